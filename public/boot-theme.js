@@ -1,0 +1,9 @@
+// Applies the stored theme before the first paint, so the splash does not flash light.
+(function () {
+  try {
+    var stored = window.localStorage.getItem('CapacitorStorage.dgfasd32jdg86g4df');
+    if (stored !== null && stored.indexOf('s:') === 0 && stored !== 's:LIGHT') document.documentElement.classList.add('theme-dark', 'ion-palette-dark');
+  } catch (e) {
+    // No storage: light theme.
+  }
+})();

@@ -1,0 +1,57 @@
+import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
+import { IonApp } from '@ionic/react';
+import { Helper } from './model/Helper';
+import { themeNotifier } from './Theme';
+import { Navigator } from './navigation/Navigator';
+import { NavigatorView } from './navigation/NavigatorView';
+import { bindBrowserHistory } from './navigation/browserHistory';
+import { OverlayHost } from './components/OverlayHost';
+import { overlays } from './components/overlays/overlayStore';
+import { pages } from './pages/registry';
+import { SplashPage } from './pages/refs';
+import { platform } from './platform';
+
+let appNavigator: Navigator | undefined;
+
+/** The one screen stack of the app, wired to the system back actions. */
+function setUpNavigator(): Navigator {
+  if (appNavigator) return appNavigator;
+  const navigator = new Navigator();
+  navigator.overlayBack = () => overlays.back();
+  navigator.onExit = () => void platform().appExit.exitApp();
+  Helper.navigator = navigator;
+  if (!platform().isNative) bindBrowserHistory(navigator);
+  platform().appExit.addBackButtonListener(() => void navigator.back());
+  void navigator.replaceAll(SplashPage());
+  appNavigator = navigator;
+  return navigator;
+}
+
+/** The root: rebuilt on every change of theme, and each build reloads the session. */
+export function MyApp() {
+  const mode = useSyncExternalStore(themeNotifier.subscribe, themeNotifier.getSnapshot, themeNotifier.getSnapshot);
+  const navigator = setUpNavigator();
+
+  useEffect(() => {
+    void new Helper()._initializePrefs();
+  }, [mode]);
+
+  useLayoutEffect(() => {
+    const dark = mode === 'dark';
+    document.documentElement.classList.toggle('ion-palette-dark', dark);
+    document.documentElement.classList.toggle('theme-dark', dark);
+    document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
+  }, [mode]);
+
+  useLayoutEffect(() => {
+    // React now draws the same splash as index.html did.
+    document.getElementById('boot-splash')?.remove();
+  }, []);
+
+  return (
+    <IonApp>
+      <NavigatorView navigator={navigator} pages={pages} />
+      <OverlayHost />
+    </IonApp>
+  );
+}

@@ -1,0 +1,167 @@
+import { useEffect, useRef, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { overlays, type AlertDialogSpec, type OpenOverlay, type PromptDialogSpec } from './overlays/overlayStore';
+import { messageBar } from './overlays/messageBar';
+import { MyAlertDialog } from './MyAlertDialog';
+import { iconFor } from './icons';
+
+/** Every dialog, sheet and message bar of the app, drawn over the pages. */
+export function OverlayHost() {
+  const open = useSyncExternalStore(overlays.subscribe, overlays.getSnapshot, overlays.getSnapshot);
+  return (
+    <>
+      {open.map((overlay) => (
+        <OverlayView key={overlay.id} overlay={overlay} />
+      ))}
+      <MessageBarView />
+    </>
+  );
+}
+
+function OverlayView({ overlay }: { overlay: OpenOverlay }) {
+  const { spec } = overlay;
+  switch (spec.kind) {
+    case 'alert':
+      return <AlertDialog spec={spec} close={overlay.close} />;
+    case 'prompt':
+      return <PromptDialog spec={spec} close={overlay.close} />;
+    case 'bottomMenu':
+      return <BottomSheet items={spec.items} close={overlay.close} />;
+    case 'custom':
+      return <>{spec.render(overlay.close)}</>;
+  }
+}
+
+/** A modal frame that a tap outside does not close; focus moves into it. */
+export function ModalFrame({ children, label, className }: { children: ReactNode; label: string; className?: string }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const previous = document.activeElement as HTMLElement | null;
+    const first = ref.current?.querySelector<HTMLElement>('input, button, [tabindex]');
+    (first ?? ref.current)?.focus();
+    return () => previous?.focus?.();
+  }, []);
+  return (
+    <div className="app-modal-backdrop">
+      <div ref={ref} className={`app-dialog ${className ?? ''}`} role="dialog" aria-modal="true" aria-label={label} tabIndex={-1}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+function AlertDialog({ spec, close }: { spec: AlertDialogSpec; close: () => void }) {
+  const colour = spec.iconGbColor ?? 'var(--app-blue)';
+  const yes = () => {
+    spec.onYesClicked?.();
+    close();
+  };
+  return (
+    <ModalFrame label={spec.message}>
+      <div className="app-dialog-body">
+        {spec.icon && (
+          <span className="app-dialog-chip" style={{ color: colour }}>
+            <span className="app-dialog-chip-bg" style={{ background: colour }} />
+            <IonIcon icon={iconFor(spec.icon)} aria-hidden="true" />
+          </span>
+        )}
+        <p className="app-dialog-message">{spec.message}</p>
+      </div>
+      <hr className="app-divider" />
+      <div className="app-dialog-actions">
+        {spec.showCancelBtn && (
+          <button type="button" className="app-text-button" onClick={close}>
+            {spec.textCancel}
+          </button>
+        )}
+        <button type="button" className="app-text-button" onClick={yes}>
+          {spec.textYes}
+        </button>
+      </div>
+    </ModalFrame>
+  );
+}
+
+function PromptDialog({ spec, close }: { spec: PromptDialogSpec; close: () => void }) {
+  const text = useSyncExternalStore(
+    MyAlertDialog.promptText.subscribe,
+    MyAlertDialog.promptText.getSnapshot,
+    MyAlertDialog.promptText.getSnapshot,
+  );
+  const validate = () => {
+    spec.action(MyAlertDialog.promptText.value);
+    close();
+  };
+  return (
+    <ModalFrame label="Saisissez votre mot de passe">
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          validate();
+        }}
+      >
+        <h2 className="app-dialog-title">Saisissez votre mot de passe</h2>
+        <input
+          className="app-input"
+          type="password"
+          placeholder="Mot de passe"
+          aria-label="Mot de passe"
+          maxLength={30}
+          autoComplete="current-password"
+          value={text}
+          onChange={(event) => (MyAlertDialog.promptText.value = event.target.value)}
+        />
+        <hr className="app-divider" />
+        <div className="app-dialog-actions">
+          <button type="button" className="app-text-button" onClick={close}>
+            Annuler
+          </button>
+          <button type="submit" className="app-text-button">
+            Valider
+          </button>
+        </div>
+      </form>
+    </ModalFrame>
+  );
+}
+
+function BottomSheet({ items, close }: { items: ReactNode[]; close: () => void }) {
+  // An item without a tap action of its own closes the sheet.
+  const onItemClick = (event: MouseEvent) => {
+    const target = event.target as HTMLElement;
+    if (!target.closest('[data-has-tap]')) close();
+  };
+  return (
+    <div className="app-modal-backdrop app-sheet-backdrop" onClick={(e) => e.target === e.currentTarget && close()}>
+      <div className="app-sheet" role="dialog" aria-modal="true" aria-label="Menu">
+        <div className="app-sheet-box">
+          {items.map((item, index) => (
+            <div key={index} className="app-sheet-item" onClick={onItemClick}>
+              {item}
+              {index < items.length - 1 && <hr className="app-divider" />}
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function MessageBarView() {
+  const shown = useSyncExternalStore(messageBar.subscribe, messageBar.getSnapshot, messageBar.getSnapshot);
+  if (!shown) return null;
+  return (
+    <div
+      key={shown.id}
+      className={`app-message-bar ${shown.type === 0 ? 'is-error' : 'is-info'}`}
+      role={shown.type === 0 ? 'alert' : 'status'}
+      data-icon={shown.icon}
+    >
+      <IonIcon icon={iconFor(shown.icon)} aria-hidden="true" />
+      <span className="app-message-text">{shown.message}</span>
+      <button type="button" className="app-message-ok" onClick={() => messageBar.dismiss(shown.id)}>
+        OK
+      </button>
+    </div>
+  );
+}

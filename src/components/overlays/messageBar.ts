@@ -1,0 +1,69 @@
+export type MessageType = 0 | 1 | 2;
+export type MessageIcon = 'no-network' | 'information' | 'success' | 'warning';
+
+export interface BarMessage {
+  readonly id: number;
+  readonly message: string;
+  readonly type: MessageType;
+  readonly icon: MessageIcon;
+}
+
+export const MESSAGE_BAR_MS = 4000;
+
+/** Message bars: one at a time, the others wait their turn. */
+class MessageBarQueue {
+  private queue: BarMessage[] = [];
+  private nextId = 1;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private listeners = new Set<() => void>();
+  private shownSnapshot: BarMessage | undefined;
+
+  enqueue(message: string, type: MessageType, icon: MessageIcon): void {
+    this.queue.push({ id: this.nextId++, message, type, icon });
+    if (this.queue.length === 1) this.startTimer();
+    this.emit();
+  }
+
+  /** "OK", or the end of the 4 seconds. */
+  dismiss(id: number): void {
+    if (this.queue[0]?.id !== id) return;
+    clearTimeout(this.timer);
+    this.queue.shift();
+    if (this.queue.length) this.startTimer();
+    this.emit();
+  }
+
+  clear(): void {
+    clearTimeout(this.timer);
+    this.queue = [];
+    this.emit();
+  }
+
+  get shown(): BarMessage | undefined {
+    return this.queue[0];
+  }
+
+  get waiting(): number {
+    return Math.max(0, this.queue.length - 1);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): BarMessage | undefined => this.shownSnapshot;
+
+  private startTimer(): void {
+    const current = this.queue[0];
+    if (!current) return;
+    this.timer = setTimeout(() => this.dismiss(current.id), MESSAGE_BAR_MS);
+  }
+
+  private emit(): void {
+    this.shownSnapshot = this.queue[0];
+    this.listeners.forEach((l) => l());
+  }
+}
+
+export const messageBar = new MessageBarQueue();

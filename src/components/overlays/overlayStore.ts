@@ -1,0 +1,94 @@
+import type { ReactNode } from 'react';
+
+export interface AlertDialogSpec {
+  kind: 'alert';
+  message: string;
+  icon?: string;
+  iconGbColor?: string;
+  onYesClicked?: () => void;
+  showCancelBtn: boolean;
+  textCancel: string;
+  textYes: string;
+}
+
+export interface PromptDialogSpec {
+  kind: 'prompt';
+  action: (text: string) => void;
+}
+
+export interface BottomMenuSpec {
+  kind: 'bottomMenu';
+  items: ReactNode[];
+}
+
+/** A dialog drawn by the page that opens it (terms of use, pickers). */
+export interface CustomOverlaySpec {
+  kind: 'custom';
+  render: (close: () => void) => ReactNode;
+  /** What the system back action does; without it the dialog closes. */
+  onBack?: () => void;
+}
+
+export type OverlaySpec = AlertDialogSpec | PromptDialogSpec | BottomMenuSpec | CustomOverlaySpec;
+
+export interface OpenOverlay {
+  readonly id: number;
+  readonly spec: OverlaySpec;
+  close(): void;
+}
+
+/** Dialogs and sheets over the pages, newest last. */
+class OverlayStore {
+  private open: OpenOverlay[] = [];
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+
+  /** Opens the overlay; the promise settles when it closes. */
+  show(spec: OverlaySpec): { overlay: OpenOverlay; closed: Promise<void> } {
+    let resolveClosed: () => void = () => undefined;
+    const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
+    const overlay: OpenOverlay = {
+      id: this.nextId++,
+      spec,
+      close: () => {
+        if (!this.open.includes(overlay)) return;
+        this.open = this.open.filter((o) => o !== overlay);
+        this.emit();
+        resolveClosed();
+      },
+    };
+    this.open = [...this.open, overlay];
+    this.emit();
+    return { overlay, closed };
+  }
+
+  /** The system back action closes the top overlay; false when there is none. */
+  back(): boolean {
+    const top = this.open[this.open.length - 1];
+    if (!top) return false;
+    if (top.spec.kind === 'custom' && top.spec.onBack) top.spec.onBack();
+    else top.close();
+    return true;
+  }
+
+  closeAll(): void {
+    [...this.open].reverse().forEach((o) => o.close());
+  }
+
+  get overlays(): readonly OpenOverlay[] {
+    return this.open;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly OpenOverlay[] => this.open;
+
+  private emit(): void {
+    this.listeners.forEach((l) => l());
+  }
+}
+
+export const overlays = new OverlayStore();

@@ -1,0 +1,18 @@
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { installPlatform } from './platform';
+import { createRealPlatform } from './platform/real';
+import { MyApp } from './MyApp';
+import './theme/styles';
+
+/** Start-up: the platform services, then the root. */
+export function main(): void {
+  // Material look everywhere; without a mode Ionic styles nothing.
+  setupIonicReact({ mode: 'md' });
+  installPlatform(createRealPlatform());
+  const root = document.getElementById('root');
+  if (!root) throw new Error('No #root element');
+  createRoot(root).render(<MyApp />);
+}
+
+main();

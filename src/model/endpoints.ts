@@ -1,0 +1,31 @@
+/** Every server action, named once. */
+export const Endpoints = {
+  verifierLogin: 'Authentification/verifierLogin',
+  authentificationDoubleFacteurs: 'Authentification/authentificationDoubleFacteurs',
+  reconnection: 'Authentification/reconnection',
+  sendEnregistrementCode: 'Authentification/sendEnregistrementCode',
+  enregistrement: 'Authentification/enregistrement',
+  updateLoginInfos: 'Authentification/updateLoginInfos',
+  saveBifactorielAuth: 'Authentification/saveBifactorielAuth',
+  toggleBifactorielAuth: 'Authentification/toggleBifactorielAuth',
+  getHistoryConnexion: 'Authentification/getHistoryConnexion',
+  changePassword: 'Authentification/changePassword',
+  addSuggestion: 'Authentification/addSuggestion',
+  getDashboard: 'Operation/getDashboard',
+  depotExpressVersClient: 'Operation/depotExpressVersClient',
+  retraitClientVersExpress: 'Operation/retraitClientVersExpress',
+  sendCodeTransaction: 'Operation/sendCodeTransaction',
+  retraitClientVersExpressByExpress: 'Operation/retraitClientVersExpressByExpress',
+  virementClientVersClient: 'Operation/virementClientVersClient',
+  virementClientVersGS: 'Operation/virementClientVersGS',
+  getExtraitCompte: 'Operation/getExtraitCompte',
+  searchMembre: 'Membre/searchMembre',
+  searchGs: 'Groupe/searchGs',
+  localiseMembreExpress: 'Membre/localiseMembreExpress',
+  updatePosition: 'Membre/updatePosition',
+  getNewNotificationsPush: 'Notification/getNewNotificationsPush',
+  getNotifications: 'Notification/getNotifications',
+  deleteNotification: 'Notification/deleteNotification',
+} as const;
+
+export type Endpoint = (typeof Endpoints)[keyof typeof Endpoints];

@@ -1,0 +1,24 @@
+import { IonIcon } from '@ionic/react';
+import { lockClosed } from 'ionicons/icons';
+import { Helper } from '../../model/Helper';
+import { platform } from '../../platform';
+import type { ServerReply } from '../../model/request';
+
+/** A blocked account: the server's message and a way out, nothing else. */
+export function BlockedPage({ reply }: { reply: ServerReply }) {
+  const message = typeof reply.message === 'string' ? reply.message : '';
+  return (
+    <div className="app-screen app-blocked">
+      {Helper.noAppBar()}
+      <div className="app-blocked-content">
+        <span className="app-blocked-disc">
+          <IonIcon icon={lockClosed} aria-hidden="true" />
+        </span>
+        <p className="app-blocked-message">{message}</p>
+        <button type="button" className="app-pill-button" onClick={() => void platform().appExit.exitApp()}>
+          Quitter
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,48 @@
+import { ScreenState } from '../../components/ScreenState';
+import { useScreenState } from '../../components/useScreenState';
+import { ThreeBounce } from '../../components/Spinners';
+import { Helper, Keys } from '../../model/Helper';
+import { MainPage, ReconnectPage, SplashPage2 } from '../refs';
+
+export const SPLASH_WAIT_MS = 5000;
+
+export class _SplashPageState extends ScreenState {
+  override initState(): void {
+    void this._route();
+  }
+
+  /** Waits, then opens the first real screen from what the session holds. No server call. */
+  async _route(): Promise<void> {
+    await this.wait(SPLASH_WAIT_MS);
+    await Helper.sessionReady;
+    if (!this.mounted) return;
+    if (!Helper.connectedUser) {
+      await Helper.showPageAndRemoveUntil(this, SplashPage2());
+    } else if (Helper.prefs?.getBool(Keys.loginExpire) === true) {
+      await Helper.showPageAndRemoveUntil(this, ReconnectPage());
+    } else {
+      await Helper.showPageAndRemoveUntil(this, MainPage());
+    }
+  }
+}
+
+/** The start screen. index.html draws the same picture before any script runs. */
+export function SplashPage() {
+  useScreenState(() => new _SplashPageState());
+  return <SplashView />;
+}
+
+export function SplashView() {
+  return (
+    <div className="app-splash">
+      <div className="app-splash-bottom">
+        <div className="app-splash-logo">
+          <img src="icons/logo.png" alt="NDAKOFIN" />
+        </div>
+        <h1 className="app-splash-title">NDAKOFIN Vedarer</h1>
+        <ThreeBounce color="white" size={20} />
+        <p className="app-splash-text">Ouverture en cours...</p>
+      </div>
+    </div>
+  );
+}

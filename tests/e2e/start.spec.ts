@@ -1,0 +1,44 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test, expect, keepScreenshot } from './fixtures';
+import { SplashScreen } from './pages/SplashScreen';
+
+test.describe('opening the app', () => {
+  test('shows the splash with its texts, with no console error and no request to another host', async ({ page, watch }) => {
+    const splash = new SplashScreen(page);
+    await splash.open();
+    await expect(splash.title).toBeVisible();
+    await expect(splash.openingText).toBeVisible();
+    await expect(splash.logo).toBeVisible();
+    await expect(page).toHaveTitle('NDAKOFIN Vedarer');
+    // React has taken over the picture drawn by the page itself.
+    await expect(page.locator('#boot-splash')).toHaveCount(0);
+    await expect(page.locator('[data-page="SplashPage"]')).toBeVisible();
+    await keepScreenshot(page, 'splash-light');
+    expect(watch.errors).toEqual([]);
+    expect(watch.foreignRequests).toEqual([]);
+  });
+
+  test('draws the splash before any script has run', async ({ browser }) => {
+    const context = await browser.newContext({ javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto('/');
+    await expect(page.locator('#boot-splash').getByText('NDAKOFIN Vedarer')).toBeVisible();
+    await expect(page.locator('#boot-splash').getByText('Ouverture en cours...')).toBeVisible();
+    await context.close();
+  });
+
+  test('follows the stored dark theme from the first paint', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dgfasd32jdg86g4df', 's:DARK'));
+    await page.goto('/');
+    await expect(page.locator('html')).toHaveClass(/theme-dark/);
+    await expect(page.locator('.app-splash').first()).toHaveCSS('background-color', 'rgb(33, 33, 33)');
+    await keepScreenshot(page, 'splash-dark');
+  });
+
+  test('the splash passes an accessibility scan', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('[data-page="SplashPage"]')).toBeVisible();
+    const results = await new AxeBuilder({ page }).analyze();
+    expect(results.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+  });
+});
