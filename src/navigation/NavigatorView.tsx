@@ -24,7 +24,7 @@ export function NavigatorView({ navigator, pages }: { navigator: Navigator; page
 function PageFrame({ entry, pages, visible, interactive }: { entry: StackEntry; pages: PageRegistry; visible: boolean; interactive: boolean }) {
   const Page = pages[entry.route.page.name] as ComponentType<object> | undefined;
   return (
-    <div
+    <main
       className={`app-page phase-${entry.phase}`}
       data-page={entry.route.page.name}
       hidden={!visible}
@@ -34,7 +34,7 @@ function PageFrame({ entry, pages, visible, interactive }: { entry: StackEntry; 
       <RouteContext.Provider value={entry.route}>
         <Suspense fallback={null}>{Page ? <Page {...(entry.route.page.props as object)} /> : null}</Suspense>
       </RouteContext.Provider>
-    </div>
+    </main>
   );
 }
 

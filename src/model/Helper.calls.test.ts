@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Helper, Keys } from './Helper';
+import { FormatError } from './json';
+import { Endpoints } from './endpoints';
+import { ScreenState } from '../components/ScreenState';
+import { messageBar } from '../components/overlays/messageBar';
+import { freshApp, type TestApp } from '../testing/harness';
+import { PlatformError } from '../platform';
+
+class Screen extends ScreenState {}
+
+let app: TestApp;
+let screen: Screen;
+
+beforeEach(async () => {
+  app = freshApp();
+  await new Helper()._initializePrefs();
+  screen = new Screen();
+  screen.mount();
+});
+
+afterEach(() => vi.unstubAllGlobals());
+
+/** The server answers every call with `body`, whatever the HTTP status. */
+function serverAnswers(body: string, status = 200) {
+  const fetch = vi.fn(() => Promise.resolve(new Response(body, { status })));
+  vi.stubGlobal('fetch', fetch);
+  return fetch;
+}
+
+describe('a call to the server', () => {
+  it('goes to the base address + controller/action with the session headers', async () => {
+    const fetch = serverAnswers('{"erreur":false,"status_code":200,"message":""}');
+    await Helper.callServer(Endpoints.getDashboard, { id_user: '12' });
+    const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
+    expect(url).toMatch(/\/app\/mobile\/Operation\/getDashboard$/);
+    expect((init.headers as Record<string, string>)['x-allow']).toBe('MOBILE');
+  });
+
+  it.each([
+    ['a success with any status code', '{"erreur":false,"status_code":500,"message":"ok"}', 'ok'],
+    ['a refusal', '{"erreur":true,"status_code":200,"message":"Mot de passe incorrect"}', 'refused'],
+    ['a reply whose erreur is not a yes/no', '{"erreur":"false","status_code":200,"message":"x"}', 'refused'],
+    ['an HTML error page', '<html>502</html>', 'failed'],
+  ])('sorts %s', async (_name, body, kind) => {
+    serverAnswers(body);
+    expect((await Helper.callServer(Endpoints.getDashboard, {})).kind).toBe(kind);
+  });
+
+  it('counts a payload that cannot be read as a failed call', async () => {
+    serverAnswers('{"erreur":false,"status_code":200,"message":"","dashboard":{}}');
+    const outcome = await Helper.callServer(Endpoints.getDashboard, {}, () => {
+      throw new FormatError('soldes missing');
+    });
+    expect(outcome.kind).toBe('failed');
+  });
+});
+
+describe('what a screen shows for a call that did not succeed', () => {
+  it('shows the network message when the call failed', async () => {
+    serverAnswers('not json');
+    const outcome = await Helper.callServer(Endpoints.verifierLogin, {});
+    if (outcome.kind === 'ok') throw new Error('expected a failure');
+    await Helper.showCallFailure(screen, outcome);
+    expect(messageBar.shown).toMatchObject({ message: Helper.MESSAGE_ERROR_RESEAU, icon: 'no-network', type: 0 });
+  });
+
+  it("shows the server's message for a refusal with status 200", async () => {
+    await Helper.showCallFailure(screen, { kind: 'refused', reply: { erreur: true, status_code: 200, message: 'Code incorrect' } });
+    expect(messageBar.shown).toMatchObject({ message: 'Code incorrect', icon: 'warning' });
+    expect(app.navigator.calls).toEqual([]);
+  });
+
+  it('shows nothing for a refusal with an unknown status code', async () => {
+    await Helper.showCallFailure(screen, { kind: 'refused', reply: { erreur: true, status_code: 500, message: 'x' } });
+    expect(messageBar.shown).toBeUndefined();
+    expect(app.navigator.calls).toEqual([]);
+  });
+});
+
+describe('expired and blocked logins', () => {
+  it('stores the login-expired flag before replacing every screen by the reconnection', async () => {
+    let flagWhenNavigating: unknown;
+    app.navigator.replaceAll = (page) => {
+      flagWhenNavigating = app.platform.fakes.preferences.backend.stored.get(Keys.loginExpire);
+      app.navigator.calls.push({ kind: 'replaceAll', page });
+      return Promise.resolve();
+    };
+    await Helper.checkHttpErrors(screen, { erreur: true, status_code: 401, message: 'Session expirée' });
+    expect(flagWhenNavigating).toBe('b:1');
+    expect(app.navigator.last?.page.name).toBe('ReconnectPage');
+  });
+
+  it('hands the whole reply to the blocked page', async () => {
+    const reply = { erreur: true, status_code: 402, message: 'Votre compte est bloqué' };
+    await Helper.checkHttpErrors(screen, reply);
+    expect(app.navigator.last).toEqual({ kind: 'replaceAll', page: { name: 'BlockedPage', props: { reply } } });
+  });
+
+  it.each([
+    { erreur: false, status_code: 401 },
+    { erreur: true, status_code: 403 },
+    { erreur: true, status_code: '401' },
+  ])('does nothing for %j', async (reply) => {
+    await Helper.checkHttpErrors(screen, reply);
+    expect(app.navigator.calls).toEqual([]);
+    expect(Helper.prefs?.getBool(Keys.loginExpire)).toBeUndefined();
+  });
+});
+
+describe('the current position', () => {
+  const here = { latitude: -1.68, longitude: 29.22 };
+  const before = { latitude: -2.5, longitude: 28.86 };
+
+  it.each([
+    { name: 'granted: the current position', service: true, permission: 'whileInUse', ask: false, current: here, expected: here, asked: false },
+    { name: 'granted without a fix: the last known one', service: true, permission: 'always', ask: false, current: null, expected: before, asked: false },
+    { name: 'service off, not asking: none, at once', service: false, permission: 'whileInUse', ask: false, current: here, expected: null, asked: false },
+    { name: 'refused, not asking: none', service: true, permission: 'denied', ask: false, current: here, expected: null, asked: false },
+    { name: 'refused for good, asking: none without asking', service: true, permission: 'deniedForever', ask: true, current: here, expected: null, asked: false },
+    { name: 'refused, asking, granted: the current position', service: true, permission: 'denied', answer: 'whileInUse', ask: true, current: here, expected: here, asked: true },
+    { name: 'refused, asking, refused again: none', service: true, permission: 'denied', answer: 'denied', ask: true, current: here, expected: null, asked: true },
+  ] as const)('$name', async ({ service, permission, ask, current, expected, asked, ...rest }) => {
+    const geo = app.platform.fakes.geolocation;
+    geo.serviceEnabled = service;
+    geo.permission = permission;
+    if ('answer' in rest) geo.answerToRequest = rest.answer;
+    geo.current = current;
+    geo.lastKnown = before;
+    await expect(Helper.getCurrentLocation(ask)).resolves.toEqual(expected);
+    expect(geo.calls.includes('requestPermissions')).toBe(asked);
+    if (!service && !ask) expect(geo.calls).not.toContain('getCurrentPosition');
+  });
+
+  it('lets the failure reach the caller when asking with the service off', async () => {
+    const geo = app.platform.fakes.geolocation;
+    geo.serviceEnabled = false;
+    await expect(Helper.getCurrentLocation(true)).rejects.toBeInstanceOf(PlatformError);
+  });
+});
+
+describe('the device name', () => {
+  it('is the model given by native code', async () => {
+    app.platform.fakes.nativeChannel.deviceName = 'TECNO KF6';
+    await expect(Helper.getDeviceName()).resolves.toBe('TECNO KF6');
+  });
+
+  it('is none when native code fails, and the failure is logged', async () => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    app.platform.fakes.nativeChannel.failWith = 'MissingPluginException';
+    await expect(Helper.getDeviceName()).resolves.toBeUndefined();
+    expect(debug).toHaveBeenCalledWith("Erreur lors de la recuperation du nom du devise: 'MissingPluginException'.");
+    debug.mockRestore();
+  });
+});

@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Helper, Keys, LOGOUT_KEYS } from './Helper';
+import { Utilisateur } from './Utilisateur';
+import { Theme, themeNotifier } from '../Theme';
+import { FakePreferenceBackend, FakePreferences } from '../platform/fakes';
+import { WebSecureToken } from '../platform/web/secureToken';
+import { freshApp, membreMap } from '../testing/harness';
+
+afterEach(() => vi.useRealTimers());
+
+/** An app whose store starts with `stored`, with the token kept in that same store as in a browser. */
+function appWithStore(stored: Record<string, string | boolean> = {}) {
+  const backend = new FakePreferenceBackend(stored);
+  const preferences = new FakePreferences(backend);
+  const app = freshApp({ preferences, secureToken: new WebSecureToken(preferences) });
+  return { ...app, backend };
+}
+
+async function loadSession(): Promise<void> {
+  await new Helper()._initializePrefs();
+}
+
+describe('loading the session', () => {
+  it('reads the stored member, token and theme', async () => {
+    appWithStore({
+      [Keys.membre]: JSON.stringify(membreMap()),
+      [Keys.token]: 'tok-1',
+      [Keys.theme]: 'DARK',
+    });
+    await loadSession();
+    expect(Helper.connectedUser?.nomComplet()).toBe('KAHINDO MUHINDO Esther');
+    expect(Helper.token).toBe('tok-1');
+    expect(themeNotifier.value).toBe('dark');
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['the text "null"', 'null'],
+    ['damaged JSON', '{"IdMembre":'],
+    ['a record of the wrong shape', JSON.stringify({ Nom: 42 })],
+  ])('has no connected member when the member key is %s', async (_name, value) => {
+    appWithStore(value === undefined ? {} : { [Keys.membre]: value });
+    await loadSession();
+    expect(Helper.connectedUser).toBeUndefined();
+  });
+
+  it('loads a member stored without security scores or account numbers', async () => {
+    const map = membreMap();
+    delete map.securite;
+    map.comptes = null;
+    appWithStore({ [Keys.membre]: JSON.stringify(map) });
+    await loadSession();
+    expect(Helper.connectedUser?.securite).toBeUndefined();
+    expect(Helper.connectedUser?.comptes).toBeUndefined();
+  });
+});
+
+describe('the device identifier', () => {
+  it('is made from the clock at the first start, stored as decimal text, and kept afterwards', async () => {
+    vi.useFakeTimers({ now: new Date('2026-12-19T10:00:00Z'), toFake: ['Date'] });
+    const { backend } = appWithStore();
+    await loadSession();
+    expect(Helper.idPhone).toBe(Date.parse('2026-12-19T10:00:00Z'));
+    expect(backend.stored.get(Keys.idPhone)).toBe(`s:${Date.parse('2026-12-19T10:00:00Z')}`);
+
+    vi.setSystemTime(new Date('2027-01-05T08:00:00Z'));
+    await loadSession();
+    expect(Helper.idPhone).toBe(Date.parse('2026-12-19T10:00:00Z'));
+  });
+
+  it('replaces a stored "null" by a new identifier', async () => {
+    const { backend } = appWithStore({ [Keys.idPhone]: 'null' });
+    await loadSession();
+    expect(Helper.idPhone).toBeGreaterThan(1_600_000_000_000);
+    expect(backend.stored.get(Keys.idPhone)).toBe(`s:${Helper.idPhone}`);
+  });
+});
+
+describe('the session headers', () => {
+  it('carry "null" for the member and the token before anyone is connected', async () => {
+    appWithStore({ [Keys.idPhone]: '1734600000000' });
+    await loadSession();
+    const headers = await Helper.headersHttp();
+    expect(Object.entries(headers)).toEqual([
+      ['x-allow', 'MOBILE'],
+      ['x-idphone', '1734600000000'],
+      ['x-idmembre', 'null'],
+      ['authorization', 'Bearer null'],
+    ]);
+  });
+
+  it('send a new token only once it has been written', async () => {
+    const { backend } = appWithStore({ [Keys.membre]: JSON.stringify(membreMap()), [Keys.token]: 'old' });
+    await loadSession();
+    backend.holdWrites = true;
+    const saving = Helper.saveTokenLocaly('new');
+    expect((await Helper.headersHttp()).authorization).toBe('Bearer old');
+    backend.releaseWrites();
+    await saving;
+    const headers = await Helper.headersHttp();
+    expect(headers.authorization).toBe('Bearer new');
+    expect(headers['x-idmembre']).toBe('55');
+  });
+});
+
+describe('the logout', () => {
+  it('removes the nine session keys in order, keeps the installation ones, and returns to the splash', async () => {
+    const every = Object.fromEntries(Object.values(Keys).map((key) => [key, key === Keys.loginExpire ? true : 'x']));
+    every[Keys.membre] = JSON.stringify(membreMap());
+    every[Keys.idPhone] = '1734600000000';
+    every[Keys.theme] = 'LIGHT';
+    const { backend, navigator } = appWithStore(every);
+    await loadSession();
+
+    await Helper.deconnexion(undefined);
+    expect(backend.operations.filter((op) => op.startsWith('remove'))).toEqual(LOGOUT_KEYS.map((key) => `remove ${key}`));
+    expect([...backend.stored.keys()].sort()).toEqual([Keys.idPhone, Keys.conditionsAcceptees, Keys.theme].sort());
+    expect(navigator.last).toEqual({ kind: 'replaceAll', page: expect.objectContaining({ name: 'SplashPage' }) });
+    await Helper.sessionReady;
+    expect(Helper.connectedUser).toBeUndefined();
+    expect(Helper.token).toBeUndefined();
+    expect(Helper.idPhone).toBe(1734600000000);
+  });
+});
+
+describe('the theme', () => {
+  it('comes up light on an empty store; the first switch gives dark and stores "DARK"', async () => {
+    const { backend } = appWithStore();
+    await loadSession();
+    expect(themeNotifier.value).toBe('light');
+    await Theme.changeTheme();
+    expect(themeNotifier.value).toBe('dark');
+    expect(backend.stored.get(Keys.theme)).toBe('s:DARK');
+    await Theme.changeTheme();
+    expect(backend.stored.get(Keys.theme)).toBe('s:LIGHT');
+  });
+
+  it.each([
+    ['LIGHT', 'light'],
+    ['DARK', 'dark'],
+    ['dark', 'dark'],
+    ['', 'dark'],
+  ])('a stored %j gives the %s mode', async (stored, mode) => {
+    appWithStore({ [Keys.theme]: stored });
+    await loadSession();
+    expect(themeNotifier.value).toBe(mode);
+  });
+});
+
+describe('saving the connected member', () => {
+  it('stores the record so that the next session load gives the same member', async () => {
+    appWithStore();
+    await loadSession();
+    const user = Utilisateur.fromMap(membreMap({ latitude: '-1.68', longitude: '29.22' }));
+    await Helper.saveConnectedUser(user);
+    Helper.connectedUser = undefined;
+    await loadSession();
+    expect(Helper.connectedUser).toEqual(user);
+  });
+});

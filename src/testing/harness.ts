@@ -1,0 +1,83 @@
+import { Helper, Store } from '../model/Helper';
+import { installPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import type { PlatformServices } from '../platform';
+import type { NavigatorService } from '../navigation/Navigator';
+import type { PageRef } from '../navigation/PageRef';
+import { themeNotifier } from '../Theme';
+import { overlays } from '../components/overlays/overlayStore';
+import { messageBar } from '../components/overlays/messageBar';
+
+/** Records what screen logic asks of navigation; a push resolves with what the test hands back. */
+export class RecordingNavigator implements NavigatorService {
+  readonly calls: Array<{ kind: 'push' | 'replaceAll'; page: PageRef }> = [];
+  private pending: Array<(value: unknown) => void> = [];
+
+  push(page: PageRef): Promise<unknown> {
+    this.calls.push({ kind: 'push', page });
+    return new Promise((resolve) => this.pending.push(resolve));
+  }
+
+  replaceAll(page: PageRef): Promise<void> {
+    this.calls.push({ kind: 'replaceAll', page });
+    this.pending.forEach((resolve) => resolve(null));
+    this.pending = [];
+    return Promise.resolve();
+  }
+
+  /** The page on top closes, handing back `value`. */
+  popTop(value: unknown): void {
+    this.pending.pop()?.(value);
+  }
+
+  get last(): { kind: 'push' | 'replaceAll'; page: PageRef } | undefined {
+    return this.calls[this.calls.length - 1];
+  }
+}
+
+export interface TestApp {
+  platform: FakePlatform;
+  navigator: RecordingNavigator;
+}
+
+/** A fresh app in memory: fake services, no session, light theme, no dialog open. */
+export function freshApp(overrides: Partial<PlatformServices> = {}): TestApp {
+  const platform = createFakePlatform(overrides);
+  installPlatform(platform);
+  const navigator = new RecordingNavigator();
+  Helper.navigator = navigator;
+  Helper.prefs = undefined;
+  Helper.connectedUser = undefined;
+  Helper.token = undefined;
+  Helper.idPhone = undefined;
+  Helper.sessionReady = Promise.resolve();
+  Store.notification = 0;
+  themeNotifier.value = 'light';
+  overlays.closeAll();
+  messageBar.clear();
+  return { platform, navigator };
+}
+
+/** Builds a member object as the server sends it, with overrides. */
+export function membreMap(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  const base: Record<string, unknown> = {
+    IdCompte: '101',
+    IdMembre: '55',
+    NumCompte: 'CI0000055',
+    Nom: 'KAHINDO',
+    Postnom: 'MUHINDO',
+    Prenom: 'Esther',
+    Sexe: 'F',
+    NumTel: '+243970000055',
+    Adresse: 'Goma, Himbi',
+    Avatar: 'default_member.png',
+    username: 'esther',
+    id_user: '12',
+    type_user: 'CLIENT',
+    status: 'ACTIF',
+    created_at: '2025-03-01 10:00:00',
+    securite: { obsolete: 80, complexite: 60, bifactoriel: 0 },
+    comptes: { USD: 'CI0000055-USD', CDF: 'CI0000055-CDF' },
+  };
+  return { ...base, ...overrides };
+}
