@@ -81,7 +81,7 @@ describe('the password prompt', () => {
     act(() => {
       void MyAlertDialog.showPromp(shownScreen(), action);
     });
-    expect((screen.getByPlaceholderText('Mot de passe') as HTMLInputElement).value).toBe('');
+    expect(screen.getByPlaceholderText<HTMLInputElement>('Mot de passe').value).toBe('');
     fireEvent.click(screen.getByText('Valider'));
     expect(action).toHaveBeenCalledWith('');
   });
@@ -126,13 +126,19 @@ describe('the message bar', () => {
     });
     expect(screen.getByRole('alert').textContent).toContain('Premier');
     expect(screen.queryByText('Deuxième')).toBeNull();
-    act(() => vi.advanceTimersByTime(MESSAGE_BAR_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(MESSAGE_BAR_MS - 1);
+    });
     expect(screen.getByText('Premier')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.getByRole('status').textContent).toContain('Deuxième');
     fireEvent.click(screen.getByText('OK'));
     expect(screen.getByText('Troisième')).toBeTruthy();
-    act(() => vi.advanceTimersByTime(MESSAGE_BAR_MS));
+    act(() => {
+      vi.advanceTimersByTime(MESSAGE_BAR_MS);
+    });
     expect(document.querySelector('.app-message-bar')).toBeNull();
   });
 

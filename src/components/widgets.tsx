@@ -44,7 +44,7 @@ export function NoDatas(props: {
   onPressed?: () => void;
 }) {
   const { image } = props;
-  let picture: ReactNode = null;
+  let picture: ReactNode;
   if (typeof image === 'string') picture = <img src={image} alt="" width={50} />;
   else if (image && typeof image === 'object' && 'icon' in image && typeof image.icon === 'string')
     picture = <IonIcon icon={image.icon} className="app-nodatas-glyph" aria-hidden="true" />;

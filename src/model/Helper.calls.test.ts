@@ -124,7 +124,7 @@ describe('the current position', () => {
     const geo = app.platform.fakes.geolocation;
     geo.serviceEnabled = service;
     geo.permission = permission;
-    if ('answer' in rest) geo.answerToRequest = rest.answer;
+    if ('answer' in rest && rest.answer) geo.answerToRequest = rest.answer;
     geo.current = current;
     geo.lastKnown = before;
     await expect(Helper.getCurrentLocation(ask)).resolves.toEqual(expected);

@@ -34,7 +34,7 @@ export type OverlaySpec = AlertDialogSpec | PromptDialogSpec | BottomMenuSpec | 
 export interface OpenOverlay {
   readonly id: number;
   readonly spec: OverlaySpec;
-  close(): void;
+  readonly close: () => void;
 }
 
 /** Dialogs and sheets over the pages, newest last. */

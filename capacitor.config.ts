@@ -1,0 +1,17 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.ndakofin.express.kivulaexpress',
+  appName: 'NDAKOFIN Vedarer',
+  webDir: 'dist',
+  server: {
+    // The web view serves the app from https://localhost, so secure-context APIs (camera, share) work.
+    androidScheme: 'https',
+    cleartext: false,
+  },
+  android: {
+    allowMixedContent: false,
+  },
+};
+
+export default config;

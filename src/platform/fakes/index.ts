@@ -1,0 +1,51 @@
+import type { PlatformServices } from '../definitions';
+import {
+  FakeAppExit,
+  FakeGeolocation,
+  FakeNativeChannel,
+  FakePermissions,
+  FakePreferences,
+  FakeSecureToken,
+} from './corePlugins';
+import { FakeMapPlugin } from './map';
+import { FakePdfViewer } from './pdfViewer';
+import { FakePrinter } from './printer';
+import { FakeQrScanner } from './qrScanner';
+
+export * from './corePlugins';
+export * from './map';
+export * from './pdfViewer';
+export * from './printer';
+export * from './qrScanner';
+
+export interface FakeHandles {
+  preferences: FakePreferences;
+  secureToken: FakeSecureToken;
+  geolocation: FakeGeolocation;
+  nativeChannel: FakeNativeChannel;
+  permissions: FakePermissions;
+  appExit: FakeAppExit;
+  printer: FakePrinter;
+  qrScanner: FakeQrScanner;
+  pdfViewer: FakePdfViewer;
+  map: FakeMapPlugin;
+}
+
+export type FakePlatform = PlatformServices & { fakes: FakeHandles };
+
+/** Every service faked; a test may put its own service in place of any of them. */
+export function createFakePlatform(overrides: Partial<PlatformServices> = {}): FakePlatform {
+  const fakes: FakeHandles = {
+    preferences: new FakePreferences(),
+    secureToken: new FakeSecureToken(),
+    geolocation: new FakeGeolocation(),
+    nativeChannel: new FakeNativeChannel(),
+    permissions: new FakePermissions(),
+    appExit: new FakeAppExit(),
+    printer: new FakePrinter(),
+    qrScanner: new FakeQrScanner(),
+    pdfViewer: new FakePdfViewer(),
+    map: new FakeMapPlugin(),
+  };
+  return { ...fakes, isNative: false, ...overrides, fakes };
+}

@@ -1,0 +1,180 @@
+import { Map as MapLibreMap, Marker, Popup, setWorkerUrl, type MapMouseEvent } from 'maplibre-gl';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import type { CameraPosition, LatLng, MapMarkerOptions, MapPlugin, MapType, MapView } from '../definitions';
+import { UnavailableError } from '../errors';
+import { fromMapLibreZoom, mapStyle, normaliseBearing, toMapLibreZoom, type TileSettings } from './mapStyle';
+
+setWorkerUrl(workerUrl);
+
+/** Longer flights jump instead, so that a tap on a far agent does not keep the user waiting. */
+const MAX_FLIGHT_MS = 4000;
+/** moveend is the normal end; this only covers a page hidden while flying, where frames stop. */
+const FLIGHT_GRACE_MS = MAX_FLIGHT_MS + 1000;
+
+function infoWindow(title: string | undefined, snippet: string | undefined): HTMLElement {
+  // Names come from the server: text nodes only, never markup.
+  const box = document.createElement('div');
+  box.className = 'map-info-window';
+  if (title) {
+    const heading = document.createElement('strong');
+    heading.textContent = title;
+    heading.style.display = 'block';
+    box.appendChild(heading);
+  }
+  if (snippet) {
+    const line = document.createElement('span');
+    line.textContent = snippet;
+    box.appendChild(line);
+  }
+  return box;
+}
+
+function iconElement(url: string, pixelRatio: number, onSize: (height: number) => void): HTMLElement {
+  const icon = document.createElement('img');
+  icon.alt = '';
+  icon.draggable = false;
+  icon.style.cursor = 'pointer';
+  icon.addEventListener(
+    'load',
+    () => {
+      const height = icon.naturalHeight / pixelRatio;
+      icon.style.width = `${icon.naturalWidth / pixelRatio}px`;
+      icon.style.height = `${height}px`;
+      onSize(height);
+    },
+    { once: true },
+  );
+  icon.src = url;
+  return icon;
+}
+
+class MapLibreView implements MapView {
+  private readonly markers = new Map<string, Marker>();
+  private flights = 0;
+
+  constructor(
+    private readonly map: MapLibreMap,
+    private readonly settings: TileSettings,
+  ) {}
+
+  setMapType(type: MapType): void {
+    this.map.setStyle(mapStyle(type, this.settings));
+  }
+
+  addMarker(options: MapMarkerOptions): void {
+    this.removeMarker(options.id);
+    const popup =
+      options.title || options.snippet
+        ? new Popup({ anchor: 'bottom', closeButton: false, maxWidth: '260px' }).setDOMContent(
+            infoWindow(options.title, options.snippet),
+          )
+        : undefined;
+    // The info window sits on the icon's top edge; the default marker computes its own offset.
+    const element = options.iconUrl
+      ? iconElement(options.iconUrl, options.iconPixelRatio ?? 1, (height) => popup?.setOffset([0, -height]))
+      : undefined;
+    const marker = new Marker({ element, anchor: 'bottom' }).setLngLat([
+      options.position.longitude,
+      options.position.latitude,
+    ]);
+    if (popup) marker.setPopup(popup);
+    if (options.onTap) {
+      const onTap = options.onTap;
+      marker.getElement().addEventListener('click', () => onTap());
+    }
+    marker.addTo(this.map);
+    this.markers.set(options.id, marker);
+  }
+
+  removeMarker(id: string): void {
+    this.markers.get(id)?.remove();
+    this.markers.delete(id);
+  }
+
+  showInfoWindow(id: string): void {
+    const marker = this.markers.get(id);
+    if (marker?.getPopup() && !marker.getPopup()?.isOpen()) marker.togglePopup();
+  }
+
+  animateCamera(camera: CameraPosition): Promise<void> {
+    // Each flight tags its events, so the end of an interrupted earlier flight does not end this one.
+    const flight = ++this.flights;
+    return new Promise((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        this.map.off('moveend', onEnd);
+        resolve();
+      };
+      const onEnd = (event: object): void => {
+        if ((event as { flight?: unknown }).flight === flight) done();
+      };
+      const timer = setTimeout(done, FLIGHT_GRACE_MS);
+      this.map.on('moveend', onEnd);
+      this.map.flyTo(
+        {
+          center: [camera.target.longitude, camera.target.latitude],
+          zoom: toMapLibreZoom(camera.zoom),
+          bearing: camera.bearing ?? 0,
+          pitch: 0,
+          maxDuration: MAX_FLIGHT_MS,
+        },
+        { flight },
+      );
+    });
+  }
+
+  getCamera(): CameraPosition {
+    const center = this.map.getCenter();
+    return {
+      target: { latitude: center.lat, longitude: center.lng },
+      zoom: fromMapLibreZoom(this.map.getZoom()),
+      bearing: normaliseBearing(this.map.getBearing()),
+    };
+  }
+
+  onTap(listener: (position: LatLng) => void): () => void {
+    const onClick = (event: MapMouseEvent): void => {
+      // A tap on a marker or its window reaches the map too; it belongs to the marker.
+      const target = event.originalEvent.target;
+      if (target instanceof Element && target.closest('.maplibregl-marker, .maplibregl-popup')) return;
+      listener({ latitude: event.lngLat.lat, longitude: event.lngLat.lng });
+    };
+    this.map.on('click', onClick);
+    return () => {
+      this.map.off('click', onClick);
+    };
+  }
+
+  destroy(): void {
+    this.markers.forEach((marker) => marker.remove());
+    this.markers.clear();
+    this.map.remove();
+  }
+}
+
+export function createMapLibreView(
+  options: Parameters<MapPlugin['create']>[0],
+  settings: TileSettings,
+): MapView {
+  const tilt = options.tiltGestures === true;
+  let map: MapLibreMap;
+  try {
+    map = new MapLibreMap({
+      container: options.element,
+      style: mapStyle(options.mapType, settings),
+      center: [options.camera.target.longitude, options.camera.target.latitude],
+      zoom: toMapLibreZoom(options.camera.zoom),
+      bearing: options.camera.bearing ?? 0,
+      pitch: 0,
+      maxPitch: tilt ? 60 : 0,
+      pitchWithRotate: tilt,
+      touchPitch: tilt,
+      attributionControl: settings.attribution ? { compact: true } : false,
+    });
+  } catch (error) {
+    // No WebGL on this device or browser.
+    throw new UnavailableError(error instanceof Error ? error.message : 'The map cannot be drawn');
+  }
+  return new MapLibreView(map, settings);
+}
