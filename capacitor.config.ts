@@ -12,6 +12,10 @@ const config: CapacitorConfig = {
   android: {
     allowMixedContent: false,
   },
+  plugins: {
+    // Dark bars with light icons in every mode; otherwise the bars follow day/night at start.
+    SystemBars: { style: 'DARK' },
+  },
 };
 
 export default config;

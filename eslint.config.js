@@ -23,7 +23,7 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
       parserOptions: {
         projectService: {
-          allowDefaultProject: ['eslint.config.js', 'bench/*.mjs', 'bench/*/*.mjs', 'assets-src/*.mjs'],
+          allowDefaultProject: ['eslint.config.js', 'bench/*.mjs', 'bench/*/*.mjs', 'assets-src/*.mjs', 'public/*.js'],
         },
         tsconfigRootDir: import.meta.dirname,
       },

@@ -3,7 +3,7 @@
   try {
     var stored = window.localStorage.getItem('CapacitorStorage.dgfasd32jdg86g4df');
     if (stored !== null && stored.indexOf('s:') === 0 && stored !== 's:LIGHT') document.documentElement.classList.add('theme-dark', 'ion-palette-dark');
-  } catch (e) {
+  } catch {
     // No storage: light theme.
   }
 })();

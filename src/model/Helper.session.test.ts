@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Helper, Keys, LOGOUT_KEYS } from './Helper';
 import { Utilisateur } from './Utilisateur';
 import { Theme, themeNotifier } from '../Theme';

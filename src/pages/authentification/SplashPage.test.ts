@@ -6,7 +6,7 @@ import { freshApp, membreMap } from '../../testing/harness';
 
 afterEach(() => vi.useRealTimers());
 
-async function startWith(stored: Record<string, string | boolean>) {
+function startWith(stored: Record<string, string | boolean>) {
   vi.useFakeTimers();
   const app = freshApp({ preferences: new FakePreferences(new FakePreferenceBackend(stored)) });
   void new Helper()._initializePrefs();
@@ -26,7 +26,7 @@ describe('the start routing', () => {
     ['a member, no flag', { [Keys.membre]: member }, 'MainPage'],
     ['a member, a flag that is not a yes/no value', { [Keys.membre]: member, [Keys.loginExpire]: 'true' }, 'MainPage'],
   ])('with %s opens %s after five seconds, replacing the splash', async (_name, stored, page) => {
-    const { app } = await startWith(stored);
+    const { app } = startWith(stored);
     await vi.advanceTimersByTimeAsync(SPLASH_WAIT_MS - 1);
     expect(app.navigator.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -50,7 +50,7 @@ describe('the start routing', () => {
   });
 
   it('goes nowhere once the splash has closed', async () => {
-    const { app, splash } = await startWith({});
+    const { app, splash } = startWith({});
     splash.unmount();
     await vi.advanceTimersByTimeAsync(SPLASH_WAIT_MS * 2);
     expect(app.navigator.calls).toEqual([]);

@@ -1,0 +1,3 @@
+import { controller } from './registry.js';
+
+export const operation = controller('Operation', {});

@@ -1,0 +1,37 @@
+/** Every reply of the API: the three common fields, then the payload of the endpoint. */
+export type Reply = { erreur: boolean; status_code: number; message: string } & Record<string, unknown>;
+
+export const MESSAGES = {
+  succes: 'Opération effectuée avec succès',
+  sessionExpiree: 'Votre session a expiré, veuillez vous reconnecter',
+  compteBloque: 'Votre compte est bloqué. Veuillez contacter votre agence NDAKOFIN',
+  reserveAuxAgents: 'Cette opération est réservée aux agents Vedarer',
+  autreCompte: 'Cette opération ne concerne pas votre compte',
+  requeteSansDonnees: 'Requête invalide : les données de la requête sont absentes',
+  requeteIllisible: 'Requête invalide : les données de la requête sont illisibles',
+  requeteTropGrande: 'Requête invalide : les données de la requête sont trop volumineuses',
+  accesRefuse: 'Accès refusé : cette application n’est pas autorisée',
+  serviceInconnu: 'Le service demandé n’existe pas',
+  erreurInterne: 'Une erreur est survenue sur le serveur. Veuillez réessayer plus tard',
+} as const;
+
+export function success(payload: Record<string, unknown> = {}, message: string = MESSAGES.succes): Reply {
+  return { erreur: false, status_code: 200, message, ...payload };
+}
+
+/** A refusal the app shows to the user as it is (a wrong password, an insufficient balance). */
+export function refusal(message: string): Reply {
+  return { erreur: true, status_code: 200, message };
+}
+
+export function failure(statusCode: number, message: string): Reply {
+  return { erreur: true, status_code: statusCode, message };
+}
+
+/** Thrown by a handler or a helper to end the request with this reply. */
+export class ReplyError extends Error {
+  constructor(readonly reply: Reply) {
+    super(reply.message);
+    this.name = 'ReplyError';
+  }
+}

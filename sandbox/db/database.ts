@@ -1,0 +1,112 @@
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+export type Db = Database.Database;
+
+export const MIGRATIONS_DIR = join(import.meta.dirname, 'migrations');
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+/** The migration files, "001_schema.sql" and so on, in the order of their numbers. */
+export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
+  const migrations = readdirSync(dir)
+    .filter((file) => file.endsWith('.sql'))
+    .map((file) => {
+      const match = /^(\d+)_[\w-]+\.sql$/.exec(file);
+      if (!match) throw new Error(`migration file name must look like 001_name.sql: ${file}`);
+      return { version: Number(match[1]), name: file, sql: readFileSync(join(dir, file), 'utf8') };
+    })
+    .sort((a, b) => a.version - b.version);
+  migrations.forEach((migration, index) => {
+    if (index > 0 && migration.version === migrations[index - 1]?.version) {
+      throw new Error(`two migrations share the number ${migration.version}`);
+    }
+  });
+  return migrations;
+}
+
+function checksum(sql: string): string {
+  return createHash('sha256').update(sql).digest('hex');
+}
+
+/**
+ * Applies the migrations that this database has not seen, each in its own transaction.
+ * An applied migration whose file changed since is refused: the database would no longer match
+ * what the files describe, and the fix is a fresh database.
+ */
+export function migrate(db: Db, migrations = readMigrations()): number[] {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version    INTEGER PRIMARY KEY,
+    name       TEXT NOT NULL,
+    checksum   TEXT NOT NULL,
+    applied_at TEXT NOT NULL
+  )`);
+  const applied = new Map(
+    db
+      .prepare<[], { version: number; checksum: string }>('SELECT version, checksum FROM schema_migrations')
+      .all()
+      .map((row) => [row.version, row.checksum]),
+  );
+  const record = db.prepare(
+    'INSERT INTO schema_migrations (version, name, checksum, applied_at) VALUES (?, ?, ?, ?)',
+  );
+  const done: number[] = [];
+  for (const migration of migrations) {
+    const known = applied.get(migration.version);
+    if (known !== undefined) {
+      if (known !== checksum(migration.sql)) {
+        throw new Error(
+          `migration ${migration.name} changed after it was applied to this database; start with SANDBOX_FRESH_DB=1`,
+        );
+      }
+      continue;
+    }
+    db.transaction(() => {
+      db.exec(migration.sql);
+      record.run(migration.version, migration.name, checksum(migration.sql), new Date().toISOString());
+    })();
+    done.push(migration.version);
+  }
+  return done;
+}
+
+/** Opens (creating when missing) and migrates a database; ":memory:" gives a private one for tests. */
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  let db: Db;
+  try {
+    db = new Database(file);
+  } catch (error) {
+    // npx and npm scripts may pick another Node.js than the one better-sqlite3 was built for.
+    if ((error as { code?: string }).code === 'ERR_DLOPEN_FAILED') {
+      throw new Error(
+        `better-sqlite3 cannot load under Node.js ${process.version}; run the sandbox with the Node.js it was built for`,
+        {
+          cause: error,
+        },
+      );
+    }
+    throw error;
+  }
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function getMeta(db: Db, key: string): string | undefined {
+  return db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?').get(key)?.value;
+}
+
+export function setMeta(db: Db, key: string, value: string): void {
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
+}

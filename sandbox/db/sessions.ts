@@ -1,0 +1,55 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { Db } from './database.js';
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Opens a session for a user and returns its token, which is stored only as a hash. */
+export function openSession(
+  db: Db,
+  userId: number,
+  options: { now: Date; lifetimeSeconds: number; phoneId?: string | null },
+): string {
+  const token = randomBytes(32).toString('base64url');
+  const expiresAt = new Date(options.now.getTime() + options.lifetimeSeconds * 1000);
+  db.prepare(
+    'INSERT INTO sessions (token_hash, user_id, phone_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  ).run(
+    hashToken(token),
+    userId,
+    options.phoneId ?? null,
+    options.now.toISOString(),
+    expiresAt.toISOString(),
+  );
+  return token;
+}
+
+export interface SessionRow {
+  sessionId: number;
+  userId: number;
+  memberId: number;
+  username: string;
+  typeUser: 'CLIENT' | 'EXPRESS';
+  status: 'ACTIF' | 'BLOQUE';
+  expiresAt: string;
+  revokedAt: string | null;
+}
+
+export function findSession(db: Db, token: string): SessionRow | undefined {
+  return db
+    .prepare<[string], SessionRow>(
+      `SELECT s.id AS sessionId, u.id AS userId, u.member_id AS memberId, u.username, u.type_user AS typeUser,
+              u.status, s.expires_at AS expiresAt, s.revoked_at AS revokedAt
+         FROM sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.token_hash = ?`,
+    )
+    .get(hashToken(token));
+}
+
+/** Ends every open session of a user but one (after a password change, for example). */
+export function revokeSessions(db: Db, userId: number, now: Date, exceptSessionId?: number): number {
+  return db
+    .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND id IS NOT ?')
+    .run(now.toISOString(), userId, exceptSessionId ?? null).changes;
+}

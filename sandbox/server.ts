@@ -1,0 +1,174 @@
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { DestinationStream } from 'pino';
+import { apiRegistry } from './api/index.js';
+import type { ApiConfig, HandlerContext, Registry, RequestHeaders } from './api/registry.js';
+import { failure, MESSAGES, ReplyError, type Reply } from './api/replies.js';
+import { REPO_ROOT } from './config.js';
+import type { Db } from './db/database.js';
+import { DEFAULT_PASSWORD_COST, type PasswordCost } from './db/passwords.js';
+import { loggerOptions } from './logging.js';
+import { createSmsOutbox, type SmsOutbox } from './sms.js';
+
+export interface BuildServerOptions {
+  db: Db;
+  sessionSeconds?: number;
+  /** Cost of new password hashes; only tests pass a lower one. */
+  passwordCost?: PasswordCost;
+  /** The endpoints; the app's whole API unless a test gives its own. */
+  registry?: Registry;
+  /** The built app; `/` explains how to build it when this has no index.html. */
+  distDir?: string;
+  assetsDir?: string;
+  clock?: () => Date;
+  logLevel?: string;
+  logStream?: DestinationStream;
+  sms?: SmsOutbox;
+}
+
+const API_ROUTE = '/app/mobile/:controller/:action';
+
+const NOT_BUILT_TEXT =
+  "L'application n'est pas encore construite. Lancez « npm run build » puis redémarrez le serveur (ou lancez « npm start »).\n";
+
+function firstValue(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function sessionHeaders(request: FastifyRequest): RequestHeaders {
+  const { headers } = request;
+  return {
+    'x-allow': firstValue(headers['x-allow']),
+    'x-idphone': firstValue(headers['x-idphone']),
+    'x-idmembre': firstValue(headers['x-idmembre']),
+    authorization: firstValue(headers.authorization),
+  };
+}
+
+/** The request object from the form field `data`, or the reply that refuses it. */
+function readData(body: unknown): { data: Record<string, unknown> } | { refused: Reply } {
+  const text = body !== null && typeof body === 'object' ? (body as Record<string, unknown>).data : undefined;
+  if (text === undefined || text === '') return { refused: failure(400, MESSAGES.requeteSansDonnees) };
+  if (typeof text !== 'string') return { refused: failure(400, MESSAGES.requeteIllisible) };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // Not logged: the parser's message quotes the text, which may hold a password.
+    return { refused: failure(400, MESSAGES.requeteIllisible) };
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    return { refused: failure(400, MESSAGES.requeteIllisible) };
+  }
+  return { data: parsed as Record<string, unknown> };
+}
+
+function isReply(value: unknown): value is Reply {
+  if (value === null || typeof value !== 'object') return false;
+  const reply = value as Record<string, unknown>;
+  return (
+    typeof reply.erreur === 'boolean' &&
+    Number.isInteger(reply.status_code) &&
+    typeof reply.message === 'string'
+  );
+}
+
+/** The app never reads the HTTP status; it is set for people and tools reading the traffic. */
+function sendReply(reply: FastifyReply, body: Reply): FastifyReply {
+  const status = body.erreur && body.status_code >= 400 && body.status_code <= 599 ? body.status_code : 200;
+  return reply.code(status).type('application/json; charset=utf-8').send(body);
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+export function buildServer(options: BuildServerOptions): FastifyInstance {
+  const { db } = options;
+  const registry = options.registry ?? apiRegistry;
+  const clock = options.clock ?? (() => new Date());
+  const sms = options.sms ?? createSmsOutbox(db);
+  const config: ApiConfig = {
+    sessionSeconds: options.sessionSeconds ?? 30 * 60,
+    passwordCost: options.passwordCost ?? DEFAULT_PASSWORD_COST,
+  };
+  const distDir = options.distDir ?? join(REPO_ROOT, 'dist');
+  const assetsDir = options.assetsDir ?? join(import.meta.dirname, 'assets');
+
+  const app = Fastify({ logger: loggerOptions(options.logLevel ?? 'info', options.logStream) });
+
+  void app.register(formbody);
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error }, 'request failed');
+      return sendReply(reply, failure(500, MESSAGES.erreurInterne));
+    }
+    // Body parser errors may quote the body, so only their code is logged.
+    request.log.info({ errorCode: error.code }, 'request refused');
+    if (status === 413) return sendReply(reply, failure(413, MESSAGES.requeteTropGrande));
+    return sendReply(reply, failure(400, MESSAGES.requeteIllisible));
+  });
+
+  app.setNotFoundHandler((_request, reply) => sendReply(reply, failure(404, MESSAGES.serviceInconnu)));
+
+  app.post<{ Params: { controller: string; action: string } }>(API_ROUTE, async (request, reply) => {
+    const handler = registry.get(`${request.params.controller}/${request.params.action}`);
+    if (!handler) return sendReply(reply, failure(404, MESSAGES.serviceInconnu));
+    const headers = sessionHeaders(request);
+    if (headers['x-allow'] !== 'MOBILE') return sendReply(reply, failure(403, MESSAGES.accesRefuse));
+    const read = readData(request.body);
+    if ('refused' in read) return sendReply(reply, read.refused);
+    const ctx: HandlerContext = { data: read.data, headers, db, now: clock(), sms, config, log: request.log };
+    let result: unknown;
+    try {
+      result = await handler(ctx);
+    } catch (error) {
+      if (error instanceof ReplyError) return sendReply(reply, error.reply);
+      throw error;
+    }
+    if (!isReply(result)) {
+      request.log.error('handler returned no reply object');
+      return sendReply(reply, failure(500, MESSAGES.erreurInterne));
+    }
+    return sendReply(reply, result);
+  });
+
+  app.get('/sandbox/health', () => ({ ok: true }));
+
+  // Development route: end-to-end tests read their codes here. Loopback only, whatever the host bound.
+  app.get<{ Querystring: { to?: string } }>('/sandbox/sms', (request, reply) => {
+    if (!isLoopback(request.socket.remoteAddress)) {
+      return reply
+        .code(403)
+        .send(failure(403, 'Cette adresse ne répond qu’aux appels depuis la machine du serveur'));
+    }
+    const to = typeof request.query.to === 'string' ? request.query.to : undefined;
+    return reply.send(sms.list(to === undefined ? {} : { to }));
+  });
+
+  void app.register(fastifyStatic, {
+    root: join(assetsDir, 'mobile'),
+    prefix: '/app/mobile/assets/',
+    decorateReply: false,
+  });
+  void app.register(fastifyStatic, {
+    root: join(assetsDir, 'membres'),
+    prefix: '/app/pages/img/membres/',
+    decorateReply: false,
+  });
+
+  if (existsSync(join(distDir, 'index.html'))) {
+    void app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false });
+  } else {
+    app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT));
+  }
+
+  return app;
+}
