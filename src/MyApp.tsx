@@ -29,8 +29,17 @@ function setUpNavigator(): Navigator {
 
 /** The root: rebuilt on every change of theme, and each build reloads the session. */
 export function MyApp() {
-  const mode = useSyncExternalStore(themeNotifier.subscribe, themeNotifier.getSnapshot, themeNotifier.getSnapshot);
+  const mode = useSyncExternalStore(
+    themeNotifier.subscribe,
+    themeNotifier.getSnapshot,
+    themeNotifier.getSnapshot,
+  );
   const navigator = setUpNavigator();
+  const closed = useSyncExternalStore(
+    Helper.appClosed.subscribe,
+    Helper.appClosed.getSnapshot,
+    Helper.appClosed.getSnapshot,
+  );
 
   useEffect(() => {
     void new Helper()._initializePrefs();
@@ -48,10 +57,26 @@ export function MyApp() {
     document.getElementById('boot-splash')?.remove();
   }, []);
 
+  if (closed) return <AppClosed />;
+
   return (
     <IonApp>
       <NavigatorView navigator={navigator} pages={pages} />
       <OverlayHost />
     </IonApp>
+  );
+}
+
+/** A browser tab cannot close itself: leaving the app shows this instead. */
+function AppClosed() {
+  return (
+    <main className="app-closed">
+      <img src="icons/logo_min.png" alt="" width={64} height={64} />
+      <h1>NDAKOFIN Vedarer</h1>
+      <p>L'application est fermée.</p>
+      <button type="button" className="app-pill-button" onClick={() => location.reload()}>
+        Rouvrir l'application
+      </button>
+    </main>
   );
 }

@@ -1,6 +1,11 @@
 import { useEffect, useRef, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
-import { overlays, type AlertDialogSpec, type OpenOverlay, type PromptDialogSpec } from './overlays/overlayStore';
+import {
+  overlays,
+  type AlertDialogSpec,
+  type OpenOverlay,
+  type PromptDialogSpec,
+} from './overlays/overlayStore';
 import { messageBar } from './overlays/messageBar';
 import { MyAlertDialog } from './MyAlertDialog';
 import { iconFor } from './icons';
@@ -33,17 +38,33 @@ function OverlayView({ overlay }: { overlay: OpenOverlay }) {
 }
 
 /** A modal frame that a tap outside does not close; focus moves into it. */
-export function ModalFrame({ children, label, className }: { children: ReactNode; label: string; className?: string }) {
+export function ModalFrame({
+  children,
+  label,
+  className,
+}: {
+  children: ReactNode;
+  label: string;
+  className?: string;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const previous = document.activeElement as HTMLElement | null;
-    const first = ref.current?.querySelector<HTMLElement>('input, button, [tabindex]');
-    (first ?? ref.current)?.focus();
+    // Into the first field when there is one; otherwise the dialog itself, so no button looks pressed.
+    const field = ref.current?.querySelector<HTMLElement>('input');
+    (field ?? ref.current)?.focus();
     return () => previous?.focus?.();
   }, []);
   return (
     <div className="app-modal-backdrop">
-      <div ref={ref} className={`app-dialog ${className ?? ''}`} role="dialog" aria-modal="true" aria-label={label} tabIndex={-1}>
+      <div
+        ref={ref}
+        className={`app-dialog ${className ?? ''}`}
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        tabIndex={-1}
+      >
         {children}
       </div>
     </div>
@@ -132,7 +153,10 @@ function BottomSheet({ items, close }: { items: ReactNode[]; close: () => void }
     if (!target.closest('[data-has-tap]')) close();
   };
   return (
-    <div className="app-modal-backdrop app-sheet-backdrop" onClick={(e) => e.target === e.currentTarget && close()}>
+    <div
+      className="app-modal-backdrop app-sheet-backdrop"
+      onClick={(e) => e.target === e.currentTarget && close()}
+    >
       <div className="app-sheet" role="dialog" aria-modal="true" aria-label="Menu">
         <div className="app-sheet-box">
           {items.map((item, index) => (

@@ -12,7 +12,12 @@ export function ThreeBounce({ color = 'white', size = 20 }: { color?: string; si
 /** Twelve fading dots in a circle, one cycle per 1200 ms. */
 export function FadingCircle({ color = 'var(--app-primary)', size = 20 }: { color?: string; size?: number }) {
   return (
-    <span className="app-fading-circle" role="progressbar" aria-label="Chargement" style={{ width: size, height: size }}>
+    <span
+      className="app-fading-circle"
+      role="progressbar"
+      aria-label="Chargement"
+      style={{ width: size, height: size }}
+    >
       {Array.from({ length: 12 }, (_, i) => (
         <span key={i} style={{ transform: `rotate(${i * 30}deg)` }}>
           <span style={{ background: color, animationDelay: `${-1.2 + i * 0.1}s` }} />

@@ -9,7 +9,10 @@ type Props = Omit<InputHTMLAttributes<HTMLInputElement>, 'placeholder' | 'prefix
 };
 
 /** A text field drawn with the app's field look. */
-export const TextField = forwardRef<HTMLInputElement, Props>(function TextField({ decoration, error, className, ...input }, ref) {
+export const TextField = forwardRef<HTMLInputElement, Props>(function TextField(
+  { decoration, error, className, ...input },
+  ref,
+) {
   const classes = [
     'app-field',
     decoration.enableBorder ? 'is-outlined' : 'is-bare',
@@ -18,11 +21,18 @@ export const TextField = forwardRef<HTMLInputElement, Props>(function TextField(
     input.disabled ? 'is-disabled' : '',
     className ?? '',
   ].join(' ');
-  const start = decoration.prefix ?? (decoration.icon ? <IonIcon icon={iconFor(decoration.icon)} aria-hidden="true" /> : null);
+  const start =
+    decoration.prefix ??
+    (decoration.icon ? <IonIcon icon={iconFor(decoration.icon)} aria-hidden="true" /> : null);
   return (
     <div className={classes}>
       {start && <span className="app-field-prefix">{start}</span>}
-      <input ref={ref} placeholder={decoration.hint} aria-label={input['aria-label'] ?? decoration.hint} {...input} />
+      <input
+        ref={ref}
+        placeholder={decoration.hint}
+        aria-label={input['aria-label'] ?? decoration.hint}
+        {...input}
+      />
       {decoration.suffix && <span className="app-field-suffix">{decoration.suffix}</span>}
     </div>
   );

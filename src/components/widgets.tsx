@@ -9,7 +9,12 @@ type Margin = number | { top?: number; right?: number; bottom?: number; left?: n
 
 function marginStyle(margin: Margin): CSSProperties {
   if (typeof margin === 'number') return { margin };
-  return { marginTop: margin.top ?? 0, marginRight: margin.right ?? 0, marginBottom: margin.bottom ?? 0, marginLeft: margin.left ?? 0 };
+  return {
+    marginTop: margin.top ?? 0,
+    marginRight: margin.right ?? 0,
+    marginBottom: margin.bottom ?? 0,
+    marginLeft: margin.left ?? 0,
+  };
 }
 
 /** An information box with a thick left border. */
@@ -63,7 +68,15 @@ export function NoDatas(props: {
 }
 
 /** A waiting strip, drawn only over data already shown. */
-export function Loading({ list, loading, message = 'Chargement en cours ...' }: { list: readonly unknown[]; loading: boolean; message?: string }) {
+export function Loading({
+  list,
+  loading,
+  message = 'Chargement en cours ...',
+}: {
+  list: readonly unknown[];
+  loading: boolean;
+  message?: string;
+}) {
   if (!loading || list.length === 0) return null;
   return (
     <div className="app-loading-strip" role="status">

@@ -62,17 +62,27 @@ describe('what a screen shows for a call that did not succeed', () => {
     const outcome = await Helper.callServer(Endpoints.verifierLogin, {});
     if (outcome.kind === 'ok') throw new Error('expected a failure');
     await Helper.showCallFailure(screen, outcome);
-    expect(messageBar.shown).toMatchObject({ message: Helper.MESSAGE_ERROR_RESEAU, icon: 'no-network', type: 0 });
+    expect(messageBar.shown).toMatchObject({
+      message: Helper.MESSAGE_ERROR_RESEAU,
+      icon: 'no-network',
+      type: 0,
+    });
   });
 
   it("shows the server's message for a refusal with status 200", async () => {
-    await Helper.showCallFailure(screen, { kind: 'refused', reply: { erreur: true, status_code: 200, message: 'Code incorrect' } });
+    await Helper.showCallFailure(screen, {
+      kind: 'refused',
+      reply: { erreur: true, status_code: 200, message: 'Code incorrect' },
+    });
     expect(messageBar.shown).toMatchObject({ message: 'Code incorrect', icon: 'warning' });
     expect(app.navigator.calls).toEqual([]);
   });
 
   it('shows nothing for a refusal with an unknown status code', async () => {
-    await Helper.showCallFailure(screen, { kind: 'refused', reply: { erreur: true, status_code: 500, message: 'x' } });
+    await Helper.showCallFailure(screen, {
+      kind: 'refused',
+      reply: { erreur: true, status_code: 500, message: 'x' },
+    });
     expect(messageBar.shown).toBeUndefined();
     expect(app.navigator.calls).toEqual([]);
   });
@@ -94,7 +104,10 @@ describe('expired and blocked logins', () => {
   it('hands the whole reply to the blocked page', async () => {
     const reply = { erreur: true, status_code: 402, message: 'Votre compte est bloqué' };
     await Helper.checkHttpErrors(screen, reply);
-    expect(app.navigator.last).toEqual({ kind: 'replaceAll', page: { name: 'BlockedPage', props: { reply } } });
+    expect(app.navigator.last).toEqual({
+      kind: 'replaceAll',
+      page: { name: 'BlockedPage', props: { reply } },
+    });
   });
 
   it.each([
@@ -113,13 +126,71 @@ describe('the current position', () => {
   const before = { latitude: -2.5, longitude: 28.86 };
 
   it.each([
-    { name: 'granted: the current position', service: true, permission: 'whileInUse', ask: false, current: here, expected: here, asked: false },
-    { name: 'granted without a fix: the last known one', service: true, permission: 'always', ask: false, current: null, expected: before, asked: false },
-    { name: 'service off, not asking: none, at once', service: false, permission: 'whileInUse', ask: false, current: here, expected: null, asked: false },
-    { name: 'refused, not asking: none', service: true, permission: 'denied', ask: false, current: here, expected: null, asked: false },
-    { name: 'refused for good, asking: none without asking', service: true, permission: 'deniedForever', ask: true, current: here, expected: null, asked: false },
-    { name: 'refused, asking, granted: the current position', service: true, permission: 'denied', answer: 'whileInUse', ask: true, current: here, expected: here, asked: true },
-    { name: 'refused, asking, refused again: none', service: true, permission: 'denied', answer: 'denied', ask: true, current: here, expected: null, asked: true },
+    {
+      name: 'granted: the current position',
+      service: true,
+      permission: 'whileInUse',
+      ask: false,
+      current: here,
+      expected: here,
+      asked: false,
+    },
+    {
+      name: 'granted without a fix: the last known one',
+      service: true,
+      permission: 'always',
+      ask: false,
+      current: null,
+      expected: before,
+      asked: false,
+    },
+    {
+      name: 'service off, not asking: none, at once',
+      service: false,
+      permission: 'whileInUse',
+      ask: false,
+      current: here,
+      expected: null,
+      asked: false,
+    },
+    {
+      name: 'refused, not asking: none',
+      service: true,
+      permission: 'denied',
+      ask: false,
+      current: here,
+      expected: null,
+      asked: false,
+    },
+    {
+      name: 'refused for good, asking: none without asking',
+      service: true,
+      permission: 'deniedForever',
+      ask: true,
+      current: here,
+      expected: null,
+      asked: false,
+    },
+    {
+      name: 'refused, asking, granted: the current position',
+      service: true,
+      permission: 'denied',
+      answer: 'whileInUse',
+      ask: true,
+      current: here,
+      expected: here,
+      asked: true,
+    },
+    {
+      name: 'refused, asking, refused again: none',
+      service: true,
+      permission: 'denied',
+      answer: 'denied',
+      ask: true,
+      current: here,
+      expected: null,
+      asked: true,
+    },
   ] as const)('$name', async ({ service, permission, ask, current, expected, asked, ...rest }) => {
     const geo = app.platform.fakes.geolocation;
     geo.serviceEnabled = service;
@@ -149,7 +220,9 @@ describe('the device name', () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     app.platform.fakes.nativeChannel.failWith = 'MissingPluginException';
     await expect(Helper.getDeviceName()).resolves.toBeUndefined();
-    expect(debug).toHaveBeenCalledWith("Erreur lors de la recuperation du nom du devise: 'MissingPluginException'.");
+    expect(debug).toHaveBeenCalledWith(
+      "Erreur lors de la recuperation du nom du devise: 'MissingPluginException'.",
+    );
     debug.mockRestore();
   });
 });

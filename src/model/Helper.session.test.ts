@@ -105,7 +105,9 @@ describe('the session headers', () => {
 
 describe('the logout', () => {
   it('removes the nine session keys in order, keeps the installation ones, and returns to the splash', async () => {
-    const every = Object.fromEntries(Object.values(Keys).map((key) => [key, key === Keys.loginExpire ? true : 'x']));
+    const every = Object.fromEntries(
+      Object.values(Keys).map((key) => [key, key === Keys.loginExpire ? true : 'x']),
+    );
     every[Keys.membre] = JSON.stringify(membreMap());
     every[Keys.idPhone] = '1734600000000';
     every[Keys.theme] = 'LIGHT';
@@ -113,9 +115,16 @@ describe('the logout', () => {
     await loadSession();
 
     await Helper.deconnexion(undefined);
-    expect(backend.operations.filter((op) => op.startsWith('remove'))).toEqual(LOGOUT_KEYS.map((key) => `remove ${key}`));
-    expect([...backend.stored.keys()].sort()).toEqual([Keys.idPhone, Keys.conditionsAcceptees, Keys.theme].sort());
-    expect(navigator.last).toEqual({ kind: 'replaceAll', page: expect.objectContaining({ name: 'SplashPage' }) });
+    expect(backend.operations.filter((op) => op.startsWith('remove'))).toEqual(
+      LOGOUT_KEYS.map((key) => `remove ${key}`),
+    );
+    expect([...backend.stored.keys()].sort()).toEqual(
+      [Keys.idPhone, Keys.conditionsAcceptees, Keys.theme].sort(),
+    );
+    expect(navigator.last).toEqual({
+      kind: 'replaceAll',
+      page: expect.objectContaining({ name: 'SplashPage' }),
+    });
     await Helper.sessionReady;
     expect(Helper.connectedUser).toBeUndefined();
     expect(Helper.token).toBeUndefined();

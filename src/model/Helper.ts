@@ -125,7 +125,9 @@ export class Helper {
   // ---- drawing constants ----
   static readonly primaryColor = new Color(0xff1655a4);
   static readonly accentColor = new Color(0xffc8202d);
-  static readonly shadow = [{ color: new Color(0xff9e9e9e).withOpacity(0.2), blurRadius: 4, offsetX: 0, offsetY: 0 }];
+  static readonly shadow = [
+    { color: new Color(0xff9e9e9e).withOpacity(0.2), blurRadius: 4, offsetX: 0, offsetY: 0 },
+  ];
   static readonly containerBorder = { color: new Color(0xff9e9e9e).withOpacity(0.3), width: 0.5 };
 
   static readonly roundNombre = roundNombre;
@@ -287,7 +289,11 @@ export class Helper {
   // ---- messages ----
 
   /** The four-second bar; nothing happens for a screen that has closed. */
-  static showMessage(message: string, frame: ScreenState | undefined, options: { type?: MessageType } = {}): void {
+  static showMessage(
+    message: string,
+    frame: ScreenState | undefined,
+    options: { type?: MessageType } = {},
+  ): void {
     if (frame && !frame.mounted) return;
     const type = options.type ?? 0;
     let icon: MessageIcon;
@@ -318,7 +324,13 @@ export class Helper {
 
   static inputDecoration(
     hint: string,
-    options: { enableBorder?: boolean; icon?: string; isDense?: boolean; prefix?: ReactNode; suffix?: ReactNode } = {},
+    options: {
+      enableBorder?: boolean;
+      icon?: string;
+      isDense?: boolean;
+      prefix?: ReactNode;
+      suffix?: ReactNode;
+    } = {},
   ): InputDecoration {
     return {
       hint,
@@ -345,6 +357,17 @@ export class Helper {
     return { width: window.innerWidth, height: window.innerHeight };
   }
 
+  // ---- leaving the app ----
+
+  /** True once the user left the app in a browser, which cannot close its own tab. */
+  static readonly appClosed = new ValueNotifier(false);
+
+  /** The system action that leaves the app; a browser shows the closed state instead. */
+  static async quitterApp(): Promise<void> {
+    await platform().appExit.exitApp();
+    if (!platform().isNative) Helper.appClosed.value = true;
+  }
+
   // ---- device services ----
 
   static async getCurrentLocation(ask: boolean): Promise<Position | null> {
@@ -352,7 +375,8 @@ export class Helper {
     const serviceOn = await geo.isLocationServiceEnabled();
     let permission = await geo.checkPermissions();
     const granted = (p: string) => p === 'whileInUse' || p === 'always';
-    const currentOrLast = async () => (await geo.getCurrentPosition({ enableHighAccuracy: true })) ?? (await geo.getLastKnownPosition());
+    const currentOrLast = async () =>
+      (await geo.getCurrentPosition({ enableHighAccuracy: true })) ?? (await geo.getLastKnownPosition());
     if (serviceOn && granted(permission)) return currentOrLast();
     if (!ask) return null;
     if (permission === 'deniedForever') return null;
@@ -368,7 +392,9 @@ export class Helper {
       const name = await platform().nativeChannel.invokeMethod('getDeviseName');
       return typeof name === 'string' ? name : undefined;
     } catch (error) {
-      log.debug(`Erreur lors de la recuperation du nom du devise: '${error instanceof Error ? error.message : String(error)}'.`);
+      log.debug(
+        `Erreur lors de la recuperation du nom du devise: '${error instanceof Error ? error.message : String(error)}'.`,
+      );
       return undefined;
     }
   }

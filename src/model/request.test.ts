@@ -37,7 +37,11 @@ describe('the request function', () => {
   it('posts one form field "data" holding the JSON text, with the given headers', async () => {
     answer = { status: 200, body: '{"erreur":false,"status_code":200,"message":"ok"}' };
     const data = { username: 'kahindo', password: 'é&=+ %', latitude: null };
-    await postForm({ url: `${base}/app/mobile/Authentification/verifierLogin`, headers: { 'x-allow': 'MOBILE' }, data });
+    await postForm({
+      url: `${base}/app/mobile/Authentification/verifierLogin`,
+      headers: { 'x-allow': 'MOBILE' },
+      data,
+    });
     expect(seen?.method).toBe('POST');
     expect(seen?.contentType).toMatch(/^application\/x-www-form-urlencoded/);
     const form = new URLSearchParams(seen?.body);
@@ -74,7 +78,9 @@ describe('the request function', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const failure = await postForm({ url: `http://127.0.0.1:${port}/x`, headers: {}, data: {} }).catch((e: unknown) => e);
+    const failure = await postForm({ url: `http://127.0.0.1:${port}/x`, headers: {}, data: {} }).catch(
+      (e: unknown) => e,
+    );
     expect((failure as RequestError).reason).toBe('network');
   });
 });

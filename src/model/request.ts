@@ -25,7 +25,12 @@ export interface RequestOptions {
  * The one place that talks to the server: a form with the single field `data` holding the JSON
  * text, decoded as a JSON object whatever the HTTP status.
  */
-export async function postForm({ url, headers, data, fetch: doFetch = globalThis.fetch }: RequestOptions): Promise<ServerReply> {
+export async function postForm({
+  url,
+  headers,
+  data,
+  fetch: doFetch = globalThis.fetch,
+}: RequestOptions): Promise<ServerReply> {
   const body = new URLSearchParams({ data: JSON.stringify(data) }).toString();
   let response: Response;
   try {

@@ -66,7 +66,7 @@ describe('the screen stack', () => {
     void navigator.replaceAll(page('Home'));
     void navigator.push(page('Operation'));
     let steps = 2;
-    navigator.activeRoutes[1]!.setBackHandler(() => (steps > 0 ? (steps -= 1, true) : false));
+    navigator.activeRoutes[1]!.setBackHandler(() => (steps > 0 ? ((steps -= 1), true) : false));
     await navigator.back();
     await navigator.back();
     expect(names()).toEqual(['Home', 'Operation']);
@@ -77,7 +77,7 @@ describe('the screen stack', () => {
   it('closes a dialog before any page', async () => {
     const { navigator, names } = navigatorWithClock();
     let dialogs = 1;
-    navigator.overlayBack = () => (dialogs > 0 ? (dialogs -= 1, true) : false);
+    navigator.overlayBack = () => (dialogs > 0 ? ((dialogs -= 1), true) : false);
     void navigator.replaceAll(page('Home'));
     void navigator.push(page('Details'));
     await navigator.back();

@@ -63,7 +63,9 @@ export class Navigator implements NavigatorService {
   /** Told when the depth of the stack changes, for the browser's history. */
   onDepthChange: (depth: number) => void = () => undefined;
 
-  constructor(private readonly schedule: (fn: () => void, ms: number) => void = (fn, ms) => setTimeout(fn, ms)) {}
+  constructor(
+    private readonly schedule: (fn: () => void, ms: number) => void = (fn, ms) => setTimeout(fn, ms),
+  ) {}
 
   get stack(): readonly StackEntry[] {
     return this.snapshot;
@@ -112,11 +114,14 @@ export class Navigator implements NavigatorService {
     this.entries.push(entry);
     this.changed();
     return new Promise((resolve) => {
-      this.schedule(() => {
-        this.entries = this.entries.filter((e) => !below.includes(e));
-        this.settleEntering(entry);
-        resolve();
-      }, below.length ? TRANSITION_MS : 0);
+      this.schedule(
+        () => {
+          this.entries = this.entries.filter((e) => !below.includes(e));
+          this.settleEntering(entry);
+          resolve();
+        },
+        below.length ? TRANSITION_MS : 0,
+      );
     });
   }
 

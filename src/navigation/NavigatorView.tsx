@@ -15,13 +15,29 @@ export function NavigatorView({ navigator, pages }: { navigator: Navigator; page
   return (
     <>
       {stack.map((entry, index) => (
-        <PageFrame key={entry.route.id} entry={entry} pages={pages} visible={index >= base} interactive={index === topActive} />
+        <PageFrame
+          key={entry.route.id}
+          entry={entry}
+          pages={pages}
+          visible={index >= base}
+          interactive={index === topActive}
+        />
       ))}
     </>
   );
 }
 
-function PageFrame({ entry, pages, visible, interactive }: { entry: StackEntry; pages: PageRegistry; visible: boolean; interactive: boolean }) {
+function PageFrame({
+  entry,
+  pages,
+  visible,
+  interactive,
+}: {
+  entry: StackEntry;
+  pages: PageRegistry;
+  visible: boolean;
+  interactive: boolean;
+}) {
   const Page = pages[entry.route.page.name] as ComponentType<object> | undefined;
   return (
     <main

@@ -15,3 +15,4 @@ import '@fontsource/ubuntu/latin-400.css';
 import '@fontsource/ubuntu/latin-700.css';
 import './variables.css';
 import './app.css';
+import './screens.css';

@@ -1,7 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { lockClosed } from 'ionicons/icons';
 import { Helper } from '../../model/Helper';
-import { platform } from '../../platform';
 import type { ServerReply } from '../../model/request';
 
 /** A blocked account: the server's message and a way out, nothing else. */
@@ -15,7 +14,7 @@ export function BlockedPage({ reply }: { reply: ServerReply }) {
           <IonIcon icon={lockClosed} aria-hidden="true" />
         </span>
         <p className="app-blocked-message">{message}</p>
-        <button type="button" className="app-pill-button" onClick={() => void platform().appExit.exitApp()}>
+        <button type="button" className="app-pill-button" onClick={() => void Helper.quitterApp()}>
           Quitter
         </button>
       </div>

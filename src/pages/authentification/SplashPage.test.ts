@@ -21,16 +21,26 @@ describe('the start routing', () => {
   it.each([
     ['no member', {}, 'SplashPage2'],
     ['a member stored as "null"', { [Keys.membre]: 'null' }, 'SplashPage2'],
-    ['a member and the login-expired flag', { [Keys.membre]: member, [Keys.loginExpire]: true }, 'ReconnectPage'],
+    [
+      'a member and the login-expired flag',
+      { [Keys.membre]: member, [Keys.loginExpire]: true },
+      'ReconnectPage',
+    ],
     ['a member, flag false', { [Keys.membre]: member, [Keys.loginExpire]: false }, 'MainPage'],
     ['a member, no flag', { [Keys.membre]: member }, 'MainPage'],
-    ['a member, a flag that is not a yes/no value', { [Keys.membre]: member, [Keys.loginExpire]: 'true' }, 'MainPage'],
+    [
+      'a member, a flag that is not a yes/no value',
+      { [Keys.membre]: member, [Keys.loginExpire]: 'true' },
+      'MainPage',
+    ],
   ])('with %s opens %s after five seconds, replacing the splash', async (_name, stored, page) => {
     const { app } = startWith(stored);
     await vi.advanceTimersByTimeAsync(SPLASH_WAIT_MS - 1);
     expect(app.navigator.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(app.navigator.calls).toEqual([{ kind: 'replaceAll', page: expect.objectContaining({ name: page }) }]);
+    expect(app.navigator.calls).toEqual([
+      { kind: 'replaceAll', page: expect.objectContaining({ name: page }) },
+    ]);
   });
 
   it('waits for the session load when it takes longer than the five seconds', async () => {

@@ -1,0 +1,139 @@
+import { useSyncExternalStore, type ComponentType } from 'react';
+import { IonIcon } from '@ionic/react';
+import {
+  clipboardOutline,
+  homeOutline,
+  navigateCircleOutline,
+  notificationsOutline,
+  personOutline,
+} from 'ionicons/icons';
+import { ScreenState } from '../components/ScreenState';
+import { useScreenState } from '../components/useScreenState';
+import { MyAlertDialog } from '../components/MyAlertDialog';
+import { Helper, Store } from '../model/Helper';
+import { Endpoints } from '../model/endpoints';
+import { textForm } from '../model/json';
+import type { Utilisateur } from '../model/Utilisateur';
+import { Placeholder } from './Placeholder';
+
+export const POLL_MS = 25_000;
+export const NOTIFICATION_GAP_MS = 3_000;
+
+export class _MainPageState extends ScreenState {
+  readonly user: Utilisateur | undefined = Helper.connectedUser;
+  currentTab = 0;
+  /** A poll is under way: its request, or the raising of its notifications. */
+  _polling = false;
+
+  override initState(): void {
+    void this.getNotifications();
+    const timer = setInterval(() => void this.getNotifications(), POLL_MS);
+    this.own(() => clearInterval(timer));
+  }
+
+  setTab(index: number): void {
+    this.setState(() => (this.currentTab = index));
+  }
+
+  async getNotifications(): Promise<void> {
+    if (this._polling) return;
+    this._polling = true;
+    try {
+      const outcome = await Helper.callServer(Endpoints.getNewNotificationsPush, {
+        id_user: this.user?.idUser ?? null,
+      });
+      if (outcome.kind === 'failed') return;
+      if (outcome.kind === 'refused') {
+        if (outcome.reply.status_code !== 200) await Helper.checkHttpErrors(this, outcome.reply);
+        return;
+      }
+      const { notifications, nbNotification } = outcome.reply;
+      const count = textForm(nbNotification);
+      if (Helper.isInteger(count)) {
+        Store.notification = Number.parseInt(count.replaceAll(' ', ''), 10);
+        this.setState();
+      }
+      if (Array.isArray(notifications) && notifications.length > 0)
+        await this.showNotifications(notifications);
+    } finally {
+      this._polling = false;
+    }
+  }
+
+  /** Raises each notification through native code, three seconds apart. */
+  async showNotifications(list: unknown[]): Promise<void> {
+    for (const item of list) {
+      const entry = (typeof item === 'object' && item !== null ? item : {}) as Record<string, unknown>;
+      void MyAlertDialog.showNotification(textForm(entry.description), textForm(entry.titre));
+      await this.wait(NOTIFICATION_GAP_MS);
+    }
+  }
+}
+
+interface TabProps {
+  setTab: (index: number) => void;
+}
+
+/** The tabs' pages; screens of later work replace these placeholders. */
+export const tabPages: Array<ComponentType<TabProps>> = [
+  function HomeTab() {
+    const user = Helper.connectedUser;
+    return <Placeholder title="Accueil" detail={user ? `Bienvenue, ${user.nomComplet()}` : undefined} />;
+  },
+  () => <Placeholder title="Rélevés" />,
+  () => <Placeholder title="Agents Vedarer" />,
+  () => <Placeholder title="Notifications" />,
+  () => <Placeholder title="Compte" />,
+];
+
+const tabs = [
+  { label: 'Accueil', icon: homeOutline },
+  { label: 'Rélevés', icon: clipboardOutline },
+  { label: 'Vedarer', icon: navigateCircleOutline },
+  { label: 'Notifications', icon: notificationsOutline },
+  { label: 'Compte', icon: personOutline },
+];
+
+export function badgeText(count: number): string | null {
+  if (count <= 0) return null;
+  return count < 100 ? String(count) : '99+';
+}
+
+export function MainPage() {
+  const state = useScreenState(() => new _MainPageState());
+  const count = useSyncExternalStore(
+    Store.notificationNotifier.subscribe,
+    Store.notificationNotifier.getSnapshot,
+    Store.notificationNotifier.getSnapshot,
+  );
+  const Page = tabPages[state.currentTab] ?? tabPages[0]!;
+  const badge = badgeText(count);
+  return (
+    <div className="app-screen shell">
+      <div className="shell-page" key={state.currentTab}>
+        <Page setTab={(index) => state.setTab(index)} />
+      </div>
+      <nav className="shell-tabs" aria-label="Navigation principale">
+        {tabs.map((tab, index) => (
+          <button
+            key={tab.label}
+            type="button"
+            className={`shell-tab ${index === state.currentTab ? 'is-selected' : ''}`}
+            aria-current={index === state.currentTab ? 'page' : undefined}
+            onClick={() => state.setTab(index)}
+          >
+            <span className="shell-tab-icon">
+              <IonIcon icon={tab.icon} aria-hidden="true" />
+              {index === 3 && badge && (
+                <span className="shell-badge" aria-label={`${badge} notifications non lues`}>
+                  {badge}
+                </span>
+              )}
+            </span>
+            <span className="shell-tab-label">{tab.label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,57 @@
+import { ScreenState } from '../../components/ScreenState';
+import { useScreenState } from '../../components/useScreenState';
+import { Helper, Keys } from '../../model/Helper';
+import { InscriptionPage, LoginPage } from '../refs';
+import { AcceptConditionsUtilisation } from './components/conditions';
+
+export class _SplashPage2State extends ScreenState {
+  override initState(): void {
+    // As soon as the page is drawn: the terms, once per installation.
+    if (Helper.prefs?.getBool(Keys.conditionsAcceptees) !== true) {
+      this.setTimer(() => AcceptConditionsUtilisation(this), 0);
+    }
+  }
+
+  connexion(): Promise<unknown> {
+    return Helper.showPage(this, LoginPage());
+  }
+
+  enregistrement(): Promise<unknown> {
+    return Helper.showPage(this, InscriptionPage());
+  }
+}
+
+export function SplashPage2() {
+  const state = useScreenState(() => new _SplashPage2State());
+  return (
+    <div className="app-screen welcome">
+      <section className="welcome-top">
+        <div className="welcome-picture" aria-hidden="true" />
+        <div className="welcome-brand">
+          <span className="welcome-logo" data-hero="hero_demarrage">
+            <img src="icons/logo_min.png" alt="" />
+          </span>
+          <h1 className="welcome-title">NDAKOFIN Vedarer</h1>
+          <p className="welcome-word">Bienvenue</p>
+        </div>
+      </section>
+      <section className="welcome-actions">
+        <button type="button" className="welcome-button is-login" onClick={() => void state.connexion()}>
+          Connexion
+        </button>
+        <div className="welcome-or" aria-hidden="true">
+          <span />
+          Ou
+          <span />
+        </div>
+        <button
+          type="button"
+          className="welcome-button is-register"
+          onClick={() => void state.enregistrement()}
+        >
+          Enregistrer votre compte
+        </button>
+      </section>
+    </div>
+  );
+}

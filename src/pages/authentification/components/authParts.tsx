@@ -1,0 +1,172 @@
+import { useState, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { eye, eyeOff, lockClosedOutline, personOutline } from 'ionicons/icons';
+import { ThreeBounce } from '../../../components/Spinners';
+import { TextField } from '../../../components/TextField';
+import { Helper, Urls } from '../../../model/Helper';
+import type { FieldModel } from '../../../components/FormField';
+
+/** The blue band with the logo that opens every authentication screen. */
+export function AuthHeader({ subtitle, children }: { subtitle: string; children?: ReactNode }) {
+  return (
+    <header className="auth-header">
+      <span className="auth-logo" data-hero="hero_demarrage">
+        <img src="icons/logo_min.png" alt="" />
+      </span>
+      <h1 className="auth-title">NDAKOFIN Vedarer</h1>
+      <p className="auth-subtitle">{subtitle}</p>
+      {children}
+    </header>
+  );
+}
+
+/** A full-width button that turns into a spinner box while its call runs, so nothing is sent twice. */
+export function PrimaryButton(props: {
+  label: string;
+  waiting: boolean;
+  onPress: () => void;
+  accent?: boolean;
+  type?: 'submit' | 'button';
+}) {
+  if (props.waiting) {
+    return (
+      <div className="auth-button is-waiting" role="status" aria-label="Vérification en cours">
+        <ThreeBounce color="white" size={18} />
+      </div>
+    );
+  }
+  return (
+    <button
+      type={props.type ?? 'button'}
+      className={`auth-button ${props.accent ? 'is-accent' : ''}`}
+      onClick={props.onPress}
+    >
+      {props.label}
+    </button>
+  );
+}
+
+/** A form field with its message underneath. */
+export function FieldBlock({ field, children }: { field: FieldModel; children: ReactNode }) {
+  return (
+    <div className="auth-field">
+      {children}
+      {field.error && (
+        <p className="auth-field-error" role="alert">
+          {field.error}
+        </p>
+      )}
+    </div>
+  );
+}
+
+export function UserNameInput(props: {
+  field: FieldModel;
+  onChange: (text: string) => void;
+  onNext?: () => void;
+  maxLength?: number;
+  hint?: string;
+  id?: string;
+}) {
+  return (
+    <FieldBlock field={props.field}>
+      <TextField
+        id={props.id}
+        decoration={Helper.inputDecoration(props.hint ?? "Nom d'utilisateur", {
+          prefix: <IonIcon icon={personOutline} aria-hidden="true" />,
+        })}
+        error={!!props.field.error}
+        value={props.field.text}
+        maxLength={props.maxLength}
+        autoComplete="username"
+        autoCapitalize="none"
+        enterKeyHint="next"
+        onChange={(e) => props.onChange(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && props.onNext) {
+            e.preventDefault();
+            props.onNext();
+          }
+        }}
+      />
+    </FieldBlock>
+  );
+}
+
+/** A hidden password field with the eye button that shows it. */
+export function PasswordInput({
+  handle,
+  ...props
+}: {
+  field: FieldModel;
+  onChange: (text: string) => void;
+  hint?: string;
+  maxLength?: number;
+  enterKeyHint?: 'next' | 'done' | 'go';
+  onEnter?: () => void;
+  handle?: React.Ref<HTMLInputElement>;
+  id?: string;
+  autoComplete?: string;
+}) {
+  const [shown, setShown] = useState(false);
+  return (
+    <FieldBlock field={props.field}>
+      <TextField
+        id={props.id}
+        ref={handle}
+        type={shown ? 'text' : 'password'}
+        decoration={Helper.inputDecoration(props.hint ?? 'Mot de passe', {
+          prefix: <IonIcon icon={lockClosedOutline} aria-hidden="true" />,
+          suffix: (
+            <button
+              type="button"
+              className="auth-eye"
+              aria-label={shown ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
+              onClick={() => setShown(!shown)}
+            >
+              <IonIcon icon={shown ? eyeOff : eye} aria-hidden="true" />
+            </button>
+          ),
+        })}
+        error={!!props.field.error}
+        value={props.field.text}
+        maxLength={props.maxLength}
+        autoComplete={props.autoComplete ?? 'current-password'}
+        enterKeyHint={props.enterKeyHint ?? 'done'}
+        onChange={(e) => props.onChange(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && props.onEnter) {
+            e.preventDefault();
+            props.onEnter();
+          }
+        }}
+      />
+    </FieldBlock>
+  );
+}
+
+/** The photo of a member: his picture on the server, or the default avatar. */
+export function memberPhotoUrl(avatar: string | null | undefined): string {
+  if (!avatar || avatar === 'default_member.png') return 'images/avatar.png';
+  return Helper.myImageProvider(`${Urls.URL_IMG_MEMBRE}/${encodeURIComponent(avatar)}`);
+}
+
+export function MemberBox({
+  avatar,
+  name,
+  detail,
+}: {
+  avatar: string | null | undefined;
+  name: string;
+  detail?: string;
+}) {
+  return (
+    <div className="auth-member">
+      <img className="auth-member-photo" src={memberPhotoUrl(avatar)} alt="" />
+      <div>
+        <div className="auth-member-name">{name}</div>
+        {detail !== undefined && <div className="auth-member-detail">{detail}</div>}
+      </div>
+    </div>
+  );
+}

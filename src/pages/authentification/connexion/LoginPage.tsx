@@ -1,0 +1,122 @@
+import { useRef } from 'react';
+import { ScreenState } from '../../../components/ScreenState';
+import { useScreenState } from '../../../components/useScreenState';
+import { FieldModel, validateForm } from '../../../components/FormField';
+import { Loading } from '../../../components/widgets';
+import { Helper } from '../../../model/Helper';
+import { Endpoints } from '../../../model/endpoints';
+import { MembreLess } from '../../../model/MembreLess';
+import { log } from '../../../model/log';
+import { InscriptionPage, LoginBifactorielPage } from '../../refs';
+import { AuthHeader, PasswordInput, PrimaryButton, UserNameInput } from '../components/authParts';
+import { loginContext, openSession, readSession } from './openSession';
+
+export class _LoginPageState extends ScreenState {
+  readonly username = new FieldModel((text) => (text === '' ? "Entrer le nom d'utilisateur" : null));
+  readonly password = new FieldModel((text) => (text === '' ? 'Entrer le mot de passe' : null));
+  isLoading = false;
+
+  setUsername(text: string): void {
+    this.setState(() => this.username.change(text));
+  }
+
+  setPassword(text: string): void {
+    this.setState(() => this.password.change(text));
+  }
+
+  async connecter(): Promise<void> {
+    let valid = false;
+    this.setState(() => (valid = validateForm([this.username, this.password])));
+    if (!valid) return;
+    await this._verifierLogin();
+  }
+
+  async _verifierLogin(): Promise<void> {
+    if (this.isLoading) return;
+    this.setState(() => (this.isLoading = true));
+    const place = await loginContext();
+    const outcome = await Helper.callServer(
+      Endpoints.verifierLogin,
+      { username: this.username.text, password: this.password.text, ...place },
+      (reply) => {
+        if (reply.bifactoriel === true) {
+          if (typeof reply.message !== 'string') throw new Error('"message": expected a text');
+          return {
+            twoFactor: true as const,
+            membre: MembreLess.fromMap(reply.membre),
+            message: reply.message,
+          };
+        }
+        if (reply.bifactoriel !== false) throw new Error('"bifactoriel": expected a yes/no value');
+        return { twoFactor: false as const, session: readSession(reply, true) };
+      },
+    );
+    if (outcome.kind === 'ok') {
+      const value = outcome.value;
+      if (value.twoFactor) {
+        await Helper.showPage(this, LoginBifactorielPage(value.membre, value.message));
+        // Back from the code screen: the login may be tried again.
+        this.setState(() => (this.isLoading = false));
+      } else {
+        await openSession(this, value.session, { clearLoginExpired: false });
+      }
+      return;
+    }
+    if (outcome.kind === 'failed')
+      log.debug('Echec de la connexion: réponse illisible ou réseau indisponible');
+    this.setState(() => (this.isLoading = false));
+    await Helper.showCallFailure(this, outcome);
+  }
+
+  async ouvrirInscription(): Promise<void> {
+    if (this.isLoading) return;
+    await Helper.showPage(this, InscriptionPage());
+  }
+}
+
+export function LoginPage() {
+  const state = useScreenState(() => new _LoginPageState());
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const submit = () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    void state.connecter();
+  };
+  return (
+    <div className="app-screen auth-screen">
+      <AuthHeader subtitle="Connexion" />
+      <Loading list={[1]} loading={state.isLoading} message="Vérification en cours..." />
+      <form
+        className="auth-form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          submit();
+        }}
+      >
+        <UserNameInput
+          field={state.username}
+          onChange={(t) => state.setUsername(t)}
+          onNext={() => passwordRef.current?.focus()}
+        />
+        <PasswordInput
+          field={state.password}
+          handle={passwordRef}
+          onChange={(t) => state.setPassword(t)}
+          onEnter={submit}
+        />
+        <PrimaryButton label="Connecter" type="submit" waiting={state.isLoading} onPress={() => undefined} />
+        <p className="auth-link-line">
+          Vous n'êtes pas enregistré ?{' '}
+          <button
+            type="button"
+            className="auth-link"
+            disabled={state.isLoading}
+            onClick={() => void state.ouvrirInscription()}
+          >
+            enregistrez-vous
+          </button>
+        </p>
+      </form>
+    </div>
+  );
+}
