@@ -4,12 +4,36 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from './tests/support/chromium';
 import { freePortSync } from './tests/support/freePort';
+import { SHORT_SESSION_SECONDS } from './tests/support/servers';
 
 // Workers inherit the environment of the main process, so they all see the same server.
 process.env.E2E_PORT ??= String(freePortSync());
-process.env.E2E_DB ??= join(mkdtempSync(join(tmpdir(), 'vedarer-e2e-')), 'sandbox.db');
+process.env.E2E_SHORT_PORT ??= String(freePortSync());
+process.env.E2E_DIR ??= mkdtempSync(join(tmpdir(), 'vedarer-e2e-'));
 const port = Number(process.env.E2E_PORT);
 const baseURL = `http://127.0.0.1:${port}`;
+/** A second sandbox whose sessions last seconds, for the expired-login paths. */
+const shortPort = Number(process.env.E2E_SHORT_PORT);
+process.env.E2E_SHORT_URL = `http://127.0.0.1:${shortPort}`;
+
+function sandbox(portNumber: number, name: string, extra: Record<string, string> = {}) {
+  return {
+    command: 'npx tsx sandbox/start.ts',
+    url: `http://127.0.0.1:${portNumber}/sandbox/health`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore' as const,
+    stderr: 'pipe' as const,
+    env: {
+      SANDBOX_PORT: String(portNumber),
+      SANDBOX_HOST: '127.0.0.1',
+      SANDBOX_DB: join(process.env.E2E_DIR!, `${name}.db`),
+      SANDBOX_FRESH_DB: '1',
+      SANDBOX_LOG_LEVEL: 'warn',
+      ...extra,
+    },
+  };
+}
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -41,18 +65,8 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
-  webServer: {
-    command: 'npx tsx sandbox/start.ts',
-    url: `${baseURL}/sandbox/health`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    env: {
-      SANDBOX_PORT: String(port),
-      SANDBOX_HOST: '127.0.0.1',
-      SANDBOX_DB: process.env.E2E_DB,
-      SANDBOX_FRESH_DB: '1',
-    },
-  },
+  webServer: [
+    sandbox(port, 'sandbox'),
+    sandbox(shortPort, 'short-sessions', { SANDBOX_SESSION_SECONDS: String(SHORT_SESSION_SECONDS) }),
+  ],
 });

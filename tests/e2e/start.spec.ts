@@ -3,7 +3,10 @@ import { test, expect, keepScreenshot } from './fixtures';
 import { SplashScreen } from './pages/SplashScreen';
 
 test.describe('opening the app', () => {
-  test('shows the splash with its texts, with no console error and no request to another host', async ({ page, watch }) => {
+  test('shows the splash with its texts, with no console error and no request to another host', async ({
+    page,
+    watch,
+  }) => {
     const splash = new SplashScreen(page);
     await splash.open();
     await expect(splash.title).toBeVisible();
