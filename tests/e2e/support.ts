@@ -1,0 +1,47 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const TERMS_KEY = 'CapacitorStorage.ljk0h998na5ddd8h';
+
+/**
+ * Opens the app with a controlled clock and goes past the five-second splash.
+ * `acceptedTerms` marks the terms as accepted on this installation beforehand.
+ */
+export async function openApp(page: Page, options: { acceptedTerms?: boolean; url?: string } = {}): Promise<void> {
+  if (options.acceptedTerms) {
+    await page.addInitScript((key) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, 'b:1');
+    }, TERMS_KEY);
+  }
+  await page.clock.install();
+  await page.goto(options.url ?? '/');
+  await expect(page.locator('[data-page="SplashPage"]')).toBeVisible();
+  await page.clock.runFor(5_100);
+}
+
+/** Lets the 500 ms page transition end. */
+export async function settle(page: Page): Promise<void> {
+  await page.clock.runFor(600);
+}
+
+export interface Sms {
+  to: string;
+  kind: string;
+  text: string;
+}
+
+/** The messages the sandbox "sent", oldest first; `to` keeps those sent to one phone. */
+export async function outbox(request: APIRequestContext, baseURL: string, to?: string): Promise<Sms[]> {
+  const reply = await request.get(`${baseURL}/sandbox/sms`, { params: to ? { to } : {} });
+  expect(reply.ok()).toBe(true);
+  return (await reply.json()) as Sms[];
+}
+
+/** The code in the last SMS sent to `to`. */
+export async function lastCode(request: APIRequestContext, baseURL: string, to?: string): Promise<string> {
+  const messages = await outbox(request, baseURL, to);
+  for (let i = messages.length - 1; i >= 0; i--) {
+    const match = /\b[0-9A-Za-z]{3}-[0-9A-Za-z]{3}(?:-[0-9A-Za-z]{3})?\b/.exec(messages[i]!.text);
+    if (match) return match[0];
+  }
+  throw new Error('No code in the SMS outbox');
+}
