@@ -8,7 +8,7 @@ describe('sandbox settings', () => {
       host: '127.0.0.1',
       dbPath: '/repo/data/sandbox.db',
       freshDb: false,
-      sessionSeconds: 1800,
+      sessionSeconds: 8 * 3600,
       logLevel: 'info',
     });
   });

@@ -13,6 +13,9 @@ export interface SandboxConfig {
   logLevel: string;
 }
 
+/** A working day of an agent: he logs in once in the morning. */
+export const DEFAULT_SESSION_SECONDS = 8 * 3600;
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -36,7 +39,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, root = REPO_ROO
     host: env.SANDBOX_HOST?.trim() || '127.0.0.1',
     dbPath: isAbsolute(dbSetting) ? dbSetting : resolve(root, dbSetting),
     freshDb: env.SANDBOX_FRESH_DB?.trim() === '1',
-    sessionSeconds: integer(env, 'SANDBOX_SESSION_SECONDS', 30 * 60, 1, 365 * 24 * 3600),
+    sessionSeconds: integer(env, 'SANDBOX_SESSION_SECONDS', DEFAULT_SESSION_SECONDS, 1, 365 * 24 * 3600),
     logLevel,
   };
 }

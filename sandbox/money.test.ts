@@ -12,7 +12,6 @@ describe('amounts as the app sends them', () => {
     [' 12 ', 1200],
     ['.5', 50],
     ['5.', 500],
-    ['12.500', 1250],
     ['007', 700],
   ])('reads %j as %i hundredths', (text, minor) => {
     expect(parseAmount(text)).toEqual({ ok: true, minor });
@@ -34,6 +33,8 @@ describe('amounts as the app sends them', () => {
     ['0.00', 'NUL'],
     ['1.234', 'DECIMALES'],
     ['0.001', 'DECIMALES'],
+    ['12.500', 'DECIMALES'],
+    ['1.500', 'DECIMALES'],
     ['100000000000.01', 'TROP_GRAND'],
     ['99999999999999999999', 'TROP_GRAND'],
   ])('refuses %j (%s) with a French message', (text, problem) => {

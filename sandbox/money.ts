@@ -42,7 +42,8 @@ export function parseAmount(text: unknown): ParsedAmount {
   if (!match || (match[1] === '' && (match[2] ?? '') === '')) return refuse('FORMAT');
   const whole = match[1] ?? '';
   const fraction = match[2] ?? '';
-  if (fraction.replace(/0+$/, '').length > 2) return refuse('DECIMALES');
+  // Even "12.500" is refused: it may be a thousands point, and 12.50 would be a hundredth of it.
+  if (fraction.length > 2) return refuse('DECIMALES');
   if (whole.replace(/^0+/, '').length > 13) return refuse('TROP_GRAND');
   const minor = Number(whole || '0') * MINOR_PER_UNIT + Number((fraction + '00').slice(0, 2));
   if (minor === 0) return refuse('NUL');

@@ -203,13 +203,14 @@ describe('the API dispatcher', () => {
       status_code: 401,
     });
 
-    const userId = await addUser(db, addMember(db).memberId, { username: 'ebahati' });
+    const { memberId } = addMember(db);
+    const userId = await addUser(db, memberId, { username: 'ebahati' });
     const token = openSession(db, userId, { now: T0, lifetimeSeconds: 60 });
     const response = await post(
       app,
       '/app/mobile/Test/secured',
       {},
-      { ...MOBILE, authorization: `Bearer ${token}` },
+      { ...MOBILE, 'x-idmembre': String(memberId), authorization: `Bearer ${token}` },
     );
     expect(response.json()).toMatchObject({ erreur: false, user: 'ebahati' });
   });

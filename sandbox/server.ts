@@ -7,7 +7,7 @@ import type { DestinationStream } from 'pino';
 import { apiRegistry } from './api/index.js';
 import type { ApiConfig, HandlerContext, Registry, RequestHeaders } from './api/registry.js';
 import { failure, MESSAGES, ReplyError, type Reply } from './api/replies.js';
-import { REPO_ROOT } from './config.js';
+import { DEFAULT_SESSION_SECONDS, REPO_ROOT } from './config.js';
 import type { Db } from './db/database.js';
 import { DEFAULT_PASSWORD_COST, type PasswordCost } from './db/passwords.js';
 import { loggerOptions } from './logging.js';
@@ -45,6 +45,7 @@ function sessionHeaders(request: FastifyRequest): RequestHeaders {
     'x-idphone': firstValue(headers['x-idphone']),
     'x-idmembre': firstValue(headers['x-idmembre']),
     authorization: firstValue(headers.authorization),
+    'x-idempotency-key': firstValue(headers['x-idempotency-key']),
   };
 }
 
@@ -94,7 +95,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   const clock = options.clock ?? (() => new Date());
   const sms = options.sms ?? createSmsOutbox(db);
   const config: ApiConfig = {
-    sessionSeconds: options.sessionSeconds ?? 30 * 60,
+    sessionSeconds: options.sessionSeconds ?? DEFAULT_SESSION_SECONDS,
     passwordCost: options.passwordCost ?? DEFAULT_PASSWORD_COST,
   };
   const distDir = options.distDir ?? join(REPO_ROOT, 'dist');

@@ -1,3 +1,48 @@
+import { agentsNear, saveWorkPosition } from './membre/agents.js';
+import { membreLess } from './membre/records.js';
+import { memberOfScannedCode, searchMembers } from './membre/search.js';
+import { SEARCH_MAX_LENGTH } from './membre/textSearch.js';
 import { controller } from './registry.js';
+import { MESSAGES, success } from './replies.js';
+import { readFlag, readOptionalText, readPoint } from './requestFields.js';
+import { requireOwnIds, requireSession } from './session.js';
 
-export const membre = controller('Membre', {});
+function scannedText(value: unknown): string | null {
+  return typeof value === 'string' && value.length <= SEARCH_MAX_LENGTH ? value : null;
+}
+
+export const membre = controller('Membre', {
+  /** The beneficiary search, and with `isScan` "OUI" the member of a scanned QR code (one object or null). */
+  searchMembre: (ctx) => {
+    const user = requireSession(ctx);
+    requireOwnIds(user, ctx.data, { idMembre: 'memberId' });
+    const isScan = readFlag(ctx.data, 'isScan');
+    const query = {
+      callerMemberId: user.memberId,
+      onlyAgents: readFlag(ctx.data, 'onlyExpress'),
+      // A QR code may hold any text: an unusual one is an unknown code, not a bad request.
+      search: isScan ? scannedText(ctx.data.search) : readOptionalText(ctx.data, 'search', SEARCH_MAX_LENGTH),
+    };
+    if (isScan) {
+      const found = memberOfScannedCode(ctx.db, query);
+      return success({ membres: found === null ? null : membreLess(found) });
+    }
+    return success({ membres: searchMembers(ctx.db, query).map(membreLess) });
+  },
+
+  localiseMembreExpress: (ctx) => {
+    const user = requireSession(ctx);
+    requireOwnIds(user, ctx.data, { id_user: 'userId' });
+    const point = readPoint(ctx.data, { allowUnknown: true });
+    return success({ ...agentsNear(ctx.db, user.userId, point) });
+  },
+
+  /** The app keeps the position it sent in its own member record, so the reply carries only the message. */
+  updatePosition: (ctx) => {
+    const user = requireSession(ctx, { onlyExpress: true });
+    requireOwnIds(user, ctx.data, { id_user: 'userId' });
+    const point = readPoint(ctx.data);
+    saveWorkPosition(ctx.db, user.userId, point, ctx.now);
+    return success({}, MESSAGES.positionEnregistree);
+  },
+});

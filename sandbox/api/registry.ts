@@ -10,6 +10,8 @@ export interface RequestHeaders {
   'x-idphone'?: string;
   'x-idmembre'?: string;
   authorization?: string;
+  /** Sent with money operations: a retry with the same key gets the first reply back. */
+  'x-idempotency-key'?: string;
 }
 
 export interface ApiConfig {

@@ -13,6 +13,12 @@ export const MESSAGES = {
   accesRefuse: 'Accès refusé : cette application n’est pas autorisée',
   serviceInconnu: 'Le service demandé n’existe pas',
   erreurInterne: 'Une erreur est survenue sur le serveur. Veuillez réessayer plus tard',
+  rechercheTropCourte: 'Saisissez au moins 2 caractères pour rechercher',
+  qrCodePersonnel: 'Ce code QR est le vôtre : scannez celui du bénéficiaire',
+  qrCodePasAgent: 'Ce code QR n’est pas celui d’un agent Vedarer',
+  positionEnregistree: 'Votre emplacement de travail a été enregistré',
+  notificationSupprimee: 'La notification a été supprimée',
+  notificationIntrouvable: 'Cette notification est introuvable',
 } as const;
 
 export function success(payload: Record<string, unknown> = {}, message: string = MESSAGES.succes): Reply {

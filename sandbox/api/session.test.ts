@@ -22,8 +22,13 @@ describe('session check', () => {
   let memberId: number;
   let userId: number;
   let token: string;
-  const ask = (authorization: string | undefined, now = T0, options = {}) =>
-    outcome(() => requireSession({ db, now, headers: { authorization } }, options));
+  const ask = (
+    authorization: string | undefined,
+    now = T0,
+    options = {},
+    idMembre: string | undefined = String(memberId),
+  ) =>
+    outcome(() => requireSession({ db, now, headers: { authorization, 'x-idmembre': idMembre } }, options));
 
   beforeEach(async () => {
     db = memoryDb();
@@ -57,6 +62,19 @@ describe('session check', () => {
     });
   });
 
+  it.each<[string, () => string | undefined]>([
+    ['another member', () => String(memberId + 1)],
+    ['the text "null"', () => 'null'],
+    ['no member at all', () => undefined],
+  ])('answers 401 for a live token sent with the x-idmembre of %s', (_case, idMembre) => {
+    const headers = { authorization: `Bearer ${token}`, 'x-idmembre': idMembre() };
+    expect(outcome(() => requireSession({ db, now: T0, headers }))).toEqual({
+      erreur: true,
+      status_code: 401,
+      message: 'Votre session a expiré, veuillez vous reconnecter',
+    });
+  });
+
   it('answers 401 once the session was revoked', () => {
     revokeSessions(db, userId, T0);
     expect(ask(`Bearer ${token}`)).toMatchObject({ status_code: 401 });
@@ -78,8 +96,13 @@ describe('session check', () => {
       message: 'Cette opération est réservée aux agents Vedarer',
     });
     const agent = await addUser(db, addMember(db).memberId, { typeUser: 'EXPRESS' });
+    const agentMember = db
+      .prepare<[number], { m: number }>('SELECT member_id AS m FROM users WHERE id = ?')
+      .get(agent)!.m;
     const agentToken = openSession(db, agent, { now: T0, lifetimeSeconds: LIFETIME });
-    expect(ask(`Bearer ${agentToken}`, T0, { onlyExpress: true })).toMatchObject({ userId: agent });
+    expect(ask(`Bearer ${agentToken}`, T0, { onlyExpress: true }, String(agentMember))).toMatchObject({
+      userId: agent,
+    });
   });
 
   it('stores no token in clear', () => {

@@ -28,7 +28,8 @@ function bearerToken(authorization: string | undefined): string | undefined {
 
 /**
  * The user of the request's session. Ends the request with 401 when the token is missing, unknown,
- * revoked or expired, and with 402 when the user is blocked. `onlyExpress` refuses plain members.
+ * revoked or expired, or when the header "x-idmembre" names another member than the session's,
+ * and with 402 when the user is blocked. `onlyExpress` refuses plain members.
  */
 export function requireSession(
   ctx: Pick<HandlerContext, 'db' | 'headers' | 'now'>,
@@ -39,6 +40,8 @@ export function requireSession(
   if (!session || session.revokedAt !== null || ctx.now.toISOString() >= session.expiresAt) {
     throw new ReplyError(expiredReply());
   }
+  // The app sends its member's id with every call: a token copied to another member's calls is refused.
+  if (ctx.headers['x-idmembre']?.trim() !== String(session.memberId)) throw new ReplyError(expiredReply());
   if (session.status === 'BLOQUE') throw new ReplyError(blockedReply());
   if (options.onlyExpress && session.typeUser !== 'EXPRESS')
     throw new ReplyError(refusal(MESSAGES.reserveAuxAgents));

@@ -132,6 +132,8 @@ function statements(db: Db): Statements {
  * Moves money between two accounts in one SQLite transaction: a debit movement, a credit movement
  * and the two balances change together or not at all. Refusals throw a LedgerError. Called inside
  * an outer transaction (to use up a code with the withdrawal it approves), it joins that one.
+ * On its own it takes the write lock before reading, so that another connection cannot change the
+ * balances between the read and the write (the balance after each movement relies on that read).
  */
 export function transfer(
   db: Db,
@@ -147,7 +149,7 @@ export function transfer(
   if (fromAccountId === toAccountId) throw new LedgerError('MEME_COMPTE');
   const st = statements(db);
   const createdAt = options.at.toISOString();
-  return db.transaction((): TransferResult => {
+  const move = db.transaction((): TransferResult => {
     const from = st.balance.get(fromAccountId, currency);
     const to = st.balance.get(toAccountId, currency);
     if (!from || !to) throw new LedgerError('COMPTE_INCONNU');
@@ -203,7 +205,8 @@ export function transfer(
       debitBalanceAfter,
       creditBalanceAfter,
     };
-  })();
+  });
+  return move.immediate();
 }
 
 export function balanceOf(db: Db, accountId: number, currency: Currency): number {

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { TEST_PASSWORD_COST } from '../testing/fixtures.js';
-import { hashPassword, passwordStrength, verifyPassword } from './passwords.js';
+import { T0, TEST_PASSWORD_COST } from '../testing/fixtures.js';
+import {
+  hashPassword,
+  passwordAgeScore,
+  passwordProblem,
+  passwordStrength,
+  verifyAgainstDecoy,
+  verifyPassword,
+} from './passwords.js';
 
 describe('password hashes', () => {
   it('use scrypt with N = 2^17 unless told otherwise, and verify', async () => {
@@ -50,4 +57,46 @@ describe('password strength score', () => {
   it('scores a long run of one character as weak', () => {
     expect(passwordStrength('aaaaaaaaaaaaaaaa')).toBeLessThan(passwordStrength('Bukavu#25'));
   });
+});
+
+describe('password age score', () => {
+  const setDaysAgo = (days: number) => new Date(T0.getTime() - days * 24 * 3600 * 1000).toISOString();
+
+  it.each([
+    [0, 100],
+    [30, 100],
+    [31, 100],
+    [197.5, 50],
+    [364, 0],
+    [365, 0],
+    [900, 0],
+  ])('a password set %s days ago scores %s', (days, score) => {
+    expect(passwordAgeScore(setDaysAgo(days), T0)).toBe(score);
+  });
+
+  it('falls day by day between a month and a year', () => {
+    const scores = [40, 100, 200, 300].map((days) => passwordAgeScore(setDaysAgo(days), T0));
+    expect(scores).toEqual([...scores].sort((a, b) => b - a));
+    expect(new Set(scores).size).toBe(scores.length);
+  });
+});
+
+describe('new password rule', () => {
+  it.each([
+    ['Kivu#2025', undefined],
+    ['kivu2025lac', 'Mot de passe trop faible : utilisez au moins trois sortes'],
+    ['Kivu#25', 'Mot de passe trop faible : il doit avoir au moins 8 caractères'],
+    ['Ébène#Lac', undefined],
+    ['Gamani#2025', 'Mot de passe trop faible : il ne doit pas contenir votre nom d’utilisateur'],
+    [`Aa1#${'x'.repeat(125)}`, 'Le mot de passe ne doit pas dépasser 128 caractères'],
+  ])('%s: %s', (password, problem) => {
+    const found = passwordProblem(password, 'gamani');
+    if (problem === undefined) expect(found).toBeUndefined();
+    else expect(found).toMatch(new RegExp(`^${problem}`));
+  });
+});
+
+it("the decoy check of an unknown user refuses every password, the decoy's own text included", async () => {
+  await expect(verifyAgainstDecoy('', TEST_PASSWORD_COST)).resolves.toBe(false);
+  await expect(verifyAgainstDecoy('Kambale#2025', TEST_PASSWORD_COST)).resolves.toBe(false);
 });

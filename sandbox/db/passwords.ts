@@ -68,3 +68,56 @@ export function passwordStrength(password: string): number {
   const bonus = password.length >= 16 ? 10 : 0;
   return Math.max(0, Math.min(100, lengthScore + varietyScore + bonus - repetitionPenalty));
 }
+
+const DAY_MS = 24 * 3600 * 1000;
+const FRESH_DAYS = 30;
+const STALE_DAYS = 365;
+
+/** The "obsolete" score: 100 for a password set in the last 30 days, then down to 0 at one year. */
+export function passwordAgeScore(changedAt: string, now: Date): number {
+  const days = (now.getTime() - new Date(changedAt).getTime()) / DAY_MS;
+  if (!(days > FRESH_DAYS)) return 100;
+  if (days >= STALE_DAYS) return 0;
+  return Math.round((100 * (STALE_DAYS - days)) / (STALE_DAYS - FRESH_DAYS));
+}
+
+export const MIN_PASSWORD_LENGTH = 8;
+export const MAX_PASSWORD_LENGTH = 128;
+
+/**
+ * Why a new password is refused, in words for the user, or undefined when it is accepted.
+ * The bar is lower than a score of 100: the score tells the user how far above it he is.
+ */
+export function passwordProblem(password: string, username: string): string | undefined {
+  if ([...password].length < MIN_PASSWORD_LENGTH) {
+    return `Mot de passe trop faible : il doit avoir au moins ${MIN_PASSWORD_LENGTH} caractères`;
+  }
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    return `Le mot de passe ne doit pas dépasser ${MAX_PASSWORD_LENGTH} caractères`;
+  }
+  const classes = [/[a-z]/, /[A-Z]/, /\d/, /[^a-zA-Z\d]/].filter((re) => re.test(password)).length;
+  if (classes < 3) {
+    return 'Mot de passe trop faible : utilisez au moins trois sortes de caractères parmi les majuscules, les minuscules, les chiffres et les caractères spéciaux';
+  }
+  const name = username.trim().toLowerCase();
+  if (name.length >= 3 && password.toLowerCase().includes(name)) {
+    return 'Mot de passe trop faible : il ne doit pas contenir votre nom d’utilisateur';
+  }
+  return undefined;
+}
+
+const decoys = new Map<number, Promise<string>>();
+
+/**
+ * Checks a password against a hash of nothing, at the given cost: a login with an unknown user
+ * name then takes as long as one with a wrong password, and tells nothing by its time.
+ */
+export async function verifyAgainstDecoy(password: string, cost: PasswordCost): Promise<false> {
+  let decoy = decoys.get(cost.logN);
+  if (!decoy) {
+    decoy = hashPassword(randomBytes(16).toString('hex'), cost);
+    decoys.set(cost.logN, decoy);
+  }
+  await verifyPassword(password, await decoy);
+  return false;
+}

@@ -30,7 +30,7 @@ export const TextField = forwardRef<HTMLInputElement, Props>(function TextField(
       <input
         ref={ref}
         placeholder={decoration.hint}
-        aria-label={input['aria-label'] ?? decoration.hint}
+        aria-label={input['aria-label'] ?? (input.id ? undefined : decoration.hint)}
         {...input}
       />
       {decoration.suffix && <span className="app-field-suffix">{decoration.suffix}</span>}

@@ -1,0 +1,81 @@
+/** A member creates his login: his member number brings a code by SMS, the code opens his account. */
+import { checkCode, issueCode } from '../../db/codes.js';
+import { hashPassword, passwordProblem, passwordStrength } from '../../db/passwords.js';
+import { isUsernameTaken } from '../../db/users.js';
+import type { HandlerContext } from '../registry.js';
+import { refusal, success, type Reply } from '../replies.js';
+import { readDeviceId, readId, readText } from './input.js';
+import { openLogin, sameDevice, deviceOf } from './login.js';
+import { TEXTS } from './messages.js';
+import { maskPhone, pendingMemberRecord } from './records.js';
+import { acceptUsername } from './rules.js';
+
+function hasLogin(ctx: HandlerContext, memberId: number): boolean {
+  return ctx.db.prepare('SELECT 1 FROM users WHERE member_id = ?').get(memberId) !== undefined;
+}
+
+export function sendEnregistrementCode(ctx: HandlerContext): Reply {
+  const numCompte = readText(ctx.data, 'num_compte', 40).trim().toUpperCase();
+  const device = readDeviceId(ctx.data, 'code_phone');
+  const member = ctx.db
+    .prepare<[string], { id: number; num_tel: string }>(
+      'SELECT id, num_tel FROM members WHERE num_compte = ?',
+    )
+    .get(numCompte);
+  if (!member) return refusal(TEXTS.membreInconnu(numCompte));
+  if (hasLogin(ctx, member.id)) return refusal(TEXTS.dejaEnregistre);
+  const { code } = issueCode(ctx.db, {
+    purpose: 'ENREGISTREMENT',
+    memberId: member.id,
+    now: ctx.now,
+    context: { device },
+  });
+  ctx.sms.send({ to: member.num_tel, kind: 'ENREGISTREMENT', text: TEXTS.smsEnregistrement(code) }, ctx.now);
+  return success(
+    { membre: pendingMemberRecord(ctx.db, member.id, { userId: null, phone: member.num_tel }) },
+    TEXTS.codeEnregistrementEnvoye(maskPhone(member.num_tel)),
+  );
+}
+
+export async function enregistrement(ctx: HandlerContext): Promise<Reply> {
+  // The app also sends `id_user`, which the member has not got yet.
+  const memberId = readId(ctx.data, 'id_membre');
+  const username = acceptUsername(readText(ctx.data, 'username', 200));
+  const password = readText(ctx.data, 'password', 1000);
+  const code = readText(ctx.data, 'code', 30);
+  const problem = passwordProblem(password, username);
+  if (problem) return refusal(problem);
+  // Checked before the code, so that a name already taken does not use the code up.
+  if (hasLogin(ctx, memberId)) return refusal(TEXTS.dejaEnregistre);
+  if (isUsernameTaken(ctx.db, username)) return refusal(TEXTS.nomPris);
+  const hash = await hashPassword(password, ctx.config.passwordCost);
+  const { db, now } = ctx;
+  return db.transaction((): Reply => {
+    // Again: another request may have taken the member or the name while the hash was computed.
+    if (hasLogin(ctx, memberId)) return refusal(TEXTS.dejaEnregistre);
+    if (isUsernameTaken(db, username)) return refusal(TEXTS.nomPris);
+    const check = checkCode(db, { purpose: 'ENREGISTREMENT', memberId, code, now });
+    if (!check.ok) return refusal(check.message);
+    if (!sameDevice(check.context.device, ctx.headers)) return refusal(TEXTS.autreTelephone);
+    const userId = Number(
+      db
+        .prepare(
+          `INSERT INTO users (member_id, username, password_hash, password_strength, password_changed_at,
+             type_user, phone_id, created_at)
+           VALUES (?, ?, ?, ?, ?, 'CLIENT', ?, ?)`,
+        )
+        .run(
+          memberId,
+          username,
+          hash,
+          passwordStrength(password),
+          now.toISOString(),
+          deviceOf(ctx.headers),
+          now.toISOString(),
+        ).lastInsertRowid,
+    );
+    // The registration form sends no position or phone model.
+    const login = openLogin(ctx, { id: userId }, { latitude: null, longitude: null, phoneModel: null });
+    return success(login, TEXTS.compteCree);
+  })();
+}

@@ -1,0 +1,124 @@
+/** The account's security settings, its connection history and the suggestions: all need a session. */
+import { hashPassword, passwordProblem, passwordStrength } from '../../db/passwords.js';
+import { revokeSessions } from '../../db/sessions.js';
+import { checkUserPassword, findUser, isUsernameTaken, type UserRow } from '../../db/users.js';
+import type { HandlerContext } from '../registry.js';
+import { refusal, success, type Reply } from '../replies.js';
+import { requireOwnIds, requireSession, type SessionUser } from '../session.js';
+import { historyPage } from './history.js';
+import { readFlag, readId, readPage, readText, readTextOrEmpty } from './input.js';
+import { passwordRefusal } from './login.js';
+import { TEXTS } from './messages.js';
+import { maskPhone, memberRecord } from './records.js';
+import { acceptEmail, acceptPhone, acceptUsername } from './rules.js';
+
+/** The session's user, once the ids in the request are his own. */
+function sessionUser(ctx: HandlerContext, withMember = true): { session: SessionUser; user: UserRow } {
+  const session = requireSession(ctx);
+  readId(ctx.data, 'id_user');
+  if (withMember) readId(ctx.data, 'id_membre');
+  requireOwnIds(
+    session,
+    ctx.data,
+    withMember ? { id_user: 'userId', id_membre: 'memberId' } : { id_user: 'userId' },
+  );
+  const user = findUser(ctx.db, session.userId);
+  if (!user) throw new Error(`session ${session.sessionId} has no user`);
+  return { session, user };
+}
+
+function withMember(ctx: HandlerContext, userId: number, message: string): Reply {
+  return success({ membre: memberRecord(ctx.db, userId, ctx.now) }, message);
+}
+
+/** Stores a new password; every other session of the user ends, as after any change of credentials. */
+function storePassword(ctx: HandlerContext, session: SessionUser, password: string, hash: string): void {
+  ctx.db
+    .prepare(
+      `UPDATE users SET password_hash = ?, password_strength = ?, password_changed_at = ? WHERE id = ?`,
+    )
+    .run(hash, passwordStrength(password), ctx.now.toISOString(), session.userId);
+  revokeSessions(ctx.db, session.userId, ctx.now, session.sessionId);
+}
+
+export async function updateLoginInfos(ctx: HandlerContext): Promise<Reply> {
+  const { session, user } = sessionUser(ctx);
+  const username = acceptUsername(readText(ctx.data, 'username', 200));
+  const password = readText(ctx.data, 'password', 1000);
+  const modify = readFlag(ctx.data, 'modify_password');
+  const newPassword = modify ? readText(ctx.data, 'new_password', 1000) : '';
+  if (isUsernameTaken(ctx.db, username, user.id)) return refusal(TEXTS.nomPris);
+  if (modify) {
+    const problem = passwordProblem(newPassword, username);
+    if (problem) return refusal(problem);
+    if (newPassword === password) return refusal(TEXTS.memeMotDePasse);
+  }
+  const check = await checkUserPassword(ctx.db, user, password, ctx.now);
+  if (!check.ok) return passwordRefusal(check, TEXTS.motDePasseActuelIncorrect);
+  const hash = modify ? await hashPassword(newPassword, ctx.config.passwordCost) : undefined;
+  return ctx.db.transaction((): Reply => {
+    if (isUsernameTaken(ctx.db, username, user.id)) return refusal(TEXTS.nomPris);
+    ctx.db.prepare('UPDATE users SET username = ? WHERE id = ?').run(username, user.id);
+    if (hash !== undefined) storePassword(ctx, session, newPassword, hash);
+    return withMember(ctx, user.id, TEXTS.identifiantsModifies);
+  })();
+}
+
+export async function changePassword(ctx: HandlerContext): Promise<Reply> {
+  const { session, user } = sessionUser(ctx);
+  const oldPassword = readText(ctx.data, 'old_password', 1000);
+  const password = readText(ctx.data, 'password', 1000);
+  const problem = passwordProblem(password, user.username);
+  if (problem) return refusal(problem);
+  if (password === oldPassword) return refusal(TEXTS.memeMotDePasse);
+  const check = await checkUserPassword(ctx.db, user, oldPassword, ctx.now);
+  if (!check.ok) return passwordRefusal(check, TEXTS.motDePasseActuelIncorrect);
+  const hash = await hashPassword(password, ctx.config.passwordCost);
+  return ctx.db.transaction((): Reply => {
+    storePassword(ctx, session, password, hash);
+    return withMember(ctx, user.id, TEXTS.motDePasseModifie);
+  })();
+}
+
+export function saveBifactorielAuth(ctx: HandlerContext): Reply {
+  const { user } = sessionUser(ctx);
+  const phone = acceptPhone(readText(ctx.data, 'phone', 40));
+  const email = acceptEmail(readTextOrEmpty(ctx.data, 'email', 300));
+  const previous = user.twoFactorPhone ?? user.numTel;
+  ctx.db
+    .prepare('UPDATE users SET two_factor_phone = ?, two_factor_email = ? WHERE id = ?')
+    .run(phone, email, user.id);
+  // The old phone hears of it: a thief who changed the number would otherwise go unnoticed.
+  if (user.twoFactor && previous.replace(/\s/g, '') !== phone) {
+    ctx.sms.send(
+      { to: previous, kind: 'INFORMATION', text: TEXTS.smsNumeroChange(maskPhone(phone)) },
+      ctx.now,
+    );
+  }
+  return withMember(ctx, user.id, TEXTS.bifactorielEnregistre);
+}
+
+export function toggleBifactorielAuth(ctx: HandlerContext): Reply {
+  const { user } = sessionUser(ctx);
+  const on = !user.twoFactor;
+  ctx.db.prepare('UPDATE users SET two_factor = ? WHERE id = ?').run(on ? 1 : 0, user.id);
+  return withMember(ctx, user.id, on ? TEXTS.bifactorielActive : TEXTS.bifactorielDesactive);
+}
+
+export function getHistoryConnexion(ctx: HandlerContext): Reply {
+  const { user } = sessionUser(ctx, false);
+  const page = readPage(ctx.data, 'pagination');
+  const { historiques, next } = historyPage(ctx.db, user.id, page);
+  return success({ historiques, pagination: { current: page, next } });
+}
+
+export function addSuggestion(ctx: HandlerContext): Reply {
+  const { user } = sessionUser(ctx, false);
+  const type = readTextOrEmpty(ctx.data, 'type', 1000);
+  const description = readTextOrEmpty(ctx.data, 'description', 2000);
+  if (description.trim() === '') return refusal(TEXTS.suggestionVide);
+  ctx.db
+    .prepare('INSERT INTO suggestions (user_id, type, description, created_at) VALUES (?, ?, ?, ?)')
+    .run(user.id, type, description, ctx.now.toISOString());
+  return success({}, TEXTS.suggestionRecue);
+}

@@ -1,0 +1,227 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, type Db } from '../../db/database.js';
+import { createRandom, type Random } from '../../db/random.js';
+import type { Currency } from '../../money.js';
+import {
+  balance,
+  callOver,
+  ledgerProblems,
+  ledgerState,
+  openBank,
+  requests,
+  type Bank,
+  type Group,
+  type Holder,
+  type Reply,
+} from '../../testing/bank.js';
+import { startServerWorker, type ServerWorker } from '../../testing/workers.js';
+
+// Four servers in four threads on one database file: the writes really race, as between processes.
+const SERVERS = 4;
+
+let dir: string;
+let db: Db;
+let bank: Bank;
+let servers: ServerWorker[] = [];
+let agents: Holder[] = [];
+let members: Holder[] = [];
+let group: Group;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'vedarer-integrity-'));
+  const file = join(dir, 'sandbox.db');
+  db = openDatabase(file);
+  bank = openBank(db, new Date());
+  agents = await Promise.all(Array.from({ length: 4 }, () => bank.holder('EXPRESS')));
+  members = await Promise.all(Array.from({ length: 16 }, () => bank.holder()));
+  group = bank.group(members.slice(0, 8));
+  for (const who of [...agents, ...members]) {
+    bank.fund(who, 'USD', 50_000);
+    bank.fund(who, 'CDF', 20_000_000);
+  }
+  servers = await Promise.all(Array.from({ length: SERVERS }, () => startServerWorker(file)));
+}, 30_000);
+
+afterAll(async () => {
+  await Promise.all(servers.map((server) => server.close()));
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** Runs the tasks with at most `width` of them under way at once. */
+async function inFlight<T>(tasks: (() => Promise<T>)[], width: number): Promise<T[]> {
+  const results: T[] = new Array<T>(tasks.length);
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      for (let index = next++; index < tasks.length; index = next++) results[index] = await tasks[index]!();
+    }),
+  );
+  return results;
+}
+
+const someServer = (random: Random) => random.pick(servers).url;
+
+/** The money held outside the capital account: what no operation between holders may change. */
+function heldByHolders(): Record<Currency, number> {
+  const rows = db
+    .prepare<[], { currency: Currency; total: number }>(
+      `SELECT b.currency, sum(b.balance_minor) AS total FROM account_balances b
+         JOIN accounts a ON a.id = b.account_id WHERE a.kind <> 'CAPITAL' GROUP BY b.currency`,
+    )
+    .all();
+  return Object.fromEntries(rows.map((row) => [row.currency, row.total])) as Record<Currency, number>;
+}
+
+function expectAcceptedOrRefusedForBalance(reply: Reply): void {
+  if (reply.erreur) {
+    expect(reply).toEqual({ erreur: true, status_code: 200, message: expect.stringMatching(/insuffisant/) });
+  } else {
+    expect(reply.facture).toMatchObject({ id_transaction: expect.stringMatching(/^TRX/) });
+  }
+}
+
+describe('money integrity under concurrent requests to several servers', () => {
+  it('keeps every sum, every balance at zero or above, and every balance equal to its movements', async () => {
+    const random = createRandom(2025);
+    const before = heldByHolders();
+    const transactionsBefore = ledgerState(db).transactions;
+    const amount = (currency: Currency) =>
+      currency === 'USD' ? random.int(1, 20_000) : random.int(100, 8_000_000);
+    const tasks = Array.from({ length: 400 }, () => {
+      const currency: Currency = random.chance(0.5) ? 'USD' : 'CDF';
+      const montant = (amount(currency) / 100).toFixed(2);
+      const member = random.pick(members);
+      const other = random.pick(members.filter((m) => m !== member));
+      const agent = random.pick(agents);
+      const otherAgent = random.pick(agents.filter((a) => a !== agent));
+      const kind = random.pick(['virement', 'retrait', 'depot', 'agents', 'groupe'] as const);
+      const url = someServer(random);
+      switch (kind) {
+        case 'virement':
+          return () =>
+            callOver(
+              url,
+              'virementClientVersClient',
+              member,
+              requests.virement(member, other, montant, currency),
+            );
+        case 'retrait':
+          return () =>
+            callOver(
+              url,
+              'retraitClientVersExpress',
+              member,
+              requests.retrait(member, agent, montant, currency),
+            );
+        case 'depot':
+          return () =>
+            callOver(url, 'depotExpressVersClient', agent, requests.depot(agent, member, montant, currency));
+        case 'agents':
+          return () =>
+            callOver(
+              url,
+              'virementClientVersClient',
+              agent,
+              requests.virement(agent, otherAgent, montant, currency),
+            );
+        case 'groupe': {
+          const inGroup = random.pick(members.slice(0, 8));
+          return () =>
+            callOver(
+              url,
+              'virementClientVersGS',
+              inGroup,
+              requests.virementGs(inGroup, group, montant, currency),
+            );
+        }
+      }
+    });
+    // Withdrawals by code run beside them: each agent serves a member of his own, one after the other.
+    const byCode = agents.map((agent) => async () => {
+      const member = bank.memberOnly();
+      bank.fund(member, 'USD', 30_000);
+      const outcomes: Reply[] = [];
+      for (let round = 0; round < 5; round += 1) {
+        const url = someServer(random);
+        const sent = await callOver(
+          url,
+          'sendCodeTransaction',
+          agent,
+          requests.sendCode(agent, member, '80', 'USD'),
+        );
+        expect(sent).toMatchObject({ erreur: false, is_code_sent: true });
+        const text = db
+          .prepare<[string], { text: string }>(
+            'SELECT text FROM sms_outbox WHERE to_phone = ? ORDER BY id DESC LIMIT 1',
+          )
+          .get(member.numTel)!.text;
+        const code = /[A-Z2-9]{3}-[A-Z2-9]{3}-[A-Z2-9]{3}/.exec(text)![0];
+        outcomes.push(
+          await callOver(
+            someServer(random),
+            'retraitClientVersExpressByExpress',
+            agent,
+            requests.retraitParCode(agent, member, '80', 'USD', code),
+          ),
+        );
+      }
+      // 300 dollars pay three withdrawals of 80, not a fourth.
+      expect(outcomes.map((reply) => reply.erreur)).toEqual([false, false, false, true, true]);
+      return outcomes;
+    });
+
+    const [replies] = await Promise.all([inFlight(tasks, 48), inFlight(byCode, byCode.length)]);
+
+    replies.forEach(expectAcceptedOrRefusedForBalance);
+    const accepted = replies.filter((reply) => !reply.erreur).length;
+    expect(accepted).toBeGreaterThan(100);
+    expect(accepted).toBeLessThan(replies.length);
+    expect(ledgerProblems(db)).toEqual([]);
+    // The only money that came in is the code members' funding; 12 withdrawals of 80 dollars stayed inside.
+    expect(heldByHolders()).toEqual({ USD: before.USD + 4 * 30_000, CDF: before.CDF });
+    expect(ledgerState(db).transactions - transactionsBefore).toBe(accepted + 4 + 4 * 3);
+  }, 60_000);
+
+  it('lets exactly one of ten simultaneous transfers of a whole balance through', async () => {
+    const random = createRandom(7);
+    for (let round = 0; round < 5; round += 1) {
+      const payer = await bank.holder();
+      bank.fund(payer, 'USD', 12_345);
+      const replies = await Promise.all(
+        members
+          .slice(0, 10)
+          .map((beneficiary) =>
+            callOver(
+              someServer(random),
+              'virementClientVersClient',
+              payer,
+              requests.virement(payer, beneficiary, '123.45', 'USD'),
+            ),
+          ),
+      );
+      expect(replies.filter((reply) => !reply.erreur)).toHaveLength(1);
+      replies.forEach(expectAcceptedOrRefusedForBalance);
+      expect(balance(db, payer, 'USD')).toBe(0);
+    }
+    expect(ledgerProblems(db)).toEqual([]);
+  }, 30_000);
+
+  it('moves the money once when one request and its key reach every server at the same moment', async () => {
+    const payer = members[9]!;
+    const payee = members[10]!;
+    const before = balance(db, payee, 'USD');
+    const data = requests.virement(payer, payee, '1.25', 'USD');
+    const replies = await Promise.all(
+      [...servers, ...servers].map((server) =>
+        callOver(server.url, 'virementClientVersClient', payer, data, { 'x-idempotency-key': 'retry-42' }),
+      ),
+    );
+    expect(replies[0]).toMatchObject({ erreur: false });
+    for (const reply of replies) expect(reply).toEqual(replies[0]);
+    expect(balance(db, payee, 'USD')).toBe(before + 125);
+  }, 30_000);
+});

@@ -1,0 +1,258 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Soldes } from '../../../src/model/Dashboard';
+import { Operation } from '../../../src/model/Operation';
+import type { Db } from '../../db/database.js';
+import { transfer } from '../../db/ledger.js';
+import { createRandom } from '../../db/random.js';
+import { parseAmount, type Currency } from '../../money.js';
+import { buildServer } from '../../server.js';
+import { createSmsOutbox } from '../../sms.js';
+import { call, openBank, requests, type Bank, type Holder, type Reply } from '../../testing/bank.js';
+import { memoryDb, T0, TEST_PASSWORD_COST } from '../../testing/fixtures.js';
+import { kivuDay } from './dates.js';
+import { STATEMENT_PAGE_SIZE, statementPage } from './releve.js';
+
+let db: Db;
+let app: FastifyInstance;
+let bank: Bank;
+let alice: Holder;
+let bob: Holder;
+
+beforeEach(async () => {
+  db = memoryDb();
+  app = buildServer({
+    db,
+    clock: () => T0,
+    logLevel: 'silent',
+    passwordCost: TEST_PASSWORD_COST,
+    sms: createSmsOutbox(db, { print: () => {} }),
+  });
+  bank = openBank(db);
+  alice = await bank.holder();
+  bob = await bank.holder();
+});
+
+afterEach(async () => {
+  await app.close();
+});
+
+function move(
+  from: { accountId: number },
+  to: { accountId: number },
+  minor: number,
+  at: string,
+  currency: Currency,
+) {
+  return transfer(db, from.accountId, to.accountId, minor, currency, 'Mouvement de test', {
+    type: 'VIREMENT',
+    titre: 'Virement',
+    at: new Date(at),
+  });
+}
+
+/** Some two months of movements of Alice in both currencies, in the order of their times. */
+function history(count: number): void {
+  const random = createRandom(11);
+  const capital = { accountId: bank.capitalId };
+  const start = new Date('2025-02-20T06:00:00.000Z').getTime();
+  move(capital, alice, 50_000, new Date(start - 3600_000).toISOString(), 'USD');
+  move(capital, alice, 50_000, new Date(start - 3600_000).toISOString(), 'CDF');
+  for (let i = 0; i < count; i += 1) {
+    const at = new Date(start + i * 11 * 3600 * 1000).toISOString();
+    const currency: Currency = random.chance(0.7) ? 'USD' : 'CDF';
+    if (random.chance(0.5)) move(capital, alice, random.int(100, 90_000), at, currency);
+    else move(alice, bob, random.int(1, 500), at, currency);
+  }
+}
+
+const minor = (text: string) => {
+  const parsed = parseAmount(text);
+  if (!parsed.ok) throw new Error(`not an amount: ${text}`);
+  return parsed.minor;
+};
+const signed = (row: Operation) => (row.operation === 'D' ? -1 : 1) * minor(row.montantMouv);
+
+/** Follows `next` and `solde_pagination` from page 1, as the statement screen does. */
+async function allPages(
+  devise = 'USD',
+  dateMin = '2025-03-01',
+  dateMax = '2025-03-31',
+  between?: () => void,
+) {
+  const pages: Reply[] = [];
+  let next: string | null = '1';
+  let soldePagination = '0';
+  while (next !== null) {
+    const reply = await call(
+      app,
+      'getExtraitCompte',
+      alice,
+      requests.releve(alice, devise, dateMin, dateMax, next, soldePagination),
+    );
+    expect(reply).toMatchObject({ erreur: false, status_code: 200 });
+    pages.push(reply);
+    next = (reply.pagination as { next: string | null }).next;
+    soldePagination = reply.solde_pagination as string;
+    if (pages.length === 1) between?.();
+  }
+  return pages;
+}
+
+describe('the account statement', () => {
+  it('chains its pages through next and solde_pagination to the running balance of one long page', async () => {
+    history(150);
+    const pages = await allPages();
+    const rows = pages.flatMap((page) => (page.releves as unknown[]).map((row) => Operation.fromMap(row)));
+    const period = kivuDay('2025-03-01')!.start;
+    const long = statementPage(db, {
+      accountId: alice.accountId,
+      currency: 'USD',
+      start: period,
+      end: kivuDay('2025-03-31')!.end,
+      page: 1,
+      pageSize: 10_000,
+    });
+
+    expect(rows.length).toBeGreaterThan(2 * STATEMENT_PAGE_SIZE);
+    expect(pages.map((page) => (page.releves as unknown[]).length)).toEqual(
+      pages.map((_, i) =>
+        i < pages.length - 1 ? STATEMENT_PAGE_SIZE : rows.length - i * STATEMENT_PAGE_SIZE,
+      ),
+    );
+    expect(rows).toEqual((long.releves as unknown[]).map((row) => Operation.fromMap(row)));
+    expect(rows.every((row) => row.devise === 'USD')).toBe(true);
+
+    // Each row's balance is the one before it plus or minus its amount, across the page breaks too.
+    const initial = minor(pages[0]!.soldeInitial as string);
+    let running = initial;
+    pages.forEach((page, index) => {
+      if (index > 0) expect(minor(pages[index - 1]!.solde_pagination as string)).toBe(running);
+      for (const row of (page.releves as unknown[]).map((r) => Operation.fromMap(r))) {
+        running += signed(row);
+        expect(minor(row.solde)).toBe(running);
+      }
+      expect(minor(page.solde_pagination as string)).toBe(running);
+    });
+
+    const soldes = Soldes.fromMap(pages[0]!.soldes);
+    const entrees = rows.filter((row) => row.operation !== 'D').reduce((sum, row) => sum + signed(row), 0);
+    expect(minor(soldes.entreesUSD)).toBe(entrees);
+    expect(minor(soldes.entreesUSD) - minor(soldes.sortiesUSD)).toBe(running - initial);
+    expect(minor(soldes.totalUSD)).toBe(running);
+    // The initial balance is that of the last movement before the period.
+    const before = db
+      .prepare<[number, string], { b: number }>(
+        `SELECT balance_after_minor AS b FROM movements WHERE account_id = ? AND currency = 'USD' AND created_at < ?
+          ORDER BY id DESC LIMIT 1`,
+      )
+      .get(alice.accountId, period.toISOString())!.b;
+    expect(initial).toBe(before);
+  });
+
+  it('ignores a solde_pagination the app got wrong: the ledger holds the running balance', async () => {
+    history(80);
+    const request = (solde: string) =>
+      call(
+        app,
+        'getExtraitCompte',
+        alice,
+        requests.releve(alice, 'USD', '2025-03-01', '2025-03-31', '2', solde),
+      );
+    const right = await request((await allPages())[0]!.solde_pagination as string);
+    expect(await request('999999.99')).toEqual(right);
+    expect(await request('n’importe quoi')).toEqual(right);
+  });
+
+  it('keeps earlier pages in place while new movements are written during the reading', async () => {
+    history(120);
+    const pages = await allPages('USD', '2025-03-01', '2025-03-31', () =>
+      move(alice, bob, 1, '2025-03-31T12:00:00.000Z', 'USD'),
+    );
+    const ids = pages.flatMap((page) =>
+      (page.releves as { IdMouvement: string }[]).map((row) => row.IdMouvement),
+    );
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(pages.at(-1)!.releves as unknown[]).toContainEqual(
+      expect.objectContaining({ MontantMouv: '0.01' }),
+    );
+  });
+
+  it('takes the days of the period in Kivu time', async () => {
+    move({ accountId: bank.capitalId }, alice, 1_000_000, '2025-02-01T00:00:00.000Z', 'CDF');
+    const cases = [
+      ['2025-02-28T21:59:59.000Z', false], // 23:59:59 on 28 February in Kivu
+      ['2025-02-28T22:00:00.000Z', true], // midnight on 1 March
+      ['2025-03-31T21:59:59.000Z', true],
+      ['2025-03-31T22:00:00.000Z', false], // midnight on 1 April
+    ] as const;
+    const moved = cases.map(([at, inside], i) => ({
+      id: move(alice, bob, 100 + i, at, 'CDF').debitMovementId,
+      inside,
+    }));
+    const [page] = await allPages('CDF');
+    const ids = (page!.releves as { IdMouvement: string }[]).map((row) => Number(row.IdMouvement));
+    expect(ids).toEqual(moved.filter((m) => m.inside).map((m) => m.id));
+  });
+
+  it('gives an empty statement with the balance of its start when nothing moved', async () => {
+    bank.fund(alice, 'USD', 12_345); // at T0, 10 March
+    const reply = await call(
+      app,
+      'getExtraitCompte',
+      alice,
+      requests.releve(alice, 'USD', '2025-04-01', '2025-04-30'),
+    );
+    expect(reply).toMatchObject({
+      releves: [],
+      soldeInitial: '123.45',
+      pagination: { next: null },
+      solde_pagination: '123.45',
+      soldes: { totalUSD: '123.45', entreesUSD: '0', sortiesUSD: '0' },
+    });
+    const beyond = await call(
+      app,
+      'getExtraitCompte',
+      alice,
+      requests.releve(alice, 'USD', '2025-03-01', '2025-03-31', '9'),
+    );
+    expect(beyond).toMatchObject({ releves: [], pagination: { next: null }, solde_pagination: '123.45' });
+  });
+
+  it.each<[string, () => Record<string, unknown>, RegExp]>([
+    [
+      'another member’s account',
+      () => ({
+        ...requests.releve(alice, 'USD', '2025-03-01', '2025-03-31'),
+        id_compte: String(bob.accountId),
+      }),
+      /relevé ne concerne pas/,
+    ],
+    [
+      'another member’s id',
+      () => requests.releve(bob, 'USD', '2025-03-01', '2025-03-31'),
+      /ne concerne pas votre compte/,
+    ],
+    ['another currency', () => requests.releve(alice, 'EUR', '2025-03-01', '2025-03-31'), /USD ou CDF/],
+    [
+      'a day that does not exist',
+      () => requests.releve(alice, 'USD', '2025-02-30', '2025-03-31'),
+      /AAAA-MM-JJ/,
+    ],
+    [
+      'a date in another format',
+      () => requests.releve(alice, 'USD', '01/03/2025', '2025-03-31'),
+      /AAAA-MM-JJ/,
+    ],
+    ['dates the wrong way round', () => requests.releve(alice, 'USD', '2025-03-31', '2025-03-01'), /précède/],
+    ['page 0', () => requests.releve(alice, 'USD', '2025-03-01', '2025-03-31', '0'), /page/],
+    [
+      'a page that is not a number',
+      () => requests.releve(alice, 'USD', '2025-03-01', '2025-03-31', 'deux'),
+      /page/,
+    ],
+  ])('refuses %s with a French message', async (_case, data, message) => {
+    const reply = await call(app, 'getExtraitCompte', alice, data());
+    expect(reply).toEqual({ erreur: true, status_code: 200, message: expect.stringMatching(message) });
+  });
+});

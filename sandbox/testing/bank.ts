@@ -1,0 +1,300 @@
+/** A small bank for the operation tests: agents and members with logins and sessions, groups, money. */
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/database.js';
+import { openAccount } from '../db/ledger.js';
+import { openSession } from '../db/sessions.js';
+import type { Currency } from '../money.js';
+import { addCapital, addMember, addUser, fund, T0 } from './fixtures.js';
+
+export const PASSWORD = 'Secret#2025';
+
+export interface Holder {
+  memberId: number;
+  accountId: number;
+  userId: number;
+  numCompte: string;
+  nomComplet: string;
+  numTel: string;
+  typeUser: 'CLIENT' | 'EXPRESS';
+  /** The headers the app sends once this holder is logged in. */
+  headers: Record<string, string>;
+}
+
+export interface Group {
+  groupId: number;
+  accountId: number;
+  appellation: string;
+}
+
+export interface Bank {
+  db: Db;
+  capitalId: number;
+  holder: (typeUser?: 'CLIENT' | 'EXPRESS', options?: { status?: 'ACTIF' | 'BLOQUE' }) => Promise<Holder>;
+  /** A member without a login, as those who withdraw only through an agent and a code. */
+  memberOnly: () => Omit<Holder, 'userId' | 'headers' | 'typeUser'>;
+  group: (members: readonly { memberId: number }[]) => Group;
+  fund: (who: { accountId: number }, currency: Currency, amountMinor: number) => void;
+}
+
+let groupCounter = 0;
+
+/** `sessionAt` is when the sessions open; they last a year, so any test clock after it works. */
+export function openBank(db: Db, sessionAt: Date = T0): Bank {
+  const capitalId = addCapital(db);
+  const describe = (memberId: number, accountId: number) => {
+    const row = db
+      .prepare<[number], { numCompte: string; nomComplet: string; numTel: string }>(
+        `SELECT num_compte AS numCompte, nom || ' ' || postnom || ' ' || prenom AS nomComplet, num_tel AS numTel
+           FROM members WHERE id = ?`,
+      )
+      .get(memberId)!;
+    return { memberId, accountId, ...row };
+  };
+  return {
+    db,
+    capitalId,
+    holder: async (typeUser = 'CLIENT', options = {}) => {
+      const { memberId, accountId } = addMember(db);
+      const userId = await addUser(db, memberId, { typeUser, password: PASSWORD, ...options });
+      const token = openSession(db, userId, { now: sessionAt, lifetimeSeconds: 365 * 24 * 3600 });
+      return {
+        ...describe(memberId, accountId),
+        userId,
+        typeUser,
+        headers: {
+          'x-allow': 'MOBILE',
+          'x-idphone': '1234567',
+          'x-idmembre': String(memberId),
+          authorization: `Bearer ${token}`,
+        },
+      };
+    },
+    memberOnly: () => {
+      const { memberId, accountId } = addMember(db);
+      return describe(memberId, accountId);
+    },
+    group: (members) => {
+      groupCounter += 1;
+      const appellation = `Groupe Test ${groupCounter}`;
+      const groupId = Number(
+        db
+          .prepare(
+            `INSERT INTO groups (code_groupe, appellation, gestionnaire, axe, nature_activite, created_at)
+             VALUES (?, ?, 'Gestionnaire Test', 'Axe Test', 'Commerce', ?)`,
+          )
+          .run(`GS9${String(groupCounter).padStart(4, '0')}`, appellation, T0.toISOString()).lastInsertRowid,
+      );
+      const accountId = openAccount(db, {
+        kind: 'GROUPE',
+        numCompte: `CG9${String(groupCounter).padStart(4, '0')}`,
+        libelle: appellation,
+        groupId,
+        at: T0,
+      });
+      const add = db.prepare('INSERT INTO group_members (group_id, member_id) VALUES (?, ?)');
+      for (const member of members) add.run(groupId, member.memberId);
+      return { groupId, accountId, appellation };
+    },
+    fund: (who, currency, amountMinor) => fund(db, capitalId, who.accountId, currency, amountMinor),
+  };
+}
+
+type Party = Pick<Holder, 'memberId' | 'accountId'> & { userId?: number };
+
+/** The request objects, field for field and in the order the app's screens send them. */
+export const requests = {
+  depot: (agent: Holder, member: Party, montant: string, devise: string, password = PASSWORD) => ({
+    id_user: String(agent.userId),
+    id_membre: String(agent.memberId),
+    id_membre_beneficiaire: String(member.memberId),
+    montant,
+    id_compte_debit: String(agent.accountId),
+    id_compte_credit: String(member.accountId),
+    devise,
+    type_operation: 'DEPOT',
+    password,
+  }),
+  retrait: (user: Holder, agent: Party, montant: string, devise: string, password = PASSWORD) => ({
+    id_user: String(user.userId),
+    id_membre: String(user.memberId),
+    id_membre_beneficiaire: String(agent.memberId),
+    montant,
+    id_compte_debit: String(user.accountId),
+    id_compte_credit: String(agent.accountId),
+    devise,
+    type_operation: 'RETRAIT',
+    password,
+  }),
+  virement: (user: Holder, beneficiary: Party, montant: string, devise: string, password = PASSWORD) => ({
+    id_user: String(user.userId),
+    id_membre: String(user.memberId),
+    id_membre_beneficiaire: String(beneficiary.memberId),
+    id_compte_debit: String(user.accountId),
+    id_compte_credit: String(beneficiary.accountId),
+    devise,
+    montant,
+    type_operation: 'VIREMENT',
+    password,
+  }),
+  virementGs: (user: Holder, group: Group, montant: string, devise: string, password = PASSWORD) => ({
+    id_user: String(user.userId),
+    id_membre: String(user.memberId),
+    id_groupe_beneficiaire: String(group.groupId),
+    montant,
+    id_compte_debit: String(user.accountId),
+    id_compte_credit: String(group.accountId),
+    devise,
+    type_operation: 'VIREMENT',
+    password,
+  }),
+  sendCode: (agent: Holder, member: Party, montant: string, devise: string) => ({
+    id_membre: String(agent.memberId),
+    id_membre_beneficiaire: String(member.memberId),
+    montant,
+    devise,
+  }),
+  retraitParCode: (
+    agent: Holder,
+    member: Party,
+    montant: string,
+    devise: string,
+    code: string,
+    password = PASSWORD,
+  ) => ({
+    id_user: String(agent.userId),
+    id_membre: String(member.memberId),
+    id_membre_beneficiaire: String(agent.memberId),
+    montant,
+    id_compte_debit: String(member.accountId),
+    id_compte_credit: String(agent.accountId),
+    devise,
+    type_operation: 'RETRAIT',
+    password,
+    code_transaction: code,
+  }),
+  dashboard: (user: Holder) => ({ id_membre: String(user.memberId) }),
+  releve: (
+    user: Holder,
+    devise: string,
+    dateMin: string,
+    dateMax: string,
+    pagination = '1',
+    soldePagination = '0',
+  ) => ({
+    id_membre: String(user.memberId),
+    id_compte: String(user.accountId),
+    devise,
+    date_min: dateMin,
+    date_max: dateMax,
+    pagination,
+    solde_pagination: soldePagination,
+  }),
+};
+
+export type Reply = Record<string, unknown> & { erreur: boolean; status_code: number; message: string };
+
+/** Posts as the app does, in process. */
+export async function call(
+  app: FastifyInstance,
+  endpoint: string,
+  who: { headers: Record<string, string> },
+  data: Record<string, unknown>,
+  extraHeaders: Record<string, string> = {},
+): Promise<Reply> {
+  const response = await app.inject({
+    method: 'POST',
+    url: `/app/mobile/Operation/${endpoint}`,
+    payload: new URLSearchParams({ data: JSON.stringify(data) }).toString(),
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      ...who.headers,
+      ...extraHeaders,
+    },
+  });
+  return response.json<Reply>();
+}
+
+/** Posts as the app does, through a real port. */
+export async function callOver(
+  baseUrl: string,
+  endpoint: string,
+  who: { headers: Record<string, string> },
+  data: Record<string, unknown>,
+  extraHeaders: Record<string, string> = {},
+): Promise<Reply> {
+  const response = await fetch(`${baseUrl}/app/mobile/Operation/${endpoint}`, {
+    method: 'POST',
+    body: new URLSearchParams({ data: JSON.stringify(data) }),
+    headers: { ...who.headers, ...extraHeaders },
+  });
+  return (await response.json()) as Reply;
+}
+
+/** Balances per account and currency, and the ledger's size: what a refused operation must leave alone. */
+export function ledgerState(db: Db): { balances: unknown[]; transactions: number; movements: number } {
+  return {
+    balances: db
+      .prepare('SELECT account_id, currency, balance_minor FROM account_balances ORDER BY 1, 2')
+      .all(),
+    ...db
+      .prepare<[], { transactions: number; movements: number }>(
+        'SELECT (SELECT count(*) FROM transactions) AS transactions, (SELECT count(*) FROM movements) AS movements',
+      )
+      .get()!,
+  };
+}
+
+export function balance(db: Db, who: { accountId: number }, currency: Currency): number {
+  return db
+    .prepare<[number, string], { balance_minor: number }>(
+      'SELECT balance_minor FROM account_balances WHERE account_id = ? AND currency = ?',
+    )
+    .get(who.accountId, currency)!.balance_minor;
+}
+
+/** The problems of a ledger: totals that drift, balances below zero, balances its movements do not explain. */
+export function ledgerProblems(db: Db): string[] {
+  const problems: string[] = [];
+  const totals = db
+    .prepare<[], { currency: string; total: number }>(
+      'SELECT currency, sum(balance_minor) AS total FROM account_balances GROUP BY currency',
+    )
+    .all();
+  for (const { currency, total } of totals) if (total !== 0) problems.push(`${currency} sums to ${total}`);
+  const negative = db
+    .prepare<[], { account_id: number; currency: string; balance_minor: number }>(
+      'SELECT account_id, currency, balance_minor FROM account_balances WHERE balance_minor < 0 AND may_go_negative = 0',
+    )
+    .all();
+  for (const row of negative)
+    problems.push(`account ${row.account_id} ${row.currency} at ${row.balance_minor}`);
+  const drift = db
+    .prepare<[], { account_id: number; currency: string }>(
+      `SELECT b.account_id, b.currency FROM account_balances b
+        WHERE b.balance_minor <> (SELECT coalesce(sum(CASE direction WHEN 'C' THEN amount_minor ELSE -amount_minor END), 0)
+                                    FROM movements m WHERE m.account_id = b.account_id AND m.currency = b.currency)`,
+    )
+    .all();
+  for (const row of drift)
+    problems.push(`account ${row.account_id} ${row.currency} differs from its movements`);
+  // Each movement's balance after must follow the one before it on that account.
+  const chain = db
+    .prepare<[], { id: number }>(
+      `SELECT id FROM (
+         SELECT id, balance_after_minor,
+                lag(balance_after_minor, 1, 0) OVER (PARTITION BY account_id, currency ORDER BY id) AS before,
+                CASE direction WHEN 'C' THEN amount_minor ELSE -amount_minor END AS delta
+           FROM movements)
+        WHERE balance_after_minor <> before + delta`,
+    )
+    .all();
+  for (const row of chain) problems.push(`movement ${row.id} breaks its account's running balance`);
+  const unpaired = db
+    .prepare<[], { id: number }>(
+      `SELECT t.id FROM transactions t
+        WHERE (SELECT count(*) FROM movements m WHERE m.transaction_id = t.id) <> 2`,
+    )
+    .all();
+  for (const row of unpaired) problems.push(`transaction ${row.id} lacks a movement`);
+  return problems;
+}

@@ -1,0 +1,28 @@
+/**
+ * One sandbox server in a worker thread, on its own connection to a shared database file: several
+ * of them make real concurrent writers, as several server processes would.
+ */
+import type { AddressInfo } from 'node:net';
+import { parentPort, workerData } from 'node:worker_threads';
+import { openDatabase } from '../db/database.js';
+import { buildServer } from '../server.js';
+import { createSmsOutbox } from '../sms.js';
+import { TEST_PASSWORD_COST } from './fixtures.js';
+
+const { file } = workerData as { file: string };
+const db = openDatabase(file);
+const app = buildServer({
+  db,
+  logLevel: 'silent',
+  passwordCost: TEST_PASSWORD_COST,
+  sms: createSmsOutbox(db, { print: () => {} }),
+});
+await app.listen({ port: 0, host: '127.0.0.1' });
+parentPort?.postMessage({ port: (app.server.address() as AddressInfo).port });
+parentPort?.on('message', (message) => {
+  if (message !== 'close') return;
+  void app.close().then(() => {
+    db.close();
+    parentPort?.postMessage({ closed: true });
+  });
+});

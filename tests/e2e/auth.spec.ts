@@ -1,0 +1,357 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test, expect, keepScreenshot } from './fixtures';
+import { lastCode, openApp, settle, TERMS_KEY } from './support';
+import { LoginScreen, MessageBar, ReconnectScreen, RegistrationScreen, Shell, TermsDialog, TwoFactorScreen, WelcomeScreen, topPage } from './pages/screens';
+import { SHORT_SESSION_SECONDS, shortSessionsUrl } from '../support/servers';
+
+const TERMS_TEXT =
+  "Nous vous remercions pour votre confiance et l'utilisation de nos produits et services. Pour utiliser ce produit, il est nécessaire d'acceder à l'internet et d'avoir quelques autorisations de votre téléphone, et devons également recueillir et utiliser certaines de vos données. Le but de notre procédure est d'améliorer votre expérience utilisateur et de vous fournir des services. La base juridique sur laquelle nous traitons vos données est votre consentement ou la loi applicable.";
+
+async function openLogin(page: import('@playwright/test').Page) {
+  await openApp(page, { acceptedTerms: true });
+  await new WelcomeScreen(page).login.click();
+  await settle(page);
+  const login = new LoginScreen(page);
+  await expect(login.root).toBeVisible();
+  return login;
+}
+
+async function loginAs(page: import('@playwright/test').Page, username: string, password: string) {
+  const login = await openLogin(page);
+  await login.fill(username, password);
+  await login.submit.click();
+  const shell = new Shell(page);
+  await expect(shell.root).toBeVisible();
+  await settle(page);
+  return shell;
+}
+
+test.describe('first start', () => {
+  test('shows the splash for five seconds, then the welcome page with the terms', async ({ page, watch }) => {
+    await page.clock.install();
+    await page.goto('/');
+    await expect(page.locator('[data-page="SplashPage"]')).toBeVisible();
+    await page.clock.runFor(4_900);
+    await expect(page.locator('[data-page="SplashPage"]')).toBeVisible();
+    await page.clock.runFor(200);
+    const welcome = new WelcomeScreen(page);
+    await expect(welcome.root.getByText('Bienvenue')).toBeVisible();
+    const terms = new TermsDialog(page);
+    await expect(terms.root).toBeVisible();
+    await expect(terms.root.getByText(TERMS_TEXT)).toBeVisible();
+    await expect(terms.root).toContainText(
+      "En cliquant sur ACCEPTER, vous acceptez nos  conditions et politique de confidentialité et fournissez egalement toutes les autorisations requises par l'application",
+    );
+    await keepScreenshot(page, 'terms-light');
+    expect(watch.errors).toEqual([]);
+  });
+
+  test('"Accepter" stores the acceptance: the dialog does not come back', async ({ page }) => {
+    await openApp(page);
+    const terms = new TermsDialog(page);
+    await terms.accept.click();
+    await expect(terms.root).toBeHidden();
+    expect(await page.evaluate((key) => localStorage.getItem(key), TERMS_KEY)).toBe('b:1');
+    await page.reload();
+    await expect(page.locator('[data-page="SplashPage"]')).toBeVisible();
+    await page.clock.runFor(5_100);
+    await expect(new WelcomeScreen(page).login).toBeVisible();
+    await expect(terms.root).toHaveCount(0);
+  });
+
+  test('"Annuler" leaves the app and stores nothing', async ({ page }) => {
+    await openApp(page);
+    await new TermsDialog(page).cancel.click();
+    await expect(page.getByText("L'application est fermée.")).toBeVisible();
+    expect(await page.evaluate((key) => localStorage.getItem(key), TERMS_KEY)).toBeNull();
+  });
+
+  test('the welcome page in both themes, and an accessibility scan', async ({ page }) => {
+    await openApp(page, { acceptedTerms: true });
+    await expect(new WelcomeScreen(page).login).toBeVisible();
+    await keepScreenshot(page, 'welcome-light');
+    const results = await new AxeBuilder({ page }).analyze();
+    expect(results.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.dgfasd32jdg86g4df', 's:DARK'));
+    await page.reload();
+    await expect(page.locator('[data-page="SplashPage"]')).toBeVisible();
+    await page.clock.runFor(5_100);
+    await expect(new WelcomeScreen(page).login).toBeVisible();
+    await keepScreenshot(page, 'welcome-dark');
+  });
+});
+
+test.describe('login', () => {
+  test('checks both fields before sending anything', async ({ page }) => {
+    const login = await openLogin(page);
+    let sent = 0;
+    page.on('request', (r) => r.url().includes('verifierLogin') && sent++);
+    await login.submit.click();
+    await expect(login.root.getByText("Entrer le nom d'utilisateur")).toBeVisible();
+    await expect(login.root.getByText('Entrer le mot de passe')).toBeVisible();
+    expect(sent).toBe(0);
+    await keepScreenshot(page, 'login-errors-light');
+  });
+
+  test("shows the server's message for a wrong password and keeps the form", async ({ page }) => {
+    const login = await openLogin(page);
+    await login.fill('ebahati', 'pas-le-bon');
+    await login.submit.click();
+    const bar = new MessageBar(page);
+    await expect(bar.root).toBeVisible();
+    await expect(bar.root).toHaveClass(/is-error/);
+    await expect(login.username).toHaveValue('ebahati');
+    await expect(login.submit).toBeVisible();
+  });
+
+  test('opens the shell; the back action then leaves the app', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: -2.5, longitude: 28.86 });
+    await page.goto('about:blank');
+    const login = await openLogin(page);
+    await login.fill('ebahati', 'Bahati#2025');
+    const request = page.waitForRequest((r) => r.url().endsWith('/Authentification/verifierLogin'));
+    await login.submit.click();
+    const data = JSON.parse(new URLSearchParams((await request).postData() ?? '').get('data') ?? '{}') as Record<string, unknown>;
+    expect(Object.keys(data)).toEqual(['username', 'password', 'latitude', 'longitude', 'phone_model']);
+    expect(data).toMatchObject({ username: 'ebahati', latitude: -2.5, longitude: 28.86 });
+    expect(typeof data.phone_model).toBe('string');
+    const shell = new Shell(page);
+    await expect(shell.root).toBeVisible();
+    await expect(shell.root.getByText(/CIZUNGU BAHATI Esther/)).toBeVisible();
+    await settle(page);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('sends null position when none is given, and one request for two quick taps', async ({ page }) => {
+    const login = await openLogin(page);
+    await login.fill('pmugisho', 'Mugisho#2025');
+    const bodies: string[] = [];
+    await page.route('**/Authentification/verifierLogin', async (route) => {
+      bodies.push(route.request().postData() ?? '');
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    await login.submit.dblclick();
+    await expect(login.root.getByRole('status', { name: 'Vérification en cours' })).toBeVisible();
+    await expect(login.root.getByText('Vérification en cours...')).toBeVisible();
+    await expect(new Shell(page).root).toBeVisible();
+    expect(bodies).toHaveLength(1);
+    const data = JSON.parse(new URLSearchParams(bodies[0]).get('data') ?? '{}') as Record<string, unknown>;
+    expect(data).toMatchObject({ latitude: null, longitude: null });
+  });
+
+  test('a blocked account shows the server message and "Quitter"', async ({ page }) => {
+    const login = await openLogin(page);
+    await login.fill('pbagalwa', 'Bagalwa#2025');
+    await login.submit.click();
+    const blocked = topPage(page, 'BlockedPage');
+    await expect(blocked).toBeVisible();
+    await expect(blocked.locator('.app-blocked-message')).not.toBeEmpty();
+    await settle(page);
+    await keepScreenshot(page, 'blocked-light');
+    await blocked.getByRole('button', { name: 'Quitter' }).click();
+    await expect(page.getByText("L'application est fermée.")).toBeVisible();
+  });
+});
+
+test.describe('two-factor login', () => {
+  test('masks the code, refuses a short or wrong one, and opens the shell with the code from the SMS', async ({ page, baseURL, request }) => {
+    const login = await openLogin(page);
+    await login.fill('jkambale', 'Kambale#2025');
+    await login.submit.click();
+    const twoFactor = new TwoFactorScreen(page);
+    await expect(twoFactor.root).toBeVisible();
+    await settle(page);
+    await expect(twoFactor.root.getByText(/KAMBALE MUHINDO Josué/)).toBeVisible();
+    await keepScreenshot(page, 'two-factor-light');
+
+    await twoFactor.code.pressSequentially('abc12');
+    await expect(twoFactor.code).toHaveValue('abc-12');
+    await twoFactor.submit.click();
+    await expect(twoFactor.root.getByText('Code incomplet')).toBeVisible();
+
+    await twoFactor.code.fill('');
+    await twoFactor.code.pressSequentially('ZZZ999');
+    await twoFactor.submit.click();
+    await expect(new MessageBar(page).root).toBeVisible();
+    await expect(twoFactor.root).toBeVisible();
+
+    const code = await lastCode(request, baseURL!, '+243812345601');
+    await twoFactor.code.fill('');
+    await twoFactor.code.pressSequentially(code.replace('-', ''));
+    await expect(twoFactor.code).toHaveValue(code);
+    await twoFactor.submit.click();
+    await expect(new Shell(page).root).toBeVisible();
+  });
+});
+
+test.describe('an expired login', () => {
+  test.use({ baseURL: shortSessionsUrl() });
+
+  test('leads to the reconnection, which sends the stored user name and returns to the shell', async ({ page }) => {
+    await loginAs(page, 'fmapendo', 'Mapendo#2025');
+    // The server's session ends in real time; the next poll then answers 401.
+    await page.waitForTimeout(SHORT_SESSION_SECONDS * 1000 + 500);
+    await page.clock.runFor(25_000);
+    const reconnect = new ReconnectScreen(page);
+    await expect(reconnect.root).toBeVisible();
+    await settle(page);
+    await expect(reconnect.root.getByText('Votre session a expiré. Veuillez vous connecter à nouveau')).toBeVisible();
+    await expect(reconnect.root.getByText('MEMBRE', { exact: true })).toBeVisible();
+    await keepScreenshot(page, 'reconnect-light');
+
+    // A restart while the flag is set comes back here.
+    await page.reload();
+    await expect(page.locator('[data-page="SplashPage"]')).toBeVisible();
+    await page.clock.runFor(5_100);
+    await expect(reconnect.root).toBeVisible();
+
+    const request = page.waitForRequest((r) => r.url().endsWith('/Authentification/reconnection'));
+    await reconnect.password.fill('Mapendo#2025');
+    await reconnect.submit.click();
+    const data = JSON.parse(new URLSearchParams((await request).postData() ?? '').get('data') ?? '{}') as Record<string, unknown>;
+    expect(data.username).toBe('fmapendo');
+    await expect(new Shell(page).root).toBeVisible();
+  });
+
+  test('"Déconnexion" asks, then logs out to the welcome page without the terms', async ({ page }) => {
+    await loginAs(page, 'jsikuli', 'Sikuli#2025');
+    await page.waitForTimeout(SHORT_SESSION_SECONDS * 1000 + 500);
+    await page.clock.runFor(25_000);
+    const reconnect = new ReconnectScreen(page);
+    await expect(reconnect.root).toBeVisible();
+    await reconnect.logout.click();
+    const dialog = page.getByRole('dialog', { name: 'Souhaitez-vous vous deconnecter' });
+    await dialog.getByRole('button', { name: 'Oui' }).click();
+    await page.clock.runFor(5_700);
+    await expect(new WelcomeScreen(page).login).toBeVisible();
+    await expect(new TermsDialog(page).root).toHaveCount(0);
+  });
+});
+
+test.describe('registration', () => {
+  test('verifies the member number, registers with the SMS code, and opens the shell with no way back', async ({ page, baseURL, request }) => {
+    await page.goto('about:blank');
+    await openApp(page, { acceptedTerms: true });
+    await new WelcomeScreen(page).register.click();
+    await settle(page);
+    const registration = new RegistrationScreen(page);
+    await registration.next.click();
+    await expect(registration.root.getByText('Entrer le numéro membre')).toBeVisible();
+    await registration.number.fill('000010');
+    const verification = page.waitForRequest((r) => r.url().endsWith('/Authentification/sendEnregistrementCode'));
+    await registration.next.dblclick();
+    const data = JSON.parse(new URLSearchParams((await verification).postData() ?? '').get('data') ?? '{}') as Record<string, unknown>;
+    expect(data.num_compte).toBe('CI000010');
+    await expect(registration.root.getByText('Enregistrement', { exact: true })).toBeVisible();
+    await keepScreenshot(page, 'registration-step2-light');
+
+    await registration.save.click();
+    await expect(registration.root.getByText("Nom d'utilisateur requis")).toBeVisible();
+    const code = await lastCode(request, baseURL!, '+243817603929');
+    await registration.code.pressSequentially(code.replace('-', ''));
+    await expect(registration.code).toHaveValue(code);
+    await registration.username.fill('smwamini');
+    await registration.password.fill('Solange#2026');
+    await registration.password2.fill('Solange#2026 ');
+    await registration.save.click();
+    await expect(new Shell(page).root).toBeVisible();
+    await settle(page);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('asks before leaving with a filled field', async ({ page }) => {
+    await openApp(page, { acceptedTerms: true });
+    await new WelcomeScreen(page).register.click();
+    await settle(page);
+    const registration = new RegistrationScreen(page);
+    await registration.number.fill('0001');
+    await page.goBack();
+    const dialog = page.getByRole('dialog', { name: "Souhaitez-vous quitter l'enregistrement ?" });
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Oui' }).click();
+    await settle(page);
+    await expect(new WelcomeScreen(page).login).toBeVisible();
+  });
+});
+
+test.describe('the main shell', () => {
+  test('has five tabs, polls notifications and shows the badge', async ({ page }) => {
+    let polls = 0;
+    await page.route('**/Notification/getNewNotificationsPush', async (route) => {
+      polls++;
+      await route.fulfill({
+        json: { erreur: false, status_code: 200, message: '', notifications: [], nbNotification: polls === 1 ? 150 : 0 },
+      });
+    });
+    const shell = await loginAs(page, 'ekahindo', 'Kahindo#2025');
+    await expect(shell.tabs.locator('.shell-tab-label')).toHaveText(['Accueil', 'Rélevés', 'Vedarer', 'Notifications', 'Compte']);
+    await expect(shell.badge).toHaveText('99+');
+    await keepScreenshot(page, 'shell-light');
+    await page.clock.runFor(25_000);
+    await expect.poll(() => polls).toBe(2);
+    await expect(shell.badge).toHaveCount(0);
+    await shell.tab('Rélevés').click();
+    await expect(shell.tab('Rélevés')).toHaveAttribute('aria-current', 'page');
+  });
+});
+
+test.describe('dark theme', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dgfasd32jdg86g4df', 's:DARK'));
+  });
+
+  test('every authentication screen is drawn dark', async ({ page }) => {
+    const login = await openLogin(page);
+    await expect(page.locator('html')).toHaveClass(/theme-dark/);
+    await login.submit.click();
+    await keepScreenshot(page, 'login-errors-dark');
+
+    await login.fill('cnsimire', 'Nsimire#2025');
+    await page.route('**/Authentification/verifierLogin', (route) =>
+      route.fulfill({
+        json: {
+          erreur: false,
+          status_code: 200,
+          message: 'Un code a été envoyé au +24382****037',
+          bifactoriel: true,
+          membre: { IdMembre: '4', Nom: 'NSIMIRE', Postnom: 'BAGULA', Prenom: 'Claudine', Sexe: 'F', NumTel: null, Adresse: null, Avatar: 'default_member.png', NumCompte: 'CI000104', IdCompte: '4', id_user: '4' },
+        },
+      }),
+    );
+    await login.submit.click();
+    await expect(new TwoFactorScreen(page).root).toBeVisible();
+    await settle(page);
+    await keepScreenshot(page, 'two-factor-dark');
+    await page.goBack();
+    await settle(page);
+    await login.registerLink.click();
+    await settle(page);
+    await expect(new RegistrationScreen(page).root).toBeVisible();
+    await keepScreenshot(page, 'registration-dark');
+  });
+
+  test('the shell, the blocked page and the reconnection are drawn dark', async ({ page }) => {
+    const shell = await loginAs(page, 'dpaluku', 'Paluku#2025');
+    await keepScreenshot(page, 'shell-dark');
+    await page.route('**/Notification/getNewNotificationsPush', (route) =>
+      route.fulfill({ json: { erreur: true, status_code: 401, message: 'Session expirée' } }),
+    );
+    await page.clock.runFor(25_000);
+    await expect(new ReconnectScreen(page).root).toBeVisible();
+    await settle(page);
+    await keepScreenshot(page, 'reconnect-dark');
+    await expect(shell.root).toHaveCount(0);
+    await page.route('**/Authentification/reconnection', (route) =>
+      route.fulfill({ json: { erreur: true, status_code: 402, message: 'Votre compte est bloqué. Veuillez contacter votre agence NDAKOFIN' } }),
+    );
+    await new ReconnectScreen(page).password.fill('Paluku#2025');
+    await new ReconnectScreen(page).submit.click();
+    await expect(topPage(page, 'BlockedPage').getByText('Votre compte est bloqué. Veuillez contacter votre agence NDAKOFIN')).toBeVisible();
+    await settle(page);
+    await keepScreenshot(page, 'blocked-dark');
+  });
+});
