@@ -1,7 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, keepScreenshot } from './fixtures';
 import { lastCode, openApp, settle, TERMS_KEY } from './support';
-import { LoginScreen, MessageBar, ReconnectScreen, RegistrationScreen, Shell, TermsDialog, TwoFactorScreen, WelcomeScreen, topPage } from './pages/screens';
+import {
+  LoginScreen,
+  MessageBar,
+  ReconnectScreen,
+  RegistrationScreen,
+  Shell,
+  TermsDialog,
+  TwoFactorScreen,
+  WelcomeScreen,
+  topPage,
+} from './pages/screens';
 import { SHORT_SESSION_SECONDS, shortSessionsUrl } from '../support/servers';
 
 const TERMS_TEXT =
@@ -112,7 +122,9 @@ test.describe('login', () => {
     await login.fill('ebahati', 'Bahati#2025');
     const request = page.waitForRequest((r) => r.url().endsWith('/Authentification/verifierLogin'));
     await login.submit.click();
-    const data = JSON.parse(new URLSearchParams((await request).postData() ?? '').get('data') ?? '{}') as Record<string, unknown>;
+    const data = JSON.parse(
+      new URLSearchParams((await request).postData() ?? '').get('data') ?? '{}',
+    ) as Record<string, unknown>;
     expect(Object.keys(data)).toEqual(['username', 'password', 'latitude', 'longitude', 'phone_model']);
     expect(data).toMatchObject({ username: 'ebahati', latitude: -2.5, longitude: 28.86 });
     expect(typeof data.phone_model).toBe('string');
@@ -157,7 +169,11 @@ test.describe('login', () => {
 });
 
 test.describe('two-factor login', () => {
-  test('masks the code, refuses a short or wrong one, and opens the shell with the code from the SMS', async ({ page, baseURL, request }) => {
+  test('masks the code, refuses a short or wrong one, and opens the shell with the code from the SMS', async ({
+    page,
+    baseURL,
+    request,
+  }) => {
     const login = await openLogin(page);
     await login.fill('jkambale', 'Kambale#2025');
     await login.submit.click();
@@ -190,7 +206,9 @@ test.describe('two-factor login', () => {
 test.describe('an expired login', () => {
   test.use({ baseURL: shortSessionsUrl() });
 
-  test('leads to the reconnection, which sends the stored user name and returns to the shell', async ({ page }) => {
+  test('leads to the reconnection, which sends the stored user name and returns to the shell', async ({
+    page,
+  }) => {
     await loginAs(page, 'fmapendo', 'Mapendo#2025');
     // The server's session ends in real time; the next poll then answers 401.
     await page.waitForTimeout(SHORT_SESSION_SECONDS * 1000 + 500);
@@ -198,7 +216,9 @@ test.describe('an expired login', () => {
     const reconnect = new ReconnectScreen(page);
     await expect(reconnect.root).toBeVisible();
     await settle(page);
-    await expect(reconnect.root.getByText('Votre session a expiré. Veuillez vous connecter à nouveau')).toBeVisible();
+    await expect(
+      reconnect.root.getByText('Votre session a expiré. Veuillez vous connecter à nouveau'),
+    ).toBeVisible();
     await expect(reconnect.root.getByText('MEMBRE', { exact: true })).toBeVisible();
     await keepScreenshot(page, 'reconnect-light');
 
@@ -211,7 +231,9 @@ test.describe('an expired login', () => {
     const request = page.waitForRequest((r) => r.url().endsWith('/Authentification/reconnection'));
     await reconnect.password.fill('Mapendo#2025');
     await reconnect.submit.click();
-    const data = JSON.parse(new URLSearchParams((await request).postData() ?? '').get('data') ?? '{}') as Record<string, unknown>;
+    const data = JSON.parse(
+      new URLSearchParams((await request).postData() ?? '').get('data') ?? '{}',
+    ) as Record<string, unknown>;
     expect(data.username).toBe('fmapendo');
     await expect(new Shell(page).root).toBeVisible();
   });
@@ -232,7 +254,11 @@ test.describe('an expired login', () => {
 });
 
 test.describe('registration', () => {
-  test('verifies the member number, registers with the SMS code, and opens the shell with no way back', async ({ page, baseURL, request }) => {
+  test('verifies the member number, registers with the SMS code, and opens the shell with no way back', async ({
+    page,
+    baseURL,
+    request,
+  }) => {
     await page.goto('about:blank');
     await openApp(page, { acceptedTerms: true });
     await new WelcomeScreen(page).register.click();
@@ -241,9 +267,13 @@ test.describe('registration', () => {
     await registration.next.click();
     await expect(registration.root.getByText('Entrer le numéro membre')).toBeVisible();
     await registration.number.fill('000010');
-    const verification = page.waitForRequest((r) => r.url().endsWith('/Authentification/sendEnregistrementCode'));
+    const verification = page.waitForRequest((r) =>
+      r.url().endsWith('/Authentification/sendEnregistrementCode'),
+    );
     await registration.next.dblclick();
-    const data = JSON.parse(new URLSearchParams((await verification).postData() ?? '').get('data') ?? '{}') as Record<string, unknown>;
+    const data = JSON.parse(
+      new URLSearchParams((await verification).postData() ?? '').get('data') ?? '{}',
+    ) as Record<string, unknown>;
     expect(data.num_compte).toBe('CI000010');
     await expect(registration.root.getByText('Enregistrement', { exact: true })).toBeVisible();
     await keepScreenshot(page, 'registration-step2-light');
@@ -284,11 +314,23 @@ test.describe('the main shell', () => {
     await page.route('**/Notification/getNewNotificationsPush', async (route) => {
       polls++;
       await route.fulfill({
-        json: { erreur: false, status_code: 200, message: '', notifications: [], nbNotification: polls === 1 ? 150 : 0 },
+        json: {
+          erreur: false,
+          status_code: 200,
+          message: '',
+          notifications: [],
+          nbNotification: polls === 1 ? 150 : 0,
+        },
       });
     });
     const shell = await loginAs(page, 'ekahindo', 'Kahindo#2025');
-    await expect(shell.tabs.locator('.shell-tab-label')).toHaveText(['Accueil', 'Rélevés', 'Vedarer', 'Notifications', 'Compte']);
+    await expect(shell.tabs.locator('.shell-tab-label')).toHaveText([
+      'Accueil',
+      'Rélevés',
+      'Vedarer',
+      'Notifications',
+      'Compte',
+    ]);
     await expect(shell.badge).toHaveText('99+');
     await keepScreenshot(page, 'shell-light');
     await page.clock.runFor(25_000);
@@ -318,7 +360,19 @@ test.describe('dark theme', () => {
           status_code: 200,
           message: 'Un code a été envoyé au +24382****037',
           bifactoriel: true,
-          membre: { IdMembre: '4', Nom: 'NSIMIRE', Postnom: 'BAGULA', Prenom: 'Claudine', Sexe: 'F', NumTel: null, Adresse: null, Avatar: 'default_member.png', NumCompte: 'CI000104', IdCompte: '4', id_user: '4' },
+          membre: {
+            IdMembre: '4',
+            Nom: 'NSIMIRE',
+            Postnom: 'BAGULA',
+            Prenom: 'Claudine',
+            Sexe: 'F',
+            NumTel: null,
+            Adresse: null,
+            Avatar: 'default_member.png',
+            NumCompte: 'CI000104',
+            IdCompte: '4',
+            id_user: '4',
+          },
         },
       }),
     );
@@ -346,11 +400,21 @@ test.describe('dark theme', () => {
     await keepScreenshot(page, 'reconnect-dark');
     await expect(shell.root).toHaveCount(0);
     await page.route('**/Authentification/reconnection', (route) =>
-      route.fulfill({ json: { erreur: true, status_code: 402, message: 'Votre compte est bloqué. Veuillez contacter votre agence NDAKOFIN' } }),
+      route.fulfill({
+        json: {
+          erreur: true,
+          status_code: 402,
+          message: 'Votre compte est bloqué. Veuillez contacter votre agence NDAKOFIN',
+        },
+      }),
     );
     await new ReconnectScreen(page).password.fill('Paluku#2025');
     await new ReconnectScreen(page).submit.click();
-    await expect(topPage(page, 'BlockedPage').getByText('Votre compte est bloqué. Veuillez contacter votre agence NDAKOFIN')).toBeVisible();
+    await expect(
+      topPage(page, 'BlockedPage').getByText(
+        'Votre compte est bloqué. Veuillez contacter votre agence NDAKOFIN',
+      ),
+    ).toBeVisible();
     await settle(page);
     await keepScreenshot(page, 'blocked-dark');
   });

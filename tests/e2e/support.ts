@@ -6,7 +6,10 @@ export const TERMS_KEY = 'CapacitorStorage.ljk0h998na5ddd8h';
  * Opens the app with a controlled clock and goes past the five-second splash.
  * `acceptedTerms` marks the terms as accepted on this installation beforehand.
  */
-export async function openApp(page: Page, options: { acceptedTerms?: boolean; url?: string } = {}): Promise<void> {
+export async function openApp(
+  page: Page,
+  options: { acceptedTerms?: boolean; url?: string } = {},
+): Promise<void> {
   if (options.acceptedTerms) {
     await page.addInitScript((key) => {
       if (localStorage.getItem(key) === null) localStorage.setItem(key, 'b:1');
