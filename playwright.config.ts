@@ -30,6 +30,8 @@ function sandbox(portNumber: number, name: string, extra: Record<string, string>
       SANDBOX_DB: join(process.env.E2E_DIR!, `${name}.db`),
       SANDBOX_FRESH_DB: '1',
       SANDBOX_LOG_LEVEL: 'warn',
+      // Several builds may be tested side by side, each from its own folder.
+      SANDBOX_DIST: process.env.E2E_DIST ?? 'dist',
       ...extra,
     },
   };
@@ -42,7 +44,7 @@ if (!executablePath) {
 
 export default defineConfig({
   testDir: 'tests/e2e',
-  outputDir: 'test-results',
+  outputDir: process.env.E2E_OUT ?? 'test-results',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,

@@ -10,6 +10,8 @@ export interface SandboxConfig {
   /** Delete the database and seed it again at start. */
   freshDb: boolean;
   sessionSeconds: number;
+  /** The built app to serve. */
+  distDir: string;
   logLevel: string;
 }
 
@@ -41,5 +43,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, root = REPO_ROO
     freshDb: env.SANDBOX_FRESH_DB?.trim() === '1',
     sessionSeconds: integer(env, 'SANDBOX_SESSION_SECONDS', DEFAULT_SESSION_SECONDS, 1, 365 * 24 * 3600),
     logLevel,
+    distDir: resolve(root, env.SANDBOX_DIST?.trim() || 'dist'),
   };
 }

@@ -53,7 +53,7 @@ async function main(): Promise<void> {
       `La base ${config.dbPath} contient d’anciennes données de démonstration : relancez avec SANDBOX_FRESH_DB=1.`,
     );
   }
-  const app = buildServer({ db, sessionSeconds: config.sessionSeconds, logLevel: config.logLevel });
+  const app = buildServer({ db, sessionSeconds: config.sessionSeconds, logLevel: config.logLevel, distDir: config.distDir });
   const close = async () => {
     await app.close();
     db.close();

@@ -102,6 +102,11 @@ export type CallOutcome<T> =
   | { kind: 'refused'; reply: ServerReply }
   | { kind: 'failed'; error: unknown };
 
+export interface CallOptions {
+  /** Extra headers, after the session ones (e.g. "x-idempotency-key" for a money operation). */
+  headers?: Record<string, string>;
+}
+
 export interface ScreenSize {
   width: number;
   height: number;
@@ -213,9 +218,10 @@ export class Helper {
   }
 
   /** Posts to the server; throws RequestError when the call fails or its reply cannot be read. */
-  static async requestServer(endpoint: Endpoint, data: unknown): Promise<ServerReply> {
+  static async requestServer(endpoint: Endpoint, data: unknown, options: CallOptions = {}): Promise<ServerReply> {
     if (Urls.refusal) throw new RequestError(Urls.refusal, 'refused-address');
-    return postForm({ url: `${Urls.BASE_URL}/${endpoint}`, headers: await Helper.headersHttp(), data });
+    const headers = { ...(await Helper.headersHttp()), ...options.headers };
+    return postForm({ url: `${Urls.BASE_URL}/${endpoint}`, headers, data });
   }
 
   /**
@@ -226,10 +232,11 @@ export class Helper {
     endpoint: Endpoint,
     data: unknown,
     read: (reply: ServerReply) => T = (reply) => reply as T,
+    options: CallOptions = {},
   ): Promise<CallOutcome<T>> {
     let reply: ServerReply;
     try {
-      reply = await Helper.requestServer(endpoint, data);
+      reply = await Helper.requestServer(endpoint, data, options);
     } catch (error) {
       return { kind: 'failed', error };
     }

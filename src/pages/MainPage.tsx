@@ -14,7 +14,12 @@ import { Helper, Store } from '../model/Helper';
 import { Endpoints } from '../model/endpoints';
 import { textForm } from '../model/json';
 import type { Utilisateur } from '../model/Utilisateur';
-import { Placeholder } from './Placeholder';
+import type { TabProps } from './tabProps';
+import { HomePage } from './home/HomePage';
+import { RelevesListe } from './releves/RelevesListe';
+import { ExpressLocalisationPage } from './localisation/ExpressLocalisationPage';
+import { NotificationPage } from './notification/NotificationPage';
+import { ComptePage } from './compte/ComptePage';
 
 export const POLL_MS = 25_000;
 export const NOTIFICATION_GAP_MS = 3_000;
@@ -70,20 +75,13 @@ export class _MainPageState extends ScreenState {
   }
 }
 
-interface TabProps {
-  setTab: (index: number) => void;
-}
-
-/** The tabs' pages; screens of later work replace these placeholders. */
+/** Only the current tab's page exists; each starts afresh when its tab is opened again. */
 export const tabPages: Array<ComponentType<TabProps>> = [
-  function HomeTab() {
-    const user = Helper.connectedUser;
-    return <Placeholder title="Accueil" detail={user ? `Bienvenue, ${user.nomComplet()}` : undefined} />;
-  },
-  () => <Placeholder title="Rélevés" />,
-  () => <Placeholder title="Agents Vedarer" />,
-  () => <Placeholder title="Notifications" />,
-  () => <Placeholder title="Compte" />,
+  HomePage,
+  RelevesListe,
+  ExpressLocalisationPage,
+  NotificationPage,
+  ComptePage,
 ];
 
 const tabs = [

@@ -7,6 +7,12 @@ import { LoginBifactorielPage } from './authentification/connexion/LoginBifactor
 import { ReconnectPage } from './authentification/connexion/ReconnectPage';
 import { InscriptionPage } from './authentification/inscription/InscriptionPage';
 import { MainPage } from './MainPage';
+import { pages as homePages } from './home/pages';
+import { pages as operationPages } from './operations/pages';
+import { pages as relevePages } from './releves/pages';
+import { pages as notificationPages } from './notification/pages';
+import { pages as comptePages } from './compte/pages';
+import { pages as localisationPages } from './localisation/pages';
 
 /** Every page the navigator can open, by the name screen logic uses. */
 export const pages: PageRegistry = {
@@ -18,4 +24,10 @@ export const pages: PageRegistry = {
   ReconnectPage,
   InscriptionPage,
   MainPage,
+  ...homePages,
+  ...operationPages,
+  ...relevePages,
+  ...notificationPages,
+  ...comptePages,
+  ...localisationPages,
 };

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, keepScreenshot } from './fixtures';
-import { lastCode, openApp, settle, TERMS_KEY } from './support';
+import { lastCode, loginAs, openApp, openLogin, settle, TERMS_KEY } from './support';
 import {
   LoginScreen,
   MessageBar,
@@ -16,25 +16,6 @@ import { SHORT_SESSION_SECONDS, shortSessionsUrl } from '../support/servers';
 
 const TERMS_TEXT =
   "Nous vous remercions pour votre confiance et l'utilisation de nos produits et services. Pour utiliser ce produit, il est nécessaire d'acceder à l'internet et d'avoir quelques autorisations de votre téléphone, et devons également recueillir et utiliser certaines de vos données. Le but de notre procédure est d'améliorer votre expérience utilisateur et de vous fournir des services. La base juridique sur laquelle nous traitons vos données est votre consentement ou la loi applicable.";
-
-async function openLogin(page: import('@playwright/test').Page) {
-  await openApp(page, { acceptedTerms: true });
-  await new WelcomeScreen(page).login.click();
-  await settle(page);
-  const login = new LoginScreen(page);
-  await expect(login.root).toBeVisible();
-  return login;
-}
-
-async function loginAs(page: import('@playwright/test').Page, username: string, password: string) {
-  const login = await openLogin(page);
-  await login.fill(username, password);
-  await login.submit.click();
-  const shell = new Shell(page);
-  await expect(shell.root).toBeVisible();
-  await settle(page);
-  return shell;
-}
 
 test.describe('first start', () => {
   test('shows the splash for five seconds, then the welcome page with the terms', async ({ page, watch }) => {

@@ -29,5 +29,5 @@ export { expect };
 
 /** Screenshots kept as artefacts of the run, in both themes where a test takes them. */
 export async function keepScreenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/screenshots/${name}.png` });
+  await page.screenshot({ path: `${process.env.E2E_OUT ?? 'test-results'}/screenshots/${name}.png` });
 }

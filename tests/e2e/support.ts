@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { LoginScreen, Shell, WelcomeScreen } from './pages/screens';
 
 export const TERMS_KEY = 'CapacitorStorage.ljk0h998na5ddd8h';
 
@@ -47,4 +48,25 @@ export async function lastCode(request: APIRequestContext, baseURL: string, to?:
     if (match) return match[0];
   }
   throw new Error('No code in the SMS outbox');
+}
+
+/** Past the splash and the welcome page, on the login page (terms already accepted). */
+export async function openLogin(page: Page) {
+  await openApp(page, { acceptedTerms: true });
+  await new WelcomeScreen(page).login.click();
+  await settle(page);
+  const login = new LoginScreen(page);
+  await expect(login.root).toBeVisible();
+  return login;
+}
+
+/** Logged in as a demo account, on the shell's home tab. */
+export async function loginAs(page: Page, username: string, password: string) {
+  const login = await openLogin(page);
+  await login.fill(username, password);
+  await login.submit.click();
+  const shell = new Shell(page);
+  await expect(shell.root).toBeVisible();
+  await settle(page);
+  return shell;
 }
