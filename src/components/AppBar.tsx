@@ -2,6 +2,7 @@ import { useContext, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { RouteContext } from '../navigation/RouteContext';
+import { Helper } from '../model/Helper';
 
 /**
  * The title bar of a screen. On a pushed page it carries the back arrow, which does what the
@@ -12,7 +13,7 @@ export function AppBar({ title, actions, back = true, onBack }: { title: ReactNo
   const canGoBack = back && !!route;
   const goBack = () => {
     if (onBack) onBack();
-    else history.back();
+    else void Helper.navigator?.back();
   };
   return (
     <header className="app-bar">

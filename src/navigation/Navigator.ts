@@ -17,6 +17,8 @@ export interface Route {
 export interface NavigatorService {
   push(page: PageRef): Promise<unknown>;
   replaceAll(page: PageRef): Promise<void>;
+  /** The system back action. */
+  back(): Promise<void>;
 }
 
 export interface StackEntry {

@@ -10,7 +10,7 @@ import { messageBar } from '../components/overlays/messageBar';
 
 /** Records what screen logic asks of navigation; a push resolves with what the test hands back. */
 export class RecordingNavigator implements NavigatorService {
-  readonly calls: Array<{ kind: 'push' | 'replaceAll'; page: PageRef }> = [];
+  readonly calls: Array<{ kind: 'push' | 'replaceAll' | 'back'; page: PageRef }> = [];
   private pending: Array<(value: unknown) => void> = [];
 
   push(page: PageRef): Promise<unknown> {
@@ -25,12 +25,18 @@ export class RecordingNavigator implements NavigatorService {
     return Promise.resolve();
   }
 
+  back(): Promise<void> {
+    this.calls.push({ kind: 'back', page: { name: '', props: {} } });
+    this.popTop(null);
+    return Promise.resolve();
+  }
+
   /** The page on top closes, handing back `value`. */
   popTop(value: unknown): void {
     this.pending.pop()?.(value);
   }
 
-  get last(): { kind: 'push' | 'replaceAll'; page: PageRef } | undefined {
+  get last(): { kind: 'push' | 'replaceAll' | 'back'; page: PageRef } | undefined {
     return this.calls[this.calls.length - 1];
   }
 }
