@@ -5,6 +5,7 @@ import { ThreeBounce } from '../../../components/Spinners';
 import { TextField } from '../../../components/TextField';
 import { Helper, Urls } from '../../../model/Helper';
 import type { FieldModel } from '../../../components/FormField';
+import { Loading } from '../../../components/widgets';
 
 /** The blue band with the logo that opens every authentication screen. */
 export function AuthHeader({ subtitle, children }: { subtitle: string; children?: ReactNode }) {
@@ -17,6 +18,37 @@ export function AuthHeader({ subtitle, children }: { subtitle: string; children?
       <p className="auth-subtitle">{subtitle}</p>
       {children}
     </header>
+  );
+}
+
+/** The frame of the login screens: the band, the waiting strip, and a form that sends on submit. */
+export function AuthScreen({
+  subtitle,
+  loading,
+  onSubmit,
+  children,
+}: {
+  subtitle: string;
+  loading: boolean;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <div className="app-screen auth-screen">
+      <AuthHeader subtitle={subtitle} />
+      <Loading list={[1]} loading={loading} message="Vérification en cours..." />
+      <form
+        className="auth-form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          (document.activeElement as HTMLElement | null)?.blur();
+          onSubmit();
+        }}
+      >
+        {children}
+      </form>
+    </div>
   );
 }
 

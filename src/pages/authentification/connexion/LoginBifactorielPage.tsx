@@ -1,14 +1,14 @@
 import { ScreenState } from '../../../components/ScreenState';
 import { useScreenState } from '../../../components/useScreenState';
 import { FieldModel, isBlank, validateForm } from '../../../components/FormField';
-import { Loading, MessageInfo2 } from '../../../components/widgets';
+import { MessageInfo2 } from '../../../components/widgets';
 import { TextField } from '../../../components/TextField';
 import { codeMask } from '../../../components/masks';
 import { Helper } from '../../../model/Helper';
 import { Endpoints } from '../../../model/endpoints';
 import type { MembreLess } from '../../../model/MembreLess';
-import { AuthHeader, FieldBlock, MemberBox, PrimaryButton } from '../components/authParts';
-import { openSession, readSession } from './openSession';
+import { AuthScreen, FieldBlock, MemberBox, PrimaryButton } from '../components/authParts';
+import { finishLogin, readSession } from './openSession';
 
 export class _LoginBifactorielPageState extends ScreenState {
   readonly code = new FieldModel((text) => {
@@ -44,52 +44,39 @@ export class _LoginBifactorielPageState extends ScreenState {
       { id_user: this.membre.idUser ?? null, id_membre: this.membre.idMembre, code: this.code.text },
       (reply) => readSession(reply, true),
     );
-    if (outcome.kind === 'ok') {
-      await openSession(this, outcome.value, { clearLoginExpired: true });
-      return;
-    }
-    this.setState(() => (this.isLoading = false));
-    await Helper.showCallFailure(this, outcome);
+    await finishLogin(this, outcome, { clearLoginExpired: true });
   }
 }
 
 export function LoginBifactorielPage({ membre, message }: { membre: MembreLess; message: string }) {
   const state = useScreenState(() => new _LoginBifactorielPageState(membre, message));
   return (
-    <div className="app-screen auth-screen">
-      <AuthHeader subtitle="Authentification à double facteurs" />
-      <Loading list={[1]} loading={state.isLoading} message="Vérification en cours..." />
-      <form
-        className="auth-form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          (document.activeElement as HTMLElement | null)?.blur();
-          void state.verifier();
-        }}
-      >
-        <MessageInfo2 message={state.message} margin={0} />
-        <MemberBox avatar={membre.avatar} name={membre.nomComplet()} />
-        <FieldBlock field={state.code}>
-          <TextField
-            decoration={Helper.inputDecoration('___-___')}
-            aria-label="Code d'authentification"
-            error={!!state.code.error}
-            value={state.code.text}
-            maxLength={7}
-            autoCapitalize="characters"
-            autoComplete="one-time-code"
-            enterKeyHint="next"
-            onChange={(e) => state.setCode(e.target.value)}
-          />
-        </FieldBlock>
-        <PrimaryButton
-          label="Vérifier le code"
-          type="submit"
-          waiting={state.isLoading}
-          onPress={() => undefined}
+    <AuthScreen
+      subtitle="Authentification à double facteurs"
+      loading={state.isLoading}
+      onSubmit={() => void state.verifier()}
+    >
+      <MessageInfo2 message={state.message} margin={0} />
+      <MemberBox avatar={membre.avatar} name={membre.nomComplet()} />
+      <FieldBlock field={state.code}>
+        <TextField
+          decoration={Helper.inputDecoration('___-___')}
+          aria-label="Code d'authentification"
+          error={!!state.code.error}
+          value={state.code.text}
+          maxLength={7}
+          autoCapitalize="characters"
+          autoComplete="one-time-code"
+          enterKeyHint="next"
+          onChange={(e) => state.setCode(e.target.value)}
         />
-      </form>
-    </div>
+      </FieldBlock>
+      <PrimaryButton
+        label="Vérifier le code"
+        type="submit"
+        waiting={state.isLoading}
+        onPress={() => undefined}
+      />
+    </AuthScreen>
   );
 }

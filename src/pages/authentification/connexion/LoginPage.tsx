@@ -2,13 +2,12 @@ import { useRef } from 'react';
 import { ScreenState } from '../../../components/ScreenState';
 import { useScreenState } from '../../../components/useScreenState';
 import { FieldModel, validateForm } from '../../../components/FormField';
-import { Loading } from '../../../components/widgets';
 import { Helper } from '../../../model/Helper';
 import { Endpoints } from '../../../model/endpoints';
 import { MembreLess } from '../../../model/MembreLess';
 import { log } from '../../../model/log';
 import { InscriptionPage, LoginBifactorielPage } from '../../refs';
-import { AuthHeader, PasswordInput, PrimaryButton, UserNameInput } from '../components/authParts';
+import { AuthScreen, PasswordInput, PrimaryButton, UserNameInput } from '../components/authParts';
 import { loginContext, openSession, readSession } from './openSession';
 
 export class _LoginPageState extends ScreenState {
@@ -82,41 +81,30 @@ export function LoginPage() {
     void state.connecter();
   };
   return (
-    <div className="app-screen auth-screen">
-      <AuthHeader subtitle="Connexion" />
-      <Loading list={[1]} loading={state.isLoading} message="Vérification en cours..." />
-      <form
-        className="auth-form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          submit();
-        }}
-      >
-        <UserNameInput
-          field={state.username}
-          onChange={(t) => state.setUsername(t)}
-          onNext={() => passwordRef.current?.focus()}
-        />
-        <PasswordInput
-          field={state.password}
-          handle={passwordRef}
-          onChange={(t) => state.setPassword(t)}
-          onEnter={submit}
-        />
-        <PrimaryButton label="Connecter" type="submit" waiting={state.isLoading} onPress={() => undefined} />
-        <p className="auth-link-line">
-          Vous n'êtes pas enregistré ?{' '}
-          <button
-            type="button"
-            className="auth-link"
-            disabled={state.isLoading}
-            onClick={() => void state.ouvrirInscription()}
-          >
-            enregistrez-vous
-          </button>
-        </p>
-      </form>
-    </div>
+    <AuthScreen subtitle="Connexion" loading={state.isLoading} onSubmit={() => void state.connecter()}>
+      <UserNameInput
+        field={state.username}
+        onChange={(t) => state.setUsername(t)}
+        onNext={() => passwordRef.current?.focus()}
+      />
+      <PasswordInput
+        field={state.password}
+        handle={passwordRef}
+        onChange={(t) => state.setPassword(t)}
+        onEnter={submit}
+      />
+      <PrimaryButton label="Connecter" type="submit" waiting={state.isLoading} onPress={() => undefined} />
+      <p className="auth-link-line">
+        Vous n'êtes pas enregistré ?{' '}
+        <button
+          type="button"
+          className="auth-link"
+          disabled={state.isLoading}
+          onClick={() => void state.ouvrirInscription()}
+        >
+          enregistrez-vous
+        </button>
+      </p>
+    </AuthScreen>
   );
 }

@@ -1,13 +1,13 @@
 import { ScreenState } from '../../../components/ScreenState';
 import { useScreenState } from '../../../components/useScreenState';
 import { FieldModel, validateForm } from '../../../components/FormField';
-import { Loading, MessageInfo2 } from '../../../components/widgets';
+import { MessageInfo2 } from '../../../components/widgets';
 import { MyAlertDialog } from '../../../components/MyAlertDialog';
 import { Helper } from '../../../model/Helper';
 import { Endpoints } from '../../../model/endpoints';
 import type { Utilisateur } from '../../../model/Utilisateur';
-import { AuthHeader, MemberBox, PasswordInput, PrimaryButton } from '../components/authParts';
-import { loginContext, openSession, readSession } from './openSession';
+import { AuthScreen, MemberBox, PasswordInput, PrimaryButton } from '../components/authParts';
+import { finishLogin, loginContext, readSession } from './openSession';
 
 export class _ReconnectPageState extends ScreenState {
   readonly membre: Utilisateur | undefined = Helper.connectedUser;
@@ -40,12 +40,7 @@ export class _ReconnectPageState extends ScreenState {
       { username: this.membre?.username ?? null, password: this.password.text, ...place },
       (reply) => readSession(reply, false),
     );
-    if (outcome.kind === 'ok') {
-      await openSession(this, outcome.value, { clearLoginExpired: true });
-      return;
-    }
-    this.setState(() => (this.isLoading = false));
-    await Helper.showCallFailure(this, outcome);
+    await finishLogin(this, outcome, { clearLoginExpired: true });
   }
 
   deconnexion(): Promise<void> {
@@ -60,35 +55,18 @@ export function ReconnectPage() {
   const membre = state.membre;
   const name = membre ? `${membre.nom ?? ''} ${membre.postnom ?? ''} ${membre.prenom ?? ''}` : '';
   return (
-    <div className="app-screen auth-screen">
-      <AuthHeader subtitle="Reconnexion" />
-      <Loading list={[1]} loading={state.isLoading} message="Vérification en cours..." />
-      <form
-        className="auth-form"
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          (document.activeElement as HTMLElement | null)?.blur();
-          void state.reconnecter();
-        }}
-      >
-        <MessageInfo2 message="Votre session a expiré. Veuillez vous connecter à nouveau" margin={0} />
-        <MemberBox avatar={membre?.avatar} name={name} detail={state.typeCompte} />
-        <PasswordInput
-          field={state.password}
-          onChange={(t) => state.setPassword(t)}
-          onEnter={() => (document.activeElement as HTMLElement | null)?.blur()}
-        />
-        <PrimaryButton
-          label="Reconnecter"
-          type="submit"
-          waiting={state.isLoading}
-          onPress={() => undefined}
-        />
-        <button type="button" className="auth-button is-accent" onClick={() => void state.deconnexion()}>
-          Déconnexion
-        </button>
-      </form>
-    </div>
+    <AuthScreen subtitle="Reconnexion" loading={state.isLoading} onSubmit={() => void state.reconnecter()}>
+      <MessageInfo2 message="Votre session a expiré. Veuillez vous connecter à nouveau" margin={0} />
+      <MemberBox avatar={membre?.avatar} name={name} detail={state.typeCompte} />
+      <PasswordInput
+        field={state.password}
+        onChange={(t) => state.setPassword(t)}
+        onEnter={() => (document.activeElement as HTMLElement | null)?.blur()}
+      />
+      <PrimaryButton label="Reconnecter" type="submit" waiting={state.isLoading} onPress={() => undefined} />
+      <button type="button" className="auth-button is-accent" onClick={() => void state.deconnexion()}>
+        Déconnexion
+      </button>
+    </AuthScreen>
   );
 }

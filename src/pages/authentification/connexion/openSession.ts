@@ -1,4 +1,4 @@
-import { Helper, Keys } from '../../../model/Helper';
+import { Helper, Keys, type CallOutcome } from '../../../model/Helper';
 import { asObject, FormatError } from '../../../model/json';
 import { Utilisateur } from '../../../model/Utilisateur';
 import { Dashboard } from '../../../model/Dashboard';
@@ -43,6 +43,20 @@ export async function openSession(
   Helper.connectedUser = session.user;
   if (options.clearLoginExpired) await Helper.prefs?.setBool(Keys.loginExpire, false);
   await Helper.showPageAndRemoveUntil(context, MainPage());
+}
+
+/** The end of a login call: the session opened, or the failure shown and the button given back. */
+export async function finishLogin(
+  context: ScreenState & { isLoading: boolean },
+  outcome: CallOutcome<OpenedSession>,
+  options: { clearLoginExpired: boolean },
+): Promise<void> {
+  if (outcome.kind === 'ok') {
+    await openSession(context, outcome.value, options);
+    return;
+  }
+  context.setState(() => (context.isLoading = false));
+  await Helper.showCallFailure(context, outcome);
 }
 
 /** Position and model sent with a login; none of them is asked of the user. */
