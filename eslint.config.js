@@ -23,7 +23,7 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
       parserOptions: {
         projectService: {
-          allowDefaultProject: ['eslint.config.js', 'bench/*.mjs', 'bench/*/*.mjs', 'assets-src/*.mjs', 'public/*.js'],
+          allowDefaultProject: ['eslint.config.js', 'bench/*.mjs', 'bench/*/*.mjs', 'assets-src/*.mjs', 'public/*.js', 'scripts/*.mjs'],
         },
         tsconfigRootDir: import.meta.dirname,
       },
@@ -56,7 +56,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/model/log.ts', 'sandbox/**', 'tests/**', 'bench/**', 'assets-src/**', '*.config.ts', '.ci/**'],
+    files: ['src/model/log.ts', 'sandbox/**', 'tests/**', 'bench/**', 'assets-src/**', 'scripts/**', '*.config.ts', '.ci/**'],
     rules: { 'no-console': 'off' },
   },
   {

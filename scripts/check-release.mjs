@@ -1,0 +1,74 @@
+// Checks the release settings that keep the Android app and its bundle safe. Exits non-zero
+// with one line per problem. Run after a build: node scripts/check-release.mjs [distDir]
+import { readFileSync, readdirSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const dist = process.argv[2] ?? join(root, 'dist');
+const problems = [];
+/** @param {string} path */
+const read = (path) => readFileSync(join(root, path), 'utf8');
+
+// ---- Capacitor ----
+const capacitor = read('capacitor.config.ts');
+if (/\burl\s*:/.test(capacitor)) problems.push('capacitor.config.ts: server.url must not be set (the app loads its own files)');
+if (/cleartext\s*:\s*true/.test(capacitor)) problems.push('capacitor.config.ts: cleartext must not be true');
+if (!/androidScheme\s*:\s*'https'/.test(capacitor)) problems.push("capacitor.config.ts: androidScheme must be 'https'");
+if (!/allowMixedContent\s*:\s*false/.test(capacitor)) problems.push('capacitor.config.ts: allowMixedContent must be false');
+if (/webContentsDebuggingEnabled\s*:\s*true/.test(capacitor)) problems.push('capacitor.config.ts: web debugging must stay off in release builds');
+
+// ---- Android manifest ----
+const manifest = read('android/app/src/main/AndroidManifest.xml');
+if (!/android:allowBackup="false"/.test(manifest)) problems.push('AndroidManifest.xml: android:allowBackup must be "false"');
+if (/android:usesCleartextTraffic="true"/.test(manifest)) problems.push('AndroidManifest.xml: cleartext traffic must not be allowed');
+if (/android:debuggable="true"/.test(manifest)) problems.push('AndroidManifest.xml: the app must not be debuggable');
+const securityRef = /android:networkSecurityConfig="@xml\/([\w]+)"/.exec(manifest);
+if (!securityRef) problems.push('AndroidManifest.xml: a network security config is required');
+else {
+  const config = read(`android/app/src/main/res/xml/${securityRef[1]}.xml`);
+  if (!/cleartextTrafficPermitted="false"/.test(config)) problems.push('network security config: cleartextTrafficPermitted must be "false"');
+  if (/cleartextTrafficPermitted="true"/.test(config)) problems.push('network security config: no domain may allow cleartext');
+  if (/certificates\s+src="user"/.test(config)) problems.push('network security config: user certificate authorities must not be trusted');
+}
+const allowed = new Set([
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.CAMERA',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.READ_PHONE_STATE',
+]);
+for (const [, permission] of manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"/g)) {
+  if (!allowed.has(permission)) problems.push(`AndroidManifest.xml: ${permission} is not a permission the app uses`);
+}
+
+// ---- Content Security Policy ----
+const indexHtml = existsSync(join(dist, 'index.html')) ? readFileSync(join(dist, 'index.html'), 'utf8') : '';
+if (!indexHtml) problems.push(`${dist}/index.html is missing: build first`);
+const csp = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(indexHtml)?.[1] ?? '';
+if (indexHtml && !csp) problems.push('index.html: no Content Security Policy');
+if (csp && !/default-src 'self'/.test(csp)) problems.push("index.html: the policy must have default-src 'self'");
+if (/unsafe-eval/.test(csp)) problems.push("index.html: the policy must not allow 'unsafe-eval'");
+if (csp && !/script-src 'self'(;|$)/.test(csp)) problems.push("index.html: scripts must come from 'self' only");
+
+// ---- The built bundle ----
+// XML namespace names and pdf.js's URL-parsing base are identifiers, never fetched.
+const harmlessHttp = /^http:\/\/(www\.w3\.org\/|example\.com\b|localhost\b|127\.0\.0\.1\b)|^http:\/\/$/;
+const assets = existsSync(join(dist, 'assets')) ? readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js')) : [];
+for (const file of assets) {
+  const code = readFileSync(join(dist, 'assets', file), 'utf8');
+  if (/(^|[^\w$.])eval\s*\(/.test(code)) problems.push(`${file}: calls eval`);
+  if (/new\s+Function\s*\(/.test(code)) problems.push(`${file}: uses new Function`);
+  for (const [url] of code.matchAll(/http:\/\/[\w.\-/:]*/g)) {
+    if (!harmlessHttp.test(url)) problems.push(`${file}: contains the cleartext address ${url}`);
+  }
+  if (/-----BEGIN [A-Z ]*PRIVATE KEY-----/.test(code)) problems.push(`${file}: contains a private key`);
+  if (/\b(Kambale|Bahati|Mugisho|Nsimire|Paluku|Amani|Mapendo|Kahindo|Bagalwa|Sikuli)#2025\b/.test(code))
+    problems.push(`${file}: contains a demo password`);
+}
+
+if (problems.length) {
+  for (const problem of problems) console.error(`release check: ${problem}`);
+  process.exit(1);
+}
+console.log(`release check: passed (${assets.length} scripts in ${dist})`);
