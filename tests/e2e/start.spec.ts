@@ -44,4 +44,20 @@ test.describe('opening the app', () => {
     const results = await new AxeBuilder({ page }).analyze();
     expect(results.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
   });
+
+  test('blocks a script injected into the page', async ({ page }) => {
+    await page.goto('/');
+    const outcome = await page.evaluate(
+      () =>
+        new Promise<{ ran: boolean; violated: string | null }>((resolve) => {
+          let violated: string | null = null;
+          document.addEventListener('securitypolicyviolation', (e) => (violated = e.violatedDirective));
+          const script = document.createElement('script');
+          script.textContent = 'window.injected = true;';
+          document.body.append(script);
+          setTimeout(() => resolve({ ran: 'injected' in window, violated }), 100);
+        }),
+    );
+    expect(outcome).toEqual({ ran: false, violated: expect.stringMatching(/^script-src/) });
+  });
 });
