@@ -167,3 +167,17 @@ describe('saving the connected member', () => {
     expect(Helper.connectedUser).toEqual(user);
   });
 });
+
+describe('the session token on the phone', () => {
+  it('goes to secure storage, never to the plain preference store', async () => {
+    const backend = new FakePreferenceBackend();
+    const app = freshApp({ preferences: new FakePreferences(backend), isNative: true });
+    await loadSession();
+    await Helper.saveTokenLocaly('tok-secret');
+    expect(app.platform.fakes.secureToken.values.get(Keys.token)).toBe('tok-secret');
+    expect(backend.stored.has(Keys.token)).toBe(false);
+    expect([...backend.stored.values()].some((value) => value.includes('tok-secret'))).toBe(false);
+    await Helper.deconnexion(undefined);
+    expect(app.platform.fakes.secureToken.values.has(Keys.token)).toBe(false);
+  });
+});
