@@ -128,7 +128,7 @@ function PromptDialog({ spec, close }: { spec: PromptDialogSpec; close: () => vo
           placeholder="Mot de passe"
           aria-label="Mot de passe"
           maxLength={30}
-          autoComplete="current-password"
+          autoComplete="off"
           value={text}
           onChange={(event) => (MyAlertDialog.promptText.value = event.target.value)}
         />

@@ -163,7 +163,7 @@ export function PasswordInput({
         error={!!props.field.error}
         value={props.field.text}
         maxLength={props.maxLength}
-        autoComplete={props.autoComplete ?? 'current-password'}
+        autoComplete={props.autoComplete ?? 'off'}
         enterKeyHint={props.enterKeyHint ?? 'done'}
         onChange={(e) => props.onChange(e.target.value)}
         onKeyDown={(e) => {

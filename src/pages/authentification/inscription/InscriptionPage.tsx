@@ -275,7 +275,7 @@ export function InscriptionPage() {
                 field={state.password}
                 maxLength={30}
                 enterKeyHint="next"
-                autoComplete="new-password"
+                autoComplete="off"
                 onChange={(t) => state.change(state.password, t)}
                 onEnter={() => lastField.current?.focus()}
               />
@@ -287,7 +287,7 @@ export function InscriptionPage() {
                 field={state.password2}
                 maxLength={30}
                 enterKeyHint="done"
-                autoComplete="new-password"
+                autoComplete="off"
                 onChange={(t) => state.change(state.password2, t)}
                 onEnter={submit}
               />
