@@ -20,7 +20,10 @@ function setUpNavigator(): Navigator {
   navigator.overlayBack = () => overlays.back();
   navigator.onExit = () => void platform().appExit.exitApp();
   Helper.navigator = navigator;
-  if (!platform().isNative) bindBrowserHistory(navigator);
+  if (!platform().isNative) {
+    const history = bindBrowserHistory(navigator, window, () => overlays.overlays.length > 0);
+    overlays.subscribe(history.refresh);
+  }
   platform().appExit.addBackButtonListener(() => void navigator.back());
   void navigator.replaceAll(SplashPage());
   appNavigator = navigator;

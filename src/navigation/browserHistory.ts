@@ -1,26 +1,31 @@
 import type { Navigator } from './Navigator';
 
 /**
- * Makes the browser's back button the system back action. While pages are stacked we keep one
- * extra history entry; its removal by the back button is taken as the back action.
+ * Makes the browser's back button the system back action. While pages are stacked, or a dialog
+ * is open, we keep one extra history entry; its removal by the back button is taken as the back
+ * action. `overlaysOpen` tells whether a dialog or sheet is shown; call the returned `refresh`
+ * when that changes.
  */
-export function bindBrowserHistory(navigator: Navigator, win: Window = window): () => void {
+export function bindBrowserHistory(
+  navigator: Navigator,
+  win: Window = window,
+  overlaysOpen: () => boolean = () => false,
+): { refresh: () => void; unbind: () => void } {
   let trapped = false;
   let ignoreNextPop = false;
+  const needed = () => navigator.depth > 1 || overlaysOpen();
 
-  const trap = () => {
-    win.history.pushState({ vedarer: true }, '');
-    trapped = true;
-  };
-
-  navigator.onDepthChange = (depth) => {
-    if (depth > 1 && !trapped) trap();
-    else if (depth <= 1 && trapped) {
+  const refresh = () => {
+    if (needed() && !trapped) {
+      win.history.pushState({ vedarer: true }, '');
+      trapped = true;
+    } else if (!needed() && trapped) {
       trapped = false;
       ignoreNextPop = true;
       win.history.back();
     }
   };
+  navigator.onDepthChange = refresh;
 
   const onPopState = () => {
     if (ignoreNextPop) {
@@ -28,10 +33,8 @@ export function bindBrowserHistory(navigator: Navigator, win: Window = window): 
       return;
     }
     trapped = false;
-    void navigator.back().then(() => {
-      if (navigator.depth > 1 && !trapped) trap();
-    });
+    void navigator.back().then(refresh);
   };
   win.addEventListener('popstate', onPopState);
-  return () => win.removeEventListener('popstate', onPopState);
+  return { refresh, unbind: () => win.removeEventListener('popstate', onPopState) };
 }
