@@ -1,6 +1,193 @@
-import { Placeholder } from '../Placeholder';
+import { useEffect, useRef } from 'react';
+import { IonIcon } from '@ionic/react';
+import { caretDownOutline, locationOutline, mapOutline } from 'ionicons/icons';
+import { useScreenState } from '../../components/useScreenState';
+import { NoDatas, Titre } from '../../components/widgets';
+import { ListTile } from '../../components/AppBar';
+import { FadingCircle } from '../../components/Spinners';
+import { overlays } from '../../components/overlays/overlayStore';
+import { Helper, Urls } from '../../model/Helper';
+import type { MembreLess } from '../../model/MembreLess';
 import type { TabProps } from '../tabProps';
+import { MapCanvas } from './MapCanvas';
+import { ExpressLocalisationPageState, MAP_TYPES } from './ExpressLocalisationPageState';
+import type { MapType } from './mapParts';
+import './localisation.css';
 
 export function ExpressLocalisationPage(_props: TabProps) {
-  return <Placeholder title="Agents Vedarer" />;
+  const state = useScreenState(() => new ExpressLocalisationPageState());
+  if (state.showsLoadingView) {
+    return (
+      <div className="app-screen loc-loading">
+        {Helper.noAppBar()}
+        <NoDatas message="Chargement..." image={<FadingCircle size={30} />} />
+      </div>
+    );
+  }
+  return (
+    <div className="app-screen loc-agents">
+      {Helper.noAppBar()}
+      <MapCanvas
+        className="loc-agents-map"
+        camera={state.shownCamera}
+        onElement={(element) => void state.createMap(element)}
+      />
+      <div className="loc-type-bar">
+        <MapTypeChooser selected={state.mapType} onSelected={(type) => state.selectMapType(type)} />
+      </div>
+      <div className="loc-frost" aria-hidden="true" />
+      {state.express.length === 0 && (
+        <AucunAgentExpress loading={state.loading} onPressed={() => void state.getDatas()} />
+      )}
+      {state.proches.length > 0 && (
+        <ExpressProches proches={state.proches} onTap={(agent) => state.flyToAgent(agent)} />
+      )}
+    </div>
+  );
+}
+
+function mapTypeLabel(type: MapType): string {
+  return `Map ${type}`;
+}
+
+/** The face of the chooser; its items drop down under it. */
+function MapTypeChooser({
+  selected,
+  onSelected,
+}: {
+  selected: MapType;
+  onSelected: (type: MapType) => void;
+}) {
+  const open = (button: HTMLElement) => {
+    const anchor = button.getBoundingClientRect();
+    overlays.show({
+      kind: 'custom',
+      render: (close) => (
+        <MapTypeMenu
+          anchor={anchor}
+          selected={selected}
+          close={close}
+          onSelected={(type) => {
+            close();
+            onSelected(type);
+          }}
+        />
+      ),
+    });
+  };
+  return (
+    <button
+      type="button"
+      className="loc-type-face"
+      aria-haspopup="menu"
+      onClick={(event) => open(event.currentTarget)}
+    >
+      <IonIcon icon={mapOutline} className="loc-type-icon" aria-hidden="true" />
+      <span className="loc-type-text">Changer l'affichage</span>
+      <IonIcon icon={caretDownOutline} className="loc-type-trailing" aria-hidden="true" />
+    </button>
+  );
+}
+
+function MapTypeMenu({
+  anchor,
+  selected,
+  close,
+  onSelected,
+}: {
+  anchor: DOMRect;
+  selected: MapType;
+  close: () => void;
+  onSelected: (type: MapType) => void;
+}) {
+  const current = useRef<HTMLButtonElement>(null);
+  useEffect(() => current.current?.focus(), []);
+  return (
+    <div
+      className="loc-menu-backdrop"
+      onClick={(event) => event.target === event.currentTarget && close()}
+      onKeyDown={(event) => event.key === 'Escape' && close()}
+    >
+      <div
+        className="loc-menu"
+        role="menu"
+        aria-label="Changer l'affichage"
+        style={{ top: anchor.top, left: anchor.left, minWidth: Math.min(anchor.width, 220) }}
+      >
+        {MAP_TYPES.map((type) => {
+          const isSelected = type === selected;
+          return (
+            <button
+              key={type}
+              ref={isSelected ? current : undefined}
+              type="button"
+              role="menuitemradio"
+              aria-checked={isSelected}
+              className={`loc-menu-item ${isSelected ? 'is-selected' : ''}`}
+              onClick={() => onSelected(type)}
+            >
+              {isSelected && <span className="loc-menu-dot" aria-hidden="true" />}
+              <span>{mapTypeLabel(type)}</span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function AucunAgentExpress({ loading, onPressed }: { loading: boolean; onPressed: () => void }) {
+  return (
+    <div className="loc-empty-card">
+      <IonIcon icon={locationOutline} className="loc-empty-icon" aria-hidden="true" />
+      <p className="loc-empty-text">Aucun agent express trouvé</p>
+      <button type="button" className="loc-empty-button" onClick={onPressed}>
+        {loading ? (
+          <>
+            <FadingCircle color="white" size={15} />
+            <span>Chargement...</span>
+          </>
+        ) : (
+          'Réactualiser'
+        )}
+      </button>
+    </div>
+  );
+}
+
+function avatarOf(agent: MembreLess): string {
+  if (!agent.avatar || agent.avatar === 'default_member.png') return 'images/avatar.png';
+  return Helper.myImageProvider(`${Urls.URL_IMG_MEMBRE}/${agent.avatar}`);
+}
+
+function ExpressProches({ proches, onTap }: { proches: MembreLess[]; onTap: (agent: MembreLess) => void }) {
+  return (
+    <section className="loc-proches" aria-label="Agents express proches (Rayon de 4 km)">
+      <Titre title="Agents express proches (Rayon de 4 km)" />
+      <hr className="loc-divider" />
+      <ul className="loc-proches-list">
+        {proches.map((agent, index) => (
+          <li key={`${agent.idUser ?? ''}-${index}`}>
+            {index > 0 && <hr className="loc-divider" />}
+            <ItemProche agent={agent} onTap={() => onTap(agent)} />
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+function ItemProche({ agent, onTap }: { agent: MembreLess; onTap: () => void }) {
+  return (
+    <ListTile
+      leading={
+        <span className="loc-avatar">
+          <img src={avatarOf(agent)} alt="" />
+        </span>
+      }
+      title={agent.nomComplet()}
+      subtitle={agent.distance === undefined ? undefined : `A peu près ${agent.distance} Km `}
+      onTap={onTap}
+    />
+  );
 }

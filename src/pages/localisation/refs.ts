@@ -1,2 +1,4 @@
-/** The pages of this part of the app that other screens open (see ../refs.ts for the pattern). */
-export {};
+import { pageRef, type PageRef } from '../../navigation/PageRef';
+
+/** The agent's work position page; opened from the account page's "Ma position". Hands back nothing. */
+export const PositionExpress = (): PageRef => pageRef('PositionExpress', {});

@@ -79,6 +79,13 @@ class MapLibreView implements MapView {
       options.position.latitude,
     ]);
     if (popup) marker.setPopup(popup);
+    // Named after its info window, so that a screen reader (and a test) can tell markers apart.
+    const markerElement = marker.getElement();
+    markerElement.dataset.markerId = options.id;
+    if (options.title) {
+      if (markerElement instanceof HTMLImageElement) markerElement.alt = options.title;
+      else markerElement.setAttribute('aria-label', options.title);
+    }
     if (options.onTap) {
       const onTap = options.onTap;
       marker.getElement().addEventListener('click', () => onTap());

@@ -1,0 +1,248 @@
+import { ScreenState } from '../../components/ScreenState';
+import { Helper, Keys } from '../../model/Helper';
+import { Endpoints } from '../../model/endpoints';
+import { asList, asObject } from '../../model/json';
+import { log } from '../../model/log';
+import { MembreLess } from '../../model/MembreLess';
+import type { MapMarkerOptions } from '../../platform';
+import {
+  Completer,
+  createScreenMap,
+  DEFAULT_POINT,
+  loadMarkerIcon,
+  MARKER_ICON,
+  MARKER_PIXEL_RATIO,
+  pointOf,
+  sameCamera,
+  type CameraPosition,
+  type LatLng,
+  type MapType,
+  type MapView,
+} from './mapParts';
+
+export const MAP_TYPES: readonly MapType[] = ['normal', 'hybrid', 'satellite', 'terrain'];
+export const ZOOM = 11;
+export const AGENT_ZOOM = 17.5;
+export const BEARING = 30;
+
+export interface AgentLists {
+  express: MembreLess[];
+  proches: MembreLess[];
+}
+
+/** Both lists of a reply of "localiseMembreExpress"; throws FormatError on a list it cannot read. */
+export function readAgents(reply: unknown): AgentLists {
+  const m = asObject(reply, 'localiseMembreExpress');
+  return {
+    express: asList(m.express, '"express"').map((item) => MembreLess.fromMap(item)),
+    proches: asList(m.proches, '"proches"').map((item) => MembreLess.fromMap(item)),
+  };
+}
+
+/** The info window of an agent's marker; without a distance it shows the name alone. */
+export function markerOf(agent: MembreLess, iconUrl: string | undefined): MapMarkerOptions | undefined {
+  const position = pointOf(agent.latitude, agent.longitude);
+  // An agent without a readable position has no place on the map.
+  if (!position || agent.idUser === undefined || agent.idUser === null) return undefined;
+  return {
+    id: agent.idUser,
+    position,
+    title: `${agent.nom ?? ''} ${agent.postnom ?? ''}`,
+    snippet: agent.distance === undefined ? undefined : `à ${agent.distance} km`,
+    iconUrl,
+    iconPixelRatio: iconUrl ? MARKER_PIXEL_RATIO : undefined,
+  };
+}
+
+export class ExpressLocalisationPageState extends ScreenState {
+  readonly membre = Helper.connectedUser;
+  currentPosition: LatLng | null = null;
+  cameraPosition: CameraPosition = { target: DEFAULT_POINT, zoom: ZOOM, bearing: BEARING };
+  private readonly _controller = new Completer<MapView>();
+  controller: MapView | undefined;
+  mapType: MapType = 'normal';
+  markers = new Map<string, MapMarkerOptions>();
+  markerIcon: string | undefined;
+  loading = true;
+  mapNotCreated = true;
+  /** Set when the page first leaves the loading view; from then on the map stays. */
+  mapShown = false;
+  express: MembreLess[] = [];
+  proches: MembreLess[] = [];
+  /** Where the map's camera stood after its last move, as the map reports it. */
+  shownCamera: CameraPosition | undefined;
+  /** Loads under way: "Réactualiser" may start one while another runs. */
+  private _loads = 0;
+
+  override initState(): void {
+    void this._getUserPosition();
+  }
+
+  get showsLoadingView(): boolean {
+    return this.loading && this.mapNotCreated && !this.mapShown;
+  }
+
+  async _getUserPosition(): Promise<void> {
+    let position: LatLng | null = null;
+    try {
+      const found = await Helper.getCurrentLocation(true);
+      if (found) position = { latitude: found.latitude, longitude: found.longitude };
+    } catch (error) {
+      log.debug(`Position indisponible: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    if (!this.mounted) return;
+    this.setState(() => (this.currentPosition = position));
+    this._changePositionCamera(position ?? DEFAULT_POINT);
+    void this._defineMarkerIcon();
+    void this._getPreferenceDatas();
+  }
+
+  async _defineMarkerIcon(): Promise<void> {
+    const loaded = await loadMarkerIcon(MARKER_ICON);
+    if (!loaded || !this.mounted) return;
+    this.markerIcon = MARKER_ICON;
+    // Markers pinned before the picture was ready get it now; they stay the same markers.
+    const pinned = [...this.markers.values()].filter((marker) => marker.iconUrl === undefined);
+    if (pinned.length === 0) return;
+    const withIcon = pinned.map((marker) => ({
+      ...marker,
+      iconUrl: MARKER_ICON,
+      iconPixelRatio: MARKER_PIXEL_RATIO,
+    }));
+    this.setState(() => withIcon.forEach((marker) => this.markers.set(marker.id, marker)));
+    withIcon.forEach((marker) => this.controller?.addMarker(marker));
+  }
+
+  _getPreferenceDatas(): Promise<void> {
+    const text = Helper.prefs?.getString(Keys.expressProches);
+    if (text !== undefined && text !== 'null') {
+      try {
+        this.setDatas(JSON.parse(text));
+        this._setLoading(false);
+      } catch (error) {
+        // A damaged copy is no copy: the server's reply will do.
+        log.debug(
+          `Liste des agents en cache illisible: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+    }
+    return this.getDatas();
+  }
+
+  async getDatas(): Promise<void> {
+    this._loads += 1;
+    this._setLoading(true);
+    try {
+      const outcome = await Helper.callServer(
+        Endpoints.localiseMembreExpress,
+        {
+          id_user: this.membre?.idUser ?? null,
+          latitude: this.currentPosition?.latitude ?? null,
+          longitude: this.currentPosition?.longitude ?? null,
+        },
+        // Read before anything is kept, so that the store never holds a reply the page cannot show.
+        (reply) => readAgents(reply),
+      );
+      if (outcome.kind === 'ok') {
+        await Helper.prefs?.setString(Keys.expressProches, JSON.stringify(outcome.reply));
+        this._applyLists(outcome.value);
+      } else if (outcome.kind === 'refused') {
+        const { reply } = outcome;
+        Helper.showMessage(
+          typeof reply.message === 'string' ? reply.message : Helper.MESSAGE_ERROR_RESEAU,
+          this,
+        );
+        await Helper.checkHttpErrors(this, reply);
+      } else {
+        log.debug(
+          `Echec du chargement des agents express: ${outcome.error instanceof Error ? outcome.error.message : String(outcome.error)}`,
+        );
+      }
+    } finally {
+      this._loads -= 1;
+      if (this._loads === 0) this._setLoading(false);
+    }
+  }
+
+  /** Applies a decoded reply; throws FormatError, changing nothing, when a list cannot be read. */
+  setDatas(reply: unknown): void {
+    this._applyLists(readAgents(reply));
+  }
+
+  private _applyLists(lists: AgentLists): void {
+    this.setState(() => {
+      this.express = lists.express;
+      this.proches = lists.proches;
+    });
+  }
+
+  private _setLoading(loading: boolean): void {
+    this.setState(() => {
+      this.loading = loading;
+      if (!loading) this.mapShown = true;
+    });
+  }
+
+  /** The view hands over the map's element once the page has left the loading view. */
+  createMap(element: HTMLElement): Promise<void> {
+    const camera = this.cameraPosition;
+    const mapType = this.mapType;
+    return createScreenMap(this, { element, camera, mapType }, (view) => {
+      // The user may have moved on while the map library loaded.
+      if (mapType !== this.mapType) view.setMapType(this.mapType);
+      void this.onMapCreated(view);
+      if (!sameCamera(camera, this.cameraPosition)) void this._animate(this.cameraPosition);
+      else this._showCamera(view);
+    });
+  }
+
+  async onMapCreated(controller: MapView): Promise<void> {
+    this.setState(() => (this.mapNotCreated = false));
+    this._controller.complete(controller);
+    const kept = await this._controller.future;
+    if (!this.mounted) return;
+    this.controller = kept;
+    this._pinedExpressMarkers();
+  }
+
+  _pinedExpressMarkers(): void {
+    if (this.express.length === 0) return;
+    const markers = new Map<string, MapMarkerOptions>();
+    for (const agent of this.express) {
+      const marker = markerOf(agent, this.markerIcon);
+      if (marker) markers.set(marker.id, marker);
+    }
+    this.markers.forEach((_, id) => this.controller?.removeMarker(id));
+    this.setState(() => (this.markers = markers));
+    markers.forEach((marker) => this.controller?.addMarker(marker));
+  }
+
+  _changePositionCamera(target: LatLng, options: { cameraZoom?: number } = {}): void {
+    const camera: CameraPosition = { target, zoom: options.cameraZoom ?? ZOOM, bearing: BEARING };
+    this.setState(() => (this.cameraPosition = camera));
+    if (this.controller) void this._animate(camera);
+  }
+
+  /** A tap on a nearby agent. */
+  flyToAgent(agent: MembreLess): void {
+    const point = pointOf(agent.latitude, agent.longitude);
+    if (point) this._changePositionCamera(point, { cameraZoom: AGENT_ZOOM });
+  }
+
+  selectMapType(type: MapType): void {
+    this.setState(() => (this.mapType = type));
+    this.controller?.setMapType(type);
+  }
+
+  private async _animate(camera: CameraPosition): Promise<void> {
+    const controller =
+      this.controller ?? (this._controller.isCompleted ? await this._controller.future : undefined);
+    if (!controller) return;
+    await controller.animateCamera(camera);
+    this._showCamera(controller);
+  }
+
+  private _showCamera(controller: MapView): void {
+    this.setState(() => (this.shownCamera = controller.getCamera()));
+  }
+}

@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _PositionExpressState, POSITION_IMPOSSIBLE } from './PositionExpress';
+import { Helper, Keys } from '../../model/Helper';
+import { messageBar } from '../../components/overlays/messageBar';
+import { overlays } from '../../components/overlays/overlayStore';
+import { FakePreferenceBackend, FakePreferences } from '../../platform/fakes';
+import { freshApp, membreMap, type TestApp } from '../../testing/harness';
+import { fakeServer, ok, refused } from '../../testing/fakeServer';
+
+const ENDPOINT = 'Membre/updatePosition';
+const SAVED = 'Votre emplacement de travail a été enregistré';
+const HERE = { latitude: -2.4871, longitude: 28.8532 };
+
+let app: TestApp;
+let backend: FakePreferenceBackend;
+
+async function startApp(member: Record<string, unknown> = {}) {
+  backend = new FakePreferenceBackend({
+    [Keys.membre]: JSON.stringify(membreMap({ type_user: 'EXPRESS', ...member })),
+  });
+  app = freshApp({ preferences: new FakePreferences(backend) });
+  await new Helper()._initializePrefs();
+  app.platform.fakes.geolocation.current = { ...HERE };
+}
+
+function shownPage(): _PositionExpressState {
+  const page = new _PositionExpressState();
+  page.mount();
+  return page;
+}
+
+const storedMember = () =>
+  JSON.parse(Helper.prefs?.getString(Keys.membre) ?? 'null') as Record<string, unknown>;
+
+beforeEach(() => startApp({ latitude: '-2.479498', longitude: '28.883012' }));
+afterEach(() => {
+  vi.unstubAllGlobals();
+  overlays.closeAll();
+});
+
+describe('"Position actuelle"', () => {
+  it.each([
+    [{ latitude: '-2.479498', longitude: '28.883012' }, '-2.479498; 28.883012'],
+    [{ latitude: '-2.479498' }, undefined],
+    [{}, undefined],
+    // The server's null reads as the text "null": no position either.
+    [{ latitude: null, longitude: null }, undefined],
+  ])('for a member with %j shows %j', async (position, shown) => {
+    await startApp(position);
+    expect(shownPage().positionActuelle).toBe(shown);
+  });
+});
+
+describe('recording the current location', () => {
+  it('sends it, stores the member with it, and shows it at once', async () => {
+    await startApp();
+    const server = fakeServer(() => ok({ message: SAVED }));
+    const page = shownPage();
+    expect(page.positionActuelle).toBeUndefined();
+    const texts: string[] = [];
+    page.subscribe(() => page.loading && texts.push(page.loadingText));
+    await page.positionActuelleCommeEmplacement();
+
+    expect(server.calls.map((c) => [c.endpoint, Object.keys(c.data)])).toEqual([
+      [ENDPOINT, ['id_user', 'latitude', 'longitude']],
+    ]);
+    expect(server.calls[0]?.data).toEqual({ id_user: '12', ...HERE });
+    expect([...new Set(texts)]).toEqual(['Localisation en cours...', 'Enregistrement en cours...']);
+    expect(page.loading).toBe(false);
+    expect(page.positionActuelle).toBe('-2.4871; 28.8532');
+    expect(messageBar.shown).toMatchObject({ message: SAVED, type: 1 });
+
+    // Stored as the record writes itself, and read back as the same member.
+    expect(storedMember()).toEqual(page.membre?.toMap());
+    expect(storedMember()).toMatchObject({ latitude: '-2.4871', longitude: '28.8532', username: 'esther' });
+    expect(backend.stored.get(Keys.membre)).toBe(`s:${JSON.stringify(page.membre?.toMap())}`);
+    expect(Helper.connectedUser).not.toBe(page.membre);
+    expect(Helper.connectedUser?.toMap()).toEqual(page.membre?.toMap());
+  });
+
+  it.each([
+    [
+      'refused for good',
+      (geo: TestApp['platform']['fakes']['geolocation']) => (geo.permission = 'deniedForever'),
+    ],
+    [
+      'failing with the service off',
+      (geo: TestApp['platform']['fakes']['geolocation']) => (geo.serviceEnabled = false),
+    ],
+    ['without any fix', (geo: TestApp['platform']['fakes']['geolocation']) => (geo.current = null)],
+  ])('with the location %s, tells the user and sends nothing', async (_case, arrange) => {
+    arrange(app.platform.fakes.geolocation);
+    const server = fakeServer(() => ok({ message: SAVED }));
+    const page = shownPage();
+    await page.positionActuelleCommeEmplacement();
+    expect(server.calls).toEqual([]);
+    expect(messageBar.shown).toMatchObject({ message: POSITION_IMPOSSIBLE, type: 2 });
+    expect(page.loading).toBe(false);
+  });
+
+  it('sends nothing more while a save runs', async () => {
+    let release: () => void = () => undefined;
+    const server = fakeServer(
+      () => new Promise((resolve) => (release = () => resolve(ok({ message: SAVED })))),
+    );
+    const page = shownPage();
+    const first = page.positionActuelleCommeEmplacement();
+    await vi.waitFor(() => expect(server.calls).toHaveLength(1));
+    await page.positionActuelleCommeEmplacement();
+    page.choisirAutreEmplacement();
+    expect(overlays.overlays).toHaveLength(0);
+    release();
+    await first;
+    expect(server.calls).toHaveLength(1);
+  });
+});
+
+describe('a save that does not succeed', () => {
+  it.each([
+    [
+      'a refusal',
+      refused('Cette opération est réservée aux agents Vedarer'),
+      'Cette opération est réservée aux agents Vedarer',
+      0,
+    ],
+    ['a network failure', new Error('offline'), Helper.MESSAGE_ERROR_RESEAU, 0],
+    ['an unreadable reply', '<html>', Helper.MESSAGE_ERROR_RESEAU, 0],
+  ])(
+    'after %s shows %j and leaves the recorded position and the stored member',
+    async (_case, answer, message, type) => {
+      const before = backend.stored.get(Keys.membre);
+      fakeServer(() => answer);
+      const page = shownPage();
+      const connected = Helper.connectedUser;
+      await page.positionActuelleCommeEmplacement();
+      expect(messageBar.shown).toMatchObject({ message, type });
+      expect(page.positionActuelle).toBe('-2.479498; 28.883012');
+      expect(backend.stored.get(Keys.membre)).toBe(before);
+      expect(Helper.connectedUser).toBe(connected);
+      expect(page.loading).toBe(false);
+    },
+  );
+
+  it('leads an expired login to the reconnection screen without a message', async () => {
+    fakeServer(() => refused('Session expirée', 401));
+    const page = shownPage();
+    await page.positionActuelleCommeEmplacement();
+    expect(messageBar.shown).toBeUndefined();
+    expect(app.navigator.last).toMatchObject({ kind: 'replaceAll', page: { name: 'ReconnectPage' } });
+  });
+});
+
+describe('choosing another place', () => {
+  it('opens the picker while showing the wait, and a picker closed without a point sends nothing', async () => {
+    const server = fakeServer(() => ok({ message: SAVED }));
+    const page = shownPage();
+    page.choisirAutreEmplacement();
+    expect(page.loading).toBe(true);
+    expect(page.loadingText).toBe('Localisation en cours...');
+    expect(overlays.overlays.map((o) => o.spec.kind)).toEqual(['custom']);
+
+    overlays.back();
+    await vi.waitFor(() => expect(page.loading).toBe(false));
+    expect(messageBar.shown).toMatchObject({ message: POSITION_IMPOSSIBLE, type: 2 });
+    expect(server.calls).toEqual([]);
+  });
+});

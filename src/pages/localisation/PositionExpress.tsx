@@ -1,0 +1,152 @@
+import { ScreenState } from '../../components/ScreenState';
+import { useScreenState } from '../../components/useScreenState';
+import { AppBar } from '../../components/AppBar';
+import { Loading, MessageInfo2, Titre } from '../../components/widgets';
+import { Helper } from '../../model/Helper';
+import { Endpoints } from '../../model/endpoints';
+import { Utilisateur } from '../../model/Utilisateur';
+import { decimalText, pointOf, type LatLng } from './mapParts';
+import { PositionPicker } from './PositionPicker';
+import './localisation.css';
+
+export const POSITION_IMPOSSIBLE = 'Impossible de récuperer votre emplacement actuel';
+
+export class _PositionExpressState extends ScreenState {
+  membre: Utilisateur | undefined = Helper.connectedUser;
+  loading = false;
+  loadingText = '';
+
+  /** The recorded work position, when both coordinates are known. */
+  get positionActuelle(): string | undefined {
+    const { latitude, longitude } = this.membre ?? {};
+    // A coordinate the server sent as null reads as the text "null": no position.
+    if (!pointOf(latitude, longitude)) return undefined;
+    return `${latitude}; ${longitude}`;
+  }
+
+  private _startLoading(text: string): void {
+    this.setState(() => {
+      this.loadingText = text;
+      this.loading = true;
+    });
+  }
+
+  private _stopLoading(): void {
+    this.setState(() => (this.loading = false));
+  }
+
+  /** "Définir ma position actuelle comme mon emplacement de travail". */
+  async positionActuelleCommeEmplacement(): Promise<void> {
+    // The buttons stay enabled, but one locate, pick or save at a time: two saves racing could
+    // leave the stored member on another point than the server's.
+    if (this.loading) return;
+    this._startLoading('Localisation en cours...');
+    let position: LatLng | null = null;
+    try {
+      const found = await Helper.getCurrentLocation(true);
+      if (found) position = { latitude: found.latitude, longitude: found.longitude };
+    } catch {
+      position = null;
+    }
+    this._stopLoading();
+    if (!position) {
+      Helper.showMessage(POSITION_IMPOSSIBLE, this, { type: 2 });
+      return;
+    }
+    await this._saveExpressPosition(position);
+  }
+
+  /** "Choisir un autre emplacement". */
+  choisirAutreEmplacement(): void {
+    if (this.loading) return;
+    this._startLoading('Localisation en cours...');
+    try {
+      void PositionPicker(this, (position) => {
+        this._stopLoading();
+        if (!position) Helper.showMessage(POSITION_IMPOSSIBLE, this, { type: 2 });
+        else void this._saveExpressPosition(position);
+      });
+    } catch {
+      this._stopLoading();
+      Helper.showMessage(POSITION_IMPOSSIBLE, this, { type: 2 });
+    }
+  }
+
+  async _saveExpressPosition(position: LatLng): Promise<void> {
+    const membre = this.membre;
+    this._startLoading('Enregistrement en cours...');
+    try {
+      const outcome = await Helper.callServer(Endpoints.updatePosition, {
+        id_user: membre?.idUser ?? null,
+        latitude: position.latitude,
+        longitude: position.longitude,
+      });
+      if (outcome.kind === 'failed') {
+        Helper.showMessage(Helper.MESSAGE_ERROR_RESEAU, this);
+        return;
+      }
+      const { reply } = outcome;
+      const message = typeof reply.message === 'string' ? reply.message : '';
+      if (outcome.kind === 'refused') {
+        if (reply.status_code === 200) Helper.showMessage(message, this);
+        else await Helper.checkHttpErrors(this, reply);
+        return;
+      }
+      if (membre) {
+        const updated = Utilisateur.fromMap({
+          ...membre.toMap(),
+          latitude: decimalText(position.latitude),
+          longitude: decimalText(position.longitude),
+        });
+        // The connected member is a copy: nothing this page holds changes it afterwards.
+        await Helper.saveConnectedUser(Utilisateur.fromMap(updated.toMap()));
+        this.setState(() => (this.membre = updated));
+      }
+      Helper.showMessage(message, this, { type: 1 });
+    } catch {
+      Helper.showMessage(Helper.MESSAGE_ERROR_RESEAU, this);
+    } finally {
+      this._stopLoading();
+    }
+  }
+}
+
+export function PositionExpress() {
+  const state = useScreenState(() => new _PositionExpressState());
+  const actuelle = state.positionActuelle;
+  return (
+    <div className="app-screen loc-position">
+      <AppBar title="Ma position" />
+      <Loading list={[1]} loading={state.loading} message={state.loadingText} />
+      <div className="loc-position-body">
+        <MessageInfo2
+          context={state}
+          title="Définir ma position"
+          message="La définition de votre position en tant qu'agent Vedarer, permet aux membres NDAKOFIN de vous retrouver faciclement afin d'effectuer leurs transactions."
+          margin={0}
+        />
+        {actuelle !== undefined && (
+          <section className="loc-position-section" aria-label="Position actuelle">
+            <Titre title="Position actuelle" />
+            <div className="loc-position-card">{actuelle}</div>
+          </section>
+        )}
+        <Titre title="Définir une nouvelle position" />
+        <button
+          type="button"
+          className="loc-position-button is-primary"
+          onClick={() => void state.positionActuelleCommeEmplacement()}
+        >
+          Définir ma position actuelle comme mon emplacement de travail
+        </button>
+        <button
+          type="button"
+          className="loc-position-button is-accent"
+          onClick={() => state.choisirAutreEmplacement()}
+        >
+          Choisir un autre emplacement
+        </button>
+      </div>
+    </div>
+  );
+}
