@@ -28,6 +28,8 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
     "worker-src 'self' blob:",
     "font-src 'self' data:",
     "media-src 'self' blob:",
+    // The web printer shows the receipt's PDF in a hidden frame from a blob address.
+    "frame-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",

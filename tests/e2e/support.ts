@@ -13,7 +13,12 @@ export async function openApp(
 ): Promise<void> {
   if (options.acceptedTerms) {
     await page.addInitScript((key) => {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, 'b:1');
+      // The script also runs in frames without storage (the receipt's print frame).
+      try {
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, 'b:1');
+      } catch {
+        // no storage in this frame
+      }
     }, TERMS_KEY);
   }
   await page.clock.install();

@@ -1,14 +1,19 @@
-import { createElement } from 'react';
 import type { PageRegistry } from '../../navigation/NavigatorView';
-import { Placeholder } from '../Placeholder';
-
-const placeholder = (title: string) => () => createElement(Placeholder, { title });
+import { NouveauDepot } from './depot/NouveauDepot';
+import { NouveauRetrait } from './retrait/NouveauRetrait';
+import { NouveauRetraitInCompteMembre } from './retrait/NouveauRetraitInCompteMembre';
+import { NouveauVirementClient } from './virement/NouveauVirement';
+import { NouveauVirementGS } from './virement/NouveauVirementGS';
+import { SearchBeneficaire } from './SearchBeneficiare';
+import { ScanBeneficiaire } from './ScanBeneficiaire';
 
 /** The pages of this part of the app, by the names its refs use. */
 export const pages: PageRegistry = {
-  NouveauDepot: placeholder('Nouveau dépôt'),
-  NouveauRetrait: placeholder('Nouveau rétrait'),
-  NouveauRetraitInCompteMembre: placeholder('Rétrait dans le compte membre'),
-  NouveauVirementClient: placeholder('Nouveau virement'),
-  NouveauVirementGS: placeholder('Virement vers un groupe'),
+  NouveauDepot,
+  NouveauRetrait,
+  NouveauRetraitInCompteMembre,
+  NouveauVirementClient,
+  NouveauVirementGS,
+  SearchBeneficaire,
+  ScanBeneficiaire,
 };

@@ -1,0 +1,225 @@
+import { Groupe } from '../../model/Groupe';
+import { nomComplet } from '../../model/Utilisateur';
+import { platform } from '../../platform';
+
+/** The parts of a member, agent or user that a receipt shows. */
+export interface PartieRecu {
+  numCompte: string | null;
+  nom: string | null;
+  postnom: string | null;
+  prenom: string | null;
+}
+
+/** The receipt's content, as the operation screens pass it. */
+export interface Recu {
+  beneficiaire: PartieRecu | Groupe;
+  date: string;
+  devise: string;
+  idTransaction: string;
+  initiateur: PartieRecu;
+  libelle: string;
+  montant: string;
+  montantLettres: string;
+  typeOperation: string;
+}
+
+export const PAGE_A4 = { width: 595.28, height: 841.89 };
+/** 2 cm on every side. */
+export const MARGE = 56.69;
+const LARGEUR = PAGE_A4.width - 2 * MARGE;
+
+/** pdfmake's standard Helvetica has no narrow no-break space (French number formatting uses it). */
+const texte = (value: string | null | undefined): string => (value ?? '').replaceAll('\u202F', '\u00A0');
+
+const regle = (pointille: boolean) => ({
+  canvas: [
+    {
+      type: 'line',
+      x1: 0,
+      y1: 0,
+      x2: LARGEUR,
+      y2: 0,
+      lineWidth: 1,
+      lineColor: 'black',
+      ...(pointille ? { dash: { length: 2, space: 2 } } : {}),
+    },
+  ],
+  margin: [0, 0.25, 0, 0.25],
+});
+
+// A label's trailing blank would be trimmed at the end of its column: the gap stands for it.
+const ESPACE = 4;
+
+const ligne = (label: string, valeur: string, margin: number[]) => ({
+  columns: [
+    { text: texte(label.trimEnd()), width: 'auto', noWrap: true },
+    { text: texte(valeur), width: '*' },
+  ],
+  columnGap: ESPACE,
+  fontSize: 15,
+  margin,
+});
+
+const titreSection = (titre: string) => ({ text: titre, bold: true, fontSize: 18, margin: 10 });
+
+/** The one-page A4 document, laid out as the paper receipt has always been. */
+export function recuDocument(recu: Recu, logo: string): Record<string, unknown> {
+  const groupe = recu.beneficiaire instanceof Groupe ? recu.beneficiaire : null;
+  const personne = groupe ? null : (recu.beneficiaire as PartieRecu);
+  return {
+    info: { title: 'RECU' },
+    pageSize: { ...PAGE_A4 },
+    pageOrientation: 'portrait',
+    pageMargins: [MARGE, MARGE, MARGE, MARGE],
+    defaultStyle: { font: 'Helvetica', fontSize: 15 },
+    // The frame around the printable area, drawn on the page itself (outside the content flow).
+    background: () => ({
+      canvas: [
+        {
+          type: 'rect',
+          x: MARGE,
+          y: MARGE,
+          w: LARGEUR,
+          h: PAGE_A4.height - 2 * MARGE,
+          lineWidth: 0.5,
+          lineColor: 'black',
+        },
+      ],
+    }),
+    content: [
+      { image: logo, fit: [LARGEUR, 50], alignment: 'center', margin: [0, 10, 0, 20] },
+      { text: texte(recu.typeOperation), bold: true, fontSize: 25, alignment: 'center', margin: 10 },
+      regle(false),
+      {
+        text: texte(`N* : ${recu.idTransaction}`),
+        bold: true,
+        fontSize: 25,
+        alignment: 'center',
+        margin: 10,
+      },
+      regle(true),
+      { text: texte(`Date : ${recu.date}`), bold: true, fontSize: 15, alignment: 'center', margin: 10 },
+      regle(false),
+      titreSection('INITIATEUR'),
+      regle(true),
+      ligne('CI : ', recu.initiateur.numCompte ?? '', [10, 10, 10, 0]),
+      ligne('NOMS : ', nomComplet(recu.initiateur), [10, 10, 10, 10]),
+      regle(false),
+      titreSection('BENEFICIAIRE'),
+      regle(true),
+      groupe
+        ? ligne('GS : ', groupe.numCompte ?? '', [10, 10, 10, 0])
+        : ligne('CI : ', personne?.numCompte ?? '', [10, 10, 10, 0]),
+      groupe
+        ? ligne('APP : ', groupe.appellation ?? '', [10, 10, 10, 10])
+        : ligne('NOMS : ', personne ? nomComplet(personne) : '', [10, 10, 10, 10]),
+      regle(false),
+      {
+        columns: [
+          { text: 'Montant :', bold: true, fontSize: 22, width: 'auto', noWrap: true },
+          {
+            width: '*',
+            alignment: 'center',
+            text: [
+              { text: texte(`${recu.montant} ${recu.devise}`), bold: true, fontSize: 22 },
+              { text: texte(` ( ${recu.montantLettres} )`), fontSize: 15 },
+            ],
+          },
+        ],
+        columnGap: ESPACE,
+        margin: [10, 20, 10, 10],
+      },
+      ligne('LIBELLE : ', recu.libelle, [10, 10, 10, 10]),
+    ],
+  };
+}
+
+/** The saved bytes of the receipt, base64, with pdfmake and its font loaded on the first receipt. */
+export async function recuPdf(recu: Recu, logo: string): Promise<string> {
+  const [{ default: pdfMake }, { default: helvetica }] = await Promise.all([
+    import('pdfmake/build/pdfmake'),
+    import('pdfmake/build/standard-fonts/Helvetica'),
+  ]);
+  pdfMake.addFontContainer(helvetica);
+  return pdfMake.createPdf(recuDocument(recu, logo)).getBase64();
+}
+
+async function logoDataUrl(): Promise<string> {
+  const response = await fetch('icons/logo.png');
+  if (!response.ok) throw new Error('Logo asset missing');
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return `data:image/png;base64,${btoa(binary)}`;
+}
+
+function base64Bytes(base64: string): Uint8Array {
+  return Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+}
+
+export class ImpressionPOS {
+  /** Lays out the receipt and hands it to the system print dialog; a new document each time. */
+  static async imprimerRecu(
+    beneficiaire: PartieRecu | Groupe,
+    date: string,
+    devise: string,
+    idTransaction: string,
+    initiateur: PartieRecu,
+    libelle: string,
+    montant: string,
+    montantLettres: string,
+    typeOperation: string,
+  ): Promise<void> {
+    const recu = {
+      beneficiaire,
+      date,
+      devise,
+      idTransaction,
+      initiateur,
+      libelle,
+      montant,
+      montantLettres,
+      typeOperation,
+    };
+    const base64 = await recuPdf(recu, await logoDataUrl());
+    await platform().printer.printPdf({ base64, name: 'RECU' });
+  }
+
+  /** Whether this device has a share sheet that can take the receipt. */
+  static peutPartager(): boolean {
+    return platform().pdfViewer.canShare();
+  }
+
+  /** The same document, through the system share sheet: members often have no printer nearby. */
+  static async partagerRecu(...args: Parameters<typeof ImpressionPOS.imprimerRecu>): Promise<void> {
+    const [
+      beneficiaire,
+      date,
+      devise,
+      idTransaction,
+      initiateur,
+      libelle,
+      montant,
+      montantLettres,
+      typeOperation,
+    ] = args;
+    const recu = {
+      beneficiaire,
+      date,
+      devise,
+      idTransaction,
+      initiateur,
+      libelle,
+      montant,
+      montantLettres,
+      typeOperation,
+    };
+    const base64 = await recuPdf(recu, await logoDataUrl());
+    await platform().pdfViewer.share({
+      title: 'RECU',
+      data: base64Bytes(base64),
+      fileName: `RECU-${idTransaction.replace(/[^0-9A-Za-z_-]/g, '_')}.pdf`,
+    });
+  }
+}

@@ -1,0 +1,416 @@
+import { ScreenState } from '../../components/ScreenState';
+import { FieldModel, isBlank, validateForm } from '../../components/FormField';
+import { MyAlertDialog } from '../../components/MyAlertDialog';
+import { Helper } from '../../model/Helper';
+import type { Endpoint } from '../../model/endpoints';
+import { FormatError } from '../../model/json';
+import { Groupe } from '../../model/Groupe';
+import { MembreLess } from '../../model/MembreLess';
+import type { Utilisateur } from '../../model/Utilisateur';
+import type { ServerReply } from '../../model/request';
+import { log } from '../../model/log';
+import { platform } from '../../platform';
+import { readFacture, type Facture } from './facture';
+import { ImpressionPOS, type PartieRecu } from './Impression';
+import { ScanBeneficiaire, SearchBeneficaire, type SearchSettings } from './refs';
+
+export type Devise = 'USD' | 'CDF';
+export type StepKind = 'beneficiaire' | 'montant' | 'code' | 'impression';
+export type ArgumentsRecu = Parameters<typeof ImpressionPOS.imprimerRecu>;
+
+/** Stands for a party the screen does not know (no connected user). */
+export const PARTIE_VIDE: PartieRecu = { numCompte: null, nom: null, postnom: null, prenom: null };
+
+/** The confirmation must be gone before the password prompt opens over it. */
+export const CONFIRMATION_WAIT_MS = 100;
+export const IDEMPOTENCY_HEADER = 'x-idempotency-key';
+
+export const MESSAGE_MOT_DE_PASSE = "Vous n'avez pas saisi votre mot de passe";
+export const TITRE_INCERTAIN = 'Opération non confirmée';
+export const MESSAGE_REPONSE_PERDUE =
+  "La réponse du serveur n'est pas parvenue : on ne sait pas si l'opération a été enregistrée. " +
+  'Vérifiez le solde, ou appuyez sur « Valider » sans rien changer : la même opération ne sera pas enregistrée deux fois.';
+export const MESSAGE_SANS_RECU =
+  "Le serveur a accepté l'opération mais n'a pas renvoyé de reçu lisible. " +
+  "Vérifiez le relevé du compte avant de refaire l'opération.";
+export const MESSAGE_CAMERA =
+  "La caméra n'est pas disponible. Recherchez le bénéficiaire par son nom ou son numéro de compte.";
+export const MESSAGE_IMPRESSION = "Le reçu n'a pas pu être préparé. Réessayez.";
+const MESSAGE_REFUS = "L'opération a été refusée par le serveur.";
+
+export function validerMontant(text: string): string | null {
+  if (isBlank(text)) return 'Entrer le montant à déposer';
+  if (!Helper.isDouble(text)) return 'Uniquement les chiffres';
+  return null;
+}
+
+/** The server's refusal in the "OK" dialog, as every operation shows it. */
+export function showRefusal(context: ScreenState, reply: ServerReply): void {
+  void MyAlertDialog.show(context, typeof reply.message === 'string' ? reply.message : MESSAGE_REFUS, {
+    icon: 'error',
+    iconGbColor: 'var(--app-red)',
+    showCancelBtn: false,
+    textCancel: 'Quitter',
+    textYes: 'OK',
+  });
+}
+
+function newKey(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  // randomUUID exists only in secure contexts; a demo over plain http on the local network still needs keys.
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+/**
+ * The workflow every money operation runs: choose the counterpart, the currency and the amount,
+ * confirm, type the password, one request, the result and the receipt. Each operation gives
+ * only its texts, settings, endpoint, fields, success text and receipt arguments.
+ */
+export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess> extends ScreenState {
+  abstract readonly titre: string;
+  abstract readonly stepTitles: readonly string[];
+  abstract readonly beneficiaireHint: string;
+  abstract readonly beneficiaireVide: string;
+  /** Title of the QR scan prompt: undefined for its default; null when the screen offers no scan. */
+  abstract readonly scanTitle: string | undefined | null;
+  abstract readonly searchSettings: SearchSettings;
+  abstract readonly scanOnlyExpress: boolean;
+  abstract readonly montantHint: string;
+  abstract readonly endpoint: Endpoint;
+  /** The picture of the result step; null for the icon in the primary colour. */
+  abstract readonly resultPicture: string | null;
+  abstract readonly canPrint: boolean;
+  abstract confirmation(): string;
+  /** The request's fields, in the order the server documents them. */
+  abstract donnees(password: string): Record<string, unknown>;
+  abstract texteSucces(facture: Facture, beneficiaire: B): string;
+  /** The arguments of `ImpressionPOS.imprimerRecu`, in its order; null for an operation without receipt. */
+  abstract argumentsRecu(facture: Facture, beneficiaire: B): ArgumentsRecu | null;
+  /** The operation's submitting member (`_saveDepot` or `_saveRetrait`). */
+  protected abstract _submit(): Promise<void>;
+
+  currentStep = 0;
+  readonly user: Utilisateur | undefined = Helper.connectedUser;
+  beneficiaire: B | null = null;
+  readonly beneficiaireField = new FieldModel((text) => (isBlank(text) ? this.beneficiaireVide : null));
+  devise: Devise = 'USD';
+  readonly montant = new FieldModel(validerMontant);
+  isSaving = false;
+  isDone = false;
+  facture: Facture | null = null;
+  /** Why the outcome of the last submission is not known; shown until the server answers clearly. */
+  incertitude: string | null = null;
+  isPrinting = false;
+  /** Takes the input focus away from the amount field; the view sets it. */
+  protected unfocus: () => void = () => undefined;
+
+  /** The key of the attempt under way and what it was made for: a retry of the same request reuses it. */
+  private _tentative: { empreinte: string; cle: string } | null = null;
+  /** The confirmation or the password prompt is open. */
+  private _dialogueOuvert = false;
+  /** The search or scan screen is being opened, or is open. */
+  private _pageOuverte = false;
+
+  get stepKinds(): readonly StepKind[] {
+    return ['beneficiaire', 'montant', 'impression'];
+  }
+
+  get stepKind(): StepKind {
+    return this.stepKinds[this.currentStep] ?? 'impression';
+  }
+
+  get lastStep(): number {
+    return this.stepKinds.length - 1;
+  }
+
+  /** The step whose main button submits the operation. */
+  get submitStep(): number {
+    return this.lastStep - 1;
+  }
+
+  get mainLabel(): string {
+    if (this.stepKind === 'impression') return 'Terminer';
+    return this.currentStep === this.submitStep ? 'Valider' : 'Suivant';
+  }
+
+  get showPrevious(): boolean {
+    return this.stepKind === 'montant' || this.stepKind === 'code';
+  }
+
+  get mainDisabled(): boolean {
+    return this.isSaving;
+  }
+
+  get showLoading(): boolean {
+    return this.isSaving;
+  }
+
+  get loadingMessage(): string {
+    return 'Enregistrement en cours...';
+  }
+
+  /** Shown when the back action comes while the request is under way. */
+  protected get messageEnCours(): string {
+    return 'Enregistrement en cours...';
+  }
+
+  get successText(): string {
+    return this.facture && this.beneficiaire ? this.texteSucces(this.facture, this.beneficiaire) : '';
+  }
+
+  get isExpress(): boolean {
+    return this.user?.typeUser === 'EXPRESS';
+  }
+
+  override initState(): void {
+    this.route?.setBackHandler(() => this._onBack());
+  }
+
+  setUnfocus(unfocus: () => void): void {
+    this.unfocus = unfocus;
+  }
+
+  setDevise(devise: Devise): void {
+    this.setState(() => (this.devise = devise));
+  }
+
+  setMontant(text: string): void {
+    this.setState(() => this.montant.change(text));
+  }
+
+  /** The amount as sent: without its surrounding blanks. */
+  protected get montantEnvoye(): string {
+    return this.montant.text.trim();
+  }
+
+  // ---- navigation between steps ----
+
+  async onMainButton(): Promise<void> {
+    if (this.mainDisabled) return;
+    if (this.stepKind === 'impression') {
+      this.route?.pop(this.isDone);
+      return;
+    }
+    let valid = false;
+    this.setState(() => (valid = validateForm(this._champs())));
+    if (!valid) return;
+    await this._etapeValidee();
+  }
+
+  /** The fields of the step shown. */
+  protected _champs(): FieldModel[] {
+    if (this.stepKind === 'beneficiaire') return [this.beneficiaireField];
+    if (this.stepKind === 'montant') return [this.montant];
+    return [];
+  }
+
+  protected async _etapeValidee(): Promise<void> {
+    if (this.currentStep === this.submitStep) await this._submit();
+    this._nextClicked();
+  }
+
+  _nextClicked(): void {
+    if (this.currentStep === 0) this.setState(() => (this.currentStep = 1));
+  }
+
+  _previousClicked(): void {
+    if (this.isSaving || this.currentStep === 0 || this.stepKind === 'impression') return;
+    this.setState(() => (this.currentStep -= 1));
+  }
+
+  _onBack(): boolean {
+    if (this.isSaving) {
+      Helper.showMessage(this.messageEnCours, this, { type: 2 });
+      return true;
+    }
+    if (this.stepKind === 'impression') {
+      this.route?.pop(this.isDone);
+    } else if (this.currentStep === 0) {
+      if (!this.beneficiaire) this.route?.pop(this.isDone);
+      else
+        void MyAlertDialog.show(this, 'Souhaitez-vous annuler cette opération ?', {
+          onYesClicked: () => this.route?.pop(this.isDone),
+        });
+    } else {
+      this._previousClicked();
+    }
+    return true;
+  }
+
+  // ---- the counterpart ----
+
+  async _showSearchPage(): Promise<void> {
+    await this._ouvrir(async () => Helper.showPage(this, SearchBeneficaire(this.searchSettings)));
+  }
+
+  async _requestCamPermissionAndOpenScan(): Promise<void> {
+    if (this.scanTitle === null) return;
+    await this._ouvrir(async () => {
+      const scanner = platform().qrScanner;
+      let answer = await scanner.checkPermissions().catch(() => 'denied' as const);
+      if (answer !== 'granted') answer = await scanner.requestPermissions().catch(() => 'denied' as const);
+      if (answer !== 'granted') {
+        // A tap that does nothing leaves the agent wondering: say why and what to do instead.
+        Helper.showMessage(MESSAGE_CAMERA, this, { type: 2 });
+        return null;
+      }
+      return Helper.showPage(this, ScanBeneficiaire(this.scanOnlyExpress));
+    });
+  }
+
+  private async _ouvrir(open: () => Promise<unknown>): Promise<void> {
+    if (this.isSaving || this._pageOuverte || this.currentStep !== 0) return;
+    this._pageOuverte = true;
+    try {
+      this._choisir(await open());
+    } finally {
+      this._pageOuverte = false;
+    }
+  }
+
+  /** A record handed back by the search or the scan becomes the counterpart; nothing changes nothing. */
+  protected _choisir(record: unknown): void {
+    const chosen = this.searchSettings.isGroupe
+      ? record instanceof Groupe
+        ? record
+        : null
+      : record instanceof MembreLess
+        ? record
+        : null;
+    if (!chosen) return;
+    this.setState(() => {
+      this.beneficiaire = chosen as B;
+      this.beneficiaireField.change(
+        chosen instanceof Groupe ? (chosen.appellation ?? '') : chosen.nomComplet(),
+      );
+    });
+  }
+
+  supprimer(): void {
+    this.setState(() => {
+      this.beneficiaire = null;
+      this.beneficiaireField.text = '';
+      this.beneficiaireField.touched = false;
+    });
+  }
+
+  // ---- the submission ----
+
+  /** Confirmation, password, then one request; the screen moves on only when the server accepts. */
+  protected async _soumettre(): Promise<void> {
+    if (this.isSaving || this.isDone || this._dialogueOuvert) return;
+    this.unfocus();
+    this._dialogueOuvert = true;
+    try {
+      let confirmed = false;
+      await MyAlertDialog.show(this, this.confirmation(), {
+        textYes: 'Oui, continuer',
+        onYesClicked: () => (confirmed = true),
+      });
+      if (!confirmed) return;
+      await this.wait(CONFIRMATION_WAIT_MS);
+      const typed: { password?: string } = {};
+      await MyAlertDialog.showPromp(this, (text) => (typed.password = text));
+      // The shared holder would keep the password until the next prompt.
+      MyAlertDialog.promptText.value = '';
+      if (typed.password === undefined) return;
+      await this._envoyer(typed.password);
+    } finally {
+      this._dialogueOuvert = false;
+    }
+  }
+
+  /** Called as the request starts, in the same update as `isSaving`. */
+  protected _surEnvoi(): void {}
+
+  private async _envoyer(password: string): Promise<void> {
+    if (password.trim() === '') {
+      Helper.showMessage(MESSAGE_MOT_DE_PASSE, this);
+      return;
+    }
+    if (this.isSaving || this.isDone) return;
+    this.setState(() => {
+      this.isSaving = true;
+      this._surEnvoi();
+    });
+    try {
+      const data = this.donnees(password);
+      const outcome = await Helper.callServer(this.endpoint, data, readFacture, {
+        headers: { [IDEMPOTENCY_HEADER]: this._cle(data) },
+      });
+      if (outcome.kind === 'ok') {
+        this.setState(() => {
+          this.facture = outcome.value;
+          this.isDone = true;
+          this.incertitude = null;
+          this.currentStep = this.lastStep;
+          this.isSaving = false;
+        });
+        return;
+      }
+      if (outcome.kind === 'refused') {
+        // A clear refusal moved nothing: the next attempt is a new operation.
+        this._tentative = null;
+        this.setState(() => (this.incertitude = null));
+        if (outcome.reply.status_code !== 401) showRefusal(this, outcome.reply);
+        await Helper.checkHttpErrors(this, outcome.reply);
+        return;
+      }
+      // The money may have moved: the same key goes with a retry, and the screen says what is known.
+      log.debug(
+        `Operation sans reponse lisible: ${outcome.error instanceof Error ? outcome.error.name : 'inconnue'}`,
+      );
+      const accepted = outcome.error instanceof FormatError;
+      this.setState(() => (this.incertitude = accepted ? MESSAGE_SANS_RECU : MESSAGE_REPONSE_PERDUE));
+      // "No connection" would contradict a server that did answer.
+      if (!accepted) Helper.showMessage(Helper.MESSAGE_ERROR_RESEAU, this);
+    } finally {
+      this.setState(() => (this.isSaving = false));
+    }
+  }
+
+  /** One key per attempt: the same request (password aside) keeps it, any change makes a new one. */
+  private _cle(data: Record<string, unknown>): string {
+    const { password: _password, ...rest } = data;
+    const empreinte = JSON.stringify(rest);
+    if (this._tentative?.empreinte !== empreinte) this._tentative = { empreinte, cle: newKey() };
+    return this._tentative.cle;
+  }
+
+  // ---- the receipt ----
+
+  get argumentsImpression(): ArgumentsRecu | null {
+    if (!this.canPrint || !this.facture || !this.beneficiaire) return null;
+    return this.argumentsRecu(this.facture, this.beneficiaire);
+  }
+
+  get canShare(): boolean {
+    return this.canPrint && ImpressionPOS.peutPartager();
+  }
+
+  async imprimer(): Promise<void> {
+    await this._recu((args) => ImpressionPOS.imprimerRecu(...args));
+  }
+
+  async partager(): Promise<void> {
+    await this._recu((args) => ImpressionPOS.partagerRecu(...args));
+  }
+
+  private async _recu(action: (args: ArgumentsRecu) => Promise<void>): Promise<void> {
+    const args = this.argumentsImpression;
+    if (!args || this.isPrinting) return;
+    this.setState(() => (this.isPrinting = true));
+    try {
+      await action(args);
+    } catch (error) {
+      log.debug(`Recu non imprime: ${error instanceof Error ? error.name : 'inconnue'}`);
+      Helper.showMessage(MESSAGE_IMPRESSION, this);
+    } finally {
+      this.setState(() => (this.isPrinting = false));
+    }
+  }
+}

@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { messageBar } from '../../components/overlays/messageBar';
+import { Helper } from '../../model/Helper';
+import { Groupe } from '../../model/Groupe';
+import { MembreLess } from '../../model/MembreLess';
+import { freshApp } from '../../testing/harness';
+import { fakeServer, ok, refused } from '../../testing/fakeServer';
+import { FOCUS_DELAY_MS, _SearchBeneficaireState, initiales } from './SearchBeneficiare';
+import { connect, flush, groupeMap, shown } from './operationsTesting';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  freshApp();
+  connect('EXPRESS');
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+const members = (...names: string[]) =>
+  names.map((nom, i) => ({
+    IdMembre: String(i + 1),
+    Nom: nom,
+    Postnom: 'P',
+    Prenom: 'Q',
+    Sexe: 'M',
+    NumTel: '+243',
+    Adresse: null,
+    Avatar: 'default_member.png',
+    NumCompte: `CI00000${i}`,
+    IdCompte: String(100 + i),
+  }));
+
+const memberSearch = (onlyExpress = false) =>
+  shown(new _SearchBeneficaireState({ isGroupe: false, allGroups: false, onlyExpress }));
+
+describe('the beneficiary search', () => {
+  it('searches at once with no text, then gives the field the focus half a second later', async () => {
+    const server = fakeServer(() => ok({ membres: members('A') }));
+    const search = new _SearchBeneficaireState({ isGroupe: false, allGroups: false, onlyExpress: true });
+    const focus = vi.fn();
+    search.setFocus(focus);
+    shown(search);
+    await flush();
+    expect(server.calls.map((c) => [c.endpoint, Object.entries(c.data)])).toEqual([
+      [
+        'Membre/searchMembre',
+        [
+          ['idMembre', '4'],
+          ['allGroups', 'NON'],
+          ['isScan', 'NON'],
+          ['onlyExpress', 'OUI'],
+          ['search', null],
+        ],
+      ],
+    ]);
+    expect(search.membres.map((m) => m.nom)).toEqual(['A']);
+    expect(focus).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS);
+    expect(focus).toHaveBeenCalledTimes(1);
+  });
+
+  it('searches on the keyboard action only for text that holds more than blanks, sent trimmed', async () => {
+    const server = fakeServer(() => ok({ membres: [] }));
+    const search = memberSearch();
+    await flush();
+    search.setText('   ');
+    search.rechercher();
+    expect(search.canSearch).toBe(false);
+    search.setText('  kahindo ');
+    expect(search.canSearch).toBe(true);
+    search.rechercher();
+    await flush();
+    expect(server.calls.map((c) => c.data.search)).toEqual([null, 'kahindo']);
+  });
+
+  it('searches again with no text when the field is cleared, but not on other changes', async () => {
+    const server = fakeServer(() => ok({ membres: [] }));
+    const search = memberSearch();
+    search.setText('k');
+    search.setText('ka');
+    search.setText('');
+    await flush();
+    expect(server.calls.map((c) => c.data.search)).toEqual([null, null]);
+  });
+
+  it('fills the list from the latest search only, whatever order the replies come in', async () => {
+    const answers: Array<(reply: Record<string, unknown>) => void> = [];
+    fakeServer(() => new Promise((resolve) => answers.push(resolve)));
+    const search = memberSearch();
+    search.setText('ka');
+    search.rechercher();
+    await flush();
+    answers[1]!(ok({ membres: members('KAHINDO') }));
+    await flush();
+    expect(search.isLoading).toBe(false);
+    answers[0]!(ok({ membres: members('STALE', 'LIST') }));
+    await flush();
+    expect(search.membres.map((m) => m.nom)).toEqual(['KAHINDO']);
+  });
+
+  it.each([
+    ['a refusal', () => refused('Accès réservé aux agents Vedarer'), 'Accès réservé aux agents Vedarer'],
+    ['a network failure', () => new Error('offline'), Helper.MESSAGE_ERROR_RESEAU],
+    ['an unreadable member', () => ok({ membres: [{ Nom: 42 }] }), Helper.MESSAGE_ERROR_RESEAU],
+  ])('keeps the results shown after %s, with its message', async (_case, reply, message) => {
+    let first = true;
+    fakeServer(() => {
+      if (!first) return reply();
+      first = false;
+      return ok({ membres: members('A', 'B') });
+    });
+    const search = memberSearch();
+    await flush();
+    search.setText('x');
+    search.rechercher();
+    await flush();
+    expect(search.membres).toHaveLength(2);
+    expect(messageBar.shown?.message).toBe(message);
+  });
+
+  it('empties the list when the server sends no members', async () => {
+    let first = true;
+    fakeServer(() => {
+      const reply = ok({ membres: first ? members('A') : null });
+      first = false;
+      return reply;
+    });
+    const search = memberSearch();
+    await flush();
+    await search._searchBeneficiaire();
+    expect(search.list).toEqual([]);
+  });
+
+  it('searches groups in group mode and hands back the group tapped', async () => {
+    const server = fakeServer(() => ok({ groupes: [groupeMap()] }));
+    const search = shown(
+      new _SearchBeneficaireState({ isGroupe: true, allGroups: true, onlyExpress: false }),
+    );
+    await flush();
+    expect(server.calls[0]).toMatchObject({
+      endpoint: 'Groupe/searchGs',
+      data: { allGroups: 'OUI', onlyExpress: 'NON' },
+    });
+    expect(search.groupes[0]).toBeInstanceOf(Groupe);
+    search.choisir(search.groupes[0]!);
+    expect(search.fakeRoute.pop).toHaveBeenCalledWith(search.groupes[0]);
+  });
+
+  it('hands back the member tapped', async () => {
+    fakeServer(() => ok({ membres: members('A') }));
+    const search = memberSearch();
+    await flush();
+    search.choisir(search.membres[0]!);
+    expect(search.fakeRoute.pop.mock.calls[0]![0]).toBeInstanceOf(MembreLess);
+  });
+
+  it.each([
+    ['Umoja wa Wamama', 'Um'],
+    ['T', 'T'],
+    ['Éé', 'Éé'],
+    ['', ''],
+    [null, ''],
+  ])('shows %j as %j in the disc of a group', (appellation, shownText) => {
+    expect(initiales(appellation)).toBe(shownText);
+  });
+});

@@ -1,0 +1,73 @@
+import { useScreenState } from '../../../components/useScreenState';
+import { Endpoints } from '../../../model/endpoints';
+import type { MembreLess } from '../../../model/MembreLess';
+import type { Facture } from '../facture';
+import { _OperationState, PARTIE_VIDE, type ArgumentsRecu } from '../OperationState';
+import { OperationView } from '../OperationView';
+
+/** An agent takes cash from a member and credits the member's account from his own. */
+export class _NouveauDepotState extends _OperationState<MembreLess> {
+  readonly titre = 'Nouveau dépôt';
+  readonly stepTitles = ['Bénéficiaire', 'Devise et montant', 'Impression'];
+  readonly beneficiaireHint = 'Rechercher un bénéficiaire';
+  readonly beneficiaireVide = 'Préciser le bénéficiaire';
+  readonly scanTitle = undefined;
+  readonly searchSettings = { isGroupe: false, allGroups: false, onlyExpress: false };
+  readonly scanOnlyExpress = false;
+  readonly montantHint = 'Montant à déposer *';
+  readonly endpoint = Endpoints.depotExpressVersClient;
+  readonly resultPicture = 'icons/print_2.png';
+
+  get canPrint(): boolean {
+    return this.isExpress;
+  }
+
+  confirmation(): string {
+    return `Vous êtes sur le point de déposer ${this.montant.text} ${this.devise} dans le compte membre ${this.beneficiaire?.nomComplet() ?? ''}. Avez-vous initier cette action ?`;
+  }
+
+  donnees(password: string): Record<string, unknown> {
+    return {
+      id_user: this.user?.idUser ?? null,
+      id_membre: this.user?.idMembre ?? null,
+      id_membre_beneficiaire: this.beneficiaire?.idMembre ?? null,
+      montant: this.montantEnvoye,
+      id_compte_debit: this.user?.idCompte ?? null,
+      id_compte_credit: this.beneficiaire?.idCompte ?? null,
+      devise: this.devise,
+      type_operation: 'DEPOT',
+      password,
+    };
+  }
+
+  texteSucces(facture: Facture, membre: MembreLess): string {
+    return `TRANS ID: ${facture.id_transaction}. Dépôt de ${this.montant.text} ${this.devise} dans le compte ${membre.numCompte ?? ''} de ${membre.nomComplet()}. Date: ${facture.date}. Via : ${this.user?.nomComplet() ?? ''}`;
+  }
+
+  argumentsRecu(facture: Facture, membre: MembreLess): ArgumentsRecu {
+    return [
+      membre,
+      facture.date,
+      this.devise,
+      facture.id_transaction,
+      this.user ?? PARTIE_VIDE,
+      `${facture.libelle} [ ${membre.numCompte ?? ''} ]`,
+      this.montant.text,
+      facture.montant_lettres,
+      facture.type_operation,
+    ];
+  }
+
+  async _saveDepot(): Promise<void> {
+    await this._soumettre();
+  }
+
+  protected _submit(): Promise<void> {
+    return this._saveDepot();
+  }
+}
+
+export function NouveauDepot() {
+  const state = useScreenState(() => new _NouveauDepotState());
+  return <OperationView state={state} />;
+}

@@ -1,0 +1,251 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freshApp, type TestApp } from '../../testing/harness';
+import { fakeServer, ok } from '../../testing/fakeServer';
+import type { Groupe } from '../../model/Groupe';
+import type { MembreLess } from '../../model/MembreLess';
+import { _NouveauDepotState } from './depot/NouveauDepot';
+import { _NouveauRetraitState } from './retrait/NouveauRetrait';
+import { _NouveauVirementClientState } from './virement/NouveauVirement';
+import { _NouveauVirementGSState } from './virement/NouveauVirementGS';
+import type { _OperationState } from './OperationState';
+import { connect, factureMap, groupe, membre, shown, submitWith } from './operationsTesting';
+
+let app: TestApp;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  app = freshApp();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+type AnyState = _OperationState<MembreLess> | _OperationState<Groupe>;
+
+interface Case {
+  name: string;
+  kind: 'EXPRESS' | 'CLIENT';
+  make: () => AnyState;
+  texts: Record<string, unknown>;
+  endpoint: string;
+  type: string;
+  fields: string[];
+  confirmation: string;
+  success: string;
+}
+
+const agent = 'NSIMIRE BAGULA Claudine';
+const member = 'KAHINDO MUHINDO Esther';
+
+// The amount is typed with a blank after it: texts show it as typed, the request without it.
+const cases: Case[] = [
+  {
+    name: 'deposit',
+    kind: 'EXPRESS',
+    make: () => new _NouveauDepotState(),
+    texts: {
+      titre: 'Nouveau dépôt',
+      stepTitles: ['Bénéficiaire', 'Devise et montant', 'Impression'],
+      beneficiaireHint: 'Rechercher un bénéficiaire',
+      beneficiaireVide: 'Préciser le bénéficiaire',
+      scanTitle: undefined,
+      searchSettings: { isGroupe: false, allGroups: false, onlyExpress: false },
+      scanOnlyExpress: false,
+      montantHint: 'Montant à déposer *',
+      resultPicture: 'icons/print_2.png',
+      canPrint: true,
+    },
+    endpoint: 'Operation/depotExpressVersClient',
+    type: 'DEPOT',
+    fields: [
+      'id_user',
+      'id_membre',
+      'id_membre_beneficiaire',
+      'montant',
+      'id_compte_debit',
+      'id_compte_credit',
+      'devise',
+      'type_operation',
+      'password',
+    ],
+    confirmation:
+      'Vous êtes sur le point de déposer 20  CDF dans le compte membre KAHINDO MASIKA Espérance. Avez-vous initier cette action ?',
+    success: `TRANS ID: TR-7. Dépôt de 20  CDF dans le compte CI000203 de KAHINDO MASIKA Espérance. Date: 2026-12-19 10:15. Via : ${agent}`,
+  },
+  {
+    name: 'withdrawal at an agent, by a member',
+    kind: 'CLIENT',
+    make: () => new _NouveauRetraitState(),
+    texts: {
+      titre: 'Nouveau retrait',
+      stepTitles: ['Agent Vedarer', 'Devise et montant', 'Impression'],
+      beneficiaireHint: 'Rechercher un agent Vedarer',
+      beneficiaireVide: "Préciser l'agent Vedarer",
+      scanTitle: "Scanner le code QR de l'agent Vedarer",
+      searchSettings: { isGroupe: false, allGroups: false, onlyExpress: true },
+      scanOnlyExpress: true,
+      montantHint: 'Montant à retirer *',
+      resultPicture: null,
+      canPrint: false,
+    },
+    endpoint: 'Operation/retraitClientVersExpress',
+    type: 'RETRAIT',
+    fields: [
+      'id_user',
+      'id_membre',
+      'id_membre_beneficiaire',
+      'montant',
+      'id_compte_debit',
+      'id_compte_credit',
+      'devise',
+      'type_operation',
+      'password',
+    ],
+    confirmation:
+      'Vous êtes sur le point de retirer 20  CDF dans votre compte. Avez-vous initier cette action ?',
+    success:
+      "TRANS. ID : TR-7. Vous avez retiré 20  CDF auprès de l'agent express [ KAHINDO MASIKA Espérance ]. Compte : CI000203. Date: 2026-12-19 10:15",
+  },
+  {
+    name: 'transfer by an agent',
+    kind: 'EXPRESS',
+    make: () => new _NouveauVirementClientState(),
+    texts: {
+      titre: 'Virement express - express',
+      stepTitles: ['Bénéficiaire', 'Devise et montant', 'Impression'],
+      scanTitle: "Scanner le code QR  de l'agent Vedarer",
+      searchSettings: { isGroupe: false, allGroups: false, onlyExpress: true },
+      scanOnlyExpress: true,
+      montantHint: 'Montant à envoyer *',
+      resultPicture: 'icons/print_2.png',
+      canPrint: true,
+    },
+    endpoint: 'Operation/virementClientVersClient',
+    type: 'VIREMENT',
+    fields: [
+      'id_user',
+      'id_membre',
+      'id_membre_beneficiaire',
+      'id_compte_debit',
+      'id_compte_credit',
+      'devise',
+      'montant',
+      'type_operation',
+      'password',
+    ],
+    confirmation:
+      'Vous êtes sur le point de virer 20  CDF dans le compte de KAHINDO MASIKA Espérance. Avez-vous initier cette action ?',
+    success: `TRANS. ID: TR-7. Virement de 20  CDF (vingt francs) effectué au profit du compte CI000203 de KAHINDO MASIKA Espérance. Date: 2026-12-19 10:15. Provenance: ${agent}`,
+  },
+  {
+    name: 'transfer by a member',
+    kind: 'CLIENT',
+    make: () => new _NouveauVirementClientState(),
+    texts: {
+      titre: 'Virement membre - membre',
+      stepTitles: ['Bénéficiaire', 'Devise et montant', 'Status transaction'],
+      scanTitle: 'Scanner le code QR  de membre',
+      searchSettings: { isGroupe: false, allGroups: false, onlyExpress: false },
+      scanOnlyExpress: false,
+      resultPicture: 'icons/checked.png',
+      canPrint: false,
+    },
+    endpoint: 'Operation/virementClientVersClient',
+    type: 'VIREMENT',
+    fields: [
+      'id_user',
+      'id_membre',
+      'id_membre_beneficiaire',
+      'id_compte_debit',
+      'id_compte_credit',
+      'devise',
+      'montant',
+      'type_operation',
+      'password',
+    ],
+    confirmation:
+      'Vous êtes sur le point de virer 20  CDF dans le compte de KAHINDO MASIKA Espérance. Avez-vous initier cette action ?',
+    success: `TRANS. ID: TR-7. Virement de 20  CDF (vingt francs) effectué au profit du compte CI000203 de KAHINDO MASIKA Espérance. Date: 2026-12-19 10:15. Provenance: ${member}`,
+  },
+  {
+    name: 'transfer to a group by a member',
+    kind: 'CLIENT',
+    make: () => new _NouveauVirementGSState(),
+    texts: {
+      titre: 'Nouveau membre - GS',
+      stepTitles: ['Bénéficiaire', 'Devise et montant', 'Impression'],
+      beneficiaireHint: 'Rechercher un GS bénéficiaire',
+      beneficiaireVide: 'Préciser le GS bénéficiaire',
+      scanTitle: null,
+      searchSettings: { isGroupe: true, allGroups: false, onlyExpress: false },
+      montantHint: 'Montant à envoyer *',
+      resultPicture: 'icons/print_2.png',
+      canPrint: true,
+    },
+    endpoint: 'Operation/virementClientVersGS',
+    type: 'VIREMENT',
+    fields: [
+      'id_user',
+      'id_membre',
+      'id_groupe_beneficiaire',
+      'montant',
+      'id_compte_debit',
+      'id_compte_credit',
+      'devise',
+      'type_operation',
+      'password',
+    ],
+    confirmation:
+      'Vous êtes sur le point de virer 20  CDF dans le groupe solidaire Umoja wa Wamama. Avez-vous initier cette action ?',
+    success: `TRANS. ID: TR-7. Virement de 20  CDF (vingt francs) effectué au profit du groupe CG0002 , Umoja wa Wamama. Date: 2026-12-19 10:15. Provenance: ${member}`,
+  },
+];
+
+describe.each(cases)('the $name', (c) => {
+  async function run() {
+    const user = connect(c.kind);
+    const server = fakeServer(() =>
+      ok({ facture: factureMap({ id_transaction: 'TR-7', montant_lettres: 'vingt francs' }) }),
+    );
+    const state = shown(c.make());
+    const search = state._showSearchPage();
+    const counterpart = state.searchSettings.isGroupe ? groupe() : membre();
+    app.navigator.popTop(counterpart);
+    await search;
+    await state.onMainButton();
+    state.setDevise('CDF');
+    state.setMontant('20 ');
+    const confirmation = state.confirmation();
+    await submitWith(state);
+    return { user, server, state, confirmation, counterpart };
+  }
+
+  it('has the texts and settings of its table', () => {
+    connect(c.kind);
+    const state = c.make();
+    const texts = Object.fromEntries(
+      Object.keys(c.texts).map((key) => [key, state[key as keyof typeof state]]),
+    );
+    expect(texts).toEqual(c.texts);
+  });
+
+  it('confirms, sends its fields in order and shows its success text', async () => {
+    const { user, server, state, confirmation, counterpart } = await run();
+    expect(confirmation).toBe(c.confirmation);
+    const call = server.calls[0]!;
+    expect(call.endpoint).toBe(c.endpoint);
+    expect(Object.keys(call.data)).toEqual(c.fields);
+    expect(call.data).toMatchObject({
+      id_user: user.idUser,
+      id_membre: user.idMembre,
+      id_compte_debit: user.idCompte,
+      id_compte_credit: counterpart.idCompte,
+      montant: '20',
+      devise: 'CDF',
+      type_operation: c.type,
+      password: 'Secret#1',
+    });
+    expect(state.successText).toBe(c.success);
+  });
+});

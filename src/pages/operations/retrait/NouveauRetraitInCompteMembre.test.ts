@@ -1,0 +1,237 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { messageBar } from '../../../components/overlays/messageBar';
+import { freshApp, type TestApp } from '../../../testing/harness';
+import { fakeServer, ok, refused, type ServerCall } from '../../../testing/fakeServer';
+import {
+  alertShown,
+  answerAlert,
+  connect,
+  factureMap,
+  flush,
+  membre,
+  shown,
+  submitWith,
+} from '../operationsTesting';
+import {
+  MESSAGE_RENVOYER_CODE,
+  _NouveauRetraitInCompteMembreState,
+  codeTransactionMask,
+} from './NouveauRetraitInCompteMembre';
+
+let app: TestApp;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  app = freshApp();
+  connect('EXPRESS');
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+type Reply = Record<string, unknown> | Error | Promise<Record<string, unknown>>;
+
+/** The sandbox as this screen sees it: a code request, then the withdrawal. */
+function server(
+  codeReply: (call: ServerCall) => Reply,
+  withdrawal: Reply = ok({ facture: factureMap({ type_operation: 'RETRAIT' }) }),
+) {
+  return fakeServer((call) =>
+    call.endpoint === 'Operation/sendCodeTransaction' ? codeReply(call) : withdrawal,
+  );
+}
+
+async function onCodeStep(amount = '40') {
+  const state = shown(new _NouveauRetraitInCompteMembreState());
+  const search = state._showSearchPage();
+  app.navigator.popTop(membre());
+  await search;
+  await state.onMainButton();
+  state.setMontant(amount);
+  await state.onMainButton();
+  return state;
+}
+
+describe('the code request', () => {
+  it('asks the server to text the member, with no confirmation, and moves to the code step', async () => {
+    const calls = server(() => ok({ is_code_sent: true }));
+    const state = await onCodeStep(' 40 ');
+    expect(calls.calls.map((c) => [c.endpoint, Object.entries(c.data)])).toEqual([
+      [
+        'Operation/sendCodeTransaction',
+        [
+          ['id_membre', '4'],
+          ['id_membre_beneficiaire', '21'],
+          ['montant', '40'],
+          ['devise', 'USD'],
+        ],
+      ],
+    ]);
+    expect([state.currentStep, state.isCodeSent, state.mainLabel]).toEqual([2, true, 'Valider']);
+    expect(state.messageCode).toBe(
+      "Un SMS de demande  d'approbation de retrait et contenant le code de la transaction a été envoyé au membre [ KAHINDO MASIKA Espérance ] au numero +243998640152. Renseigner le code réçu par le membre afin de valider la transaction",
+    );
+  });
+
+  it('stays on the amount step when the server refuses, with its message and "OK"', async () => {
+    server(() => refused('Ce membre n’a pas de numéro de téléphone : aucun code ne peut lui être envoyé'));
+    const state = await onCodeStep();
+    expect(state.currentStep).toBe(1);
+    expect(alertShown()).toMatchObject({ textYes: 'OK', showCancelBtn: false, icon: 'error' });
+  });
+
+  it('sends one code request at a time: each new one replaces the code already texted', async () => {
+    let answer: (reply: Record<string, unknown>) => void = () => undefined;
+    const calls = server(() => new Promise((resolve) => (answer = resolve)));
+    const state = shown(new _NouveauRetraitInCompteMembreState());
+    const search = state._showSearchPage();
+    app.navigator.popTop(membre());
+    await search;
+    await state.onMainButton();
+    state.setMontant('40');
+    void state.onMainButton();
+    await flush();
+    expect([state.showLoading, state.loadingMessage]).toEqual([true, 'Traitement en cours...']);
+    await state.onMainButton();
+    answer(ok({ is_code_sent: true }));
+    await flush();
+    expect(calls.callsTo('Operation/sendCodeTransaction')).toHaveLength(1);
+    expect(state.currentStep).toBe(2);
+  });
+
+  it('lets "Valider" send nothing while the accepted reply carried no is_code_sent, until a resend brings one', async () => {
+    const sms: { sent?: boolean } = {};
+    const calls = server(() => ok(sms.sent === undefined ? {} : { is_code_sent: sms.sent }));
+    const state = await onCodeStep();
+    expect([state.currentStep, state.isCodeSent]).toEqual([2, null]);
+    state.setCode('ABC234XYZ');
+    await state.onMainButton();
+    expect(messageBar.shown?.message).toBe(MESSAGE_RENVOYER_CODE);
+    expect(calls.callsTo('Operation/retraitClientVersExpressByExpress')).toEqual([]);
+
+    sms.sent = false;
+    await state._requestCodeTransaction();
+    expect([state.currentStep, state.isCodeSent, state.code.text]).toEqual([2, false, 'ABC-234-XYZ']);
+    await submitWith(state);
+    expect(calls.callsTo('Operation/retraitClientVersExpressByExpress')).toHaveLength(1);
+  });
+
+  it('empties the code on the way back, and asks for a new code when coming forward again', async () => {
+    const calls = server(() => ok({ is_code_sent: true }));
+    const state = await onCodeStep();
+    state.setCode('ABC234XYZ');
+    await state.fakeRoute.back();
+    expect([state.currentStep, state.code.text]).toEqual([1, '']);
+    await state.onMainButton();
+    expect(calls.callsTo('Operation/sendCodeTransaction')).toHaveLength(2);
+  });
+});
+
+describe('the transaction code', () => {
+  it.each([
+    ['abcxyz', ''],
+    ['ab1c2d3', '123'],
+    ['ABC234XYZ', 'ABC-234-XYZ'],
+    ['A-B_C2 34', 'ABC-234'],
+    ['ABC234XYZ999', 'ABC-234-XYZ'],
+  ])('is masked: %j gives %j', (typed, masked) => {
+    expect(codeTransactionMask.masked(typed)).toBe(masked);
+  });
+
+  it.each([
+    ['', 'Entrer le code transaction'],
+    ['ABC234XY', 'Code incomplet'],
+    ['ABC234XYZ', null],
+  ])('is checked on "Valider": %j', async (typed, message) => {
+    const calls = server(() => ok({ is_code_sent: true }));
+    const state = await onCodeStep();
+    state.setCode(typed);
+    if (message === null) {
+      void state.onMainButton();
+      await flush();
+      expect(alertShown().message).toBe(
+        'Vous êtes sur le point de retirer 40 USD dans le compte de KAHINDO MASIKA Espérance. Le membre est-il au courant de cette action ?',
+      );
+      return;
+    }
+    await state.onMainButton();
+    expect(state.code.error).toBe(message);
+    expect(calls.callsTo('Operation/retraitClientVersExpressByExpress')).toEqual([]);
+  });
+});
+
+describe('the withdrawal', () => {
+  it('debits the member and credits the agent, with the code as typed', async () => {
+    const calls = server(() => ok({ is_code_sent: true }));
+    const state = await onCodeStep();
+    state.setCode('ABC234XYZ');
+    await submitWith(state);
+    const data = calls.callsTo('Operation/retraitClientVersExpressByExpress')[0]!.data;
+    expect(Object.entries(data)).toEqual([
+      ['id_user', '3'],
+      ['id_membre', '21'],
+      ['id_membre_beneficiaire', '4'],
+      ['montant', '40'],
+      ['id_compte_debit', '31'],
+      ['id_compte_credit', '7'],
+      ['devise', 'USD'],
+      ['type_operation', 'RETRAIT'],
+      ['password', 'Secret#1'],
+      ['code_transaction', 'ABC-234-XYZ'],
+    ]);
+    expect(state.currentStep).toBe(3);
+    expect(state.successText).toBe(
+      'TRANS. ID : TR-2026-0042. Vous avez retiré 40 USD dans le compte du client [ KAHINDO MASIKA Espérance ]. Compte : CI000203.',
+    );
+  });
+
+  it('prints the member as the initiator and the agent as the beneficiary', async () => {
+    server(() => ok({ is_code_sent: true }));
+    const state = await onCodeStep();
+    state.setCode('ABC234XYZ');
+    await submitWith(state);
+    const [beneficiaire, , , , initiateur, libelle] = state.argumentsImpression!;
+    expect(beneficiaire).toBe(state.user);
+    expect(initiateur).toEqual({
+      numCompte: 'CI000203',
+      nom: 'KAHINDO',
+      postnom: 'MASIKA',
+      prenom: 'Espérance',
+    });
+    expect(libelle).toBe('Dépôt de NSIMIRE BAGULA Claudine [ CI000203 ]');
+  });
+
+  it('keeps the code and the amount after a refusal, and says "Validation en cours..." to the back action meanwhile', async () => {
+    let answer: (reply: Record<string, unknown>) => void = () => undefined;
+    server(() => ok({ is_code_sent: true }), new Promise((resolve) => (answer = resolve)));
+    const state = await onCodeStep();
+    state.setCode('ABC234XYZ');
+    const done = submitWith(state);
+    await vi.waitFor(() => expect(state.isSaving).toBe(true));
+    expect(state.loadingMessage).toBe('Validation en cours...');
+    await state.fakeRoute.back();
+    expect(messageBar.shown).toMatchObject({ message: 'Validation en cours...', type: 2 });
+    answer(refused('Code de transaction incorrect'));
+    await done;
+    answerAlert(true);
+    expect([state.currentStep, state.code.text, state.montant.text]).toEqual([2, 'ABC-234-XYZ', '40']);
+  });
+
+  it('makes a new idempotency key when the code changes', async () => {
+    const calls = server(() => ok({ is_code_sent: true }), new Error('reply lost'));
+    const state = await onCodeStep();
+    state.setCode('ABC234XYZ');
+    await submitWith(state);
+    await submitWith(state);
+    state.setCode('ABC234XYY');
+    await submitWith(state);
+    const keys = calls
+      .callsTo('Operation/retraitClientVersExpressByExpress')
+      .map((c) => c.headers['x-idempotency-key']);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+});

@@ -1,0 +1,92 @@
+import { useScreenState } from '../../../components/useScreenState';
+import { Endpoints } from '../../../model/endpoints';
+import type { MembreLess } from '../../../model/MembreLess';
+import type { Facture } from '../facture';
+import { _OperationState, PARTIE_VIDE, type ArgumentsRecu } from '../OperationState';
+import { OperationView } from '../OperationView';
+
+/** Member to member, or agent to agent: several texts follow the connected user's kind. */
+export class _NouveauVirementClientState extends _OperationState<MembreLess> {
+  readonly beneficiaireHint = 'Rechercher un bénéficiaire';
+  readonly beneficiaireVide = 'Préciser le bénéficiaire';
+  readonly montantHint = 'Montant à envoyer *';
+  readonly endpoint = Endpoints.virementClientVersClient;
+
+  get titre(): string {
+    return 'Virement ' + (this.isExpress ? 'express - express' : 'membre - membre');
+  }
+
+  get stepTitles(): readonly string[] {
+    return ['Bénéficiaire', 'Devise et montant', this.isExpress ? 'Impression' : 'Status transaction'];
+  }
+
+  get scanTitle(): string {
+    return 'Scanner le code QR ' + (this.isExpress ? " de l'agent Vedarer" : ' de membre');
+  }
+
+  get searchSettings() {
+    return { isGroupe: false, allGroups: false, onlyExpress: this.isExpress };
+  }
+
+  get scanOnlyExpress(): boolean {
+    return this.isExpress;
+  }
+
+  get resultPicture(): string {
+    return this.isExpress ? 'icons/print_2.png' : 'icons/checked.png';
+  }
+
+  get canPrint(): boolean {
+    return this.isExpress;
+  }
+
+  confirmation(): string {
+    return `Vous êtes sur le point de virer ${this.montant.text} ${this.devise} dans le compte de ${this.beneficiaire?.nomComplet() ?? ''}. Avez-vous initier cette action ?`;
+  }
+
+  // Here the two accounts and the currency come before the amount.
+  donnees(password: string): Record<string, unknown> {
+    return {
+      id_user: this.user?.idUser ?? null,
+      id_membre: this.user?.idMembre ?? null,
+      id_membre_beneficiaire: this.beneficiaire?.idMembre ?? null,
+      id_compte_debit: this.user?.idCompte ?? null,
+      id_compte_credit: this.beneficiaire?.idCompte ?? null,
+      devise: this.devise,
+      montant: this.montantEnvoye,
+      type_operation: 'VIREMENT',
+      password,
+    };
+  }
+
+  texteSucces(facture: Facture, beneficiaire: MembreLess): string {
+    return `TRANS. ID: ${facture.id_transaction}. Virement de ${this.montant.text} ${this.devise} (${facture.montant_lettres}) effectué au profit du compte ${beneficiaire.numCompte ?? ''} de ${beneficiaire.nomComplet()}. Date: ${facture.date}. Provenance: ${this.user?.nomComplet() ?? ''}`;
+  }
+
+  argumentsRecu(facture: Facture, beneficiaire: MembreLess): ArgumentsRecu {
+    return [
+      beneficiaire,
+      facture.date,
+      this.devise,
+      facture.id_transaction,
+      this.user ?? PARTIE_VIDE,
+      `${facture.libelle} [ ${beneficiaire.numCompte ?? ''} ]`,
+      this.montant.text,
+      facture.montant_lettres,
+      facture.type_operation,
+    ];
+  }
+
+  async _saveDepot(): Promise<void> {
+    await this._soumettre();
+  }
+
+  protected _submit(): Promise<void> {
+    return this._saveDepot();
+  }
+}
+
+export function NouveauVirementClient() {
+  const state = useScreenState(() => new _NouveauVirementClientState());
+  return <OperationView state={state} />;
+}
