@@ -54,3 +54,60 @@ describe("the browser's back button over a dialog", () => {
     unbind();
   });
 });
+
+/**
+ * A browser history as Chrome keeps it: pushState takes effect at once, while back() is carried
+ * out later, towards the entry before the one that was current when it was called.
+ */
+function chromeLikeWindow() {
+  const entries = ['app'];
+  let index = 0;
+  const listeners = new Set<() => void>();
+  const win = {
+    history: {
+      pushState: () => {
+        entries.splice(index + 1);
+        entries.push('trap');
+        index = entries.length - 1;
+      },
+      back: () => {
+        const target = index - 1;
+        setTimeout(() => {
+          index = target;
+          listeners.forEach((listener) => listener());
+        }, 0);
+      },
+    },
+    addEventListener: (_type: string, listener: () => void) => listeners.add(listener),
+    removeEventListener: (_type: string, listener: () => void) => listeners.delete(listener),
+  };
+  return {
+    win: win as unknown as Window,
+    current: () => entries[index],
+    pressBack: () => win.history.back(),
+  };
+}
+
+describe('a dialog that replaces another at once', () => {
+  it('keeps an entry for the new dialog, so the back button closes it and stays in the app', async () => {
+    const navigator = new Navigator((fn) => fn());
+    let dialogs = 0;
+    navigator.overlayBack = () => (dialogs > 0 ? ((dialogs -= 1), true) : false);
+    const browser = chromeLikeWindow();
+    const { refresh, unbind } = bindBrowserHistory(navigator, browser.win, () => dialogs > 0);
+    void navigator.replaceAll(pageRef('Home', {}));
+    dialogs = 1;
+    refresh();
+    // A menu item that closes its menu and opens a question in the same tick.
+    dialogs = 0;
+    refresh();
+    dialogs = 1;
+    refresh();
+    await settle();
+    expect(browser.current()).toBe('trap');
+    browser.pressBack();
+    await settle();
+    expect([dialogs, browser.current()]).toEqual([0, 'app']);
+    unbind();
+  });
+});

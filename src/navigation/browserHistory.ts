@@ -16,6 +16,8 @@ export function bindBrowserHistory(
   const needed = () => navigator.depth > 1 || overlaysOpen();
 
   const refresh = () => {
+    // A back under way lands on an entry fixed when it was asked for; its popstate decides again.
+    if (ignoreNextPop) return;
     if (needed() && !trapped) {
       win.history.pushState({ vedarer: true }, '');
       trapped = true;
@@ -30,6 +32,7 @@ export function bindBrowserHistory(
   const onPopState = () => {
     if (ignoreNextPop) {
       ignoreNextPop = false;
+      refresh();
       return;
     }
     trapped = false;

@@ -111,7 +111,7 @@ test.describe('login', () => {
     expect(typeof data.phone_model).toBe('string');
     const shell = new Shell(page);
     await expect(shell.root).toBeVisible();
-    await expect(shell.root.getByText(/CIZUNGU BAHATI Esther/)).toBeVisible();
+    await expect(shell.root.getByText(/CIZUNGU BAHATI Esther/).first()).toBeVisible();
     await settle(page);
     await page.goBack();
     await expect(page).toHaveURL('about:blank');

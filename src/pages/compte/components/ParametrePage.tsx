@@ -1,0 +1,112 @@
+import type { ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { chevronForward, moon, sunny } from 'ionicons/icons';
+import { ScreenState } from '../../../components/ScreenState';
+import { useScreenState } from '../../../components/useScreenState';
+import { AppBar } from '../../../components/AppBar';
+import { Helper } from '../../../model/Helper';
+import { Theme, themeNotifier } from '../../../Theme';
+import { BifactorielPage, Suggestion } from '../refs';
+import { demanderDeconnexion } from '../ComptePage';
+import '../compte.css';
+
+export class _ParametrePageState extends ScreenState {
+  override initState(): void {
+    // The entry follows the theme whoever changes it.
+    this.own(themeNotifier.subscribe(() => this.setState()));
+  }
+
+  get isDark(): boolean {
+    return Helper.isDark();
+  }
+
+  changeTheme(): Promise<void> {
+    return Theme.changeTheme();
+  }
+
+  async openBifactoriel(): Promise<void> {
+    // The settings show nothing of the two-factor state, so its result is not needed here.
+    await Helper.showPage(this, BifactorielPage());
+  }
+
+  async openSuggestion(): Promise<void> {
+    await Helper.showPage(this, Suggestion());
+  }
+
+  deconnexion(): Promise<void> {
+    return demanderDeconnexion(this);
+  }
+}
+
+function Entree(props: { title: string; subtitle?: string; trailing?: ReactNode; onTap?: () => void }) {
+  const content = (
+    <>
+      <span className="parametre-texts">
+        <span className="parametre-title">{props.title}</span>
+        {props.subtitle !== undefined && <span className="parametre-subtitle">{props.subtitle}</span>}
+      </span>
+      {props.trailing}
+    </>
+  );
+  return (
+    <li className="parametre-entree">
+      {props.onTap ? (
+        <button type="button" className="parametre-row" onClick={props.onTap}>
+          {content}
+        </button>
+      ) : (
+        <div className="parametre-row">{content}</div>
+      )}
+    </li>
+  );
+}
+
+const chevron = <IonIcon className="parametre-chevron" icon={chevronForward} aria-hidden="true" />;
+
+export function ParametrePage() {
+  const state = useScreenState(() => new _ParametrePageState());
+  const dark = state.isDark;
+  return (
+    <div className="app-screen compte-card-bg">
+      <AppBar title="Paramètres" />
+      <div className="compte-scroll">
+        <ul className="parametre-list">
+          <Entree
+            title="Langue"
+            subtitle="Fançais uniquement"
+            trailing={
+              <span className="parametre-box" aria-hidden="true">
+                FR
+              </span>
+            }
+          />
+          <Entree
+            title="Thème"
+            subtitle={dark ? 'DARK' : 'LIGHT'}
+            onTap={() => void state.changeTheme()}
+            trailing={
+              <span className="parametre-box" aria-hidden="true">
+                <IonIcon icon={dark ? moon : sunny} />
+              </span>
+            }
+          />
+          <Entree
+            title="Authentification à deux facteurs (2FA)"
+            onTap={() => void state.openBifactoriel()}
+            trailing={chevron}
+          />
+          {/* No action of its own: the terms dialog asks for permissions and its "Annuler" leaves the app. */}
+          <Entree title="Politiques de confidentialité et conditions d'utilisation" trailing={chevron} />
+          <Entree title="Problèmes et suggestions" onTap={() => void state.openSuggestion()} />
+          <Entree title="Déconnexion" onTap={() => void state.deconnexion()} />
+        </ul>
+        <footer className="parametre-footer">
+          <span className={`parametre-logo ${dark ? 'is-dark' : ''}`}>
+            <img src="icons/logo.png" alt="" />
+          </span>
+          <span className="parametre-institution">NDAKOFIN</span>
+        </footer>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,196 @@
+import { IonIcon } from '@ionic/react';
+import { personOutline } from 'ionicons/icons';
+import { ScreenState } from '../../../../components/ScreenState';
+import { useScreenState } from '../../../../components/useScreenState';
+import { AppBar } from '../../../../components/AppBar';
+import { Loading } from '../../../../components/widgets';
+import { TextField } from '../../../../components/TextField';
+import { FadingCircle } from '../../../../components/Spinners';
+import { isBlank } from '../../../../components/FormField';
+import { Helper } from '../../../../model/Helper';
+import { Endpoints } from '../../../../model/endpoints';
+import type { Utilisateur } from '../../../../model/Utilisateur';
+import {
+  FieldError,
+  PasswordField,
+  Section,
+  SubmitField,
+  ToggleHeading,
+  focusNext,
+  readMembre,
+  validateAll,
+} from '../shared';
+import '../../compte.css';
+
+export class _InfoUserPageState extends ScreenState {
+  /** The member at opening: what the back action hands back. */
+  readonly user: Utilisateur | undefined = Helper.connectedUser;
+  readonly username = new SubmitField(
+    (text) => (isBlank(text) ? "Entrer le nom d'utilisateur" : null),
+    this.user?.username ?? '',
+  );
+  readonly password = new SubmitField((text) => (isBlank(text) ? "Entrer l'ancien mot de passe" : null));
+  readonly newPassword = new SubmitField((text) => (isBlank(text) ? 'Entrer le nouveau mot de passe' : null));
+  readonly newPassword2 = new SubmitField((text) => {
+    if (isBlank(text)) return 'Rétaper le nouveau mot de passe';
+    return text !== this.newPassword.text ? 'Le deux mots de passe ne sont identiques' : null;
+  });
+  modifyPassword = false;
+  isLoading = false;
+  updatedMember: Utilisateur | undefined;
+
+  override initState(): void {
+    this.route?.setBackHandler(() => {
+      if (this.isLoading) {
+        Helper.showMessage('Enregistrement en cours...', this, { type: 2 });
+      } else {
+        this.route?.pop(this.user ?? null);
+      }
+      return true;
+    });
+  }
+
+  change(field: SubmitField, text: string): void {
+    this.setState(() => field.change(text));
+  }
+
+  /** The check-circle: inverts the flag and empties both new-password fields. */
+  togglePasswordChange(): void {
+    this.setState(() => {
+      this.modifyPassword = !this.modifyPassword;
+      this.newPassword.clear();
+      this.newPassword2.clear();
+    });
+  }
+
+  /** The fields on screen: the new-password ones only while the flag is set. */
+  get fields(): SubmitField[] {
+    const fields = [this.username, this.password];
+    if (this.modifyPassword) fields.push(this.newPassword, this.newPassword2);
+    return fields;
+  }
+
+  async enregistrer(): Promise<void> {
+    let valid = false;
+    this.setState(() => (valid = validateAll(this.fields)));
+    if (valid) await this._saveUpdate();
+  }
+
+  async _saveUpdate(): Promise<void> {
+    if (this.isLoading) {
+      Helper.showMessage('Envoi en cours...', this, { type: 2 });
+      return;
+    }
+    this.setState(() => (this.isLoading = true));
+    const outcome = await Helper.callServer(
+      Endpoints.updateLoginInfos,
+      {
+        id_user: this.user?.idUser ?? null,
+        id_membre: this.user?.idMembre ?? null,
+        username: this.username.text,
+        password: this.password.text,
+        new_password: this.modifyPassword ? this.newPassword.text : '',
+        modify_password: this.modifyPassword ? 'OUI' : 'NON',
+      },
+      readMembre,
+    );
+    this.setState(() => (this.isLoading = false));
+    if (outcome.kind !== 'ok') {
+      await Helper.showCallFailure(this, outcome);
+      return;
+    }
+    const membre = outcome.value;
+    // Stored even if the screen has closed meanwhile: the server holds the new identifiers.
+    if (membre) {
+      await Helper.saveConnectedUser(membre);
+      this.updatedMember = membre;
+    }
+    this.route?.pop(this.updatedMember ?? null);
+  }
+}
+
+export function ModifierIdentifiantsConnexion() {
+  const state = useScreenState(() => new _InfoUserPageState());
+  const submit = () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    void state.enregistrer();
+  };
+  return (
+    <div className="app-screen compte-card-bg">
+      <AppBar title={<span className="compte-bar-centred">Modifier les identifiants de connexion</span>} />
+      <Loading list={[1]} loading={state.isLoading} message="Enregistrement en cours..." />
+      <form
+        className="compte-scroll compte-form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          submit();
+        }}
+      >
+        <Section title="Identifiants de connexion" />
+        <div className="auth-field">
+          <TextField
+            decoration={Helper.inputDecoration("Nom d'utilisateur", {
+              prefix: <IonIcon icon={personOutline} aria-hidden="true" />,
+            })}
+            error={!!state.username.error}
+            aria-invalid={!!state.username.error}
+            value={state.username.text}
+            maxLength={30}
+            autoComplete="username"
+            autoCapitalize="none"
+            enterKeyHint="next"
+            onChange={(e) => state.change(state.username, e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                focusNext();
+              }
+            }}
+          />
+          <FieldError field={state.username} />
+        </div>
+        {/* No 20-character cap here: a longer password set elsewhere would be cut and refused. */}
+        <PasswordField
+          field={state.password}
+          hint="Ancien mot de passe"
+          onChange={(t) => state.change(state.password, t)}
+          onEnter={state.modifyPassword ? focusNext : submit}
+        />
+        <ToggleHeading
+          title="Modifier le mot de passe ?"
+          description="Cocher la case à droite pour modifier le mot de passe"
+          on={state.modifyPassword}
+          onToggle={() => state.togglePasswordChange()}
+        />
+        {state.modifyPassword && (
+          <>
+            <PasswordField
+              field={state.newPassword}
+              hint="Nouveau mot de passe"
+              maxLength={20}
+              autoComplete="new-password"
+              onChange={(t) => state.change(state.newPassword, t)}
+              onEnter={focusNext}
+            />
+            <PasswordField
+              field={state.newPassword2}
+              hint="Retaper nouveau mot de passe"
+              maxLength={20}
+              autoComplete="new-password"
+              enterKeyHint="done"
+              onChange={(t) => state.change(state.newPassword2, t)}
+              onEnter={submit}
+            />
+          </>
+        )}
+        <div className="compte-actions">
+          <button type="submit" className="compte-outlined-pill" disabled={state.isLoading}>
+            {state.isLoading && <FadingCircle size={20} />}
+            Enregistrer les modifications
+          </button>
+        </div>
+      </form>
+    </div>
+  );
+}

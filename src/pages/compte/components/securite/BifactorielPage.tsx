@@ -1,0 +1,196 @@
+import { useRef } from 'react';
+import { IonIcon } from '@ionic/react';
+import { callOutline, closeCircle, mailOutline } from 'ionicons/icons';
+import { ScreenState } from '../../../../components/ScreenState';
+import { useScreenState } from '../../../../components/useScreenState';
+import { FieldModel, validateForm } from '../../../../components/FormField';
+import { Loading, MessageInfo2 } from '../../../../components/widgets';
+import { TextField } from '../../../../components/TextField';
+import { Helper } from '../../../../model/Helper';
+import { Endpoints, type Endpoint } from '../../../../model/endpoints';
+import type { Utilisateur } from '../../../../model/Utilisateur';
+import { FieldError, SecuriteHeader, ToggleHeading, WaitingButton, readMembre } from '../shared';
+import '../../compte.css';
+
+export const INFO_BIFACTORIEL =
+  "La securité de votre compte étant au coeur de nos préocupations, nous mettons à votre disposition l'authentification à double facteur (2FA) qui permet de booster le niveau de sécurité de votre compte. Nous vous tiendrons informé à chaque fois qu'une tière personne tente de se connecte à votre compte.";
+
+export class _BifactorielPageState extends ScreenState {
+  readonly user: Utilisateur | undefined = Helper.connectedUser;
+  /** The member received during this visit: the page's result. */
+  updatedMember: Utilisateur | undefined;
+  isOn = this.user?.securite?.bifactoriel === 100;
+  readonly phone = new FieldModel((text) => {
+    if (text === '') return 'Le numéro de téléphone est requis';
+    if (!Helper.isPhone(text)) return 'Numéro de téléphone non valide';
+    // Inner blanks count: only the ends are trimmed.
+    return text.trim().length < 13 ? 'Numéro incomplet' : null;
+  });
+  readonly email = new FieldModel((text) => {
+    if (text === '') return null;
+    return Helper.isEmail(text) ? null : 'Adresse e-mail non valide';
+  });
+  isLoading = false;
+  loadingText = '';
+
+  constructor() {
+    super();
+    this.phone.text = this.user?.securite?.phone ?? '';
+    this.email.text = this.user?.securite?.email ?? '';
+  }
+
+  override initState(): void {
+    this.route?.setBackHandler(() => {
+      this.route?.pop(this.updatedMember ?? null);
+      return true;
+    });
+  }
+
+  change(field: FieldModel, text: string): void {
+    this.setState(() => field.change(text));
+  }
+
+  async enregistrer(): Promise<void> {
+    let valid = false;
+    this.setState(() => (valid = validateForm([this.phone, this.email])));
+    if (valid) await this._saveAuthentification();
+  }
+
+  async _toggleAuthentification(): Promise<void> {
+    const done = await this._call('Vérification en cours...', Endpoints.toggleBifactorielAuth, {
+      id_user: this.user?.idUser ?? null,
+      id_membre: this.user?.idMembre ?? null,
+    });
+    // Inverted whatever score the returned member carries.
+    if (done) this.setState(() => (this.isOn = !this.isOn));
+  }
+
+  async _saveAuthentification(): Promise<void> {
+    const done = await this._call('Enregistrement en cours...', Endpoints.saveBifactorielAuth, {
+      id_user: this.user?.idUser ?? null,
+      id_membre: this.user?.idMembre ?? null,
+      phone: this.phone.text.trim(),
+      email: this.email.text.trim(),
+    });
+    if (done) this.route?.pop(this.updatedMember ?? null);
+  }
+
+  /** One call of either kind; true once the server accepted it and its member is stored. */
+  private async _call(loadingText: string, endpoint: Endpoint, data: unknown): Promise<boolean> {
+    if (this.isLoading) return false;
+    this.setState(() => {
+      this.loadingText = loadingText;
+      this.isLoading = true;
+    });
+    try {
+      const outcome = await Helper.callServer(endpoint, data, readMembre);
+      if (outcome.kind !== 'ok') {
+        await Helper.showCallFailure(this, outcome);
+        return false;
+      }
+      const membre = outcome.value;
+      if (membre) {
+        await Helper.saveConnectedUser(membre);
+        this.updatedMember = membre;
+      }
+      return true;
+    } finally {
+      this.setState(() => (this.isLoading = false));
+    }
+  }
+}
+
+export function BifactorielPage() {
+  const state = useScreenState(() => new _BifactorielPageState());
+  const emailRef = useRef<HTMLInputElement>(null);
+  const save = () => {
+    emailRef.current?.blur();
+    void state.enregistrer();
+  };
+  return (
+    <div className="app-screen compte-card-bg">
+      {Helper.noAppBar()}
+      <div className="compte-scroll">
+        <SecuriteHeader subtitle="Authentification à deux facteurs" bold />
+        <Loading list={[1]} loading={state.isLoading} message={state.loadingText} />
+        <form
+          className="compte-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            save();
+          }}
+        >
+          <MessageInfo2 message={INFO_BIFACTORIEL} margin={{ top: 10, bottom: 10 }} />
+          <ToggleHeading
+            title={
+              state.isOn
+                ? "Desactiver l'authentification à deux facteurs"
+                : "Activer l'authentification à deux facteurs ?"
+            }
+            on={state.isOn}
+            onToggle={() => void state._toggleAuthentification()}
+          />
+          {state.isOn && (
+            <>
+              <div className="auth-field">
+                <TextField
+                  className="compte-field-small"
+                  decoration={Helper.inputDecoration('Ex. +243970000000', {
+                    prefix: <IonIcon icon={callOutline} aria-hidden="true" />,
+                  })}
+                  aria-label="Numéro de téléphone"
+                  error={!!state.phone.error}
+                  aria-invalid={!!state.phone.error}
+                  type="tel"
+                  inputMode="tel"
+                  autoComplete="tel"
+                  enterKeyHint="next"
+                  value={state.phone.text}
+                  onChange={(e) => state.change(state.phone, e.target.value)}
+                  onKeyDown={(e) => {
+                    if (e.key === 'Enter') {
+                      e.preventDefault();
+                      emailRef.current?.focus();
+                    }
+                  }}
+                />
+                <FieldError field={state.phone} />
+              </div>
+              <div className="auth-field">
+                <TextField
+                  ref={emailRef}
+                  className="compte-field-small"
+                  decoration={Helper.inputDecoration('E-mail (Facultatif)', {
+                    prefix: <IonIcon icon={mailOutline} aria-hidden="true" />,
+                    suffix: (
+                      <button
+                        type="button"
+                        className="compte-clear"
+                        aria-label="Effacer l'e-mail"
+                        onClick={() => state.change(state.email, '')}
+                      >
+                        <IonIcon icon={closeCircle} aria-hidden="true" />
+                      </button>
+                    ),
+                  })}
+                  aria-label="E-mail"
+                  error={!!state.email.error}
+                  aria-invalid={!!state.email.error}
+                  inputMode="email"
+                  autoComplete="email"
+                  enterKeyHint="done"
+                  value={state.email.text}
+                  onChange={(e) => state.change(state.email, e.target.value)}
+                />
+                <FieldError field={state.email} />
+              </div>
+              <div className="compte-gap-20" />
+              <WaitingButton label="Enregistrer" waiting={state.isLoading} waitingLabel={state.loadingText} />
+            </>
+          )}
+        </form>
+      </div>
+    </div>
+  );
+}

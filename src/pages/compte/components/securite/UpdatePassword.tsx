@@ -1,0 +1,193 @@
+import { useRef } from 'react';
+import { IonIcon } from '@ionic/react';
+import { shieldCheckmark } from 'ionicons/icons';
+import { ScreenState } from '../../../../components/ScreenState';
+import { useScreenState } from '../../../../components/useScreenState';
+import { FieldModel, validateForm } from '../../../../components/FormField';
+import { Loading, MessageInfo2, inputLabel } from '../../../../components/widgets';
+import { Helper } from '../../../../model/Helper';
+import { Endpoints } from '../../../../model/endpoints';
+import type { Utilisateur } from '../../../../model/Utilisateur';
+import { PasswordField, SecuriteHeader, ToggleHeading, WaitingButton, readMembre } from '../shared';
+import '../../compte.css';
+
+export const TEXTES = {
+  consistance: {
+    sousTitre: 'Consistance du mot de passe',
+    info: 'Votre mot de passe ne respecter pas tous les caracteres requis pour un mot de passe de typage fort. Un mot de passe doit contenir des lettres en majuscule,minuscule, des chiffres et caractères speciaux (Ex:Qz41%t?k&3wP), et avoir au minimum 8 caractères',
+    toutVaBien: 'La consistance de votre mot de passe est au top',
+  },
+  surete: {
+    sousTitre: 'Sûreté et confidentialité',
+    info: "Votre mot de passe n'est plus sûr à 100 %, penser à le changer afin de reforcer la sécurité de votre compte",
+    toutVaBien: 'Votre mot de passe est sûr',
+  },
+} as const;
+
+const required = (text: string) => (text === '' ? 'Entrer le mot de passe' : null);
+
+export class _UpdatePasswordState extends ScreenState {
+  readonly user: Utilisateur | undefined = Helper.connectedUser;
+  readonly ancien = new FieldModel(required);
+  readonly nouveau = new FieldModel(required);
+  readonly nouveau2 = new FieldModel((text) => {
+    if (text === '') return 'Entrer le mot de passe';
+    // Only the second entry is trimmed: a stray blank typed there is forgiven.
+    return text.trim() !== this.nouveau.text ? 'Mot de passe non identiques' : null;
+  });
+  formOpen = false;
+  isLoading = false;
+
+  constructor(
+    readonly score: number,
+    readonly consistance: boolean,
+  ) {
+    super();
+  }
+
+  get textes() {
+    return this.consistance ? TEXTES.consistance : TEXTES.surete;
+  }
+
+  change(field: FieldModel, text: string): void {
+    this.setState(() => field.change(text));
+  }
+
+  toggleForm(): void {
+    this.setState(() => (this.formOpen = !this.formOpen));
+  }
+
+  async appliquer(): Promise<void> {
+    let valid = false;
+    this.setState(() => {
+      valid = validateForm([this.ancien, this.nouveau, this.nouveau2]);
+      // A closed form cannot show its messages, nor send empty passwords.
+      if (!valid) this.formOpen = true;
+    });
+    if (valid) await this._reconnextion();
+  }
+
+  async _reconnextion(): Promise<void> {
+    if (this.isLoading) return;
+    this.setState(() => (this.isLoading = true));
+    const outcome = await Helper.callServer(
+      Endpoints.changePassword,
+      {
+        id_user: this.user?.idUser ?? null,
+        id_membre: this.user?.idMembre ?? null,
+        old_password: this.ancien.text,
+        password: this.nouveau.text,
+      },
+      readMembre,
+    );
+    if (outcome.kind === 'ok') {
+      const membre = outcome.value;
+      // Stored before closing, so that the home shows the new scores.
+      if (membre) await Helper.saveConnectedUser(membre);
+      this.route?.pop(membre ?? null);
+    } else {
+      await Helper.showCallFailure(this, outcome);
+    }
+    this.setState(() => (this.isLoading = false));
+  }
+
+  retour(): void {
+    this.route?.pop(null);
+  }
+}
+
+export function UpdatePassword({ score, consistance }: { score: number; consistance: boolean }) {
+  const state = useScreenState(() => new _UpdatePasswordState(score, consistance));
+  const nouveauRef = useRef<HTMLInputElement>(null);
+  const nouveau2Ref = useRef<HTMLInputElement>(null);
+  const textes = state.textes;
+  const submit = () => {
+    (document.activeElement as HTMLElement | null)?.blur();
+    void state.appliquer();
+  };
+  return (
+    <div className="app-screen compte-card-bg">
+      {Helper.noAppBar()}
+      <div className="compte-scroll">
+        <SecuriteHeader subtitle={textes.sousTitre} />
+        <Loading list={[1]} loading={state.isLoading} message="Vérification en cours..." />
+        {state.score < 100 && (
+          <form
+            className="compte-form"
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+              submit();
+            }}
+          >
+            <MessageInfo2 message={textes.info} margin={{ top: 10, bottom: 10 }} />
+            <ToggleHeading
+              title="Modifier le mot de passe ?"
+              on={state.formOpen}
+              onToggle={() => state.toggleForm()}
+            />
+            {state.formOpen && (
+              <>
+                <div>
+                  {inputLabel('Ancien mot de passe', 'password-ancien')}
+                  <PasswordField
+                    id="password-ancien"
+                    small
+                    field={state.ancien}
+                    hint="Ancien mot de passe"
+                    onChange={(t) => state.change(state.ancien, t)}
+                    onEnter={() => nouveauRef.current?.focus()}
+                  />
+                </div>
+                <div>
+                  {inputLabel('Nouveau mot de passe', 'password-nouveau')}
+                  <PasswordField
+                    id="password-nouveau"
+                    ref={nouveauRef}
+                    small
+                    field={state.nouveau}
+                    hint="Nouveau mot de passe"
+                    autoComplete="new-password"
+                    onChange={(t) => state.change(state.nouveau, t)}
+                    onEnter={() => nouveau2Ref.current?.focus()}
+                  />
+                </div>
+                <div>
+                  {inputLabel('Rétaper le nouveau mot de passe', 'password-nouveau2')}
+                  <PasswordField
+                    id="password-nouveau2"
+                    ref={nouveau2Ref}
+                    small
+                    field={state.nouveau2}
+                    hint="Nouveau mot de passe"
+                    autoComplete="new-password"
+                    enterKeyHint="done"
+                    onChange={(t) => state.change(state.nouveau2, t)}
+                    onEnter={submit}
+                  />
+                </div>
+              </>
+            )}
+            <div className="compte-gap-20" />
+            <WaitingButton
+              label="Appliquer les changements"
+              waiting={state.isLoading}
+              waitingLabel="Vérification en cours..."
+            />
+          </form>
+        )}
+        {state.score === 100 && (
+          <div className="password-ok" style={{ marginTop: Helper.screen().height * 0.15 }}>
+            <span className="password-ok-disc">
+              <IonIcon icon={shieldCheckmark} aria-hidden="true" />
+            </span>
+            <p className="password-ok-text">{textes.toutVaBien}</p>
+            <button type="button" className="app-pill-button" onClick={() => state.retour()}>
+              Retour
+            </button>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

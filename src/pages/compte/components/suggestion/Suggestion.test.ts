@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { _SuggestionState, DELAI_FERMETURE_MS } from './Suggestion';
+import { Helper } from '../../../../model/Helper';
+import { messageBar } from '../../../../components/overlays/messageBar';
+import { fakeServer, ok, refused } from '../../../../testing/fakeServer';
+import { loggedIn, shown, type LoggedInApp } from '../../compteTesting';
+
+let app: LoggedInApp;
+beforeEach(async () => {
+  app = await loggedIn();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  messageBar.clear();
+});
+
+function form(types: string[], description = 'L’écran reste blanc') {
+  const view = shown(new _SuggestionState());
+  types.forEach((type) => view.state.toggleType(type));
+  view.state.setDescription(description);
+  return view;
+}
+
+describe('problems and suggestions', () => {
+  it.each([
+    [[], ''],
+    [['Publicité', 'Erreur (Bug)', 'Publicité'], 'Erreur (Bug)'],
+    [['Autres', 'Notification'], 'Autres ; Notification'],
+    [['Notification', 'Autres', 'Notification', 'Notification'], 'Autres ; Notification'],
+  ])('sends the picks %j as %j', async (picks, type) => {
+    vi.useFakeTimers();
+    const server = fakeServer(() => ok({ message: 'Merci' }));
+    const sent = form(picks, '   ').state.soumettre();
+    await vi.advanceTimersByTimeAsync(DELAI_FERMETURE_MS);
+    await sent;
+    expect(Object.entries(server.calls[0]!.data)).toEqual([
+      ['id_user', '12'],
+      ['type', type],
+      ['description', '   '],
+    ]);
+  });
+
+  it('refuses an empty description, and shows the message only once the button was pressed', async () => {
+    const server = fakeServer(() => ok());
+    const { state } = form(['Autres'], '');
+    expect(state.description.error).toBeNull();
+    await state.soumettre();
+    expect(state.description.error).toBe('Decrivez le probleme ou suggestions');
+    expect(server.calls).toEqual([]);
+  });
+
+  it('shows the success, keeps the spinner and refuses the back action for 3 seconds, then closes', async () => {
+    vi.useFakeTimers();
+    fakeServer(() => ok({ message: 'Merci ! Votre message a été transmis' }));
+    const { state, route } = form(['Autres']);
+    const sent = state.soumettre();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(messageBar.shown).toMatchObject({ message: 'Merci ! Votre message a été transmis', type: 1 });
+    messageBar.clear();
+    await route.back();
+    expect(messageBar.shown).toMatchObject({ message: 'Envoi en cours...', type: 2 });
+    await vi.advanceTimersByTimeAsync(DELAI_FERMETURE_MS - 10);
+    expect([route.closed, state.isLoading]).toEqual([false, true]);
+    await vi.advanceTimersByTimeAsync(10);
+    await sent;
+    expect([route.closed, route.result]).toEqual([true, null]);
+  });
+
+  it('closes on the back action when nothing is being sent', async () => {
+    const { route } = form([]);
+    await route.back();
+    expect(route.closed).toBe(true);
+  });
+
+  it.each([
+    ['a refusal', refused('Veuillez décrire le problème'), 'Veuillez décrire le problème'],
+    ['a network failure', new Error('down'), Helper.MESSAGE_ERROR_RESEAU],
+  ])('after %s shows the message and keeps the selection and the text', async (_case, reply, message) => {
+    fakeServer(() => reply);
+    const { state, route } = form(['Autres', 'Publicité']);
+    await state.soumettre();
+    expect(messageBar.shown?.message).toBe(message);
+    expect([route.closed, state.isLoading, state.selected]).toEqual([false, false, ['Autres', 'Publicité']]);
+  });
+
+  it("shows an expired login's message, then goes to the reconnection", async () => {
+    fakeServer(() => refused('Votre session a expiré', 401));
+    await form([]).state.soumettre();
+    expect(messageBar.shown?.message).toBe('Votre session a expiré');
+    expect(app.navigator.last).toMatchObject({ kind: 'replaceAll', page: { name: 'ReconnectPage' } });
+  });
+
+  it('sends one report for two quick presses', async () => {
+    const server = fakeServer(() => new Promise(() => undefined));
+    const { state } = form([]);
+    void state.soumettre();
+    void state.soumettre();
+    await vi.waitFor(() => expect(server.calls).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(server.calls).toHaveLength(1);
+  });
+});
