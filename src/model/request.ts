@@ -61,3 +61,16 @@ export async function postForm({
   }
   return decoded as ServerReply;
 }
+
+/**
+ * A plain GET of a file (no session headers): its body as bytes, whatever the HTTP status.
+ * Throws RequestError when the file cannot be fetched.
+ */
+export async function getBytes(url: string, doFetch: Fetch = globalThis.fetch): Promise<Uint8Array> {
+  try {
+    const response = await doFetch(url, { method: 'GET', credentials: 'omit', redirect: 'error' });
+    return new Uint8Array(await response.arrayBuffer());
+  } catch (error) {
+    throw new RequestError(error instanceof Error ? error.message : 'network failure', 'network');
+  }
+}

@@ -1,2 +1,4 @@
-/** The pages of this part of the app that other screens open (see ../refs.ts for the pattern). */
-export {};
+import { pageRef, type PageRef } from '../../navigation/PageRef';
+
+/** The financial-education booklet, opened from the home menu. */
+export const EducationFinanciere = (): PageRef => pageRef('EducationFinanciere', {});

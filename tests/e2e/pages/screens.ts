@@ -101,7 +101,9 @@ export class Shell {
     this.tabs = this.root.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button');
   }
   tab(label: string): Locator {
-    return this.root.getByRole('navigation', { name: 'Navigation principale' }).getByRole('button', { name: label });
+    return this.root
+      .getByRole('navigation', { name: 'Navigation principale' })
+      .getByRole('button', { name: label });
   }
   get badge(): Locator {
     return this.root.locator('.shell-badge');

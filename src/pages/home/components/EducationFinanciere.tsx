@@ -1,0 +1,271 @@
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { IonIcon } from '@ionic/react';
+import { cloudOfflineOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
+import { AppBar } from '../../../components/AppBar';
+import { ScreenState } from '../../../components/ScreenState';
+import { FadingCircle } from '../../../components/Spinners';
+import { useScreenState } from '../../../components/useScreenState';
+import { NoDatas } from '../../../components/widgets';
+import { Helper, Urls } from '../../../model/Helper';
+import { log } from '../../../model/log';
+import { getBytes } from '../../../model/request';
+import { platform, type PdfDocumentView } from '../../../platform';
+import '../home.css';
+
+export const educationUrl = (): string => `${Urls.BASE_URL}/assets/docs/education.pdf`;
+const TITRE = 'Education financière';
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  // In slices: one call with a whole document overflows the argument stack.
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+export class _EducationFinanciereState extends ScreenState {
+  /** The last download did not fail. */
+  success = false;
+  isLoading = true;
+  bytes: Uint8Array | undefined;
+  document: PdfDocumentView | undefined;
+  /** The viewer could not read or draw the document. */
+  viewerFailed = false;
+  isSharing = false;
+  isPrinting = false;
+  private _attempt = 0;
+
+  override initState(): void {
+    void this._downloadPdf();
+  }
+
+  override dispose(): void {
+    void this.document?.destroy();
+  }
+
+  async _downloadPdf(): Promise<void> {
+    const attempt = ++this._attempt;
+    this.setState(() => {
+      this.isLoading = true;
+      this.success = true;
+      this.viewerFailed = false;
+    });
+    let bytes: Uint8Array;
+    try {
+      bytes = await getBytes(educationUrl());
+    } catch {
+      if (attempt === this._attempt) this.setState(() => (this.isLoading = this.success = false));
+      return;
+    }
+    if (attempt !== this._attempt) return;
+    this.setState(() => {
+      this.bytes = bytes;
+      this.isLoading = false;
+      this.success = true;
+    });
+    await this._openDocument(bytes, attempt);
+  }
+
+  async _openDocument(bytes: Uint8Array, attempt: number): Promise<void> {
+    try {
+      const document = await platform().pdfViewer.open(bytes);
+      // Left or downloaded again meanwhile: this document is nobody's.
+      if (!this.mounted || attempt !== this._attempt) return void document.destroy();
+      const previous = this.document;
+      this.setState(() => (this.document = document));
+      void previous?.destroy();
+    } catch (error) {
+      log.debug(`Document illisible: ${error instanceof Error ? error.message : String(error)}`);
+      this.setState(() => (this.viewerFailed = true));
+    }
+  }
+
+  renderFailed(error: unknown): void {
+    log.debug(`Page non dessinée: ${error instanceof Error ? error.message : String(error)}`);
+    this.setState(() => (this.viewerFailed = true));
+  }
+
+  get canShare(): boolean {
+    return this.bytes !== undefined && platform().pdfViewer.canShare();
+  }
+
+  get canPrint(): boolean {
+    return this.document !== undefined && !this.viewerFailed;
+  }
+
+  async partager(): Promise<void> {
+    if (!this.bytes || this.isSharing) return;
+    this.setState(() => (this.isSharing = true));
+    try {
+      await platform().pdfViewer.share({
+        title: TITRE,
+        data: this.bytes,
+        fileName: 'education.pdf',
+        url: educationUrl(),
+      });
+    } catch (error) {
+      log.debug(`Partage impossible: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      this.setState(() => (this.isSharing = false));
+    }
+  }
+
+  async imprimer(): Promise<void> {
+    if (!this.bytes || this.isPrinting) return;
+    this.setState(() => (this.isPrinting = true));
+    try {
+      await platform().printer.printPdf({ base64: bytesToBase64(this.bytes), name: TITRE });
+    } catch (error) {
+      log.debug(`Impression impossible: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      this.setState(() => (this.isPrinting = false));
+    }
+  }
+}
+
+const chargement = () => <NoDatas message="Chargement..." image={<FadingCircle size={36} />} />;
+
+export function EducationFinanciere() {
+  const state = useScreenState(() => new _EducationFinanciereState());
+  let body;
+  if (!state.success) {
+    body = (
+      <NoDatas
+        message={Helper.MESSAGE_ERROR_RESEAU}
+        image={
+          <IonIcon icon={cloudOfflineOutline} className="app-nodatas-glyph edu-offline" aria-hidden="true" />
+        }
+        textBtn="Réessayez"
+        onPressed={() => void state._downloadPdf()}
+      />
+    );
+  } else if (state.isLoading || !state.document || state.viewerFailed) {
+    body = chargement();
+  } else {
+    body = <PdfPages document={state.document} onFailure={(error) => state.renderFailed(error)} />;
+  }
+  const actions = (
+    <>
+      {state.canShare && (
+        <button
+          type="button"
+          className="app-bar-icon"
+          aria-label="Partager"
+          disabled={state.isSharing}
+          onClick={() => void state.partager()}
+        >
+          <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+        </button>
+      )}
+      {state.canPrint && (
+        <button
+          type="button"
+          className="app-bar-icon"
+          aria-label="Imprimer"
+          disabled={state.isPrinting}
+          onClick={() => void state.imprimer()}
+        >
+          <IonIcon icon={printOutline} aria-hidden="true" />
+        </button>
+      )}
+    </>
+  );
+  return (
+    <div className="app-screen edu-screen">
+      <AppBar title={TITRE} actions={actions} />
+      <div className="edu-body">{body}</div>
+    </div>
+  );
+}
+
+/** Every page of the document, each framed, drawn when it comes near the screen. */
+function PdfPages({
+  document,
+  onFailure,
+}: {
+  document: PdfDocumentView;
+  onFailure: (error: unknown) => void;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const measure = () => setWidth(Math.max(0, Math.floor(element.clientWidth - 2 * PAGE_MARGIN)));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const pages = Array.from({ length: document.numPages }, (_, i) => i + 1);
+  return (
+    <div ref={box} className="edu-pages" aria-label={TITRE}>
+      {width > 0 &&
+        pages.map((page) => (
+          <PdfPage
+            key={page}
+            document={document}
+            page={page}
+            total={pages.length}
+            width={width}
+            root={box}
+            onFailure={onFailure}
+          />
+        ))}
+    </div>
+  );
+}
+
+const PAGE_MARGIN = 12;
+
+function PdfPage(props: {
+  document: PdfDocumentView;
+  page: number;
+  total: number;
+  width: number;
+  root: RefObject<HTMLDivElement | null>;
+  onFailure: (error: unknown) => void;
+}) {
+  const { document, page, width, root } = props;
+  const canvas = useRef<HTMLCanvasElement>(null);
+  // The screen hands a new callback at each redraw; that alone must not draw the page again.
+  const onFailure = useRef(props.onFailure);
+  useLayoutEffect(() => {
+    onFailure.current = props.onFailure;
+  });
+  // Without an observer every page is drawn at once.
+  const [near, setNear] = useState(page === 1 || typeof IntersectionObserver === 'undefined');
+  const [drawn, setDrawn] = useState(false);
+
+  useEffect(() => {
+    const element = canvas.current;
+    if (near || !element) return;
+    const observer = new IntersectionObserver(
+      (entries) => entries.some((entry) => entry.isIntersecting) && setNear(true),
+      { root: root.current, rootMargin: '100% 0px' },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [near, root]);
+
+  useEffect(() => {
+    const element = canvas.current;
+    if (!near || !element) return;
+    let current = true;
+    document.renderPage(page, element, width).then(
+      () => current && setDrawn(true),
+      (error: unknown) => current && onFailure.current(error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [near, document, page, width]);
+
+  return (
+    <div className="edu-page" style={drawn ? undefined : { minHeight: Math.round(width * 1.414) }}>
+      <canvas ref={canvas} role="img" aria-label={`Page ${page} sur ${props.total}`} />
+    </div>
+  );
+}

@@ -1,0 +1,325 @@
+import type { Page } from '@playwright/test';
+import { test, expect, keepScreenshot } from './fixtures';
+import { loginAs, settle } from './support';
+import { MessageBar, Shell } from './pages/screens';
+import { Sheet, accessibilityViolations, animationsDone, replyOf } from './pages/home';
+import { DateDialog, StatementScreen, monthOf, recordStatementRequests } from './pages/releves';
+
+const AGENT = { username: 'ebahati', password: 'Bahati#2025' };
+const WIDE = { min: '2000-01-01', max: '2099-12-31' };
+const THEME_KEY = 'CapacitorStorage.dgfasd32jdg86g4df';
+
+type Json = Record<string, unknown>;
+const text = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value));
+
+async function openStatements(page: Page) {
+  const sent = recordStatementRequests(page);
+  const shell = await loginAs(page, AGENT.username, AGENT.password);
+  const first = page.waitForResponse('**/Operation/getExtraitCompte');
+  await shell.tab('Rélevés').click();
+  const screen = new StatementScreen(page);
+  await expect(screen.root).toBeVisible();
+  return { shell, screen, sent, first: await replyOf(await first) };
+}
+
+/** Chooses a period in the date dialog and waits for its first page. */
+async function choosePeriod(page: Page, screen: StatementScreen, min: string, max: string) {
+  await screen.dates.click();
+  const dialog = new DateDialog(page);
+  await dialog.min.fill(min);
+  await dialog.max.fill(max);
+  const response = page.waitForResponse('**/Operation/getExtraitCompte');
+  await dialog.apply.click();
+  await expect(dialog.root).toHaveCount(0);
+  return replyOf(await response);
+}
+
+test.describe('the statement filters', () => {
+  test('start from the current month in USD and send exactly one first request', async ({ page, watch }) => {
+    const { screen, sent } = await openStatements(page);
+    const [year, month] = await page.evaluate((): [number, number] => [
+      new Date().getFullYear(),
+      new Date().getMonth(),
+    ]);
+    const { dateMin, dateMax } = monthOf(new Date(year, month, 1));
+    await expect(screen.dates).toHaveText(`${dateMin} - ${dateMax}`);
+    await expect(screen.devise).toHaveValue('USD');
+    await page.clock.runFor(2_000);
+    expect(sent).toHaveLength(1);
+    expect(Object.entries(sent[0]!).map(([key]) => key)).toEqual([
+      'id_membre',
+      'id_compte',
+      'devise',
+      'date_min',
+      'date_max',
+      'pagination',
+      'solde_pagination',
+    ]);
+    expect(sent[0]).toMatchObject({
+      devise: 'USD',
+      date_min: dateMin,
+      date_max: dateMax,
+      pagination: '1',
+      solde_pagination: '0',
+    });
+    await keepScreenshot(page, 'releves-month-light');
+    expect(watch.errors).toEqual([]);
+  });
+
+  test('check the dates of the dialog before applying them', async ({ page }) => {
+    const { screen, sent } = await openStatements(page);
+    const before = await screen.dates.textContent();
+    const [dateMin, dateMax] = before!.split(' - ');
+    await screen.dates.click();
+    const dialog = new DateDialog(page);
+    await expect(dialog.root.getByRole('heading', { name: 'Filtrer par dates' })).toBeVisible();
+    await expect(dialog.root).toContainText('A partir de');
+    await expect(dialog.root).toContainText("Jusqu'à");
+    await expect(dialog.min).toHaveValue(dateMin!);
+    await expect(dialog.shown('Date max')).toHaveText(dateMax!);
+    await animationsDone(page);
+    await keepScreenshot(page, 'releves-dates-light');
+    expect(await accessibilityViolations(page)).toEqual([]);
+
+    await dialog.clear('Date min').click();
+    await expect(dialog.shown('Date min')).toHaveText('Date min');
+    await dialog.apply.click();
+    await expect(dialog.root.getByRole('alert')).toHaveText(['Choisissez une date']);
+    await expect(dialog.min).toHaveAttribute('aria-invalid', 'true');
+
+    await dialog.min.fill('2026-03-10');
+    await dialog.max.fill('2026-03-09');
+    await dialog.apply.click();
+    await expect(dialog.root.getByRole('alert')).toHaveText(['Date inferieure à la date min']);
+    await keepScreenshot(page, 'releves-dates-error-light');
+
+    await dialog.close.click();
+    await expect(dialog.root).toHaveCount(0);
+    await expect(screen.dates).toHaveText(before!);
+    expect(sent).toHaveLength(1);
+
+    await screen.dates.click();
+    await expect(dialog.min).toHaveValue(dateMin!);
+    await dialog.min.fill('2026-03-10');
+    await dialog.max.fill('2026-03-10');
+    await dialog.apply.click();
+    await expect(dialog.root).toHaveCount(0);
+    await expect(screen.dates).toHaveText('2026-03-10 - 2026-03-10');
+    await expect.poll(() => sent.length).toBe(2);
+    expect(sent[1]).toMatchObject({
+      date_min: '2026-03-10',
+      date_max: '2026-03-10',
+      pagination: '1',
+      solde_pagination: '0',
+    });
+  });
+
+  test('send nothing for the currency already shown, and the other currency’s totals for a change', async ({
+    page,
+  }) => {
+    const { screen, sent } = await openStatements(page);
+    const usd = await choosePeriod(page, screen, WIDE.min, WIDE.max);
+    const soldes = usd.soldes as Json;
+    await expect(screen.totals.locator('.releve-total-value')).toHaveText([
+      text(soldes.entreesUSD),
+      text(soldes.sortiesUSD),
+      text(soldes.totalUSD),
+    ]);
+    await expect(screen.totals.first()).toContainText('Entrées : ');
+    await expect(screen.totals.locator('.releve-total-devise')).toHaveText(['USD', 'USD', 'USD']);
+
+    await screen.devise.selectOption('USD');
+    await page.clock.runFor(1_000);
+    expect(sent).toHaveLength(2);
+
+    const response = page.waitForResponse('**/Operation/getExtraitCompte');
+    await screen.devise.selectOption('CDF');
+    const cdf = await replyOf(await response);
+    expect(sent[2]).toMatchObject({
+      devise: 'CDF',
+      pagination: '1',
+      solde_pagination: '0',
+      date_min: WIDE.min,
+    });
+    const cdfSoldes = cdf.soldes as Json;
+    await expect(screen.totals.locator('.releve-total-value')).toHaveText([
+      text(cdfSoldes.entreesCDF),
+      text(cdfSoldes.sortiesCDF),
+      text(cdfSoldes.totalCDF),
+    ]);
+    await expect(screen.totals.locator('.releve-total-devise')).toHaveText(['CDF', 'CDF', 'CDF']);
+    const firstRow = (cdf.releves as Json[])[0]!;
+    await expect(screen.rows.first()).toContainText(text(firstRow.MontantMouv));
+  });
+});
+
+test.describe('the statement table', () => {
+  test('starts from "Solde initial", signs and colours each movement, tints even rows', async ({ page }) => {
+    const { screen } = await openStatements(page);
+    const reply = await choosePeriod(page, screen, WIDE.min, WIDE.max);
+    await expect(screen.initial.locator('span')).toHaveText([
+      '-',
+      'Solde initial',
+      text(reply.soldeInitial),
+      text(reply.soldeInitial),
+    ]);
+    const releves = reply.releves as Json[];
+    for (const [index, operation] of releves.slice(0, 6).entries()) {
+      const row = screen.rows.nth(index);
+      const debit = operation.Operation === 'D';
+      await expect(row.locator('span')).toHaveText([
+        text(operation.created_at),
+        text(operation.titre),
+        `${debit ? '-' : '+'} ${text(operation.MontantMouv)}`,
+        text(operation.solde),
+      ]);
+      await expect(row.locator('.releve-montant')).toHaveCSS(
+        'color',
+        debit ? 'rgb(200, 32, 45)' : 'rgb(0, 191, 177)',
+      );
+    }
+    const background = (n: number) => screen.rows.nth(n).evaluate((e) => getComputedStyle(e).backgroundColor);
+    expect(await background(0)).not.toBe(await background(1));
+    expect(await background(0)).toBe(await background(2));
+    await keepScreenshot(page, 'releves-table-light');
+    expect(await accessibilityViolations(page)).toEqual([]);
+
+    await screen.rows.nth(1).click();
+    const operation = releves[1]!;
+    const sheet = new Sheet(page);
+    await expect(sheet.lines.first()).toHaveText(`Transaction ID00${text(operation.IdMouvement)}`);
+    await expect(sheet.lines.nth(2)).toContainText(
+      operation.Operation === 'D' ? 'Bénéficiaire' : 'Provenance',
+    );
+  });
+
+  test('appends the next page at the end, once, keeping the totals; "Actualiser" starts again', async ({
+    page,
+  }) => {
+    const { screen, sent } = await openStatements(page);
+    const first = await choosePeriod(page, screen, WIDE.min, WIDE.max);
+    expect((first.pagination as Json).next).toBe('2');
+    const totals = await screen.totals.locator('.releve-total-value').allTextContents();
+
+    let release: () => void = () => undefined;
+    await page.route('**/Operation/getExtraitCompte', async (route) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      await route.continue();
+    });
+    await screen.scrollToEnd();
+    await expect(screen.more).toHaveText('Chargement...');
+    await keepScreenshot(page, 'releves-more-light');
+    await screen.scrollToEnd();
+    await screen.scroller.evaluate((element) => element.dispatchEvent(new Event('scroll')));
+    const second = page.waitForResponse('**/Operation/getExtraitCompte');
+    release();
+    const page2 = await replyOf(await second);
+    await page.unroute('**/Operation/getExtraitCompte');
+    await expect(screen.more).toHaveCount(0);
+
+    const pages = sent.slice(1);
+    expect(pages.map((data) => [data.pagination, data.solde_pagination])).toEqual([
+      ['1', '0'],
+      ['2', text(first.solde_pagination)],
+    ]);
+    await expect(screen.totals.locator('.releve-total-value')).toHaveText(totals);
+    const last = (page2.releves as Json[]).at(-1)!;
+    // Near the end, not at it: that would ask for page 3.
+    await screen.scroller.evaluate((element) =>
+      element.scrollTo({ top: element.scrollHeight - element.clientHeight - 60 }),
+    );
+    await expect(screen.rows.last().locator('span')).toHaveText([
+      text(last.created_at),
+      text(last.titre),
+      `${last.Operation === 'D' ? '-' : '+'} ${text(last.MontantMouv)}`,
+      text(last.solde),
+    ]);
+
+    await screen.scroller.evaluate((element) => element.scrollTo({ top: 0 }));
+    await expect(screen.initial).toContainText(text(first.soldeInitial));
+
+    await screen.menuButton.click();
+    const refreshed = page.waitForResponse('**/Operation/getExtraitCompte');
+    await screen.menuItem('Actualiser').click();
+    await refreshed;
+    expect(sent.at(-1)).toMatchObject({ pagination: '1', solde_pagination: text(page2.solde_pagination) });
+  });
+
+  test('names the empty period, and "Actualiser" asks again', async ({ page }) => {
+    const { screen, sent } = await openStatements(page);
+    await choosePeriod(page, screen, '1990-01-01', '1990-01-31');
+    const empty = screen.root.getByText('Aucune donnée trouvée pour les dates 1990-01-01 - 1990-01-31');
+    await expect(empty).toBeVisible();
+    await keepScreenshot(page, 'releves-empty-light');
+    const again = page.waitForResponse('**/Operation/getExtraitCompte');
+    await screen.root.getByRole('button', { name: 'Actualiser' }).click();
+    await again;
+    expect(sent.at(-1)).toMatchObject({ date_min: '1990-01-01', pagination: '1' });
+  });
+
+  test('shows the stored first page without a request when the tab opens again', async ({ page }) => {
+    const { screen, sent, shell } = await openStatements(page);
+    const reply = await choosePeriod(page, screen, WIDE.min, WIDE.max);
+    await shell.tab('Accueil').click();
+    await shell.tab('Rélevés').click();
+    await expect(screen.dates).toHaveText(`${WIDE.min} - ${WIDE.max}`);
+    await expect(screen.rows.first()).toContainText(text((reply.releves as Json[])[0]!.created_at));
+    await page.clock.runFor(1_000);
+    expect(sent).toHaveLength(2);
+  });
+
+  test('keeps the table and says so when the network fails', async ({ page }) => {
+    const { screen } = await openStatements(page);
+    await choosePeriod(page, screen, WIDE.min, WIDE.max);
+    const rows = await screen.rows.count();
+    await page.route('**/Operation/getExtraitCompte', (route) => route.abort('internetdisconnected'));
+    await screen.devise.selectOption('CDF');
+    await new MessageBar(page).expectText(
+      'Aucune connexion internet ! Vérifiez vos paramètres réseau puis réessayez',
+    );
+    await expect(screen.rows).toHaveCount(rows);
+    await expect(screen.banner).toHaveCount(0);
+  });
+
+  test('keeps the page small however far the statement is scrolled', async ({ page }) => {
+    const { screen } = await openStatements(page);
+    const reply = await choosePeriod(page, screen, WIDE.min, WIDE.max);
+    let next = (reply.pagination as Json).next;
+    while (next !== null) {
+      const response = page.waitForResponse('**/Operation/getExtraitCompte');
+      await screen.scrollToEnd();
+      next = ((await replyOf(await response)).pagination as Json).next;
+      await expect(screen.more).toHaveCount(0);
+    }
+    const drawn = await screen.rows.count();
+    expect(drawn).toBeLessThan(40);
+    expect(await page.evaluate(() => document.querySelectorAll('*').length)).toBeLessThan(1_500);
+  });
+});
+
+test.describe('dark theme', () => {
+  test('the statement, its dialog and its empty state are drawn dark', async ({ page }) => {
+    await page.addInitScript((key) => localStorage.setItem(key, 's:DARK'), THEME_KEY);
+    const { screen } = await openStatements(page);
+    await choosePeriod(page, screen, WIDE.min, WIDE.max);
+    await expect(page.locator('html')).toHaveClass(/theme-dark/);
+    await keepScreenshot(page, 'releves-table-dark');
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await screen.rows.first().click();
+    await animationsDone(page);
+    await keepScreenshot(page, 'releves-details-dark');
+    await page.mouse.click(195, 80);
+    await screen.dates.click();
+    const dialog = new DateDialog(page);
+    await dialog.clear('Date min').click();
+    await dialog.apply.click();
+    await animationsDone(page);
+    await keepScreenshot(page, 'releves-dates-dark');
+    expect(await accessibilityViolations(page)).toEqual([]);
+    await dialog.close.click();
+    await choosePeriod(page, screen, '1990-01-01', '1990-01-31');
+    await keepScreenshot(page, 'releves-empty-dark');
+    await settle(page);
+    await expect(new Shell(page).root).toBeVisible();
+  });
+});
