@@ -2,7 +2,6 @@ import AxeBuilder from '@axe-core/playwright';
 import { test, expect, keepScreenshot } from './fixtures';
 import { lastCode, loginAs, openApp, openLogin, settle, TERMS_KEY } from './support';
 import {
-  LoginScreen,
   MessageBar,
   ReconnectScreen,
   RegistrationScreen,
