@@ -10,6 +10,7 @@ describe('sandbox settings', () => {
       freshDb: false,
       sessionSeconds: 8 * 3600,
       logLevel: 'info',
+      distDir: '/repo/dist',
     });
   });
 
@@ -22,6 +23,7 @@ describe('sandbox settings', () => {
         SANDBOX_FRESH_DB: '1',
         SANDBOX_SESSION_SECONDS: '5',
         SANDBOX_LOG_LEVEL: 'warn',
+        SANDBOX_DIST: '/tmp/build',
       },
       '/repo',
     );
@@ -32,6 +34,7 @@ describe('sandbox settings', () => {
       freshDb: true,
       sessionSeconds: 5,
       logLevel: 'warn',
+      distDir: '/tmp/build',
     });
   });
 
