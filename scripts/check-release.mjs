@@ -52,8 +52,9 @@ if (/unsafe-eval/.test(csp)) problems.push("index.html: the policy must not allo
 if (csp && !/script-src 'self'(;|$)/.test(csp)) problems.push("index.html: scripts must come from 'self' only");
 
 // ---- The built bundle ----
-// XML namespace names and pdf.js's URL-parsing base are identifiers, never fetched.
-const harmlessHttp = /^http:\/\/(www\.w3\.org\/|example\.com\b|localhost\b|127\.0\.0\.1\b)|^http:\/\/$/;
+// XML and PDF metadata namespace names and pdf.js's URL-parsing base are identifiers, never fetched.
+const harmlessHttp =
+  /^http:\/\/(www\.w3\.org\/|ns\.adobe\.com\/|purl\.org\/dc\/|www\.aiim\.org\/pdfu?a\/ns\/|example\.com\b|localhost\b|127\.0\.0\.1\b)|^http:\/\/$/;
 const assets = existsSync(join(dist, 'assets')) ? readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js')) : [];
 for (const file of assets) {
   const code = readFileSync(join(dist, 'assets', file), 'utf8');
