@@ -72,7 +72,7 @@ describe('the financial education booklet', () => {
     state.unmount();
   });
 
-  it('keeps the waiting block when the bytes are not a document the viewer can read', async () => {
+  it('marks the viewer as failed, with nothing to print, when the bytes are not a readable document', async () => {
     app.platform.fakes.pdfViewer.openFailure = 'Invalid PDF structure';
     const server = fileServer();
     const state = shown();

@@ -140,7 +140,17 @@ export function EducationFinanciere() {
         onPressed={() => void state._downloadPdf()}
       />
     );
-  } else if (state.isLoading || !state.document || state.viewerFailed) {
+  } else if (state.viewerFailed) {
+    // A file that is not a readable document must not leave the reader waiting forever.
+    body = (
+      <NoDatas
+        message="Le document n'a pas pu être ouvert."
+        image={<IonIcon icon={cloudOfflineOutline} className="app-nodatas-glyph edu-offline" aria-hidden="true" />}
+        textBtn="Réessayez"
+        onPressed={() => void state._downloadPdf()}
+      />
+    );
+  } else if (state.isLoading || !state.document) {
     body = chargement();
   } else {
     body = <PdfPages document={state.document} onFailure={(error) => state.renderFailed(error)} />;
