@@ -1,0 +1,348 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileBytes, type Bytes, type LoadAnalysis } from './firstLoad';
+import type { InteractionResults } from './interactions';
+import type { LighthouseRun } from './lighthouse';
+import { format, type Row } from './report';
+import type { SandboxRun } from './sandboxLoad';
+import { ROWS_PER_PAGE, STATEMENT_PAGES, type StatementResults } from './statements';
+import { summarise, summariseFields, type Stat } from './stats';
+
+const KB = 1024;
+
+export const BUDGET = {
+  firstScreenJsGzip: 280 * KB,
+  performance: 95,
+  tbt: 150,
+  tapMs: 100,
+  statementRatio: 1.5,
+  statementNodes: 1_500,
+  transfersPerSecond: 2_000,
+  statementP99: 20,
+};
+
+/** One section's share of the table, of the notes under it and of latest.json. */
+export interface Report {
+  rows: Row[];
+  notes: string[];
+  details: unknown;
+}
+
+const stat = (values: number[]) => summarise(values);
+const deltaOf = (app: Stat | null, reference: Stat | null) =>
+  app && reference ? app.median - reference.median : null;
+const bytesText = (b: Bytes) => `${format(b.gzip, 'KB')} gzip, ${format(b.raw, 'KB')} raw`;
+const fileName = (url: string) => url.replace(/^.*\//, '') || 'index.html';
+
+/** Median run of a list, by one figure: its diagnosis explains the median figures. */
+function medianRun<T>(runs: T[], by: (run: T) => number): T | undefined {
+  return [...runs].sort((a, b) => by(a) - by(b))[Math.floor((runs.length - 1) / 2)];
+}
+
+function firstScreenStats(analyses: LoadAnalysis[]) {
+  return {
+    jsGzip: stat(analyses.map((a) => a.firstScreen.js.gzip)),
+    jsRaw: stat(analyses.map((a) => a.firstScreen.js.raw)),
+    cssGzip: stat(analyses.map((a) => a.firstScreen.css.gzip)),
+    cssRaw: stat(analyses.map((a) => a.firstScreen.css.raw)),
+  };
+}
+
+export function firstLoadReport(app: LoadAnalysis[], reference: LoadAnalysis[]): Report {
+  const a = firstScreenStats(app);
+  const r = firstScreenStats(reference);
+  const section = 'First load (what index.html asks for, and the static imports of its scripts)';
+  const compared = (figure: string, key: keyof typeof a, budget?: Row['budget']): Row => ({
+    section,
+    figure,
+    unit: 'KB',
+    app: a[key],
+    reference: r[key],
+    delta: deltaOf(a[key], r[key]),
+    ...(budget ? { budget } : {}),
+  });
+  const rows: Row[] = [
+    compared('first-screen JS, gzip', 'jsGzip', {
+      limit: BUDGET.firstScreenJsGzip,
+      atMost: true,
+      text: '≤ 280 KB',
+    }),
+    compared('first-screen JS, raw', 'jsRaw'),
+    compared('first-screen CSS, gzip', 'cssGzip'),
+    compared('first-screen CSS, raw', 'cssRaw'),
+  ];
+  const last = app[app.length - 1]!;
+  for (const part of last.lazy) {
+    const text = !part.found
+      ? 'not in the build: nothing imports it yet'
+      : `${bytesText(part.chunk)}${part.workers.files.length ? `; worker ${bytesText(part.workers)}` : ''}`;
+    rows.push({
+      section,
+      figure: `lazy: ${part.label}`,
+      unit: 'KB',
+      app: null,
+      note: part.inFirstScreen ? `IN THE FIRST SCREEN; ${text}` : text,
+      budget: { limit: 0, atMost: true, text: 'not in the first screen' },
+      check: part.found ? (part.inFirstScreen ? 'FAIL' : 'pass') : 'not measured',
+    });
+  }
+  rows.push({
+    section,
+    figure: `lazy: ${last.otherLazy.count} other chunks (Ionic parts, plugin web code, screens)`,
+    unit: 'KB',
+    app: null,
+    note: bytesText(last.otherLazy),
+  });
+  return {
+    rows,
+    notes: [],
+    details: { app: { ...a, build: last }, reference: { ...r, build: reference[reference.length - 1] } },
+  };
+}
+
+/** What the browser really fetched in a Lighthouse load, counted as files of the build. */
+function fetchedAtLoad(run: LighthouseRun, dist: string): { js: Bytes; css: Bytes; files: string[] } {
+  const js = { raw: 0, gzip: 0 };
+  const css = { raw: 0, gzip: 0 };
+  const files: string[] = [];
+  for (const request of run.diagnosis.requests) {
+    if (request.type !== 'Script' && request.type !== 'Stylesheet') continue;
+    const path = new URL(request.url).pathname.replace(/^\//, '');
+    if (!path || !existsSync(join(dist, path))) continue;
+    const bytes = fileBytes(dist, path);
+    const into = request.type === 'Script' ? js : css;
+    into.raw += bytes.raw;
+    into.gzip += bytes.gzip;
+    files.push(path);
+  }
+  return { js, css, files };
+}
+
+/**
+ * What the median app run says about its own figures: the simulation counts every request made
+ * before the real (unthrottled) paint into FCP and LCP, so those requests are the ones to move.
+ */
+function lighthouseHints(run: LighthouseRun, fetched: { js: Bytes }): string[] {
+  const d = run.diagnosis;
+  const longTasks = d.longTasks.length
+    ? d.longTasks.map((t) => format(t.durationMs, 'ms')).join(', ')
+    : 'none';
+  const hints = [
+    `Lighthouse, app (median run): the largest paint is ${d.lcpElement ?? 'unknown'}; ` +
+      `real paints at ${format(d.observedFcpMs, 'ms')} (FCP) and ${format(d.observedLcpMs, 'ms')} (LCP) before throttling; ` +
+      `main-thread time by script: ${d.scripts.map((s) => `${fileName(s.url)} ${format(s.totalMs, 'ms')}`).join(', ')}; ` +
+      `long tasks: ${longTasks}.`,
+  ];
+  const early = d.requests.filter(
+    (r) =>
+      (r.type === 'Script' || r.type === 'Stylesheet') &&
+      r.startMs < d.observedLcpMs &&
+      r.resourceBytes > 20 * KB,
+  );
+  // Lighthouse's thresholds of a good FCP and LCP; below them there is nothing to move.
+  if (early.length && (run.fcp > 1_800 || run.lcp > 2_500)) {
+    const listed = early.map(
+      (r) => `${fileName(r.url)} (${r.priority}, ${format(r.transferBytes, 'KB')} sent)`,
+    );
+    hints.push(
+      `Lighthouse, app: requested before the page's own largest paint, so counted into the simulated FCP/LCP: ${listed.join(', ')}.`,
+    );
+  }
+  const sent = d.requests.filter((r) => r.type === 'Script').reduce((sum, r) => sum + r.transferBytes, 0);
+  if (fetched.js.gzip > 0 && sent > fetched.js.gzip * 1.5) {
+    hints.push(
+      `Lighthouse, app: the server sent ${format(sent, 'KB')} of JavaScript where gzip would send ${format(fetched.js.gzip, 'KB')}: it serves the bundle uncompressed.`,
+    );
+  }
+  return hints;
+}
+
+export function lighthouseReport(
+  app: LighthouseRun[],
+  reference: LighthouseRun[],
+  dists: { app: string; reference: string },
+): Report {
+  const keys = ['performance', 'fcp', 'lcp', 'tbt', 'cls'] as const;
+  const a = summariseFields(app, keys);
+  const r = summariseFields(reference, keys);
+  const section = 'Lighthouse 12.2.3 mobile, simulated Slow 4G and 4× CPU';
+  const compared = (
+    key: (typeof keys)[number],
+    figure: string,
+    unit: Row['unit'],
+    budget?: Row['budget'],
+  ) => ({
+    section,
+    figure,
+    unit,
+    app: a[key],
+    reference: r[key],
+    delta: deltaOf(a[key], r[key]),
+    ...(budget ? { budget } : {}),
+  });
+  const appFetched = app.map((run) => fetchedAtLoad(run, dists.app));
+  const referenceFetched = reference.map((run) => fetchedAtLoad(run, dists.reference));
+  const appJs = stat(appFetched.map((s) => s.js.gzip));
+  const referenceJs = stat(referenceFetched.map((s) => s.js.gzip));
+  const rows: Row[] = [
+    compared('performance', 'performance score', 'score', {
+      limit: BUDGET.performance,
+      atMost: false,
+      text: '≥ 95',
+    }),
+    compared('fcp', 'First Contentful Paint', 'ms'),
+    compared('lcp', 'Largest Contentful Paint', 'ms'),
+    compared('tbt', 'Total Blocking Time', 'ms', { limit: BUDGET.tbt, atMost: true, text: '≤ 150 ms' }),
+    compared('cls', 'Cumulative Layout Shift', 'cls'),
+    {
+      section,
+      figure: 'JS the browser fetched during the load, gzip (dynamic imports at start included)',
+      unit: 'KB',
+      app: appJs,
+      reference: referenceJs,
+      delta: deltaOf(appJs, referenceJs),
+      budget: { limit: BUDGET.firstScreenJsGzip, atMost: true, text: '≤ 280 KB' },
+    },
+  ];
+  const appMedian = medianRun(app, (run) => run.performance)!;
+  const referenceMedian = medianRun(reference, (run) => run.performance)!;
+  const figuresOnly = (runs: LighthouseRun[]) => runs.map(({ diagnosis: _d, ...figures }) => figures);
+  return {
+    rows,
+    notes: lighthouseHints(appMedian, appFetched[app.indexOf(appMedian)]!),
+    details: {
+      app: a,
+      reference: r,
+      runs: { app: figuresOnly(app), reference: figuresOnly(reference) },
+      medianRun: { app: appMedian.diagnosis, reference: referenceMedian.diagnosis },
+      fetchedAtLoad: {
+        app: appFetched[app.indexOf(appMedian)],
+        reference: referenceFetched[reference.indexOf(referenceMedian)],
+      },
+    },
+  };
+}
+
+export function interactionReport(measured: InteractionResults, cpuRate: number): Report {
+  const section = `Tap to the frame that shows the result (Playwright, ${cpuRate}× CPU)`;
+  const rows: Row[] = [];
+  const notes: string[] = [];
+  const eventTiming: string[] = [];
+  for (const figure of measured.figures) {
+    rows.push({
+      section,
+      figure: figure.label,
+      unit: 'ms',
+      app: stat(figure.samples),
+      budget: { limit: BUDGET.tapMs, atMost: true, text: '≤ 100 ms' },
+      ...(figure.notMeasured ? { note: figure.notMeasured } : {}),
+    });
+    if (figure.key === 'tabs') {
+      for (const [tab, samples] of Object.entries(measured.tabs)) {
+        rows.push({ section, figure: `switch tabs → "${tab}"`, unit: 'ms', app: stat(samples) });
+      }
+    }
+    const event = stat(figure.eventSamples);
+    const handlers = stat(figure.handlerSamples);
+    if (event && handlers) {
+      eventTiming.push(
+        `${figure.label} ${format(event.median, 'ms')} (handlers ${format(handlers.median, 'ms')})`,
+      );
+    }
+    if (figure.failures.length) {
+      const reasons = [...new Set(figure.failures)].join('; ');
+      notes.push(`${figure.label}: ${figure.failures.length} tap(s) without a result: ${reasons}`);
+    }
+  }
+  if (eventTiming.length) {
+    notes.push(
+      `Event Timing of the same taps (from the event to the paint after its handlers, medians): ${eventTiming.join('; ')}.`,
+    );
+  }
+  if (measured.pageErrors.length) {
+    notes.push(`Page errors during the taps: ${[...new Set(measured.pageErrors)].slice(0, 5).join('; ')}`);
+  }
+  return { rows, notes, details: measured };
+}
+
+export function statementReport(measured: StatementResults, cpuRate: number): Report {
+  const section = `Statement list, ${STATEMENT_PAGES} pages of ${ROWS_PER_PAGE} rows (${cpuRate}× CPU)`;
+  const note = measured.notMeasured ? { note: measured.notMeasured } : {};
+  const ratios = measured.append[500].map((v, i) => v / (measured.append[1][i] ?? Number.NaN));
+  const rows: Row[] = [
+    { section, figure: 'append page 1', unit: 'ms', app: stat(measured.append[1]), ...note },
+    { section, figure: 'append page 100', unit: 'ms', app: stat(measured.append[100]), ...note },
+    { section, figure: 'append page 500', unit: 'ms', app: stat(measured.append[500]), ...note },
+    {
+      section,
+      figure: 'page 500 ÷ page 1 (per run)',
+      unit: 'x',
+      app: stat(ratios),
+      budget: { limit: BUDGET.statementRatio, atMost: true, text: '≤ 1.5×' },
+      ...note,
+    },
+    {
+      section,
+      figure: 'DOM elements at page 500 (shadow roots included)',
+      unit: 'nodes',
+      app: stat(measured.nodesAt500),
+      budget: { limit: BUDGET.statementNodes - 1, atMost: true, text: '< 1,500' },
+      ...note,
+    },
+  ];
+  const notes = measured.failures.length ? [`Statement scale: ${measured.failures.join('; ')}`] : [];
+  return { rows, notes, details: measured };
+}
+
+export function sandboxReport(measured: SandboxRun[], connections: number, seconds: number): Report {
+  const keys = [
+    'transfersPerSecond',
+    'transferP50',
+    'transferP99',
+    'statementPerSecond',
+    'statementP50',
+    'statementP99',
+    'passwordChecksPerSecond',
+  ] as const;
+  const s = summariseFields(measured, keys);
+  const section = `Sandbox on loopback (bench/sandbox.mjs: autocannon, ${connections} connections, ${seconds} s)`;
+  const row = (
+    figure: string,
+    key: (typeof keys)[number],
+    unit: Row['unit'],
+    budget?: Row['budget'],
+  ): Row => ({
+    section,
+    figure,
+    unit,
+    app: s[key],
+    ...(budget ? { budget } : {}),
+  });
+  return {
+    rows: [
+      row('accepted transfers per second', 'transfersPerSecond', '/s', {
+        limit: BUDGET.transfersPerSecond,
+        atMost: false,
+        text: '≥ 2,000/s',
+      }),
+      row('transfer latency p50', 'transferP50', 'ms'),
+      row('transfer latency p99', 'transferP99', 'ms'),
+      row('statement-page reads per second', 'statementPerSecond', '/s'),
+      row('statement-page latency p50', 'statementP50', 'ms'),
+      row('statement-page latency p99', 'statementP99', 'ms', {
+        limit: BUDGET.statementP99,
+        atMost: true,
+        text: '≤ 20 ms',
+      }),
+      row(
+        'password checks per second alone (scrypt: the ceiling of transfers)',
+        'passwordChecksPerSecond',
+        '/s',
+      ),
+    ],
+    notes: [
+      'The statement reads of bench/sandbox.mjs go to a seeded demo account (a few months of movements), not to an account with 1,000,000 movements.',
+    ],
+    details: { figures: s, runs: measured },
+  };
+}

@@ -1,0 +1,136 @@
+import { spawn } from 'node:child_process';
+import { createReadStream, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, sep } from 'node:path';
+import { findChromium } from '../../tests/support/chromium';
+import { REPO_ROOT, tempDir } from './paths';
+import { delay, within } from './stats';
+
+export interface Running {
+  address: string;
+  stop: () => Promise<void>;
+}
+
+/**
+ * The sandbox on a free loopback port with a fresh database, serving `dist`. Started the way
+ * bench/sandbox.mjs starts it, and ready once it has printed its address and demo accounts.
+ */
+export async function startSandbox(dist: string): Promise<Running> {
+  const dir = tempDir('db');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/start.ts'], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      SANDBOX_PORT: '0',
+      SANDBOX_HOST: '127.0.0.1',
+      SANDBOX_DB: join(dir, 'sandbox.db'),
+      SANDBOX_FRESH_DB: '1',
+      SANDBOX_LOG_LEVEL: 'silent',
+      SANDBOX_DIST: dist,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += String(chunk)));
+  child.stderr.on('data', (chunk) => (output += String(chunk)));
+  const stop = async () => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    child.kill('SIGTERM');
+    await Promise.race([exited, delay(5_000)]);
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  };
+  const address = await within(
+    120_000,
+    'sandbox start',
+    new Promise<string>((resolve, reject) => {
+      child.once('exit', (code) =>
+        reject(new Error(`the sandbox stopped (code ${code}):\n${output.slice(-2000)}`)),
+      );
+      child.stdout.on('data', () => {
+        const found = /Serveur de démonstration Vedarer : (http:\/\/\S+)/.exec(output)?.[1];
+        if (found && output.includes('Membres sans identifiant')) resolve(found);
+      });
+    }),
+  ).catch(async (error: unknown) => {
+    await stop();
+    throw error;
+  });
+  const health = await fetch(`${address}/sandbox/health`);
+  if (!health.ok) {
+    await stop();
+    throw new Error(`sandbox health answered ${health.status}`);
+  }
+  return { address, stop };
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.wasm': 'application/wasm',
+};
+
+/** A plain file server on loopback for the reference page (it has no API to answer). */
+export async function startStatic(root: string): Promise<Running> {
+  const base = normalize(root + sep);
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    const file = normalize(join(base, path.endsWith('/') ? `${path}index.html` : path));
+    let size = -1;
+    try {
+      size = file.startsWith(base) ? statSync(file).size : -1;
+    } catch {
+      // missing: answered below
+    }
+    if (size < 0) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'content-length': size,
+    });
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    address: `http://127.0.0.1:${port}`,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export function chromiumPath(): string {
+  const found = findChromium();
+  if (!found) throw new Error('No chromium found: install it (apt-get install chromium) or set CHROME_PATH.');
+  return found;
+}
+
+/** Chromium refuses to start its sandbox as root; elsewhere it keeps it. */
+export function chromiumFlags(): string[] {
+  const flags = [
+    '--headless',
+    '--disable-gpu',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--disable-dev-shm-usage',
+  ];
+  if (process.getuid?.() === 0) flags.push('--no-sandbox');
+  return flags;
+}

@@ -1,0 +1,42 @@
+/** A figure measured several times: the machine is noisy, so the spread is kept. */
+export interface Stat {
+  median: number;
+  min: number;
+  max: number;
+  runs: number;
+}
+
+export function summarise(values: readonly number[]): Stat | null {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (sorted.length === 0) return null;
+  const middle = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  return { median, min: sorted[0]!, max: sorted[sorted.length - 1]!, runs: sorted.length };
+}
+
+/** The summaries of every numeric field of a list of records measured the same way. */
+export function summariseFields<K extends string>(
+  records: readonly Partial<Record<K, number>>[],
+  keys: readonly K[],
+): Record<K, Stat | null> {
+  const out = {} as Record<K, Stat | null>;
+  for (const key of keys) {
+    out[key] = summarise(records.map((r) => r[key]).filter((v): v is number => v !== undefined));
+  }
+  return out;
+}
+
+/** A bounded wait: rejects with `what` once `ms` have passed. */
+export async function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer within ${Math.round(ms / 1000)} s`)), ms);
+  });
+  try {
+    return await Promise.race([work, timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
