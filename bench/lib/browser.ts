@@ -89,7 +89,7 @@ export type FrameTiming =
 
 export interface Probe {
   /** Starts watching: the next touch or pointer press starts the clock. */
-  arm(spec: ResultSpec, timeoutMs: number): void;
+  arm(desc: ResultSpec, timeoutMs: number): void;
   result?: Promise<FrameTiming>;
   replies: { page: string; at: number }[];
   countNodes(): { deep: number; light: number };
@@ -145,17 +145,17 @@ function installProbe(): void {
       'main.app-page[data-page="MainPage"]:not([hidden]) nav[aria-label="Navigation principale"]',
     );
 
-  const predicate = (spec: ResultSpec): (() => boolean) => {
-    switch (spec.kind) {
+  const predicate = (desc: ResultSpec): (() => boolean) => {
+    switch (desc.kind) {
       case 'page':
-        return () => shown(document.querySelector(`main.app-page[data-page="${spec.name}"]:not([hidden])`));
+        return () => shown(document.querySelector(`main.app-page[data-page="${desc.name}"]:not([hidden])`));
       case 'text':
-        return () => shown(withText(spec.text));
+        return () => shown(withText(desc.text));
       case 'dialog':
         return () =>
           [...document.querySelectorAll('[role="dialog"]')].some((dialog) => {
-            if (!shown(withText(spec.text, dialog))) return false;
-            if (!spec.graphic) return true;
+            if (!shown(withText(desc.text, dialog))) return false;
+            if (!desc.graphic) return true;
             return [...dialog.querySelectorAll('svg, img, canvas, [role="img"]')].some((g) => {
               const box = g.getBoundingClientRect();
               return box.width >= 48 && box.height >= 48 && shown(g);
@@ -169,7 +169,7 @@ function installProbe(): void {
         return () => {
           const now = shell();
           const current = now?.querySelector('[aria-current="page"]');
-          if (!now || current?.textContent?.trim() !== spec.label) return false;
+          if (!now || current?.textContent?.trim() !== desc.label) return false;
           const area = now.previousElementSibling;
           if (area === before && area?.firstElementChild === beforeChild) return false;
           return shown(area?.firstElementChild ?? area);
@@ -251,7 +251,7 @@ function installProbe(): void {
   const bench: Probe = {
     replies,
     countNodes,
-    arm(spec, timeoutMs) {
+    arm(desc, timeoutMs) {
       // A tap acts when the finger lifts, so the clock starts there, not at the press.
       const releases = ['pointerup', 'touchend', 'mouseup', 'click'];
       let releasedAt: number | undefined;
@@ -265,7 +265,7 @@ function installProbe(): void {
         events.push(...(list.getEntries() as PerformanceEventTiming[]));
       });
       observer.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
-      const ready = predicate(spec);
+      const ready = predicate(desc);
       bench.result = untilFrame(ready, () => releasedAt, timeoutMs, {
         noStart: 'the tap never arrived',
         noResult: 'nothing new on screen',

@@ -52,15 +52,15 @@ async function present(control: Locator): Promise<boolean> {
     );
 }
 
-/** Taps `control` and times the first frame in which `spec` is on screen. */
-async function timeTap(page: Page, control: Locator, spec: ResultSpec, what: string): Promise<Outcome> {
+/** Taps `control` and times the first frame in which `desc` is on screen. */
+async function timeTap(page: Page, control: Locator, desc: ResultSpec, what: string): Promise<Outcome> {
   if (!(await present(control))) return { missing: `not measured: screen missing (${what})` };
   // Playwright's own checks run in the page; they are done before the clock starts, and the tap
   // itself is a bare touch at the control's centre.
   await control.first().scrollIntoViewIfNeeded({ timeout: CONTROL_TIMEOUT_MS });
   const box = await control.first().boundingBox({ timeout: CONTROL_TIMEOUT_MS });
   if (!box) return { missing: `not measured: screen missing (${what})` };
-  await page.evaluate(([s, t]) => window.__bench?.arm(s, t), [spec, RESULT_TIMEOUT_MS] as const);
+  await page.evaluate(([s, t]) => window.__bench?.arm(s, t), [desc, RESULT_TIMEOUT_MS] as const);
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
   const result = page.evaluate(() => window.__bench?.result);
   const timing: FrameTiming = (await within(RESULT_TIMEOUT_MS + 10_000, what, result).catch(() => null)) ?? {

@@ -24,16 +24,16 @@ export function OverlayHost() {
 }
 
 function OverlayView({ overlay }: { overlay: OpenOverlay }) {
-  const { spec } = overlay;
-  switch (spec.kind) {
+  const { desc } = overlay;
+  switch (desc.kind) {
     case 'alert':
-      return <AlertDialog spec={spec} close={overlay.close} />;
+      return <AlertDialog desc={desc} close={overlay.close} />;
     case 'prompt':
-      return <PromptDialog spec={spec} close={overlay.close} />;
+      return <PromptDialog desc={desc} close={overlay.close} />;
     case 'bottomMenu':
-      return <BottomSheet items={spec.items} close={overlay.close} />;
+      return <BottomSheet items={desc.items} close={overlay.close} />;
     case 'custom':
-      return <>{spec.render(overlay.close)}</>;
+      return <>{desc.render(overlay.close)}</>;
   }
 }
 
@@ -71,46 +71,46 @@ export function ModalFrame({
   );
 }
 
-function AlertDialog({ spec, close }: { spec: AlertDialogSpec; close: () => void }) {
-  const colour = spec.iconGbColor ?? 'var(--app-blue)';
+function AlertDialog({ desc, close }: { desc: AlertDialogSpec; close: () => void }) {
+  const colour = desc.iconGbColor ?? 'var(--app-blue)';
   const yes = () => {
-    spec.onYesClicked?.();
+    desc.onYesClicked?.();
     close();
   };
   return (
-    <ModalFrame label={spec.message}>
+    <ModalFrame label={desc.message}>
       <div className="app-dialog-body">
-        {spec.icon && (
+        {desc.icon && (
           <span className="app-dialog-chip" style={{ color: colour }}>
             <span className="app-dialog-chip-bg" style={{ background: colour }} />
-            <IonIcon icon={iconFor(spec.icon)} aria-hidden="true" />
+            <IonIcon icon={iconFor(desc.icon)} aria-hidden="true" />
           </span>
         )}
-        <p className="app-dialog-message">{spec.message}</p>
+        <p className="app-dialog-message">{desc.message}</p>
       </div>
       <hr className="app-divider" />
       <div className="app-dialog-actions">
-        {spec.showCancelBtn && (
+        {desc.showCancelBtn && (
           <button type="button" className="app-text-button" onClick={close}>
-            {spec.textCancel}
+            {desc.textCancel}
           </button>
         )}
         <button type="button" className="app-text-button" onClick={yes}>
-          {spec.textYes}
+          {desc.textYes}
         </button>
       </div>
     </ModalFrame>
   );
 }
 
-function PromptDialog({ spec, close }: { spec: PromptDialogSpec; close: () => void }) {
+function PromptDialog({ desc, close }: { desc: PromptDialogSpec; close: () => void }) {
   const text = useSyncExternalStore(
     MyAlertDialog.promptText.subscribe,
     MyAlertDialog.promptText.getSnapshot,
     MyAlertDialog.promptText.getSnapshot,
   );
   const validate = () => {
-    spec.action(MyAlertDialog.promptText.value);
+    desc.action(MyAlertDialog.promptText.value);
     close();
   };
   return (

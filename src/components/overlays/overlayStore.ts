@@ -33,7 +33,7 @@ export type OverlaySpec = AlertDialogSpec | PromptDialogSpec | BottomMenuSpec | 
 
 export interface OpenOverlay {
   readonly id: number;
-  readonly spec: OverlaySpec;
+  readonly desc: OverlaySpec;
   readonly close: () => void;
 }
 
@@ -44,12 +44,12 @@ class OverlayStore {
   private listeners = new Set<() => void>();
 
   /** Opens the overlay; the promise settles when it closes. */
-  show(spec: OverlaySpec): { overlay: OpenOverlay; closed: Promise<void> } {
+  show(desc: OverlaySpec): { overlay: OpenOverlay; closed: Promise<void> } {
     let resolveClosed: () => void = () => undefined;
     const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
     const overlay: OpenOverlay = {
       id: this.nextId++,
-      spec,
+      desc,
       close: () => {
         if (!this.open.includes(overlay)) return;
         this.open = this.open.filter((o) => o !== overlay);
@@ -66,7 +66,7 @@ class OverlayStore {
   back(): boolean {
     const top = this.open[this.open.length - 1];
     if (!top) return false;
-    if (top.spec.kind === 'custom' && top.spec.onBack) top.spec.onBack();
+    if (top.desc.kind === 'custom' && top.desc.onBack) top.desc.onBack();
     else top.close();
     return true;
   }

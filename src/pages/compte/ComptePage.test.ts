@@ -43,7 +43,7 @@ describe('the account page', () => {
     await loggedIn();
     const { state } = shown(new _ComptePageState());
     void state.showQrCode();
-    expect(overlays.overlays.map((o) => o.spec.kind)).toEqual(['bottomMenu']);
+    expect(overlays.overlays.map((o) => o.desc.kind)).toEqual(['bottomMenu']);
   });
 
   it('keeps the record it was made with, even when the stored member changes', async () => {

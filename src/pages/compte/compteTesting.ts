@@ -72,13 +72,13 @@ export function shown<S extends ScreenState>(state: S): { state: S; route: FakeR
 /** The alert dialog on top, if any. */
 export function alertShown(): AlertDialogSpec | undefined {
   const top = overlays.overlays[overlays.overlays.length - 1];
-  return top?.spec.kind === 'alert' ? top.spec : undefined;
+  return top?.desc.kind === 'alert' ? top.desc : undefined;
 }
 
 /** Answers the alert on top: "Oui" runs its action, both close it. */
 export function answerAlert(answer: 'yes' | 'cancel'): void {
   const top = overlays.overlays[overlays.overlays.length - 1];
-  if (top?.spec.kind !== 'alert') throw new Error('No alert shown');
-  if (answer === 'yes') top.spec.onYesClicked?.();
+  if (top?.desc.kind !== 'alert') throw new Error('No alert shown');
+  if (answer === 'yes') top.desc.onYesClicked?.();
   top.close();
 }

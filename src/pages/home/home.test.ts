@@ -182,7 +182,7 @@ describe('the load', () => {
 
 describe('the menu and the pages it opens', () => {
   const agent = () => Utilisateur.fromMap(membreMap({ type_user: 'EXPRESS' }));
-  const sheet = () => overlays.overlays.find((o) => o.spec.kind === 'bottomMenu');
+  const sheet = () => overlays.overlays.find((o) => o.desc.kind === 'bottomMenu');
 
   async function home(user: Utilisateur) {
     Helper.connectedUser = user;
@@ -281,7 +281,7 @@ describe('the menu and the pages it opens', () => {
   it('logs out only once the question is answered yes', async () => {
     const state = await home(Utilisateur.fromMap(membreMap()));
     void state.deconnecter();
-    const dialog = overlays.overlays[0]!.spec;
+    const dialog = overlays.overlays[0]!.desc;
     expect(dialog).toMatchObject({ kind: 'alert', message: 'Souhaitez-vous vous déconnecter ?' });
     expect(app.navigator.calls.filter((c) => c.kind === 'replaceAll')).toEqual([]);
     if (dialog.kind === 'alert') dialog.onYesClicked?.();

@@ -157,7 +157,7 @@ describe('choosing another place', () => {
     page.choisirAutreEmplacement();
     expect(page.loading).toBe(true);
     expect(page.loadingText).toBe('Localisation en cours...');
-    expect(overlays.overlays.map((o) => o.spec.kind)).toEqual(['custom']);
+    expect(overlays.overlays.map((o) => o.desc.kind)).toEqual(['custom']);
 
     overlays.back();
     await vi.waitFor(() => expect(page.loading).toBe(false));

@@ -148,7 +148,7 @@ describe('the submission', () => {
     await vi.advanceTimersByTimeAsync(CONFIRMATION_WAIT_MS - 1);
     expect(topOverlay()).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    expect(topOverlay()?.spec.kind).toBe('prompt');
+    expect(topOverlay()?.desc.kind).toBe('prompt');
     answerPrompt(' Secret#1 ');
     await done;
     expect(server.calls).toHaveLength(1);

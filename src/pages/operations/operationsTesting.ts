@@ -95,24 +95,24 @@ export function topOverlay() {
 
 /** The alert on top, failing when there is none. */
 export function alertShown(): AlertDialogSpec {
-  const spec = topOverlay()?.spec;
-  if (spec?.kind !== 'alert') throw new Error(`No alert open (top: ${spec?.kind ?? 'nothing'})`);
-  return spec;
+  const desc = topOverlay()?.desc;
+  if (desc?.kind !== 'alert') throw new Error(`No alert open (top: ${desc?.kind ?? 'nothing'})`);
+  return desc;
 }
 
 /** Presses a button of the alert on top. */
 export function answerAlert(yes: boolean): void {
   const overlay = topOverlay()!;
-  const spec = alertShown();
-  if (yes) spec.onYesClicked?.();
+  const desc = alertShown();
+  if (yes) desc.onYesClicked?.();
   overlay.close();
 }
 
 /** Types in the password prompt on top and presses "Valider", or "Annuler" for null. */
 export function answerPrompt(password: string | null): void {
   const overlay = topOverlay();
-  if (overlay?.spec.kind !== 'prompt') throw new Error('No password prompt open');
-  if (password !== null) overlay.spec.action(password);
+  if (overlay?.desc.kind !== 'prompt') throw new Error('No password prompt open');
+  if (password !== null) overlay.desc.action(password);
   overlay.close();
 }
 

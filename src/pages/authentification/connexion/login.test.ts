@@ -241,7 +241,7 @@ describe('the reconnection', () => {
     const page = shown(new _ReconnectPageState());
     void page.deconnexion();
     const dialog = overlays.overlays[0]!;
-    expect(dialog.spec).toMatchObject({
+    expect(dialog.desc).toMatchObject({
       kind: 'alert',
       message: 'Souhaitez-vous vous deconnecter',
       textCancel: 'Annuler',

@@ -139,7 +139,7 @@ describe('registering', () => {
     const { page } = shownPage();
     page.change(page.numero, '999999');
     await page._globalValidationForm();
-    expect(overlays.overlays[0]?.spec).toMatchObject({
+    expect(overlays.overlays[0]?.desc).toMatchObject({
       kind: 'alert',
       message: 'Numéro membre introuvable',
       showCancelBtn: false,
@@ -189,12 +189,12 @@ describe('the back action', () => {
     page.change(page.numero, '0000');
     expect(await route.handler!()).toBe(true);
     const dialog = overlays.overlays[0]!;
-    expect(dialog.spec).toMatchObject({
+    expect(dialog.desc).toMatchObject({
       message: "Souhaitez-vous quitter l'enregistrement ?",
       textCancel: 'Annuler',
       textYes: 'Oui',
     });
-    if (dialog.spec.kind === 'alert') dialog.spec.onYesClicked?.();
+    if (dialog.desc.kind === 'alert') dialog.desc.onYesClicked?.();
     expect(route.popped).toBe(true);
   });
 });
