@@ -71,7 +71,7 @@ export async function throttleCpu(page: Page, rate: number): Promise<void> {
 }
 
 /** What must be on screen for a tap to have given its result. */
-export type ResultSpec =
+export type ExpectedResult =
   | { kind: 'page'; name: string }
   | { kind: 'tab'; label: string }
   | { kind: 'dialog'; text: string; graphic?: boolean }
@@ -89,7 +89,7 @@ export type FrameTiming =
 
 export interface Probe {
   /** Starts watching: the next touch or pointer press starts the clock. */
-  arm(desc: ResultSpec, timeoutMs: number): void;
+  arm(desc: ExpectedResult, timeoutMs: number): void;
   result?: Promise<FrameTiming>;
   replies: { page: string; at: number }[];
   countNodes(): { deep: number; light: number };
@@ -145,7 +145,7 @@ function installProbe(): void {
       'main.app-page[data-page="MainPage"]:not([hidden]) nav[aria-label="Navigation principale"]',
     );
 
-  const predicate = (desc: ResultSpec): (() => boolean) => {
+  const predicate = (desc: ExpectedResult): (() => boolean) => {
     switch (desc.kind) {
       case 'page':
         return () => shown(document.querySelector(`main.app-page[data-page="${desc.name}"]:not([hidden])`));

@@ -7,7 +7,7 @@ import {
   SETTLE_MS,
   throttleCpu,
   type FrameTiming,
-  type ResultSpec,
+  type ExpectedResult,
 } from './browser';
 import { delay, within } from './stats';
 
@@ -53,7 +53,7 @@ async function present(control: Locator): Promise<boolean> {
 }
 
 /** Taps `control` and times the first frame in which `desc` is on screen. */
-async function timeTap(page: Page, control: Locator, desc: ResultSpec, what: string): Promise<Outcome> {
+async function timeTap(page: Page, control: Locator, desc: ExpectedResult, what: string): Promise<Outcome> {
   if (!(await present(control))) return { missing: `not measured: screen missing (${what})` };
   // Playwright's own checks run in the page; they are done before the clock starts, and the tap
   // itself is a bare touch at the control's centre.

@@ -8,7 +8,17 @@ import { Helper } from '../model/Helper';
  * The title bar of a screen. On a pushed page it carries the back arrow, which does what the
  * system back action does (the page's own handler first).
  */
-export function AppBar({ title, actions, back = true, onBack }: { title: ReactNode; actions?: ReactNode; back?: boolean; onBack?: () => void }) {
+export function AppBar({
+  title,
+  actions,
+  back = true,
+  onBack,
+}: {
+  title: ReactNode;
+  actions?: ReactNode;
+  back?: boolean;
+  onBack?: () => void;
+}) {
   const route = useContext(RouteContext);
   const canGoBack = back && !!route;
   const goBack = () => {
@@ -49,7 +59,13 @@ export function ListTile(props: {
   );
   if (!props.onTap) return <div className="app-tile">{content}</div>;
   return (
-    <button type="button" className="app-tile is-tappable" data-has-tap disabled={props.disabled} onClick={props.onTap}>
+    <button
+      type="button"
+      className="app-tile is-tappable"
+      data-has-tap
+      disabled={props.disabled}
+      onClick={props.onTap}
+    >
       {content}
     </button>
   );

@@ -218,7 +218,11 @@ export class Helper {
   }
 
   /** Posts to the server; throws RequestError when the call fails or its reply cannot be read. */
-  static async requestServer(endpoint: Endpoint, data: unknown, options: CallOptions = {}): Promise<ServerReply> {
+  static async requestServer(
+    endpoint: Endpoint,
+    data: unknown,
+    options: CallOptions = {},
+  ): Promise<ServerReply> {
     if (Urls.refusal) throw new RequestError(Urls.refusal, 'refused-address');
     const headers = { ...(await Helper.headersHttp()), ...options.headers };
     return postForm({ url: `${Urls.BASE_URL}/${endpoint}`, headers, data });

@@ -145,7 +145,9 @@ export function EducationFinanciere() {
     body = (
       <NoDatas
         message="Le document n'a pas pu être ouvert."
-        image={<IonIcon icon={cloudOfflineOutline} className="app-nodatas-glyph edu-offline" aria-hidden="true" />}
+        image={
+          <IonIcon icon={cloudOfflineOutline} className="app-nodatas-glyph edu-offline" aria-hidden="true" />
+        }
         textBtn="Réessayez"
         onPressed={() => void state._downloadPdf()}
       />
