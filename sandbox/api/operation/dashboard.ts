@@ -4,7 +4,8 @@ import type { HandlerContext } from '../registry.js';
 import { success, type Reply } from '../replies.js';
 import { requireOwnIds, requireSession } from '../session.js';
 import { kivuDateTime, kivuHour, kivuMonthStart } from './dates.js';
-import { memberRecord, passwordAgeScore } from './membre.js';
+import { passwordAgeScore } from '../../db/passwords.js';
+import { memberRecord } from '../auth/records.js';
 import { MOVEMENT_COLUMNS, MOVEMENT_JOINS, movementJson, type MovementRow } from './movements.js';
 
 export const RECENT_COUNT = 10;
@@ -136,6 +137,6 @@ export function getDashboard(ctx: HandlerContext): Reply {
     .get(user.sessionId);
   return success({
     dashboard: buildDashboard(ctx.db, user.userId, ctx.now, session?.created_at),
-    membre: memberRecord(ctx.db, user.userId, ctx.now) ?? null,
+    membre: memberRecord(ctx.db, user.userId, ctx.now),
   });
 }
