@@ -1,5 +1,9 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { checkServerAddress } from './src/model/serverAddress';
 
 /** Origins named by the build settings, for the Content Security Policy. */
@@ -40,12 +44,48 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|txt|map)$/;
+
+/**
+ * Writes a .br and a .gz copy beside every text file of the build, so that a web server can send
+ * them as they are (the sandbox does). On a slow network the bundle is then a third of its size.
+ */
+function precompress(): Plugin {
+  const brotli = promisify(brotliCompress);
+  const gz = promisify(gzip);
+  return {
+    name: 'precompress',
+    apply: 'build',
+    async writeBundle(options) {
+      const dir = options.dir;
+      if (!dir) return;
+      const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+      await Promise.all(
+        entries
+          .filter((entry) => entry.isFile() && COMPRESSIBLE.test(entry.name))
+          .map(async (entry) => {
+            const file = join(entry.parentPath, entry.name);
+            const content = await readFile(file);
+            if (content.length < 1024) return;
+            const [br, gzipped] = await Promise.all([
+              brotli(content, {
+                params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: content.length },
+              }),
+              gz(content, { level: 9 }),
+            ]);
+            await Promise.all([writeFile(`${file}.br`, br), writeFile(`${file}.gz`, gzipped)]);
+          }),
+      );
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const problem = checkServerAddress(env.VITE_DOMAINE ?? '');
   if (problem) throw new Error(`VITE_DOMAINE: ${problem}`);
   return {
-    plugins: [react(), contentSecurityPolicy(env)],
+    plugins: [react(), contentSecurityPolicy(env), precompress()],
     base: './',
     build: {
       outDir: 'dist',

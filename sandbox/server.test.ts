@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { controller, type HandlerContext, type Registry } from './api/registry.js';
 import { refusal, success } from './api/replies.js';
@@ -322,6 +323,28 @@ describe('files', () => {
     expect(index.headers['content-type']).toContain('text/html');
     expect(index.body).toContain('<title>Vedarer</title>');
     expect((await app.inject('/app.js')).statusCode).toBe(200);
+  });
+
+  it("sends the build's compressed copy to a browser that takes it, the file itself otherwise", async () => {
+    const distDir = mkdtempSync(join(tmpdir(), 'vedarer-dist-'));
+    writeFileSync(join(distDir, 'index.html'), '<!doctype html>');
+    writeFileSync(join(distDir, 'app.js'), 'console.log(1)');
+    writeFileSync(join(distDir, 'app.js.br'), brotliCompressSync('console.log(1)'));
+    writeFileSync(join(distDir, 'app.js.gz'), gzipSync('console.log(1)'));
+    const { app } = start({ distDir });
+    for (const [accept, encoding] of [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', undefined],
+    ] as const) {
+      const reply = await app.inject({ url: '/app.js', headers: { 'accept-encoding': accept } });
+      expect(reply.headers['content-encoding'], accept).toBe(encoding);
+      expect(reply.headers['content-type']).toContain('javascript');
+      const body = reply.rawPayload;
+      const text =
+        encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+      expect(text.toString()).toBe('console.log(1)');
+    }
   });
 
   it('explains how to build the app when it is not built', async () => {

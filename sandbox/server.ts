@@ -166,7 +166,13 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   });
 
   if (existsSync(join(distDir, 'index.html'))) {
-    void app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false });
+    // The build writes .br and .gz copies beside each file; slow networks get those.
+    void app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      decorateReply: false,
+      preCompressed: true,
+    });
   } else {
     app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT));
   }

@@ -127,7 +127,13 @@ export function analyseBuild(info: BuildInfo): LoadAnalysis {
   const { outDir, chunks } = info;
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const { scripts, styles } = htmlResources(html);
-  const firstJs = staticClosure(chunks, scripts);
+  // The entry script only waits for the splash to be painted before importing the app, so what it
+  // imports dynamically is part of the first screen too (the app's own lazy screens are not).
+  const entryScripts = [...staticClosure(chunks, scripts)];
+  const booted = entryScripts.flatMap((file) =>
+    chunks.get(file)?.isEntry ? chunks.get(file)!.dynamicImports : [],
+  );
+  const firstJs = staticClosure(chunks, [...entryScripts, ...booted]);
   const firstCss = new Set(styles);
   for (const file of firstJs) for (const css of chunks.get(file)?.css ?? []) firstCss.add(css);
   const files = [...firstJs, ...firstCss].map((file) => fileBytes(outDir, file));

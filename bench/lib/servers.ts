@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
@@ -94,11 +94,17 @@ export async function startStatic(root: string): Promise<Running> {
       response.writeHead(404).end();
       return;
     }
+    // Served like the sandbox serves the app: the build's .br or .gz copy when the browser takes it.
+    const accepted = String(request.headers['accept-encoding'] ?? '');
+    const encoded = (['br', 'gzip'] as const)
+      .map((encoding) => ({ encoding, path: `${file}.${encoding === 'br' ? 'br' : 'gz'}` }))
+      .find(({ encoding, path: copy }) => accepted.includes(encoding) && existsSync(copy));
     response.writeHead(200, {
       'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'content-length': size,
+      'content-length': encoded ? statSync(encoded.path).size : size,
+      ...(encoded ? { 'content-encoding': encoded.encoding, vary: 'accept-encoding' } : {}),
     });
-    createReadStream(file).pipe(response);
+    createReadStream(encoded?.path ?? file).pipe(response);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
