@@ -42,6 +42,11 @@ for (const [, permission] of manifest.matchAll(/<uses-permission\s+android:name=
   if (!allowed.has(permission)) problems.push(`AndroidManifest.xml: ${permission} is not a permission the app uses`);
 }
 
+// ---- Privacy screen ----
+// Password prompts, codes, the QR sheet and balances ask for it; without the native module they ask in vain.
+if (!/:capacitor-privacy-screen'/.test(read('android/capacitor.settings.gradle')))
+  problems.push('android/: the privacy screen plugin is not in the Android build (run npm run cap -- sync android)');
+
 // ---- Content Security Policy ----
 const indexHtml = existsSync(join(dist, 'index.html')) ? readFileSync(join(dist, 'index.html'), 'utf8') : '';
 if (!indexHtml) problems.push(`${dist}/index.html is missing: build first`);

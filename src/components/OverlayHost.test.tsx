@@ -7,6 +7,8 @@ import { overlays } from './overlays/overlayStore';
 import { messageBar, MESSAGE_BAR_MS } from './overlays/messageBar';
 import { Helper } from '../model/Helper';
 import { ScreenState } from './ScreenState';
+import { installPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 
 class Screen extends ScreenState {}
 
@@ -16,7 +18,11 @@ function shownScreen(): Screen {
   return screen;
 }
 
+let device: FakePlatform;
+
 beforeEach(() => {
+  device = createFakePlatform();
+  installPlatform(device);
   render(<OverlayHost />);
 });
 
@@ -84,6 +90,15 @@ describe('the password prompt', () => {
     expect(screen.getByPlaceholderText<HTMLInputElement>('Mot de passe').value).toBe('');
     fireEvent.click(screen.getByText('Valider'));
     expect(action).toHaveBeenCalledWith('');
+  });
+
+  it('keeps the window out of screenshots while it is open', async () => {
+    act(() => {
+      void MyAlertDialog.showPromp(shownScreen(), () => undefined);
+    });
+    await vi.waitFor(() => expect(device.fakes.privacyScreen.enabled).toBe(true));
+    fireEvent.click(screen.getByText('Annuler'));
+    await vi.waitFor(() => expect(device.fakes.privacyScreen.enabled).toBe(false));
   });
 
   it('keeps at most 30 characters', () => {

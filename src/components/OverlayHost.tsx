@@ -9,6 +9,7 @@ import {
 import { messageBar } from './overlays/messageBar';
 import { MyAlertDialog } from './MyAlertDialog';
 import { iconFor } from './icons';
+import { usePrivateScreen } from './usePrivateScreen';
 
 /** Every dialog, sheet and message bar of the app, drawn over the pages. */
 export function OverlayHost() {
@@ -42,18 +43,23 @@ export function ModalFrame({
   children,
   label,
   className,
+  focusField = true,
 }: {
   children: ReactNode;
   label: string;
   className?: string;
+  /** False where the first field is no place to type (a date opens its picker on a tap). */
+  focusField?: boolean;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const previous = document.activeElement as HTMLElement | null;
     // Into the first field when there is one; otherwise the dialog itself, so no button looks pressed.
-    const field = ref.current?.querySelector<HTMLElement>('input');
+    const field = focusField ? ref.current?.querySelector<HTMLElement>('input') : null;
     (field ?? ref.current)?.focus();
     return () => previous?.focus?.();
+    // The focus is placed once, when the dialog opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return (
     <div className="app-modal-backdrop">
@@ -104,6 +110,7 @@ function AlertDialog({ desc, close }: { desc: AlertDialogSpec; close: () => void
 }
 
 function PromptDialog({ desc, close }: { desc: PromptDialogSpec; close: () => void }) {
+  usePrivateScreen();
   const text = useSyncExternalStore(
     MyAlertDialog.promptText.subscribe,
     MyAlertDialog.promptText.getSnapshot,

@@ -215,6 +215,17 @@ export interface MapPlugin {
 
 // ---- All services ---------------------------------------------------------------
 
+// ---- Privacy screen ----------------------------------------------------------
+
+/**
+ * Keeps the window out of screenshots, screen recordings and the task switcher (FLAG_SECURE on
+ * Android). Nothing to do in a browser.
+ */
+export interface PrivacyScreenPlugin {
+  enable(): Promise<void>;
+  disable(): Promise<void>;
+}
+
 export interface PlatformServices {
   preferences: PreferenceStorePlugin;
   secureToken: SecureTokenPlugin;
@@ -226,6 +237,7 @@ export interface PlatformServices {
   qrScanner: QrScannerPlugin;
   pdfViewer: PdfViewerPlugin;
   map: MapPlugin;
+  privacyScreen: PrivacyScreenPlugin;
   /** True inside the Android app, false in a browser. */
   isNative: boolean;
 }

@@ -6,6 +6,7 @@ import { AndroidNativeChannel } from './android/nativeChannel';
 import { AndroidPermissions } from './android/permissions';
 import { AndroidPrinter } from './android/printer';
 import { AndroidQrScanner } from './android/qrScanner';
+import { AndroidPrivacyScreen } from './android/privacyScreen';
 import { AndroidSecureToken } from './android/secureToken';
 import { MapLibreMapPlugin } from './shared/map';
 import { PdfJsViewer } from './shared/pdfViewer';
@@ -17,6 +18,7 @@ import { WebNativeChannel } from './web/nativeChannel';
 import { WebPermissions } from './web/permissions';
 import { WebPrinter } from './web/printer';
 import { WebQrScanner } from './web/qrScanner';
+import { WebPrivacyScreen } from './web/privacyScreen';
 import { WebSecureToken } from './web/secureToken';
 
 /** Capacitor's plugins inside the Android app, the browser's own APIs elsewhere. */
@@ -35,6 +37,7 @@ export function createRealPlatform(): PlatformServices {
       appExit: new AndroidAppExit(),
       printer: new AndroidPrinter(),
       qrScanner: new AndroidQrScanner(),
+      privacyScreen: new AndroidPrivacyScreen(),
       isNative: true,
     };
   }
@@ -50,6 +53,7 @@ export function createRealPlatform(): PlatformServices {
     appExit: new WebAppExit(),
     printer: new WebPrinter(),
     qrScanner: new WebQrScanner(apis),
+    privacyScreen: new WebPrivacyScreen(),
     isNative: false,
   };
 }

@@ -14,6 +14,7 @@ import type { TabProps } from '../tabProps';
 import { InfoUserPage, ParametrePage } from './refs';
 import { QrCodeMembre } from './components/QrCodeMembre';
 import { showPopupMenu } from './components/PopupMenu';
+import { usePrivateScreen } from '../../components/usePrivateScreen';
 import './compte.css';
 
 export interface Entree {
@@ -96,6 +97,7 @@ export class _ComptePageState extends ScreenState {
 }
 
 function QrSheet({ numCompte }: { numCompte: string }) {
+  usePrivateScreen();
   // Tapping the code keeps the sheet open: it is there to be scanned.
   return (
     <div className="compte-qr-sheet" data-has-tap>

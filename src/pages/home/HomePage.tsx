@@ -13,6 +13,7 @@ import { _HomePageState } from './homeState';
 import { operationsRecentesChrono } from './components/operationsRecentesChrono';
 import { PopupMenuButton } from './components/PopupMenu';
 import { PullToRefresh } from './components/PullToRefresh';
+import { usePrivateScreen } from '../../components/usePrivateScreen';
 import './home.css';
 
 /** "MEMBRE" for a member; an agent reads his own type, "EXPRESS". */
@@ -139,6 +140,7 @@ export function HomePage({ setTab }: TabProps) {
 }
 
 function Balances({ dashboard, onTap }: { dashboard: Dashboard | undefined; onTap: () => void }) {
+  usePrivateScreen();
   const cards = [
     { devise: 'USD', total: dashboard?.soldes.totalUSD ?? '0' },
     { devise: 'CDF', total: dashboard?.soldes.totalCDF ?? '0' },

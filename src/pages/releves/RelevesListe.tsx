@@ -11,6 +11,7 @@ import { montantSigne } from '../home/components/operationsRecentesChrono';
 import { DetailsOperation, isDebit } from './DetailsOperation';
 import { FilterReleves } from './FilterReleves';
 import { _RelevesListeState, totalsFor } from './relevesState';
+import { usePrivateScreen } from '../../components/usePrivateScreen';
 import '../home/home.css';
 import './releves.css';
 
@@ -62,6 +63,7 @@ export function RelevesListe(_props: TabProps) {
 }
 
 function StatementCard({ state }: { state: _RelevesListeState }) {
+  usePrivateScreen();
   const totals = totalsFor(state.devise, state.totals);
   const devise = state.devise === 'CDF' ? 'CDF' : 'USD';
   return (

@@ -8,6 +8,7 @@ import type {
   PermissionsPlugin,
   Position,
   PreferenceStorePlugin,
+  PrivacyScreenPlugin,
   SecureTokenPlugin,
 } from '../definitions';
 import { PlatformError } from '../errors';
@@ -78,6 +79,26 @@ export class FakeSecureToken implements SecureTokenPlugin {
   }
   remove(key: string): Promise<void> {
     this.values.delete(key);
+    return Promise.resolve();
+  }
+}
+
+/** Records whether the window is private, and every call. */
+export class FakePrivacyScreen implements PrivacyScreenPlugin {
+  enabled = false;
+  readonly calls: Array<'enable' | 'disable'> = [];
+  /** Set to make the plugin fail. */
+  failure: Error | undefined;
+  enable(): Promise<void> {
+    this.calls.push('enable');
+    if (this.failure) return Promise.reject(this.failure);
+    this.enabled = true;
+    return Promise.resolve();
+  }
+  disable(): Promise<void> {
+    this.calls.push('disable');
+    if (this.failure) return Promise.reject(this.failure);
+    this.enabled = false;
     return Promise.resolve();
   }
 }

@@ -5,6 +5,7 @@ import {
   FakeNativeChannel,
   FakePermissions,
   FakePreferences,
+  FakePrivacyScreen,
   FakeSecureToken,
 } from './corePlugins';
 import { FakeMapPlugin } from './map';
@@ -29,6 +30,7 @@ export interface FakeHandles {
   qrScanner: FakeQrScanner;
   pdfViewer: FakePdfViewer;
   map: FakeMapPlugin;
+  privacyScreen: FakePrivacyScreen;
 }
 
 export type FakePlatform = PlatformServices & { fakes: FakeHandles };
@@ -46,6 +48,7 @@ export function createFakePlatform(overrides: Partial<PlatformServices> = {}): F
     qrScanner: new FakeQrScanner(),
     pdfViewer: new FakePdfViewer(),
     map: new FakeMapPlugin(),
+    privacyScreen: new FakePrivacyScreen(),
   };
   return { ...fakes, isNative: false, ...overrides, fakes };
 }

@@ -6,6 +6,7 @@ import { TextField } from '../../../components/TextField';
 import { Helper, Urls } from '../../../model/Helper';
 import type { FieldModel } from '../../../components/FormField';
 import { Loading } from '../../../components/widgets';
+import { usePrivateScreen } from '../../../components/usePrivateScreen';
 
 /** The blue band with the logo that opens every authentication screen. */
 export function AuthHeader({ subtitle, children }: { subtitle: string; children?: ReactNode }) {
@@ -140,6 +141,7 @@ export function PasswordInput({
   id?: string;
   autoComplete?: string;
 }) {
+  usePrivateScreen();
   const [shown, setShown] = useState(false);
   return (
     <FieldBlock field={props.field}>

@@ -9,6 +9,7 @@ import { Endpoints } from '../../../model/endpoints';
 import type { MembreLess } from '../../../model/MembreLess';
 import { AuthScreen, FieldBlock, MemberBox, PrimaryButton } from '../components/authParts';
 import { finishLogin, readSession } from './openSession';
+import { usePrivateScreen } from '../../../components/usePrivateScreen';
 
 export class _LoginBifactorielPageState extends ScreenState {
   readonly code = new FieldModel((text) => {
@@ -49,6 +50,7 @@ export class _LoginBifactorielPageState extends ScreenState {
 }
 
 export function LoginBifactorielPage({ membre, message }: { membre: MembreLess; message: string }) {
+  usePrivateScreen();
   const state = useScreenState(() => new _LoginBifactorielPageState(membre, message));
   return (
     <AuthScreen

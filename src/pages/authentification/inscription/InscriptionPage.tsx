@@ -16,6 +16,7 @@ import { log } from '../../../model/log';
 import type { ServerReply } from '../../../model/request';
 import { FieldBlock, PasswordInput } from '../components/authParts';
 import { openSession, readSession } from '../connexion/openSession';
+import { usePrivateScreen } from '../../../components/usePrivateScreen';
 
 const minimum5 = (text: string) => (text.length < 5 ? 'Minimum 5 caractères' : null);
 
@@ -161,6 +162,7 @@ export class _InscriptionPageState extends ScreenState {
 }
 
 export function InscriptionPage() {
+  usePrivateScreen();
   const state = useScreenState(() => new _InscriptionPageState());
   const lastField = useRef<HTMLInputElement>(null);
   const step = state.currentStep;

@@ -8,6 +8,7 @@ import { Helper } from '../../../model/Helper';
 import type { ServerReply } from '../../../model/request';
 import { Utilisateur } from '../../../model/Utilisateur';
 import { asObject } from '../../../model/json';
+import { usePrivateScreen } from '../../../components/usePrivateScreen';
 
 /**
  * A field of a form that is checked only when its button is pressed: the message shows from that
@@ -138,6 +139,7 @@ export interface FieldProps {
 
 /** A hidden password field with the login's lock icon and the eye that shows it. */
 export const PasswordField = forwardRef<HTMLInputElement, FieldProps>(function PasswordField(props, ref) {
+  usePrivateScreen();
   const [shown, setShown] = useState(false);
   return (
     <div className="auth-field">

@@ -12,6 +12,7 @@ import { log } from '../../../model/log';
 import type { Facture } from '../facture';
 import { _OperationState, showRefusal, type ArgumentsRecu, type StepKind } from '../OperationState';
 import { FieldMessage, OperationView } from '../OperationView';
+import { usePrivateScreen } from '../../../components/usePrivateScreen';
 
 /** Three groups of three digits or capitals; the dashes are put in as the agent types. */
 export const codeTransactionMask = new Mask({
@@ -200,6 +201,7 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLe
 }
 
 function StepCodeTransaction({ state }: { state: _NouveauRetraitInCompteMembreState }) {
+  usePrivateScreen();
   return (
     <>
       <MessageInfo2 title="Demande d'approbation de retrait" message={state.messageCode} />

@@ -1,0 +1,12 @@
+import type { PrivacyScreenPlugin } from '../definitions';
+
+/** A browser offers no way to keep a page out of screenshots. */
+export class WebPrivacyScreen implements PrivacyScreenPlugin {
+  enable(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  disable(): Promise<void> {
+    return Promise.resolve();
+  }
+}
