@@ -1,5 +1,5 @@
-import { Suspense, useSyncExternalStore, type ComponentType } from 'react';
-import type { Navigator, StackEntry } from './Navigator';
+import { memo, Suspense, useSyncExternalStore, type ComponentType } from 'react';
+import type { Navigator, Route, StackEntry } from './Navigator';
 import { RouteContext } from './RouteContext';
 
 export type PageRegistry = Record<string, ComponentType<never>>;
@@ -12,6 +12,9 @@ export function NavigatorView({ navigator, pages }: { navigator: Navigator; page
     if (entry.phase === 'shown' && entry.route.isActive) base = index;
   });
   const topActive = findLastIndex(stack, (e) => e.route.isActive);
+  // The page under one that is fading in is shut at the end of the fade, not in the tap's own
+  // frame: shutting it restyles all of it, and nothing can reach it under the new page anyway.
+  const stillOpen = stack[topActive]?.phase === 'entering' ? topActive - 1 : -1;
   return (
     <>
       {stack.map((entry, index) => (
@@ -21,6 +24,7 @@ export function NavigatorView({ navigator, pages }: { navigator: Navigator; page
           pages={pages}
           visible={index >= base}
           interactive={index === topActive}
+          shut={index !== topActive && index !== stillOpen}
         />
       ))}
     </>
@@ -32,27 +36,39 @@ function PageFrame({
   pages,
   visible,
   interactive,
+  shut,
 }: {
   entry: StackEntry;
   pages: PageRegistry;
   visible: boolean;
   interactive: boolean;
+  shut: boolean;
 }) {
-  const Page = pages[entry.route.page.name] as ComponentType<object> | undefined;
   return (
     <main
       className={`app-page phase-${entry.phase}`}
       data-page={entry.route.page.name}
       hidden={!visible}
-      inert={!interactive}
+      inert={shut}
       aria-hidden={!interactive}
     >
-      <RouteContext.Provider value={entry.route}>
-        <Suspense fallback={null}>{Page ? <Page {...(entry.route.page.props as object)} /> : null}</Suspense>
-      </RouteContext.Provider>
+      <PageContent route={entry.route} pages={pages} />
     </main>
   );
 }
+
+/**
+ * The page itself. Its route does not change while it lives, so a push or a fade over it does not
+ * draw it again: without this, opening a screen redrew the whole tab page under it.
+ */
+const PageContent = memo(function PageContent({ route, pages }: { route: Route; pages: PageRegistry }) {
+  const Page = pages[route.page.name] as ComponentType<object> | undefined;
+  return (
+    <RouteContext.Provider value={route}>
+      <Suspense fallback={null}>{Page ? <Page {...(route.page.props as object)} /> : null}</Suspense>
+    </RouteContext.Provider>
+  );
+});
 
 function findLastIndex<T>(items: readonly T[], test: (item: T) => boolean): number {
   for (let i = items.length - 1; i >= 0; i--) if (test(items[i] as T)) return i;

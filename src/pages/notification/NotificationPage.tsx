@@ -116,7 +116,8 @@ function NotificationCard(props: {
   return (
     <li className="notif-item">
       <div className="notif-behind" aria-hidden="true">
-        <IonIcon icon={trashOutline} />
+        {/* Only seen during a swipe; an icon per card would slow the tab's first draw. */}
+        {offset > 0 && <IonIcon icon={trashOutline} />}
       </div>
       <button
         type="button"
