@@ -1,7 +1,7 @@
 // npm run bench: every measurement of the app beside its reference, written to
 // bench/results/latest.json and bench/README.md. Budgets are reported, never enforced: the exit
 // code is non-zero only when a measurement could not run.
-// Options: --runs 5, --only firstLoad,lighthouse,interactions,statements,sandbox,
+// Options: --runs 5, --only firstLoad,lighthouse,interactions,statements,receipt,memory,sandbox,
 // --sandbox-duration 10, --sandbox-connections 50.
 import { register } from 'tsx/esm/api';
 

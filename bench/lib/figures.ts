@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import { fileBytes, type Bytes, type LoadAnalysis } from './firstLoad';
 import type { InteractionResults } from './interactions';
 import type { LighthouseRun } from './lighthouse';
+import type { MemoryResults } from './memory';
+import { WARM_BUILDS, type ReceiptResults } from './receipt';
 import { format, type Row } from './report';
 import type { SandboxRun } from './sandboxLoad';
 import { ROWS_PER_PAGE, STATEMENT_PAGES, type StatementResults } from './statements';
@@ -19,6 +21,8 @@ export const BUDGET = {
   statementNodes: 1_500,
   transfersPerSecond: 2_000,
   statementP99: 20,
+  receiptWarmMs: 50,
+  heapGrowthPercent: 10,
 };
 
 /** One section's share of the table, of the notes under it and of latest.json. */
@@ -51,7 +55,7 @@ function firstScreenStats(analyses: LoadAnalysis[]) {
 export function firstLoadReport(app: LoadAnalysis[], reference: LoadAnalysis[]): Report {
   const a = firstScreenStats(app);
   const r = firstScreenStats(reference);
-  const section = 'First load (what index.html asks for, and the static imports of its scripts)';
+  const section = 'First load (index.html, its scripts, and the app they import once the splash is painted)';
   const compared = (figure: string, key: keyof typeof a, budget?: Row['budget']): Row => ({
     section,
     figure,
@@ -345,4 +349,66 @@ export function sandboxReport(measured: SandboxRun[], connections: number, secon
     ],
     details: { figures: s, runs: measured },
   };
+}
+
+export function receiptReport(measured: ReceiptResults, cpuRate: number): Report {
+  const section = `Receipt PDF built in the browser (the app's builder in bench/receipt, ${cpuRate}× CPU)`;
+  const rows: Row[] = [
+    {
+      section,
+      figure: 'first receipt in a fresh page (cold: pdfmake and its font loaded)',
+      unit: 'ms',
+      app: stat(measured.cold),
+    },
+    {
+      section,
+      figure: `next receipts in the same page (warm, ${WARM_BUILDS} per page)`,
+      unit: 'ms',
+      app: stat(measured.warm),
+      budget: { limit: BUDGET.receiptWarmMs, atMost: true, text: '≤ 50 ms' },
+    },
+    { section, figure: 'receipt PDF size', unit: 'bytes', app: stat(measured.bytes) },
+  ];
+  const notes: string[] = [];
+  const fetched = stat(measured.coldFetched);
+  if (fetched && measured.coldFiles.length) {
+    notes.push(
+      `Receipt, cold: the first build of a page fetched ${measured.coldFiles.join(', ')} ` +
+        `(${format(fetched.median, 'KB')} sent, on loopback without network throttling): the rest of the cold figure is parsing and running pdfmake.`,
+    );
+  }
+  if (measured.failures.length) notes.push(`Receipt: ${measured.failures.join('; ')}`);
+  if (measured.pageErrors.length) {
+    notes.push(`Receipt, page errors: ${[...new Set(measured.pageErrors)].slice(0, 5).join('; ')}`);
+  }
+  return { rows, notes, details: measured };
+}
+
+export function memoryReport(measured: MemoryResults): Report {
+  const section = 'JS heap after a forced GC (CDP JSHeapUsedSize), demo agent';
+  const { heap } = measured;
+  const rows: Row[] = [
+    { section, figure: 'after logging in (home tab)', unit: 'MB', app: stat(heap.login) },
+    { section, figure: 'after visiting the five tabs once (round 1)', unit: 'MB', app: stat(heap.round1) },
+    { section, figure: 'after visiting them again (round 2)', unit: 'MB', app: stat(heap.round2) },
+    {
+      section,
+      figure: 'growth from round 1 to round 2 (per run)',
+      unit: '%',
+      app: stat(measured.growth),
+      budget: { limit: BUDGET.heapGrowthPercent, atMost: true, strict: true, text: '< 10 %' },
+    },
+    {
+      section,
+      figure: `after ${STATEMENT_PAGES} statement pages of ${ROWS_PER_PAGE} rows`,
+      unit: 'MB',
+      app: stat(heap.statements),
+    },
+  ];
+  const notes: string[] = [];
+  if (measured.failures.length) notes.push(`Memory: ${measured.failures.join('; ')}`);
+  if (measured.pageErrors.length) {
+    notes.push(`Memory, page errors: ${[...new Set(measured.pageErrors)].slice(0, 5).join('; ')}`);
+  }
+  return { rows, notes, details: measured };
 }

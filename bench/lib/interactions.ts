@@ -16,7 +16,7 @@ const RESULT_TIMEOUT_MS = 6_000;
 const CONTROL_TIMEOUT_MS = 4_000;
 /** Each run is a new session; within it each interaction is measured this often (cold, then warm). */
 const TAPS_PER_RUN = 2;
-const TABS = ['Rélevés', 'Vedarer', 'Notifications', 'Compte', 'Accueil'] as const;
+export const TABS = ['Rélevés', 'Vedarer', 'Notifications', 'Compte', 'Accueil'] as const;
 
 export interface InteractionFigure {
   key: string;
@@ -76,7 +76,7 @@ async function timeTap(page: Page, control: Locator, desc: ExpectedResult, what:
 }
 
 /** Closes whatever dialog or sheet a measured tap left open, so the next tap reaches its control. */
-async function closeOverlays(page: Page): Promise<void> {
+export async function closeOverlays(page: Page): Promise<void> {
   for (let attempt = 0; attempt < 3; attempt++) {
     const dialog = page.locator('[role="dialog"]').last();
     if (!(await dialog.isVisible().catch(() => false))) return;

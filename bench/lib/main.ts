@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { cpus, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -9,6 +9,8 @@ import {
   firstLoadReport,
   interactionReport,
   lighthouseReport,
+  memoryReport,
+  receiptReport,
   sandboxReport,
   statementReport,
   type Report,
@@ -16,13 +18,23 @@ import {
 import { analyseBuild, type LoadAnalysis } from './firstLoad';
 import { CPU_RATE, measureInteractions } from './interactions';
 import { lighthouseRun, type LighthouseRun } from './lighthouse';
+import { measureMemory } from './memory';
 import { BENCH_DIR, removeTempDirs, tempDir } from './paths';
+import { measureReceipt } from './receipt';
 import { markdownTable, updateReadme, verdict, writeFormatted, type Row } from './report';
 import { sandboxRun, type SandboxRun } from './sandboxLoad';
 import { startSandbox, startStatic, type Running } from './servers';
 import { measureStatements, ROWS_PER_PAGE, STATEMENT_PAGES } from './statements';
 
-const SECTIONS = ['firstLoad', 'lighthouse', 'interactions', 'statements', 'sandbox'] as const;
+const SECTIONS = [
+  'firstLoad',
+  'lighthouse',
+  'interactions',
+  'statements',
+  'receipt',
+  'memory',
+  'sandbox',
+] as const;
 type Section = (typeof SECTIONS)[number];
 
 interface Options {
@@ -60,29 +72,107 @@ function readOptions(argv: string[]): Options {
 const errorText = (error: unknown) =>
   error instanceof Error ? (error.stack ?? error.message) : String(error);
 
+/** One section's share of a run, as latest.json keeps it. */
+interface SectionResult {
+  measuredAt: string;
+  machine: string;
+  runs: number;
+  rows: Row[];
+  notes: string[];
+  details?: unknown;
+  crash?: string;
+}
+
+/** What latest.json says of each section for itself; its rows carry their section's key. */
+interface SavedSection {
+  measuredAt: string;
+  machine: string;
+  runs: number;
+  notes: string[];
+  crash?: string;
+}
+
+interface Saved {
+  generatedAt?: string;
+  machine?: string;
+  options?: { runs?: number };
+  rows?: (Row & { key?: string })[];
+  notes?: string[];
+  details?: Record<string, unknown>;
+  sections?: Partial<Record<Section, SavedSection>>;
+}
+
+// A latest.json written before its rows named their section: told apart by their titles.
+const UNKEYED: [RegExp, Section][] = [
+  [/^First load/, 'firstLoad'],
+  [/^Lighthouse/, 'lighthouse'],
+  [/^(Tap to|Event Timing|Page errors during the taps)|tap\(s\) without a result/, 'interactions'],
+  [/^Statement (list|scale)/, 'statements'],
+  [/^(Sandbox on loopback|The statement reads of bench\/sandbox)/, 'sandbox'],
+];
+const unkeyed = (text: string) => UNKEYED.find(([pattern]) => pattern.test(text))?.[1];
+
+/** The sections of the last latest.json, so that a run of some sections keeps the figures of the others. */
+function readSaved(path: string): Map<Section, SectionResult> {
+  const found = new Map<Section, SectionResult>();
+  let saved: Saved;
+  try {
+    saved = JSON.parse(readFileSync(path, 'utf8')) as Saved;
+  } catch {
+    return found;
+  }
+  for (const key of SECTIONS) {
+    const own = saved.sections?.[key];
+    const rows = (saved.rows ?? [])
+      .filter((row) => (row.key ?? unkeyed(row.section)) === key)
+      .map(({ key: _key, result: _result, ...row }: Row & { key?: string; result?: string }) => row);
+    const notes = own
+      ? own.notes
+      : saved.sections
+        ? []
+        : (saved.notes ?? []).filter((n) => unkeyed(n) === key);
+    if (!rows.length && !own?.crash) continue;
+    found.set(key, {
+      measuredAt: own?.measuredAt ?? saved.generatedAt ?? '',
+      machine: own?.machine ?? saved.machine ?? '',
+      runs: own?.runs ?? saved.options?.runs ?? 0,
+      rows,
+      notes,
+      details: saved.details?.[key],
+      ...(own?.crash ? { crash: own.crash } : {}),
+    });
+  }
+  return found;
+}
+
+const minute = (iso: string) => `${iso.slice(0, 16).replace('T', ' ')} UTC`;
+
 export async function main(argv: string[]): Promise<number> {
   const options = readOptions(argv);
   const { runs, only } = options;
-  const rows: Row[] = [];
-  const notes: string[] = [];
+  const measured = new Map<Section, Omit<SectionResult, 'measuredAt' | 'machine' | 'runs'>>();
   const crashes: string[] = [];
-  const details: Record<string, unknown> = {};
   const log = (line: string) => console.log(line);
   const started = Date.now();
-  if (runs < 5)
-    notes.push(`Only ${runs} run(s) per figure (--runs): the budgets ask for the median of at least 5.`);
+
+  const isAsked = (key: string): key is Section => only.has(key as Section);
 
   /** One section: whatever it throws is kept as a crash, and the others still run. */
-  const section = async (key: string, title: string, work: () => Promise<Report | void>) => {
+  const section = async (
+    key: Section | 'server' | 'browser',
+    title: string,
+    work: () => Promise<Report | void>,
+  ) => {
     log(`\n== ${title}`);
     try {
       const report = await work();
-      if (!report) return;
-      rows.push(...report.rows);
-      notes.push(...report.notes);
-      details[key] = report.details;
+      if (!report || !isAsked(key)) return;
+      measured.set(key, { rows: report.rows, notes: report.notes, details: report.details });
     } catch (error) {
-      crashes.push(`${title}: ${error instanceof Error ? error.message : String(error)}`);
+      const message = `${title}: ${error instanceof Error ? error.message : String(error)}`;
+      crashes.push(message);
+      // The app's build is made for other sections too; its failure is theirs, not the first load's.
+      if (isAsked(key)) measured.set(key, { rows: [], notes: [], crash: message });
       console.error(`${title} crashed:\n${errorText(error)}`);
     }
   };
@@ -93,10 +183,12 @@ export async function main(argv: string[]): Promise<number> {
   let staticServer: Running | undefined;
   let browser: Browser | undefined;
   let browserVersion = '';
-  const needsBrowser = only.has('lighthouse') || only.has('interactions') || only.has('statements');
+  const needsApp =
+    only.has('lighthouse') || only.has('interactions') || only.has('statements') || only.has('memory');
+  const needsReference = only.has('firstLoad') || only.has('lighthouse');
 
   try {
-    if (only.has('firstLoad') || needsBrowser) {
+    if (only.has('firstLoad') || needsApp) {
       await section('firstLoad', 'First load (builds of the app and of the reference)', async () => {
         // Builds are deterministic: equal figures in every run show that nothing else crept in.
         const buildRuns = only.has('firstLoad') ? runs : 1;
@@ -104,10 +196,14 @@ export async function main(argv: string[]): Promise<number> {
         const reference: LoadAnalysis[] = [];
         for (let i = 0; i < buildRuns; i++) {
           const appInfo = await buildWithAppSettings('.', tempDir('app'));
-          const referenceInfo = await buildWithAppSettings('bench/reference', tempDir('reference'));
           appBuild ??= appInfo;
-          referenceBuild ??= referenceInfo;
           app.push(analyseBuild(appInfo));
+          if (!needsReference) {
+            log(`  build ${i + 1}/${buildRuns}: app ${appInfo.ms.toFixed(0)} ms`);
+            continue;
+          }
+          const referenceInfo = await buildWithAppSettings('bench/reference', tempDir('reference'));
+          referenceBuild ??= referenceInfo;
           reference.push(analyseBuild(referenceInfo));
           log(
             `  build ${i + 1}/${buildRuns}: app ${appInfo.ms.toFixed(0)} ms, reference ${referenceInfo.ms.toFixed(0)} ms`,
@@ -117,7 +213,7 @@ export async function main(argv: string[]): Promise<number> {
       });
     }
 
-    if (needsBrowser && appBuild) {
+    if (needsApp && appBuild) {
       const dist = appBuild.outDir;
       await section('server', 'Sandbox for the browser measurements', async () => {
         sandbox = await startSandbox(dist);
@@ -148,7 +244,8 @@ export async function main(argv: string[]): Promise<number> {
       });
     }
 
-    if ((only.has('interactions') || only.has('statements')) && sandbox) {
+    const inApp = only.has('interactions') || only.has('statements') || only.has('memory');
+    if ((inApp && sandbox) || only.has('receipt')) {
       await section('browser', 'Browser for the interaction measurements', async () => {
         browser = await launchBrowser();
         browserVersion = browser.version();
@@ -170,6 +267,27 @@ export async function main(argv: string[]): Promise<number> {
         'statements',
         `Statement scale (${STATEMENT_PAGES} pages of ${ROWS_PER_PAGE} rows)`,
         async () => statementReport(await measureStatements(phone, address, runs, log), CPU_RATE),
+      );
+    }
+
+    if (only.has('receipt') && browser) {
+      const phone = browser;
+      await section('receipt', `Receipt PDF (bench/receipt, CPU throttled ${CPU_RATE}×)`, async () => {
+        const page = await buildWithAppSettings('bench/receipt', tempDir('receipt'));
+        const server = await startStatic(page.outDir);
+        try {
+          log(`  bench page built in ${page.ms.toFixed(0)} ms, served at ${server.address}`);
+          return receiptReport(await measureReceipt(phone, server.address, runs, CPU_RATE, log), CPU_RATE);
+        } finally {
+          await server.stop();
+        }
+      });
+    }
+
+    if (only.has('memory') && sandbox && browser) {
+      const [phone, address] = [browser, sandbox.address];
+      await section('memory', 'JS heap (forced GC, CDP Performance.getMetrics)', async () =>
+        memoryReport(await measureMemory(phone, address, runs, log)),
       );
     }
 
@@ -200,32 +318,82 @@ export async function main(argv: string[]): Promise<number> {
     removeTempDirs();
   }
 
-  const failed = rows.filter((row) => verdict(row) === 'FAIL').map((row) => row.figure.trim());
   const cpu = `${cpus().length} × ${cpus()[0]?.model.trim() ?? 'CPU'}`;
   const machine = `${cpu}, ${(totalmem() / 2 ** 30).toFixed(0)} GB, Node ${process.version}${browserVersion ? `, Chromium ${browserVersion}` : ''}`;
   const when = new Date().toISOString();
+  for (const key of only) {
+    // A section asked for and never started: something it needs failed before it.
+    if (!measured.has(key) && crashes.length) {
+      const message = `${key}: not run, a step it needs failed`;
+      crashes.push(message);
+      measured.set(key, { rows: [], notes: [], crash: message });
+    }
+  }
+
+  // The sections not asked for keep the figures of their last run (read now, not at the start:
+  // another run may have finished in the meantime).
+  const resultsDir = join(BENCH_DIR, 'results');
+  const latestPath = join(resultsDir, 'latest.json');
+  const saved = readSaved(latestPath);
+  const sections = new Map<Section, SectionResult>();
+  for (const key of SECTIONS) {
+    const now = measured.get(key);
+    const kept = only.has(key) ? undefined : saved.get(key);
+    if (now) sections.set(key, { measuredAt: when, machine, runs, ...now });
+    else if (kept) sections.set(key, kept);
+  }
+  const keptSections = [...sections].filter(([key]) => !only.has(key));
+  const keptGroups = new Map<string, Section[]>();
+  for (const [key, result] of keptSections) {
+    const label = `${minute(result.measuredAt)}, ${result.runs} runs${result.machine === machine ? '' : `, on ${result.machine}`}`;
+    keptGroups.set(label, [...(keptGroups.get(label) ?? []), key]);
+  }
+
+  const rows = [...sections.values()].flatMap((s) => s.rows);
+  const notes = [
+    ...(runs < 5
+      ? [`Only ${runs} run(s) per figure (--runs) in this run: the budgets ask for the median of at least 5.`]
+      : []),
+    ...[...sections.values()].flatMap((s) => s.notes),
+  ];
+  const allCrashes = [
+    ...crashes,
+    ...keptSections.flatMap(([, s]) => (s.crash ? [`${s.crash} (${minute(s.measuredAt)})`] : [])),
+  ];
+  const failed = rows.filter((row) => verdict(row) === 'FAIL').map((row) => row.figure.trim());
   const generated = [
-    `Last run: ${when.slice(0, 16).replace('T', ' ')} UTC, ${runs} runs per figure, on ${machine}.`,
+    `Last run: ${minute(when)} (${[...only].join(', ')}), ${runs} runs per figure, on ${machine}.`,
+    ...(keptGroups.size
+      ? [
+          '',
+          `Kept from earlier runs: ${[...keptGroups].map(([label, keys]) => `${keys.join(', ')} (${label})`).join('; ')}.`,
+        ]
+      : []),
     '',
     markdownTable(rows),
     '',
     failed.length ? `Over budget: ${failed.join('; ')}.` : 'Every measured figure is within its budget.',
-    ...(crashes.length ? ['', `Could not measure: ${crashes.join('; ')}.`] : []),
+    ...(allCrashes.length ? ['', `Could not measure: ${allCrashes.join('; ')}.`] : []),
     ...(notes.length ? ['', ...notes.map((n) => `- ${n}`)] : []),
   ].join('\n');
 
-  const resultsDir = join(BENCH_DIR, 'results');
   mkdirSync(resultsDir, { recursive: true });
   const latest = {
     generatedAt: when,
     machine,
     options: { ...options, only: [...only] },
-    rows: rows.map((row) => ({ ...row, result: verdict(row) })),
+    rows: [...sections].flatMap(([key, s]) => s.rows.map((row) => ({ key, ...row, result: verdict(row) }))),
     notes,
-    crashes,
-    details,
+    crashes: allCrashes,
+    details: Object.fromEntries([...sections].map(([key, s]) => [key, s.details])),
+    sections: Object.fromEntries(
+      [...sections].map(([key, { measuredAt, machine: on, runs: n, notes: own, crash }]) => [
+        key,
+        { measuredAt, machine: on, runs: n, notes: own, ...(crash ? { crash } : {}) },
+      ]),
+    ),
   };
-  await writeFormatted(join(resultsDir, 'latest.json'), JSON.stringify(latest));
+  await writeFormatted(latestPath, JSON.stringify(latest));
   await updateReadme(join(BENCH_DIR, 'README.md'), generated);
   log(`\n${generated}\n`);
   log(

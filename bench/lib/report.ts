@@ -2,7 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { format as prettier, resolveConfig } from 'prettier';
 import type { Stat } from './stats';
 
-export type Unit = 'KB' | 'ms' | 'score' | 'cls' | 'nodes' | '/s' | 'x';
+export type Unit = 'KB' | 'MB' | 'bytes' | 'ms' | 'score' | 'cls' | 'nodes' | '/s' | 'x' | '%';
 
 /** One line of the table: a figure of the app, its reference when it has one, and its budget. */
 export interface Row {
@@ -13,7 +13,8 @@ export interface Row {
   reference?: Stat | null;
   /** The app minus the reference, for the figures that have one. */
   delta?: number | null;
-  budget?: { limit: number; atMost: boolean; text: string };
+  /** `strict`: the figure must stay below (or above) the limit, not reach it. */
+  budget?: { limit: number; atMost: boolean; strict?: boolean; text: string };
   /** Why there is no figure (screen missing, failure), or a figure that is not one number. */
   note?: string;
   /** A verdict that is not a comparison with a limit (a heavy library found in the first screen). */
@@ -26,14 +27,20 @@ export function verdict(row: Row): Verdict {
   if (row.check !== undefined) return row.check;
   if (!row.budget) return '';
   if (!row.app) return 'not measured';
-  const { limit, atMost } = row.budget;
-  return (atMost ? row.app.median <= limit : row.app.median >= limit) ? 'pass' : 'FAIL';
+  const { limit, atMost, strict } = row.budget;
+  const { median } = row.app;
+  if (median === limit) return strict ? 'FAIL' : 'pass';
+  return (atMost ? median < limit : median > limit) ? 'pass' : 'FAIL';
 }
 
 export function format(value: number, unit: Unit): string {
   switch (unit) {
     case 'KB':
       return `${(value / 1024).toFixed(1)} KB`;
+    case 'MB':
+      return `${(value / 1024 ** 2).toFixed(1)} MB`;
+    case 'bytes':
+      return `${Math.round(value).toLocaleString('en-US')} bytes (${(value / 1024).toFixed(1)} KB)`;
     case 'ms':
       return `${Math.round(value)} ms`;
     case 'score':
@@ -46,14 +53,18 @@ export function format(value: number, unit: Unit): string {
       return `${value.toFixed(0)}/s`;
     case 'x':
       return `${value.toFixed(2)}×`;
+    case '%':
+      return `${value.toFixed(1)} %`;
   }
 }
 
 export function formatStat(stat: Stat | null | undefined, unit: Unit): string {
   if (!stat) return '—';
   if (stat.runs === 1) return `${format(stat.median, unit)} (1 run)`;
-  if (stat.min === stat.max) return `${format(stat.median, unit)} (all ${stat.runs} runs)`;
-  return `${format(stat.median, unit)} (${format(stat.min, unit)} – ${format(stat.max, unit)})`;
+  const [min, max] = [format(stat.min, unit), format(stat.max, unit)];
+  // Equal as printed: a range "4.4 MB – 4.4 MB" would only say the bytes differ.
+  if (min === max) return `${format(stat.median, unit)} (all ${stat.runs} runs)`;
+  return `${format(stat.median, unit)} (${min} – ${max})`;
 }
 
 const cell = (text: string) => text.replace(/\|/g, '\\|');

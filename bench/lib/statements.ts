@@ -63,7 +63,7 @@ export function statementReply(page: number): Record<string, unknown> {
   };
 }
 
-async function answerStatement(route: Route): Promise<void> {
+export async function answerStatement(route: Route): Promise<void> {
   const form = new URLSearchParams(route.request().postData() ?? '');
   let page = 1;
   try {
@@ -81,8 +81,13 @@ async function answerStatement(route: Route): Promise<void> {
 
 type Step = FrameTiming & { nodes?: number };
 
-async function step(page: Page, n: number): Promise<Step> {
-  const args = [String(n), rowTitle(n - 1, ROWS_PER_PAGE - 1), rowTitle(n, 0), STEP_TIMEOUT_MS] as const;
+/** `anchor`: a row already drawn, to find the list by when the probe has not seen it yet. */
+export async function step(
+  page: Page,
+  n: number,
+  anchor = rowTitle(n - 1, ROWS_PER_PAGE - 1),
+): Promise<Step> {
+  const args = [String(n), anchor, rowTitle(n, 0), STEP_TIMEOUT_MS] as const;
   const result = page.evaluate(
     ([p, previous, marker, t]) => window.__bench?.statementStep(p, previous, marker, t),
     args,
