@@ -88,6 +88,17 @@ describe('what a screen shows for a call that did not succeed', () => {
   });
 });
 
+describe('the message of an accepted call', () => {
+  it.each([
+    ['a text', 'Notification supprimée', true, { message: 'Notification supprimée', type: 1 }],
+    ['a number', 42, false, { message: Helper.MESSAGE_ERROR_RESEAU, icon: 'no-network', type: 0 }],
+    ['missing', undefined, false, { message: Helper.MESSAGE_ERROR_RESEAU, icon: 'no-network', type: 0 }],
+  ])('is shown as a success when it is %s, else as an unreadable reply', (_case, message, shown, bar) => {
+    expect(Helper.showSuccessMessage({ erreur: false, status_code: 200, message }, screen)).toBe(shown);
+    expect(messageBar.shown).toMatchObject(bar);
+  });
+});
+
 describe('expired and blocked logins', () => {
   it('stores the login-expired flag before replacing every screen by the reconnection', async () => {
     let flagWhenNavigating: unknown;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Endpoints } from './endpoints';
 import { Helper, Keys, LOGOUT_KEYS } from './Helper';
 import { Utilisateur } from './Utilisateur';
 import { Theme, themeNotifier } from '../Theme';
@@ -129,6 +130,25 @@ describe('the logout', () => {
     expect(Helper.connectedUser).toBeUndefined();
     expect(Helper.token).toBeUndefined();
     expect(Helper.idPhone).toBe(1734600000000);
+  });
+
+  it('turns a reply that comes after the logout into a failed call, so it fills no cache', async () => {
+    appWithStore();
+    await loadSession();
+    let answer: (response: Response) => void = () => undefined;
+    vi.stubGlobal('fetch', () => new Promise<Response>((resolve) => (answer = resolve)));
+    const late = Helper.callServer(Endpoints.getDashboard, {});
+    await vi.waitFor(() => expect(answer).not.toBeUndefined());
+    await Helper.deconnexion(undefined);
+    answer(new Response('{"erreur":false,"status_code":200,"message":"","dashboard":{}}'));
+    expect(await late).toMatchObject({ kind: 'failed', error: { reason: 'session-ended' } });
+
+    // The next session's calls are answered as usual.
+    vi.stubGlobal('fetch', () =>
+      Promise.resolve(new Response('{"erreur":false,"status_code":200,"message":""}')),
+    );
+    expect((await Helper.callServer(Endpoints.getDashboard, {})).kind).toBe('ok');
+    vi.unstubAllGlobals();
   });
 });
 

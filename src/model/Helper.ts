@@ -198,6 +198,7 @@ export class Helper {
   }
 
   static async deconnexion(context: ScreenState | undefined): Promise<void> {
+    Helper.sessionEpoch += 1;
     for (const key of LOGOUT_KEYS) {
       if (key === Keys.token) await platform().secureToken.remove(key);
       else await Helper.prefs?.remove(key);
@@ -207,6 +208,9 @@ export class Helper {
   }
 
   // ---- server calls ----
+
+  /** Changes at each logout; a call remembers it to know whether its reply still belongs. */
+  static sessionEpoch = 0;
 
   static headersHttp(): Promise<Record<string, string>> {
     return Promise.resolve({
@@ -238,11 +242,19 @@ export class Helper {
     read: (reply: ServerReply) => T = (reply) => reply as T,
     options: CallOptions = {},
   ): Promise<CallOutcome<T>> {
+    const epoch = Helper.sessionEpoch;
     let reply: ServerReply;
     try {
       reply = await Helper.requestServer(endpoint, data, options);
     } catch (error) {
       return { kind: 'failed', error };
+    }
+    // A reply to the session that was closed meanwhile must not reach the caches of the next one.
+    if (epoch !== Helper.sessionEpoch) {
+      return {
+        kind: 'failed',
+        error: new RequestError('The session ended before the reply', 'session-ended'),
+      };
     }
     if (reply.erreur !== false) return { kind: 'refused', reply };
     try {
@@ -270,6 +282,19 @@ export class Helper {
       return;
     }
     await Helper.checkHttpErrors(context, reply);
+  }
+
+  /**
+   * The bar of an accepted call: the server's `message` as a success. A `message` that is not a
+   * text is an unreadable reply, said as every other one is; false then.
+   */
+  static showSuccessMessage(reply: ServerReply, context: ScreenState | undefined): boolean {
+    if (typeof reply.message !== 'string') {
+      Helper.showMessage(Helper.MESSAGE_ERROR_RESEAU, context);
+      return false;
+    }
+    Helper.showMessage(reply.message, context, { type: 1 });
+    return true;
   }
 
   static async checkHttpErrors(context: ScreenState | undefined, reply: ServerReply): Promise<void> {

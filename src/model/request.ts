@@ -6,7 +6,7 @@ export class RequestError extends Error {
   override readonly name = 'RequestError';
   constructor(
     message: string,
-    readonly reason: 'network' | 'unreadable' | 'refused-address',
+    readonly reason: 'network' | 'unreadable' | 'refused-address' | 'session-ended',
   ) {
     super(message);
   }

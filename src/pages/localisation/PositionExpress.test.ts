@@ -125,6 +125,12 @@ describe('a save that does not succeed', () => {
     ],
     ['a network failure', new Error('offline'), Helper.MESSAGE_ERROR_RESEAU, 0],
     ['an unreadable reply', '<html>', Helper.MESSAGE_ERROR_RESEAU, 0],
+    [
+      'a refusal whose message is not a text',
+      { erreur: true, status_code: 200, message: 7 },
+      Helper.MESSAGE_ERROR_RESEAU,
+      0,
+    ],
   ])(
     'after %s shows %j and leaves the recorded position and the stored member',
     async (_case, answer, message, type) => {
@@ -140,6 +146,14 @@ describe('a save that does not succeed', () => {
       expect(page.loading).toBe(false);
     },
   );
+
+  it('keeps a save the server accepted, and says so when its message cannot be read', async () => {
+    fakeServer(() => ok({ message: null }));
+    const page = shownPage();
+    await page.positionActuelleCommeEmplacement();
+    expect(page.positionActuelle).toBe('-2.4871; 28.8532');
+    expect(messageBar.shown).toMatchObject({ message: Helper.MESSAGE_ERROR_RESEAU, type: 0 });
+  });
 
   it('leads an expired login to the reconnection screen without a message', async () => {
     fakeServer(() => refused('Session expirée', 401));

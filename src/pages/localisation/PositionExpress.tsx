@@ -86,9 +86,12 @@ export class _PositionExpressState extends ScreenState {
         return;
       }
       const { reply } = outcome;
-      const message = typeof reply.message === 'string' ? reply.message : '';
       if (outcome.kind === 'refused') {
-        if (reply.status_code === 200) Helper.showMessage(message, this);
+        if (reply.status_code === 200)
+          Helper.showMessage(
+            typeof reply.message === 'string' ? reply.message : Helper.MESSAGE_ERROR_RESEAU,
+            this,
+          );
         else await Helper.checkHttpErrors(this, reply);
         return;
       }
@@ -102,7 +105,7 @@ export class _PositionExpressState extends ScreenState {
         await Helper.saveConnectedUser(Utilisateur.fromMap(updated.toMap()));
         this.setState(() => (this.membre = updated));
       }
-      Helper.showMessage(message, this, { type: 1 });
+      Helper.showSuccessMessage(reply, this);
     } catch {
       Helper.showMessage(Helper.MESSAGE_ERROR_RESEAU, this);
     } finally {

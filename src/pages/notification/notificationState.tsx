@@ -100,7 +100,7 @@ export class _NotificationPageState extends ScreenState {
     if (outcome.kind === 'ok') {
       this._deleted.add(id);
       this.setState(() => (this.notifications = this.notifications.filter((n) => n.idNotification !== id)));
-      Helper.showMessage(messageOf(outcome.reply), this, { type: 1 });
+      Helper.showSuccessMessage(outcome.reply, this);
     } else if (outcome.kind === 'refused') {
       Helper.showMessage(messageOf(outcome.reply), this);
       await Helper.checkHttpErrors(this, outcome.reply);

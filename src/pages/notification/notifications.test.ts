@@ -173,6 +173,13 @@ describe('deleting', () => {
     expect(state.isDeleting).toBe(false);
   });
 
+  it('removes the card the server deleted even when its message cannot be read, and says so', async () => {
+    const { state, target } = await withList(() => ok({ message: 42 }));
+    await state._supprimerMessage(target);
+    expect(ids(state)).toEqual(['1', '3']);
+    expect(messageBar.shown).toMatchObject({ message: Helper.MESSAGE_ERROR_RESEAU, type: 0 });
+  });
+
   it.each([
     ['a refusal', () => refused('Notification introuvable'), 'Notification introuvable'],
     ['no network', () => new Error('offline'), Helper.MESSAGE_ERROR_RESEAU],

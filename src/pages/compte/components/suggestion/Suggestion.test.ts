@@ -76,6 +76,7 @@ describe('problems and suggestions', () => {
   it.each([
     ['a refusal', refused('Veuillez décrire le problème'), 'Veuillez décrire le problème'],
     ['a network failure', new Error('down'), Helper.MESSAGE_ERROR_RESEAU],
+    ['an acceptance whose message is not a text', ok({ message: 42 }), Helper.MESSAGE_ERROR_RESEAU],
   ])('after %s shows the message and keeps the selection and the text', async (_case, reply, message) => {
     fakeServer(() => reply);
     const { state, route } = form(['Autres', 'Publicité']);

@@ -76,8 +76,7 @@ export class _SuggestionState extends ScreenState {
         description: this.description.text,
       });
       if (outcome.kind === 'ok') {
-        const { message } = outcome.reply;
-        Helper.showMessage(typeof message === 'string' ? message : '', this, { type: 1 });
+        if (!Helper.showSuccessMessage(outcome.reply, this)) return;
         // The spinner stays, and the back action is refused, until the page closes.
         await this.wait(DELAI_FERMETURE_MS);
         this.route?.pop(null);

@@ -1,0 +1,290 @@
+import { writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import QRCode from 'qrcode';
+import {
+  chromium,
+  expect,
+  type APIRequestContext,
+  type Browser,
+  type ConsoleMessage,
+  type Page,
+  type Route,
+} from '@playwright/test';
+import { findChromium } from '../../support/chromium';
+
+export type Json = Record<string, unknown>;
+
+/** What can go wrong with one call, as a phone on a poor network meets it. */
+export const FAULTS = ['refused', 'html', 'truncated', 'field', 'slow', '401', '402'] as const;
+export type Fault = (typeof FAULTS)[number];
+
+export const FAULT_TITLES: Record<Fault, string> = {
+  refused: 'the connection is refused',
+  html: 'an HTML error page comes back',
+  truncated: 'the JSON is cut short',
+  field: 'a field it reads is broken',
+  slow: 'the reply takes 20 seconds',
+  '401': 'the login has expired (401)',
+  '402': 'the account is blocked (402)',
+};
+
+export const MESSAGE_RESEAU = 'Aucune connexion internet ! Vérifiez vos paramètres réseau puis réessayez';
+export const SESSION_EXPIREE = 'Votre session a expiré, veuillez vous reconnecter';
+export const COMPTE_BLOQUE = 'Votre compte est bloqué. Veuillez contacter votre agence NDAKOFIN';
+export const LOGIN_EXPIRE_KEY = 'CapacitorStorage.jkfd8659jlfhb234jfk56';
+export const TOKEN_KEY = 'CapacitorStorage.7110eh324jhdd062aa5';
+
+const STATUS_TEXT: Record<number, string> = { 500: 'Internal Server Error', 502: 'Bad Gateway' };
+/** The page a web server or proxy puts in place of the reply. */
+const errorPage = (status: number) =>
+  `<!DOCTYPE html><html><head><title>${status} ${STATUS_TEXT[status]}</title></head><body><center><h1>${status} ${STATUS_TEXT[status]}</h1></center><hr><center>nginx</center></body></html>`;
+
+export interface FaultPlan {
+  fault: Fault;
+  /** The call changes nothing on the sandbox, so the real reply may be fetched. */
+  forward: boolean;
+  /** What the sandbox would answer, for calls that must never reach it. */
+  accepted?: () => Json;
+  /** Breaks one field of the reply that the screen reads. */
+  breakField: (reply: Json) => void;
+}
+
+/**
+ * One endpoint of the app with a fault in it. Requests pass untouched until the endpoint is armed;
+ * from then on each one meets the fault and is counted.
+ */
+export class FaultyEndpoint {
+  /** The addresses of the requests that met the fault (their bodies may hold a password). */
+  readonly calls: string[] = [];
+  private armed = false;
+  private release: () => void = () => undefined;
+  private readonly held = new Promise<void>((resolve) => (this.release = resolve));
+
+  constructor(
+    readonly page: Page,
+    readonly endpoint: string,
+    readonly plan: FaultPlan,
+  ) {}
+
+  async install(): Promise<void> {
+    await this.page.route(`**/app/mobile/${this.endpoint}`, (route) => this.handle(route));
+  }
+
+  arm(): void {
+    this.armed = true;
+  }
+
+  /** Lets a held reply go. */
+  answer(): void {
+    this.release();
+  }
+
+  private async reply(route: Route): Promise<Json> {
+    if (this.plan.forward) return (await (await route.fetch()).json()) as Json;
+    if (!this.plan.accepted) throw new Error(`${this.endpoint}: no reply to make up`);
+    return structuredClone(this.plan.accepted());
+  }
+
+  private async handle(route: Route): Promise<void> {
+    if (!this.armed) return route.fallback();
+    this.calls.push(route.request().url());
+    switch (this.plan.fault) {
+      case 'refused':
+        return route.abort('connectionrefused');
+      case 'html': {
+        const status = this.plan.forward ? 500 : 502;
+        return route.fulfill({ status, contentType: 'text/html; charset=utf-8', body: errorPage(status) });
+      }
+      case 'truncated': {
+        const text = JSON.stringify(await this.reply(route));
+        return route.fulfill({
+          contentType: 'application/json; charset=utf-8',
+          body: text.slice(0, Math.floor(text.length / 2)),
+        });
+      }
+      case 'field': {
+        const json = await this.reply(route);
+        this.plan.breakField(json);
+        return route.fulfill({ json });
+      }
+      case 'slow':
+        await this.held;
+        if (this.plan.forward) return route.continue();
+        return route.fulfill({ json: this.plan.accepted!() });
+      case '401':
+        return route.fulfill({
+          status: 401,
+          json: { erreur: true, status_code: 401, message: SESSION_EXPIREE },
+        });
+      case '402':
+        return route.fulfill({
+          status: 402,
+          json: { erreur: true, status_code: 402, message: COMPTE_BLOQUE },
+        });
+    }
+  }
+}
+
+/**
+ * The console errors of a page. The browser itself reports a refused connection or an error
+ * status of the faulted call; those lines are the fault, not the app.
+ */
+export class ConsoleWatch {
+  readonly errors: string[] = [];
+  readonly expected: string[] = [];
+  /** The app's debug lines: silent screens say there, and only there, that a load failed. */
+  readonly debug: string[] = [];
+  constructor(page: Page, endpoint: string) {
+    page.on('console', (message: ConsoleMessage) => {
+      if (message.type() === 'debug') this.debug.push(message.text());
+      if (message.type() !== 'error') return;
+      const text = message.text();
+      if (/^Failed to load resource/.test(text) && message.location().url.endsWith(`/${endpoint}`))
+        this.expected.push(text);
+      else this.errors.push(text);
+    });
+    page.on('pageerror', (error) => this.errors.push(error.message));
+  }
+
+  /** `seen` without the lines the fault itself causes. */
+  unexpected(seen: readonly string[]): string[] {
+    const left = [...this.expected];
+    return seen.filter((text) => {
+      const index = left.indexOf(text);
+      if (index < 0) return true;
+      left.splice(index, 1);
+      return false;
+    });
+  }
+}
+
+/** Nothing on the page shown says it is still waiting: no spinner, strip or progress line. */
+export async function expectNothingWaiting(page: Page): Promise<void> {
+  await expect(
+    page.locator('main.app-page:not([hidden])').locator('[role="progressbar"], .app-loading-strip'),
+  ).toHaveCount(0);
+}
+
+/** No value reached the screen unread: no "NaN", "undefined" or object text, bars included. */
+export async function expectNoBrokenText(page: Page): Promise<void> {
+  // Read once: a retrying check would wait until a bar with such a text had gone.
+  expect(await page.locator('body').innerText()).not.toMatch(/NaN|undefined|\[object Object\]/);
+}
+
+// ---- the sandbox, seen from the test ----
+
+const PHONE_ID = '515151';
+
+async function post(
+  request: APIRequestContext,
+  url: string,
+  data: unknown,
+  session?: { token: string; idMembre: string },
+): Promise<Json> {
+  const reply = await request.post(url, {
+    form: { data: JSON.stringify(data) },
+    headers: {
+      'x-allow': 'MOBILE',
+      'x-idphone': PHONE_ID,
+      'x-idmembre': session?.idMembre ?? 'null',
+      authorization: `Bearer ${session?.token ?? 'null'}`,
+    },
+  });
+  return (await reply.json()) as Json;
+}
+
+// One login per account and worker: the sessions last hours and each login costs a password hash.
+const logins = new Map<string, Promise<Json>>();
+
+/** The sandbox's reply to a login of the account, as the app receives it. */
+export function loginReply(
+  request: APIRequestContext,
+  baseURL: string,
+  username: string,
+  password: string,
+): Promise<Json> {
+  const key = `${baseURL} ${username}`;
+  let reply = logins.get(key);
+  if (!reply) {
+    reply = post(request, `${baseURL}/app/mobile/Authentification/verifierLogin`, {
+      username,
+      password,
+      latitude: null,
+      longitude: null,
+      phone_model: null,
+    }).then((json) => {
+      expect(json.erreur, String(json.message)).toBe(false);
+      return json;
+    });
+    logins.set(key, reply);
+  }
+  return reply.then((json) => structuredClone(json));
+}
+
+/** The account's balances as the sandbox holds them. */
+export async function balances(
+  request: APIRequestContext,
+  baseURL: string,
+  login: Json,
+): Promise<{ USD: string; CDF: string }> {
+  const membre = login.membre as { IdMembre: string };
+  const reply = await post(
+    request,
+    `${baseURL}/app/mobile/Operation/getDashboard`,
+    { id_membre: membre.IdMembre },
+    { token: login.token as string, idMembre: membre.IdMembre },
+  );
+  expect(reply.erreur).toBe(false);
+  const soldes = (reply.dashboard as { soldes: Record<string, string> }).soldes;
+  return { USD: String(soldes.totalUSD), CDF: String(soldes.totalCDF) };
+}
+
+// ---- a camera that sees a QR code ----
+
+/** A short video of a QR code holding `text`, for chromium's fake camera. */
+function qrVideo(text: string): string {
+  const file = join(process.env.E2E_DIR ?? tmpdir(), `faults-qr-${text}.y4m`);
+  const modules = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
+  const [width, height, cell] = [640, 480, 10];
+  const side = (modules.size + 8) * cell;
+  const left = Math.floor((width - side) / 2);
+  const top = Math.floor((height - side) / 2);
+  const luma = Buffer.alloc(width * height, 235);
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      const [row, col] = [Math.floor(y / cell) - 4, Math.floor(x / cell) - 4];
+      const dark = row >= 0 && col >= 0 && row < modules.size && col < modules.size && modules.get(row, col);
+      if (dark) luma[(top + y) * width + left + x] = 16;
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
+  writeFileSync(file, Buffer.concat([header, ...Array.from({ length: 10 }, () => frame)]));
+  return file;
+}
+
+/** A browser of its own whose camera films a QR code holding `text`. */
+export async function cameraPage(baseURL: string, text: string): Promise<{ browser: Browser; page: Page }> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${qrVideo(text)}`,
+    ],
+  });
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-FR',
+    permissions: ['camera'],
+  });
+  return { browser, page: await context.newPage() };
+}
