@@ -578,7 +578,7 @@ describe('requests the app never sends', () => {
           if (reply.facture !== undefined) moved += 1;
         },
       ),
-      { numRuns: 300, seed: 20250310 },
+      { numRuns: Number(process.env.FC_RUNS ?? 300), seed: 20250310 },
     );
     // A changed field may still leave a valid request, a number for the amount for example.
     expect(ledgerState(db).transactions - before.transactions).toBe(moved);

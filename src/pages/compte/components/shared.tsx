@@ -165,7 +165,7 @@ export const PasswordField = forwardRef<HTMLInputElement, FieldProps>(function P
         aria-invalid={!!props.field.error}
         value={props.field.text}
         maxLength={props.maxLength}
-        autoComplete={props.autoComplete ?? 'current-password'}
+        autoComplete={props.autoComplete ?? 'off'}
         enterKeyHint={props.enterKeyHint ?? 'next'}
         onChange={(e) => props.onChange(e.target.value)}
         onKeyDown={(e) => {

@@ -169,7 +169,7 @@ export function ModifierIdentifiantsConnexion() {
               field={state.newPassword}
               hint="Nouveau mot de passe"
               maxLength={20}
-              autoComplete="new-password"
+              autoComplete="off"
               onChange={(t) => state.change(state.newPassword, t)}
               onEnter={focusNext}
             />
@@ -177,7 +177,7 @@ export function ModifierIdentifiantsConnexion() {
               field={state.newPassword2}
               hint="Retaper nouveau mot de passe"
               maxLength={20}
-              autoComplete="new-password"
+              autoComplete="off"
               enterKeyHint="done"
               onChange={(t) => state.change(state.newPassword2, t)}
               onEnter={submit}

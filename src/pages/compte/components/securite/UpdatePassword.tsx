@@ -147,7 +147,7 @@ export function UpdatePassword({ score, consistance }: { score: number; consista
                     small
                     field={state.nouveau}
                     hint="Nouveau mot de passe"
-                    autoComplete="new-password"
+                    autoComplete="off"
                     onChange={(t) => state.change(state.nouveau, t)}
                     onEnter={() => nouveau2Ref.current?.focus()}
                   />
@@ -160,7 +160,7 @@ export function UpdatePassword({ score, consistance }: { score: number; consista
                     small
                     field={state.nouveau2}
                     hint="Nouveau mot de passe"
-                    autoComplete="new-password"
+                    autoComplete="off"
                     enterKeyHint="done"
                     onChange={(t) => state.change(state.nouveau2, t)}
                     onEnter={submit}
