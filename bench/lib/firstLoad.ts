@@ -127,12 +127,14 @@ export function analyseBuild(info: BuildInfo): LoadAnalysis {
   const { outDir, chunks } = info;
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const { scripts, styles } = htmlResources(html);
-  // The entry script only waits for the splash to be painted before importing the app, so what it
-  // imports dynamically is part of the first screen too (the app's own lazy screens are not).
+  // The app's boot script only waits for the splash to be painted before importing the app, so what
+  // it imports dynamically is part of the first screen too (the app's own lazy screens are not).
   const entryScripts = [...staticClosure(chunks, scripts)];
-  const booted = entryScripts.flatMap((file) =>
-    chunks.get(file)?.isEntry ? chunks.get(file)!.dynamicImports : [],
-  );
+  const booted = entryScripts.flatMap((file) => {
+    const chunk = chunks.get(file);
+    const isBoot = chunk?.isEntry && chunk.moduleIds.some((id) => /\/src\/boot\.ts$/.test(id));
+    return isBoot ? chunk.dynamicImports : [];
+  });
   const firstJs = staticClosure(chunks, [...entryScripts, ...booted]);
   const firstCss = new Set(styles);
   for (const file of firstJs) for (const css of chunks.get(file)?.css ?? []) firstCss.add(css);
