@@ -275,17 +275,39 @@ describe('the submission', () => {
     expect([depot.currentStep, depot.incertitude]).toEqual([2, null]);
   });
 
-  it.each([
-    ['the amount', (s: _NouveauDepotState) => s.setMontant('101')],
-    ['the currency', (s: _NouveauDepotState) => s.setDevise('CDF')],
-  ])('makes a new key when %s changes after a lost reply', async (_what, change) => {
-    const server = fakeServer(() => new Error('reply lost'));
-    const depot = await onAmountStep(new _NouveauDepotState());
+  it('keeps the request as it was sent while its outcome is unknown, until the server answers clearly', async () => {
+    let reply: () => ReturnType<typeof ok> | Error = () => new Error('reply lost');
+    const server = fakeServer(() => reply());
+    const depot = await onAmountStep(new _NouveauDepotState(), '100');
     await submitWith(depot);
-    change(depot);
+    expect(depot.incertitude).toBe(MESSAGE_REPONSE_PERDUE);
+
+    // Another amount, currency or step would be another operation, and the money could move twice.
+    depot.setMontant('101');
+    depot.setDevise('CDF');
+    depot._previousClicked();
+    expect([depot.montant.text, depot.devise, depot.currentStep, depot.showPrevious]).toEqual([
+      '100',
+      'USD',
+      1,
+      false,
+    ]);
+    // The back action offers to leave the operation, not to change it.
+    expect(await depot.fakeRoute.back()).toBe(true);
+    expect(alertShown()).toMatchObject({ message: 'Souhaitez-vous annuler cette opération ?' });
+    answerAlert(false);
+    expect(depot.currentStep).toBe(1);
+
     await submitWith(depot);
     const [first, second] = server.calls.map((call) => call.headers['x-idempotency-key']);
-    expect(second).not.toBe(first);
+    expect(second).toBe(first);
+
+    // A clear refusal says nothing was recorded: the request may change again, under a new key.
+    reply = () => refused('Le solde de votre compte est insuffisant pour cette opération');
+    await submitWith(depot);
+    answerAlert(true);
+    depot.setMontant('50');
+    expect([depot.montant.text, depot.showPrevious]).toEqual(['50', true]);
   });
 
   it('makes a new key after a clear refusal: nothing was recorded', async () => {

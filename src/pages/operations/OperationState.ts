@@ -138,7 +138,16 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
   }
 
   get showPrevious(): boolean {
-    return this.stepKind === 'montant' || this.stepKind === 'code';
+    return (this.stepKind === 'montant' || this.stepKind === 'code') && this.incertitude === null;
+  }
+
+  /**
+   * The last submission may have been recorded. Until the server answers clearly, the request may
+   * only be sent again as it is (the same key, so it cannot be recorded twice): a changed amount,
+   * currency or code would be a new operation, and the money could move twice.
+   */
+  get saisieBloquee(): boolean {
+    return this.isSaving || this.incertitude !== null;
   }
 
   get mainDisabled(): boolean {
@@ -175,10 +184,12 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
   }
 
   setDevise(devise: Devise): void {
+    if (this.saisieBloquee) return;
     this.setState(() => (this.devise = devise));
   }
 
   setMontant(text: string): void {
+    if (this.saisieBloquee) return;
     this.setState(() => this.montant.change(text));
   }
 
@@ -218,7 +229,7 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
   }
 
   _previousClicked(): void {
-    if (this.isSaving || this.currentStep === 0 || this.stepKind === 'impression') return;
+    if (this.saisieBloquee || this.currentStep === 0 || this.stepKind === 'impression') return;
     this.setState(() => (this.currentStep -= 1));
   }
 
@@ -229,7 +240,8 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
     }
     if (this.stepKind === 'impression') {
       this.route?.pop(this.isDone);
-    } else if (this.currentStep === 0) {
+    } else if (this.currentStep === 0 || this.incertitude !== null) {
+      // With the outcome unknown, there is no step to go back to: only leaving, once confirmed.
       if (!this.beneficiaire) this.route?.pop(this.isDone);
       else
         void MyAlertDialog.show(this, 'Souhaitez-vous annuler cette opération ?', {

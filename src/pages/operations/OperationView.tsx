@@ -210,7 +210,7 @@ function StepDeviseEtMontant({ state, onEnter }: { state: AnyOperation; onEnter:
               name="devise"
               value={devise}
               checked={state.devise === devise}
-              disabled={state.isSaving}
+              disabled={state.saisieBloquee}
               onChange={() => state.setDevise(devise)}
             />
             <span>{devise}</span>
@@ -233,7 +233,7 @@ function StepDeviseEtMontant({ state, onEnter }: { state: AnyOperation; onEnter:
           maxLength={10}
           autoComplete="off"
           enterKeyHint="done"
-          disabled={state.isSaving}
+          disabled={state.saisieBloquee}
           value={state.montant.text}
           onChange={(e) => state.setMontant(e.target.value)}
           onKeyDown={(e) => {

@@ -220,18 +220,24 @@ describe('the withdrawal', () => {
     expect([state.currentStep, state.code.text, state.montant.text]).toEqual([2, 'ABC-234-XYZ', '40']);
   });
 
-  it('makes a new idempotency key when the code changes', async () => {
+  it('after a lost reply, sends the same withdrawal again and neither a new code nor a changed one', async () => {
     const calls = server(() => ok({ is_code_sent: true }), new Error('reply lost'));
     const state = await onCodeStep();
     state.setCode('ABC234XYZ');
     await submitWith(state);
-    await submitWith(state);
+    // A new code would make a new withdrawal of the same cash, which the server would pay again.
+    await state._requestCodeTransaction();
     state.setCode('ABC234XYY');
     await submitWith(state);
-    const keys = calls
-      .callsTo('Operation/retraitClientVersExpressByExpress')
-      .map((c) => c.headers['x-idempotency-key']);
-    expect(keys[1]).toBe(keys[0]);
-    expect(keys[2]).not.toBe(keys[0]);
+    expect(calls.callsTo('Operation/sendCodeTransaction')).toHaveLength(1);
+    const sent = calls.callsTo('Operation/retraitClientVersExpressByExpress');
+    expect(sent.map((c) => c.headers['x-idempotency-key'])).toEqual([
+      sent[0]!.headers['x-idempotency-key'],
+      sent[0]!.headers['x-idempotency-key'],
+    ]);
+    expect(sent.map((c) => (c.data).code_transaction)).toEqual([
+      'ABC-234-XYZ',
+      'ABC-234-XYZ',
+    ]);
   });
 });

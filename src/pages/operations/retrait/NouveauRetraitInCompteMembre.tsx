@@ -84,6 +84,7 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLe
   }
 
   setCode(typed: string): void {
+    if (this.saisieBloquee) return;
     this.setState(() => this.code.change(codeTransactionMask.masked(typed)));
   }
 
@@ -98,7 +99,7 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLe
   }
 
   override _previousClicked(): void {
-    if (this.isSaving || this.currentStep === 0 || this.stepKind === 'impression') return;
+    if (this.saisieBloquee || this.currentStep === 0 || this.stepKind === 'impression') return;
     this.setState(() => {
       this.currentStep -= 1;
       this.code.text = '';
@@ -107,7 +108,8 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLe
   }
 
   async _requestCodeTransaction(): Promise<void> {
-    if (this.isCodeSending || this.isSaving) return;
+    // A new code while the last withdrawal may be recorded would let the same cash go out twice.
+    if (this.isCodeSending || this.saisieBloquee) return;
     this.unfocus();
     this.setState(() => {
       this._loadingMessage = 'Traitement en cours...';
@@ -218,7 +220,7 @@ function StepCodeTransaction({ state }: { state: _NouveauRetraitInCompteMembreSt
           autoComplete="one-time-code"
           enterKeyHint="done"
           spellCheck={false}
-          disabled={state.isSaving}
+          disabled={state.saisieBloquee}
           value={state.code.text}
           onChange={(e) => state.setCode(e.target.value)}
         />
@@ -226,7 +228,7 @@ function StepCodeTransaction({ state }: { state: _NouveauRetraitInCompteMembreSt
       <p className="operation-counter" aria-hidden="true">
         {state.code.text.length}/11
       </p>
-      {!state.isSaving && (
+      {!state.saisieBloquee && (
         <div className="operation-resend-row">
           <button
             type="button"

@@ -1,0 +1,284 @@
+/**
+ * Every money operation, once: the server records it, the reply is lost on its way back, and the
+ * user taps "Valider" again without changing anything. The screen must say it does not know, the
+ * retry must carry the same key and end on the result, and the ledger must hold the money moved
+ * once. Each worker has a sandbox of its own and each case its own two accounts.
+ */
+import Database from 'better-sqlite3';
+import type { Request, Route } from '@playwright/test';
+import { test as base, expect } from './fixtures';
+import { lastCode, loginAs, settle } from './support';
+import { MessageBar } from './pages/screens';
+import { MENU, SearchScreen, openOperation, type MenuPath, type OperationScreen } from './pages/operations';
+import { startOwnSandbox, type OwnSandbox } from '../support/ownSandbox';
+import { ledgerProblems } from '../../sandbox/testing/bank';
+
+const test = base.extend<object, { sandbox: OwnSandbox }>({
+  sandbox: [
+    // Playwright reads a fixture's needs from its first parameter: this one needs nothing.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const sandbox = await startOwnSandbox();
+      await use(sandbox);
+      await sandbox.stop();
+    },
+    { scope: 'worker', timeout: 180_000 },
+  ],
+  baseURL: async ({ sandbox }, use) => use(sandbox.url),
+});
+
+interface Case {
+  operation: string;
+  /** Who is logged in and approves with his password. */
+  user: string;
+  password: string;
+  menu: MenuPath;
+  page: string;
+  endpoint: string;
+  choose: (screen: OperationScreen) => Promise<void>;
+  devise: 'USD' | 'CDF';
+  montant: string;
+  /** The accounts debited and credited. */
+  debit: string;
+  credit: string;
+  type: string;
+  /** The member's phone when a texted code approves the operation. */
+  codeTo?: string;
+  /** The step the submission leaves the screen on when its reply is lost, and the last one. */
+  submitStep: string;
+  lastStep: string;
+}
+
+const byAccount = (hint: string, compte: string, name: string) => (screen: OperationScreen) =>
+  screen.chooseBySearch(hint, compte, name);
+
+/** A group is chosen from the groups the search lists (a member's own, without any text). */
+const group = (name: string) => async (screen: OperationScreen) => {
+  await screen.root.getByRole('button', { name: 'Rechercher', exact: true }).click();
+  await settle(screen.page);
+  await new SearchScreen(screen.page).result(name).click();
+  await settle(screen.page);
+  await expect(screen.beneficiaryField('Rechercher un GS bénéficiaire')).toHaveValue(name);
+};
+
+// No two cases share an account, so they may run side by side on one sandbox as well.
+const CASES: Case[] = [
+  {
+    operation: 'an agent deposits into a member account',
+    user: 'ebahati',
+    password: 'Bahati#2025',
+    menu: MENU.depot,
+    page: 'NouveauDepot',
+    endpoint: 'Operation/depotExpressVersClient',
+    choose: byAccount('Rechercher un bénéficiaire', 'CI000206', 'BIRINGANINE MUSHAGALUSA Éric'),
+    devise: 'USD',
+    montant: '7.25',
+    debit: 'CI000102',
+    credit: 'CI000206',
+    type: 'DEPOT',
+    submitStep: 'Devise et montant',
+    lastStep: 'Impression',
+  },
+  {
+    operation: 'a member withdraws at an agent',
+    user: 'jsikuli',
+    password: 'Sikuli#2025',
+    menu: MENU.retraitMembre,
+    page: 'NouveauRetrait',
+    endpoint: 'Operation/retraitClientVersExpress',
+    choose: byAccount('Rechercher un agent Vedarer', 'MUGISHO', 'MUGISHO BISIMWA Prince'),
+    devise: 'CDF',
+    montant: '1500',
+    debit: 'CI000205',
+    credit: 'CI000103',
+    type: 'RETRAIT',
+    submitStep: 'Devise et montant',
+    lastStep: 'Impression',
+  },
+  {
+    operation: "an agent pays out from a member's account with the texted code",
+    user: 'cnsimire',
+    password: 'Nsimire#2025',
+    menu: MENU.retraitCompteMembre,
+    page: 'NouveauRetraitInCompteMembre',
+    endpoint: 'Operation/retraitClientVersExpressByExpress',
+    choose: byAccount('Rechercher un membre', 'CI000207', 'ZAWADI KAVIRA Neema'),
+    devise: 'CDF',
+    montant: '2500',
+    debit: 'CI000207',
+    credit: 'CI000104',
+    type: 'RETRAIT',
+    codeTo: '+243971552380',
+    submitStep: 'Code transaction',
+    lastStep: 'Impression',
+  },
+  {
+    operation: 'a member transfers to another member',
+    user: 'ekahindo',
+    password: 'Kahindo#2025',
+    menu: MENU.virementMembre,
+    page: 'NouveauVirementClient',
+    endpoint: 'Operation/virementClientVersClient',
+    choose: byAccount('Rechercher un bénéficiaire', 'CI000208', 'RUKUNDO BARHAKOMERWA Alain'),
+    devise: 'USD',
+    montant: '1.75',
+    debit: 'CI000203',
+    credit: 'CI000208',
+    type: 'VIREMENT',
+    submitStep: 'Devise et montant',
+    lastStep: 'Status transaction',
+  },
+  {
+    operation: 'an agent transfers to another agent',
+    user: 'dpaluku',
+    password: 'Paluku#2025',
+    menu: MENU.virementAgent,
+    page: 'NouveauVirementClient',
+    endpoint: 'Operation/virementClientVersClient',
+    choose: byAccount('Rechercher un bénéficiaire', 'KAMBALE', 'KAMBALE MUHINDO Josué'),
+    devise: 'USD',
+    montant: '6',
+    debit: 'CI000105',
+    credit: 'CI000101',
+    type: 'VIREMENT',
+    submitStep: 'Devise et montant',
+    lastStep: 'Impression',
+  },
+  {
+    operation: 'a member transfers to his solidarity group',
+    user: 'fmapendo',
+    password: 'Mapendo#2025',
+    menu: MENU.virementGsMembre,
+    page: 'NouveauVirementGS',
+    endpoint: 'Operation/virementClientVersGS',
+    choose: group('Tujenge Pamoja'),
+    devise: 'USD',
+    montant: '2.5',
+    debit: 'CI000202',
+    credit: 'CG0001',
+    type: 'VIREMENT_GS',
+    submitStep: 'Devise et montant',
+    lastStep: 'Impression',
+  },
+];
+
+function readDb<T>(sandbox: OwnSandbox, read: (db: Database.Database) => T): T {
+  const db = new Database(sandbox.dbFile, { readonly: true, fileMustExist: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+function lastTransactionId(db: Database.Database): number {
+  return db.prepare<[], { id: number }>('SELECT coalesce(max(id), 0) AS id FROM transactions').get()!.id;
+}
+
+/** Every transaction recorded after `afterId`, whatever its accounts. */
+function transactionsSince(db: Database.Database, afterId: number) {
+  return db
+    .prepare<
+      [number],
+      { reference: string; type: string; currency: string; amount: number; debit: string; credit: string }
+    >(
+      `SELECT t.reference, t.type_operation AS type, t.currency, t.amount_minor AS amount,
+              d.num_compte AS debit, c.num_compte AS credit
+         FROM transactions t
+         JOIN accounts d ON d.id = t.debit_account_id
+         JOIN accounts c ON c.id = t.credit_account_id
+        WHERE t.id > ? ORDER BY t.id`,
+    )
+    .all(afterId);
+}
+
+function balanceOf(db: Database.Database, compte: string, currency: string): number {
+  return db
+    .prepare<[string, string], { balance: number }>(
+      `SELECT b.balance_minor AS balance FROM account_balances b JOIN accounts a ON a.id = b.account_id
+        WHERE a.num_compte = ? AND b.currency = ?`,
+    )
+    .get(compte, currency)!.balance;
+}
+
+function storedKeys(db: Database.Database, key: string): number {
+  return db
+    .prepare<[string], { n: number }>('SELECT count(*) AS n FROM idempotency_keys WHERE key = ?')
+    .get(key)!.n;
+}
+
+const minor = (montant: string) => Math.round(Number(montant) * 100);
+const keyOf = (request: Request) => request.headers()['x-idempotency-key'];
+
+test.describe('a lost reply, then the same operation sent again', () => {
+  for (const c of CASES) {
+    test(`${c.operation}: the money moves once`, async ({ page, request, baseURL, sandbox }) => {
+      const start = readDb(sandbox, (db) => ({
+        lastId: lastTransactionId(db),
+        debit: balanceOf(db, c.debit, c.devise),
+        credit: balanceOf(db, c.credit, c.devise),
+      }));
+      const moved = (db: Database.Database) => ({
+        debit: balanceOf(db, c.debit, c.devise) - start.debit,
+        credit: balanceOf(db, c.credit, c.devise) - start.credit,
+      });
+      const once = { debit: -minor(c.montant), credit: minor(c.montant) };
+
+      await loginAs(page, c.user, c.password);
+      const screen = await openOperation(page, c.menu, c.page);
+      await c.choose(screen);
+      await screen.main.click();
+      await expect(screen.stepTitle).toHaveText('Devise et montant');
+      await screen.currency(c.devise).check();
+      await screen.amount.fill(c.montant);
+      if (c.codeTo) {
+        await screen.main.click();
+        await expect(screen.stepTitle).toHaveText('Code transaction');
+        const code = await lastCode(request, baseURL!, c.codeTo);
+        await screen.code.pressSequentially(code.replaceAll('-', ''));
+      }
+
+      // The server records the operation, then the network drops before its reply arrives.
+      let sent = 0;
+      await page.route(`**/app/mobile/${c.endpoint}`, async (route: Route) => {
+        sent += 1;
+        if (sent > 1) return route.continue();
+        await route.fetch();
+        await route.abort('connectionreset');
+      });
+      const lost = await screen.submit(c.password, c.endpoint);
+      await expect(screen.uncertain).toContainText('Opération non confirmée');
+      await new MessageBar(page).expectText('Aucune connexion internet');
+      await expect(screen.stepTitle).toHaveText(c.submitStep);
+      const recorded = readDb(sandbox, (db) => {
+        expect(moved(db)).toEqual(once);
+        return transactionsSince(db, start.lastId);
+      });
+      expect(recorded).toEqual([
+        {
+          reference: expect.any(String),
+          type: c.type,
+          currency: c.devise,
+          amount: minor(c.montant),
+          debit: c.debit,
+          credit: c.credit,
+        },
+      ]);
+
+      const retry = await screen.submit(c.password, c.endpoint);
+      expect(keyOf(lost)).toMatch(/^[0-9a-f-]{36}$/);
+      expect(keyOf(retry)).toBe(keyOf(lost));
+      await expect(screen.stepTitle).toHaveText(c.lastStep);
+      await expect(screen.uncertain).toHaveCount(0);
+      expect(sent).toBe(2);
+      readDb(sandbox, (db) => {
+        expect(transactionsSince(db, start.lastId)).toEqual(recorded);
+        expect(moved(db)).toEqual(once);
+        expect(storedKeys(db, keyOf(lost)!)).toBe(1);
+        expect(ledgerProblems(db)).toEqual([]);
+      });
+      // The reply replayed is that of the operation the first request recorded.
+      await expect(screen.result).toContainText(recorded[0]!.reference);
+    });
+  }
+});
