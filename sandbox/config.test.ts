@@ -11,6 +11,7 @@ describe('sandbox settings', () => {
       sessionSeconds: 8 * 3600,
       logLevel: 'info',
       distDir: '/repo/dist',
+      benchMovements: 0,
     });
   });
 
@@ -24,6 +25,7 @@ describe('sandbox settings', () => {
         SANDBOX_SESSION_SECONDS: '5',
         SANDBOX_LOG_LEVEL: 'warn',
         SANDBOX_DIST: '/tmp/build',
+        SANDBOX_BENCH_MOVEMENTS: '1000000',
       },
       '/repo',
     );
@@ -35,6 +37,7 @@ describe('sandbox settings', () => {
       sessionSeconds: 5,
       logLevel: 'warn',
       distDir: '/tmp/build',
+      benchMovements: 1_000_000,
     });
   });
 
@@ -50,6 +53,7 @@ describe('sandbox settings', () => {
     ['SANDBOX_SESSION_SECONDS', '0'],
     ['SANDBOX_SESSION_SECONDS', '1.5'],
     ['SANDBOX_LOG_LEVEL', 'verbose'],
+    ['SANDBOX_BENCH_MOVEMENTS', '1e6'],
   ])('stop the start on %s=%s, naming the setting', (name, value) => {
     expect(() => readConfig({ [name]: value }, '/repo')).toThrow(name);
   });

@@ -13,6 +13,8 @@ export interface SandboxConfig {
   /** The built app to serve. */
   distDir: string;
   logLevel: string;
+  /** Movements of a long past for the benchmark's statement reads, at seeding only; 0 for none. */
+  benchMovements: number;
 }
 
 /** A working day of an agent: he logs in once in the morning. */
@@ -44,5 +46,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, root = REPO_ROO
     sessionSeconds: integer(env, 'SANDBOX_SESSION_SECONDS', DEFAULT_SESSION_SECONDS, 1, 365 * 24 * 3600),
     logLevel,
     distDir: resolve(root, env.SANDBOX_DIST?.trim() || 'dist'),
+    benchMovements: integer(env, 'SANDBOX_BENCH_MOVEMENTS', 0, 0, 5_000_000),
   };
 }

@@ -49,6 +49,21 @@ function sessionHeaders(request: FastifyRequest): RequestHeaders {
   };
 }
 
+// The app sends flat objects; a value nested deeper than this is refused before a handler walks it.
+const MAX_DATA_DEPTH = 16;
+
+function nestedTooDeep(value: unknown): boolean {
+  // A loop, not a recursion: the value may be nested deeper than the stack.
+  const pending: Array<[unknown, number]> = [[value, 1]];
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth > MAX_DATA_DEPTH) return true;
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return false;
+}
+
 /** The request object from the form field `data`, or the reply that refuses it. */
 function readData(body: unknown): { data: Record<string, unknown> } | { refused: Reply } {
   const text = body !== null && typeof body === 'object' ? (body as Record<string, unknown>).data : undefined;
@@ -61,7 +76,7 @@ function readData(body: unknown): { data: Record<string, unknown> } | { refused:
     // Not logged: the parser's message quotes the text, which may hold a password.
     return { refused: failure(400, MESSAGES.requeteIllisible) };
   }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed) || nestedTooDeep(parsed)) {
     return { refused: failure(400, MESSAGES.requeteIllisible) };
   }
   return { data: parsed as Record<string, unknown> };
@@ -101,7 +116,9 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   const distDir = options.distDir ?? join(REPO_ROOT, 'dist');
   const assetsDir = options.assetsDir ?? join(import.meta.dirname, 'assets');
 
-  const app = Fastify({ logger: loggerOptions(options.logLevel ?? 'info', options.logStream) });
+  const level = options.logLevel ?? 'info';
+  // Silent, no logger at all: even a silent one builds a redacted child for every request.
+  const app = Fastify({ logger: level === 'silent' ? false : loggerOptions(level, options.logStream) });
 
   void app.register(formbody);
 

@@ -1,7 +1,15 @@
 import { rmSync } from 'node:fs';
 import { readConfig } from './config.js';
 import { openDatabase } from './db/database.js';
-import { DEMO_ACCOUNTS, SEED_VERSION, UNREGISTERED_MEMBERS, isSeeded, seed, seedVersion } from './db/seed.js';
+import {
+  BENCH_STATEMENT_USER,
+  DEMO_ACCOUNTS,
+  SEED_VERSION,
+  UNREGISTERED_MEMBERS,
+  isSeeded,
+  seed,
+  seedVersion,
+} from './db/seed.js';
 import { buildServer } from './server.js';
 
 function removeDatabase(file: string): void {
@@ -42,18 +50,30 @@ async function main(): Promise<void> {
   const db = openDatabase(config.dbPath);
   if (!isSeeded(db)) {
     const started = Date.now();
-    const summary = await seed(db);
+    const summary = await seed(db, { benchMovements: config.benchMovements });
     console.log(
       `Base ${config.dbPath} créée : ${summary.members} membres, ${summary.users} identifiants, ` +
         `${summary.groups} groupes, ${summary.transactions} transactions, ${summary.notifications} notifications ` +
         `(${Date.now() - started} ms)`,
     );
+    // The seed is one transaction, all of it in the log: copied back now, not by the first request.
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    if (config.benchMovements > 0) {
+      console.log(
+        `Relevé de mesure : ${BENCH_STATEMENT_USER}, ${config.benchMovements} mouvements anciens en USD`,
+      );
+    }
   } else if (seedVersion(db) !== SEED_VERSION) {
     console.warn(
       `La base ${config.dbPath} contient d’anciennes données de démonstration : relancez avec SANDBOX_FRESH_DB=1.`,
     );
   }
-  const app = buildServer({ db, sessionSeconds: config.sessionSeconds, logLevel: config.logLevel, distDir: config.distDir });
+  const app = buildServer({
+    db,
+    sessionSeconds: config.sessionSeconds,
+    logLevel: config.logLevel,
+    distDir: config.distDir,
+  });
   const close = async () => {
     await app.close();
     db.close();

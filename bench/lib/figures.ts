@@ -339,13 +339,13 @@ export function sandboxReport(measured: SandboxRun[], connections: number, secon
         text: '≤ 20 ms',
       }),
       row(
-        'password checks per second alone (scrypt: the ceiling of transfers)',
+        'scrypt password checks per second alone (what a login costs; a sign of how busy the machine is)',
         'passwordChecksPerSecond',
         '/s',
       ),
     ],
     notes: [
-      'The statement reads of bench/sandbox.mjs go to a seeded demo account (a few months of movements), not to an account with 1,000,000 movements.',
+      'The statement reads of bench/sandbox.mjs go to an agent’s account with 1,000,000 movements: page 1 one time in ten, else a random page of the 50,000.',
     ],
     details: { figures: s, runs: measured },
   };

@@ -10,6 +10,9 @@ export interface SandboxRun {
   statementP50: number;
   statementP99: number;
   passwordChecksPerSecond: number;
+  /** CPU time of the sandbox process per request (NaN where /proc is missing). */
+  transferCpuMicros: number;
+  statementCpuMicros: number;
   /** The lines bench/sandbox.mjs printed, kept as they are. */
   lines: string[];
 }
@@ -23,6 +26,7 @@ const number = (text: string, pattern: RegExp): number => {
 export function parseSandboxOutput(text: string): SandboxRun {
   const transfers = /^virementClientVersClient:.*$/m.exec(text)?.[0] ?? '';
   const statement = /^getExtraitCompte.*$/m.exec(text)?.[0] ?? '';
+  const cpu = /^Server CPU per request.*$/m.exec(text)?.[0] ?? '';
   return {
     transfersPerSecond: number(transfers, /([\d.]+) accepted transfers\/s/),
     transferP50: number(transfers, /latency p50 ([\d.]+) ms/),
@@ -31,6 +35,8 @@ export function parseSandboxOutput(text: string): SandboxRun {
     statementP50: number(statement, /p50 ([\d.]+) ms/),
     statementP99: number(statement, /p99 ([\d.]+) ms/),
     passwordChecksPerSecond: number(text, /^Password checks alone.*: ([\d.]+)\/s/m),
+    transferCpuMicros: number(cpu, /transfers ([\d.]+) µs/),
+    statementCpuMicros: number(cpu, /statement pages ([\d.]+) µs/),
     lines: text.split('\n').filter((line) => line.trim() !== ''),
   };
 }

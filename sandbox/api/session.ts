@@ -1,3 +1,4 @@
+import { forgetSession } from '../db/passwordMemo.js';
 import { findSession } from '../db/sessions.js';
 import type { HandlerContext } from './registry.js';
 import { failure, MESSAGES, refusal, ReplyError, type Reply } from './replies.js';
@@ -37,7 +38,9 @@ export function requireSession(
 ): SessionUser {
   const token = bearerToken(ctx.headers.authorization);
   const session = token === undefined ? undefined : findSession(ctx.db, token);
-  if (!session || session.revokedAt !== null || ctx.now.toISOString() >= session.expiresAt) {
+  if (!session) throw new ReplyError(expiredReply());
+  if (session.revokedAt !== null || ctx.now.toISOString() >= session.expiresAt) {
+    forgetSession(session.sessionId);
     throw new ReplyError(expiredReply());
   }
   // The app sends its member's id with every call: a token copied to another member's calls is refused.
@@ -65,7 +68,10 @@ export function requireOwnIds(
   fields: Record<string, 'userId' | 'memberId'>,
 ): void {
   for (const [key, which] of Object.entries(fields)) {
-    if (String(data[key]) !== String(user[which])) {
+    const value = data[key];
+    // Only a text or a number is an id: String() of an object may throw ({"toString": 1}).
+    const sent = typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+    if (sent !== String(user[which])) {
       throw new ReplyError(refusal(MESSAGES.autreCompte));
     }
   }

@@ -150,4 +150,50 @@ describe('ledger transfers', () => {
       .all();
     expect(drift).toEqual([]);
   });
+
+  it('keeps each movement’s place and running totals in time order, whatever order the writes come in', () => {
+    // Slow requests and other servers commit late: times go back and forth, some shared.
+    const random = createRandom(7);
+    const times = Array.from({ length: 12 }, (_, i) => new Date(T0.getTime() + (i + 1) * 60_000));
+    for (let step = 0; step < 120; step += 1) {
+      const [from, to] = random.chance(0.5) ? [alice, bob] : [capital, random.pick([alice, bob])];
+      const at = random.pick(times);
+      problemOf(() => transfer(db, from, to, random.int(1, 900), 'USD', 'Désordre', { ...options, at }));
+    }
+
+    type Row = {
+      id: number;
+      account_id: number;
+      direction: string;
+      amount_minor: number;
+      created_at: string;
+    };
+    const rows = db
+      .prepare<[], Row & { position: number; credited_minor: number; debited_minor: number }>(
+        'SELECT * FROM movements ORDER BY id',
+      )
+      .all();
+    expect(rows.some((row, i) => i > 0 && row.created_at < rows[i - 1]!.created_at)).toBe(true);
+    for (const account of [capital, alice, bob]) {
+      const inTimeOrder = rows
+        .filter((row) => row.account_id === account)
+        .sort((a, b) => (a.created_at === b.created_at ? a.id - b.id : a.created_at < b.created_at ? -1 : 1));
+      let credited = 0;
+      let debited = 0;
+      const expected = inTimeOrder.map((row, index) => {
+        if (row.direction === 'C') credited += row.amount_minor;
+        else debited += row.amount_minor;
+        return { id: row.id, position: index + 1, credited_minor: credited, debited_minor: debited };
+      });
+      expect(
+        inTimeOrder.map(({ id, position, credited_minor, debited_minor }) => ({
+          id,
+          position,
+          credited_minor,
+          debited_minor,
+        })),
+      ).toEqual(expected);
+      expect(credited - debited).toBe(balanceOf(db, account, 'USD'));
+    }
+  });
 });

@@ -92,7 +92,18 @@ interface Statements {
   insertTransaction: BetterSqlite3.Statement<unknown[]>;
   setReference: BetterSqlite3.Statement<[string, number]>;
   insertMovement: BetterSqlite3.Statement<unknown[]>;
+  before: BetterSqlite3.Statement<[number, string, string], Totals>;
+  shiftLater: BetterSqlite3.Statement<[number, number, number, string, string]>;
 }
+
+/** A movement's place on its account and the running totals up to it (see migration 004). */
+interface Totals {
+  position: number;
+  credited: number;
+  debited: number;
+}
+
+const NOTHING_BEFORE: Totals = { position: 0, credited: 0, debited: 0 };
 
 // Seeding runs thousands of transfers; preparing the statements once per database keeps that quick.
 const statementsByDb = new WeakMap<Db, Statements>();
@@ -119,8 +130,22 @@ function statements(db: Db): Statements {
       ),
       setReference: db.prepare('UPDATE transactions SET reference = ? WHERE id = ?'),
       insertMovement: db.prepare(
-        `INSERT INTO movements (transaction_id, account_id, currency, direction, amount_minor, balance_after_minor, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO movements (transaction_id, account_id, currency, direction, amount_minor, balance_after_minor,
+                                created_at, position, credited_minor, debited_minor)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      // The new movement has the highest id, so it comes after every movement of the same time.
+      before: db.prepare(
+        `SELECT position, credited_minor AS credited, debited_minor AS debited FROM movements
+          WHERE account_id = ? AND currency = ? AND created_at <= ?
+          ORDER BY created_at DESC, id DESC LIMIT 1`,
+      ),
+      // Movements dated after it were written first (a slower request, another server): they
+      // move one place down and carry its amount in their totals. Usually there are none.
+      shiftLater: db.prepare(
+        `UPDATE movements SET position = position + 1, credited_minor = credited_minor + ?,
+                              debited_minor = debited_minor + ?
+          WHERE account_id = ? AND currency = ? AND created_at > ?`,
       ),
     };
     statementsByDb.set(db, found);
@@ -174,28 +199,27 @@ export function transfer(
     );
     const reference = `TRX${String(transactionId).padStart(8, '0')}`;
     st.setReference.run(reference, transactionId);
-    const debitMovementId = Number(
-      st.insertMovement.run(
-        transactionId,
-        fromAccountId,
-        currency,
-        'D',
-        amountMinor,
-        debitBalanceAfter,
-        createdAt,
-      ).lastInsertRowid,
-    );
-    const creditMovementId = Number(
-      st.insertMovement.run(
-        transactionId,
-        toAccountId,
-        currency,
-        'C',
-        amountMinor,
-        creditBalanceAfter,
-        createdAt,
-      ).lastInsertRowid,
-    );
+    const addMovement = (accountId: number, direction: 'D' | 'C', balanceAfter: number): number => {
+      const previous = st.before.get(accountId, currency, createdAt) ?? NOTHING_BEFORE;
+      const [credited, debited] = direction === 'C' ? [amountMinor, 0] : [0, amountMinor];
+      st.shiftLater.run(credited, debited, accountId, currency, createdAt);
+      return Number(
+        st.insertMovement.run(
+          transactionId,
+          accountId,
+          currency,
+          direction,
+          amountMinor,
+          balanceAfter,
+          createdAt,
+          previous.position + 1,
+          previous.credited + credited,
+          previous.debited + debited,
+        ).lastInsertRowid,
+      );
+    };
+    const debitMovementId = addMovement(fromAccountId, 'D', debitBalanceAfter);
+    const creditMovementId = addMovement(toAccountId, 'C', creditBalanceAfter);
     return {
       transactionId,
       reference,

@@ -3,8 +3,10 @@ import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { memoryDb, TEST_PASSWORD_COST } from '../testing/fixtures.js';
 import type { Db } from './database.js';
+import { statementPage } from '../api/operation/releve.js';
+import { ledgerProblems } from '../testing/bank.js';
 import { verifyPassword } from './passwords.js';
-import { DEMO_ACCOUNTS, seed, UNREGISTERED_MEMBERS } from './seed.js';
+import { BENCH_STATEMENT_USER, DEMO_ACCOUNTS, seed, UNREGISTERED_MEMBERS } from './seed.js';
 import { DEFAULT_MAP_POINT } from './seedPeople.js';
 
 const NOW = new Date('2025-06-15T10:00:00.000Z');
@@ -212,6 +214,49 @@ describe('the demo data', () => {
     for (const { icone } of icons) {
       expect(existsSync(join(ASSETS, 'mobile', 'images', 'notifications', icone)), icone).toBe(true);
     }
+  });
+
+  it('adds the benchmark’s long past only when asked, before the rest, changing no balance', async () => {
+    const long = memoryDb();
+    await seed(long, { now: NOW, passwordCost: TEST_PASSWORD_COST, benchMovements: 41 });
+    const balances = (d: Db) => d.prepare('SELECT * FROM account_balances ORDER BY 1, 2').all();
+    expect(balances(long)).toEqual(balances(db));
+    expect(ledgerProblems(long)).toEqual([]);
+    const count = (d: Db, table: string) =>
+      (d.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n;
+    expect(count(long, 'notifications')).toBe(count(db, 'notifications'));
+    expect(count(long, 'movements') - count(db, 'movements')).toBe(2 * 42);
+
+    const accountOf = (d: Db) =>
+      d
+        .prepare<[string], { id: number }>(
+          'SELECT a.id FROM accounts a JOIN users u ON u.member_id = a.member_id WHERE u.username = ?',
+        )
+        .get(BENCH_STATEMENT_USER)!.id;
+    const all = (d: Db) =>
+      statementPage(d, {
+        accountId: accountOf(d),
+        currency: 'USD',
+        start: new Date(NOW.getTime() - 730 * 24 * 3600 * 1000),
+        end: NOW,
+        page: 1,
+        pageSize: 100_000,
+      });
+    const [withPast, without] = [all(long), all(db)];
+    const rows = withPast.releves as { titre: string; solde: string }[];
+    expect(withPast.soldeInitial).toBe('0');
+    expect(rows.slice(0, 42).map((row) => row.titre)).toEqual(
+      Array.from({ length: 42 }, (_, i) => (i % 2 === 0 ? 'Approvisionnement' : 'Versement')),
+    );
+    expect(
+      rows
+        .slice(0, 42)
+        .filter((_, i) => i % 2 === 1)
+        .every((row) => row.solde === '0'),
+    ).toBe(true);
+    // The demo history follows unchanged, balances included.
+    expect(rows.slice(42)).toEqual(without.releves);
+    expect(withPast.solde_pagination).toBe(without.solde_pagination);
   });
 
   it('refuses to seed a database twice', async () => {

@@ -2,6 +2,7 @@ import { formatAmount, type Currency } from '../money.js';
 import { getMeta, setMeta, type Db } from './database.js';
 import { LedgerError, balanceOf, openAccount, transfer } from './ledger.js';
 import { libelles, TITRES, type OperationType } from './libelles.js';
+import { addLongHistory } from './longHistory.js';
 import { DEFAULT_PASSWORD_COST, hashPassword, passwordStrength, type PasswordCost } from './passwords.js';
 import { createRandom, type Random } from './random.js';
 import { GROUPS, PEOPLE, type DemoLogin, type DemoPerson, type Ville } from './seedPeople.js';
@@ -52,7 +53,15 @@ export interface SeedOptions {
   passwordCost?: PasswordCost;
   /** Months of history. */
   months?: number;
+  /**
+   * Movements in USD of a long past for BENCH_STATEMENT_USER, dated before the rest of the
+   * history: only the benchmark asks for them (SANDBOX_BENCH_MOVEMENTS).
+   */
+  benchMovements?: number;
 }
+
+/** The agent whose statement the benchmark reads when it asks for a long past. */
+export const BENCH_STATEMENT_USER = 'cnsimire';
 
 export interface SeedSummary {
   members: number;
@@ -134,7 +143,9 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<SeedSumma
   const now = options.now ?? new Date();
   const hashes = await hashLogins(options.passwordCost ?? DEFAULT_PASSWORD_COST);
   const random = createRandom(options.seed ?? 20_250_301);
-  return db.transaction(() => new Seeder(db, now, random, hashes, options.months ?? 6).run())();
+  return db.transaction(() =>
+    new Seeder(db, now, random, hashes, options.months ?? 6, options.benchMovements ?? 0).run(),
+  )();
 }
 
 interface Holder {
@@ -157,6 +168,7 @@ class Seeder {
     private readonly random: Random,
     private readonly hashes: Map<string, string>,
     private readonly months: number,
+    private readonly benchMovements: number,
   ) {}
 
   run(): SeedSummary {
@@ -181,6 +193,8 @@ class Seeder {
         "Les relevés mettent du temps à s'afficher quand le réseau est faible au marché.",
         this.at(this.daysAgo(12), 14, 20).toISOString(),
       );
+    // Last, so that the notifications and the rest draw on the demo history alone.
+    if (this.benchMovements > 0) this.longHistory();
     setMeta(this.db, 'seeded_at', this.now.toISOString());
     setMeta(this.db, 'seed_version', SEED_VERSION);
     const count = (table: string) =>
@@ -192,6 +206,19 @@ class Seeder {
       transactions: count('transactions'),
       notifications: count('notifications'),
     };
+  }
+
+  private longHistory(): void {
+    const agent = this.agents.find((holder) => holder.person.login?.username === BENCH_STATEMENT_USER);
+    if (!agent) throw new Error(`no agent ${BENCH_STATEMENT_USER}`);
+    addLongHistory(this.db, {
+      accountId: agent.accountId,
+      agentName: agent.name,
+      capitalId: this.capitalId,
+      currency: 'USD',
+      // Each supply is paid back: an even number.
+      movements: this.benchMovements + (this.benchMovements % 2),
+    });
   }
 
   /** Midnight, Kivu time, `days` days before now. */

@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './database.js';
+import { prepared, type Db } from './database.js';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -11,18 +11,29 @@ export function openSession(
   userId: number,
   options: { now: Date; lifetimeSeconds: number; phoneId?: string | null },
 ): string {
+  return createSession(db, userId, options).token;
+}
+
+/** openSession, with the id of the new session. */
+export function createSession(
+  db: Db,
+  userId: number,
+  options: { now: Date; lifetimeSeconds: number; phoneId?: string | null },
+): { token: string; sessionId: number } {
   const token = randomBytes(32).toString('base64url');
   const expiresAt = new Date(options.now.getTime() + options.lifetimeSeconds * 1000);
-  db.prepare(
-    'INSERT INTO sessions (token_hash, user_id, phone_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(
-    hashToken(token),
-    userId,
-    options.phoneId ?? null,
-    options.now.toISOString(),
-    expiresAt.toISOString(),
-  );
-  return token;
+  const { lastInsertRowid } = db
+    .prepare(
+      'INSERT INTO sessions (token_hash, user_id, phone_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(
+      hashToken(token),
+      userId,
+      options.phoneId ?? null,
+      options.now.toISOString(),
+      expiresAt.toISOString(),
+    );
+  return { token, sessionId: Number(lastInsertRowid) };
 }
 
 export interface SessionRow {
@@ -37,14 +48,13 @@ export interface SessionRow {
 }
 
 export function findSession(db: Db, token: string): SessionRow | undefined {
-  return db
-    .prepare<[string], SessionRow>(
-      `SELECT s.id AS sessionId, u.id AS userId, u.member_id AS memberId, u.username, u.type_user AS typeUser,
-              u.status, s.expires_at AS expiresAt, s.revoked_at AS revokedAt
-         FROM sessions s JOIN users u ON u.id = s.user_id
-        WHERE s.token_hash = ?`,
-    )
-    .get(hashToken(token));
+  return prepared<[string], SessionRow>(
+    db,
+    `SELECT s.id AS sessionId, u.id AS userId, u.member_id AS memberId, u.username, u.type_user AS typeUser,
+            u.status, s.expires_at AS expiresAt, s.revoked_at AS revokedAt
+       FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.token_hash = ?`,
+  ).get(hashToken(token));
 }
 
 /** Ends every open session of a user but one (after a password change, for example). */

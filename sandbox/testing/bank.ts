@@ -289,6 +289,23 @@ export function ledgerProblems(db: Db): string[] {
     )
     .all();
   for (const row of chain) problems.push(`movement ${row.id} breaks its account's running balance`);
+  // The statement's place and running totals of each movement, in the statement's order.
+  const places = db
+    .prepare<[], { id: number }>(
+      `SELECT id FROM (
+         SELECT id, position, credited_minor, debited_minor,
+                row_number() OVER account_order AS expected_position,
+                sum(CASE direction WHEN 'C' THEN amount_minor ELSE 0 END) OVER account_order AS expected_credited,
+                sum(CASE direction WHEN 'D' THEN amount_minor ELSE 0 END) OVER account_order AS expected_debited
+           FROM movements
+         WINDOW account_order AS (PARTITION BY account_id, currency ORDER BY created_at, id
+                                  ROWS UNBOUNDED PRECEDING))
+        WHERE position <> expected_position OR credited_minor <> expected_credited
+           OR debited_minor <> expected_debited`,
+    )
+    .all();
+  for (const row of places)
+    problems.push(`movement ${row.id} has the wrong place or totals in its statement`);
   const unpaired = db
     .prepare<[], { id: number }>(
       `SELECT t.id FROM transactions t

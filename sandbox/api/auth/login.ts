@@ -1,7 +1,8 @@
 /** Opening a session: plain login, its two-factor step, and the reconnection after an expired one. */
 import { checkCode, issueCode } from '../../db/codes.js';
 import { verifyAgainstDecoy } from '../../db/passwords.js';
-import { openSession } from '../../db/sessions.js';
+import { rememberPassword } from '../../db/passwordMemo.js';
+import { createSession } from '../../db/sessions.js';
 import {
   checkUserPassword,
   findUser,
@@ -48,32 +49,39 @@ function readPlace(data: Record<string, unknown>): LoginPlace {
 /**
  * Opens a session and records the connection, then gives what every successful login answers:
  * the token, the member's record, and the first dashboard unless the caller keeps its own.
+ * `password`, the one scrypt has just accepted, then approves the session's operations without
+ * scrypt again (see passwordMemo.ts).
  */
 export function openLogin(
   ctx: HandlerContext,
   user: Pick<UserRow, 'id'>,
   place: LoginPlace,
-  options: { dashboard: boolean } = { dashboard: true },
+  options: { dashboard?: boolean; password?: { text: string; hash: string } } = {},
 ): Record<string, unknown> {
   const { db, now } = ctx;
-  return db.transaction(() => {
-    const token = openSession(db, user.id, {
+  const { reply, sessionId } = db.transaction(() => {
+    const opened = createSession(db, user.id, {
       now,
       lifetimeSeconds: ctx.config.sessionSeconds,
       phoneId: deviceOf(ctx.headers),
     });
     recordConnection(db, user.id, place, now);
-    const reply: Record<string, unknown> = { token, membre: memberRecord(db, user.id, now) };
-    if (options.dashboard) {
+    const reply: Record<string, unknown> = { token: opened.token, membre: memberRecord(db, user.id, now) };
+    if (options.dashboard !== false) {
       // Its welcome box speaks of the login before this one.
       reply.dashboard = buildDashboard(db, user.id, now, now.toISOString());
     }
-    return reply;
+    return { reply, sessionId: opened.sessionId };
   })();
+  const { password } = options;
+  if (password) rememberPassword({ sessionId, userId: user.id, passwordHash: password.hash }, password.text);
+  return reply;
 }
 
 /** The user named in the request once his password is right, or the reply that ends the call. */
-async function authenticate(ctx: HandlerContext): Promise<{ user: UserRow; place: LoginPlace } | Reply> {
+async function authenticate(
+  ctx: HandlerContext,
+): Promise<{ user: UserRow; place: LoginPlace; password: { text: string; hash: string } } | Reply> {
   const username = readText(ctx.data, 'username', 200);
   const password = readText(ctx.data, 'password', MAX_TYPED_PASSWORD);
   const place = readPlace(ctx.data);
@@ -89,15 +97,18 @@ async function authenticate(ctx: HandlerContext): Promise<{ user: UserRow; place
   }
   // Told only to whoever knows the password.
   if (user.status === 'BLOQUE') return blockedReply();
-  return { user, place };
+  return { user, place, password: { text: password, hash: user.passwordHash } };
 }
 
 export async function verifierLogin(ctx: HandlerContext): Promise<Reply> {
   const outcome = await authenticate(ctx);
   if ('erreur' in outcome) return outcome;
-  const { user, place } = outcome;
+  const { user, place, password } = outcome;
   if (!user.twoFactor) {
-    return success({ bifactoriel: false, ...openLogin(ctx, user, place) }, TEXTS.connexionReussie);
+    return success(
+      { bifactoriel: false, ...openLogin(ctx, user, place, { password }) },
+      TEXTS.connexionReussie,
+    );
   }
   const phone = user.twoFactorPhone ?? user.numTel;
   const { code } = issueCode(ctx.db, {
@@ -160,8 +171,8 @@ function knownDevice(ctx: HandlerContext, userId: number): boolean {
 export async function reconnection(ctx: HandlerContext): Promise<Reply> {
   const outcome = await authenticate(ctx);
   if ('erreur' in outcome) return outcome;
-  const { user, place } = outcome;
+  const { user, place, password } = outcome;
   if (user.twoFactor && !knownDevice(ctx, user.id)) return refusal(TEXTS.reconnexionParCode);
   // The app keeps the dashboard it has.
-  return success(openLogin(ctx, user, place, { dashboard: false }), TEXTS.connexionReussie);
+  return success(openLogin(ctx, user, place, { dashboard: false, password }), TEXTS.connexionReussie);
 }

@@ -1,4 +1,5 @@
 /** The account's security settings, its connection history and the suggestions: all need a session. */
+import { forgetUser } from '../../db/passwordMemo.js';
 import { hashPassword, passwordProblem, passwordStrength } from '../../db/passwords.js';
 import { revokeSessions } from '../../db/sessions.js';
 import { checkUserPassword, findUser, isUsernameTaken, type UserRow } from '../../db/users.js';
@@ -39,6 +40,7 @@ function storePassword(ctx: HandlerContext, session: SessionUser, password: stri
     )
     .run(hash, passwordStrength(password), ctx.now.toISOString(), session.userId);
   revokeSessions(ctx.db, session.userId, ctx.now, session.sessionId);
+  forgetUser(session.userId);
 }
 
 export async function updateLoginInfos(ctx: HandlerContext): Promise<Reply> {

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database.js';
+import { prepared, type Db } from '../../db/database.js';
 import { CURRENCIES, formatAmount } from '../../money.js';
 import type { HandlerContext } from '../registry.js';
 import { success, type Reply } from '../replies.js';
@@ -6,7 +6,7 @@ import { requireOwnIds, requireSession } from '../session.js';
 import { kivuDateTime, kivuHour, kivuMonthStart } from './dates.js';
 import { passwordAgeScore } from '../../db/passwords.js';
 import { memberRecord } from '../auth/records.js';
-import { MOVEMENT_COLUMNS, MOVEMENT_JOINS, movementJson, type MovementRow } from './movements.js';
+import { markBefore, MOVEMENT_COLUMNS, MOVEMENT_JOINS, movementJson, type MovementRow } from './movements.js';
 
 export const RECENT_COUNT = 10;
 
@@ -28,21 +28,19 @@ function holderOf(db: Db, userId: number): Holder | undefined {
 
 /** Balances now, and what came in and went out since the first of the month (Kivu time). */
 function soldes(db: Db, accountId: number, now: Date): Record<string, string> {
-  const flows = db.prepare<[number, string, string], { entrees: number; sorties: number }>(
-    `SELECT coalesce(sum(CASE direction WHEN 'C' THEN amount_minor END), 0) AS entrees,
-            coalesce(sum(CASE direction WHEN 'D' THEN amount_minor END), 0) AS sorties
-       FROM movements WHERE account_id = ? AND currency = ? AND created_at >= ?`,
-  );
-  const balance = db.prepare<[number, string], { balance_minor: number }>(
+  const balance = prepared<[number, string], { balance_minor: number }>(
+    db,
     'SELECT balance_minor FROM account_balances WHERE account_id = ? AND currency = ?',
   );
   const monthStart = kivuMonthStart(now).toISOString();
   const result: Record<string, string> = {};
   for (const currency of CURRENCIES) {
-    const month = flows.get(accountId, currency, monthStart)!;
+    // From the running totals: no sum over the month's movements.
+    const before = markBefore(db, accountId, currency, monthStart);
+    const latest = markBefore(db, accountId, currency);
     result[`total${currency}`] = formatAmount(balance.get(accountId, currency)?.balance_minor ?? 0);
-    result[`sorties${currency}`] = formatAmount(month.sorties);
-    result[`entrees${currency}`] = formatAmount(month.entrees);
+    result[`sorties${currency}`] = formatAmount(latest.debited - before.debited);
+    result[`entrees${currency}`] = formatAmount(latest.credited - before.credited);
   }
   return result;
 }
@@ -111,15 +109,22 @@ export function buildDashboard(
   return db.transaction(() => readDashboard(db, userId, now, before))();
 }
 
+// The latest of each currency first, each through the index: ordered over both currencies at once,
+// SQLite would sort every movement of the account.
+const latestIn = (currency: string) =>
+  `SELECT id FROM (SELECT id FROM movements WHERE account_id = @account AND currency = '${currency}'
+                    ORDER BY created_at DESC, id DESC LIMIT @count)`;
+const RECENTS_SQL = `SELECT ${MOVEMENT_COLUMNS} FROM movements mv ${MOVEMENT_JOINS}
+  WHERE mv.id IN (${CURRENCIES.map(latestIn).join(' UNION ALL ')})
+  ORDER BY mv.created_at DESC, mv.id DESC LIMIT @count`;
+
 function readDashboard(db: Db, userId: number, now: Date, before: string): Record<string, unknown> {
   const holder = holderOf(db, userId);
   if (!holder) throw new Error(`user ${userId} has no account`);
-  const recents = db
-    .prepare<[number, number], MovementRow>(
-      `SELECT ${MOVEMENT_COLUMNS} FROM movements mv ${MOVEMENT_JOINS}
-        WHERE mv.account_id = ? ORDER BY mv.created_at DESC, mv.id DESC LIMIT ?`,
-    )
-    .all(holder.accountId, RECENT_COUNT);
+  const recents = prepared<[{ account: number; count: number }], MovementRow>(db, RECENTS_SQL).all({
+    account: holder.accountId,
+    count: RECENT_COUNT,
+  });
   // Not recents.map(movementJson): the index would be taken for the balance.
   return {
     soldes: soldes(db, holder.accountId, now),

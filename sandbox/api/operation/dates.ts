@@ -6,6 +6,12 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** "10/03/2025 à 10:00" from a stored UTC time, as the other screens show times. */
 export function kivuDateTime(iso: string): string {
+  // A statement page shows twenty: before 22:00 UTC a toISOString() text keeps its day in Kivu,
+  // and slicing it costs a fifth of reading it as a date.
+  const hour = iso.length === 24 && iso[10] === 'T' ? Number(iso.slice(11, 13)) : Number.NaN;
+  if (hour < 22) {
+    return `${iso.slice(8, 10)}/${iso.slice(5, 7)}/${iso.slice(0, 4)} à ${two(hour + 2)}:${iso.slice(14, 16)}`;
+  }
   const local = new Date(new Date(iso).getTime() + KIVU_OFFSET_MS);
   return (
     `${two(local.getUTCDate())}/${two(local.getUTCMonth() + 1)}/${local.getUTCFullYear()} à ` +

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Db } from '../../db/database.js';
+import { prepared, type Db } from '../../db/database.js';
 import type { HandlerContext } from '../registry.js';
 import { refusal, ReplyError, type Reply } from '../replies.js';
 import { OPERATION_MESSAGES } from './messages.js';
@@ -39,11 +39,10 @@ export type StoredReply = { kind: 'same'; reply: Reply } | { kind: 'other' } | u
 
 /** The reply stored under this key, or whether the key was used for another request. */
 export function storedReply(db: Db, userId: number, key: string, fingerprint: string): StoredReply {
-  const row = db
-    .prepare<[number, string], { request_hash: string; reply: string }>(
-      'SELECT request_hash, reply FROM idempotency_keys WHERE user_id = ? AND key = ?',
-    )
-    .get(userId, key);
+  const row = prepared<[number, string], { request_hash: string; reply: string }>(
+    db,
+    'SELECT request_hash, reply FROM idempotency_keys WHERE user_id = ? AND key = ?',
+  ).get(userId, key);
   if (!row) return undefined;
   if (row.request_hash !== fingerprint) return { kind: 'other' };
   return { kind: 'same', reply: JSON.parse(row.reply) as Reply };
@@ -53,7 +52,8 @@ export function storeReply(
   db: Db,
   options: { userId: number; key: string; fingerprint: string; reply: Reply; now: Date },
 ): void {
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO idempotency_keys (user_id, key, request_hash, reply, created_at) VALUES (?, ?, ?, ?, ?)',
   ).run(
     options.userId,

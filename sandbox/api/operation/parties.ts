@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database.js';
+import { prepared, type Db } from '../../db/database.js';
 
 /** An identifier as the app sends it: the text (or number) of a positive whole number. */
 export function readId(value: unknown): number | undefined {
@@ -35,16 +35,15 @@ interface PartyRow {
 
 /** A member with his account and, when he has one, his login. */
 export function findMember(db: Db, memberId: number): Party | undefined {
-  const row = db
-    .prepare<[number], PartyRow>(
-      `SELECT m.id AS memberId, a.id AS accountId, a.num_compte AS numCompte, m.nom, m.postnom, m.prenom,
-              m.num_tel AS numTel, u.id AS userId, u.type_user AS typeUser, u.status
-         FROM members m
-         JOIN accounts a ON a.member_id = m.id
-         LEFT JOIN users u ON u.member_id = m.id
-        WHERE m.id = ?`,
-    )
-    .get(memberId);
+  const row = prepared<[number], PartyRow>(
+    db,
+    `SELECT m.id AS memberId, a.id AS accountId, a.num_compte AS numCompte, m.nom, m.postnom, m.prenom,
+            m.num_tel AS numTel, u.id AS userId, u.type_user AS typeUser, u.status
+       FROM members m
+       JOIN accounts a ON a.member_id = m.id
+       LEFT JOIN users u ON u.member_id = m.id
+      WHERE m.id = ?`,
+  ).get(memberId);
   if (!row) return undefined;
   return {
     memberId: row.memberId,
@@ -58,6 +57,12 @@ export function findMember(db: Db, memberId: number): Party | undefined {
   };
 }
 
+/** A member's account alone, for a request that needs nothing else of him. */
+export function accountOfMember(db: Db, memberId: number): number | undefined {
+  return prepared<[number], { id: number }>(db, 'SELECT id FROM accounts WHERE member_id = ?').get(memberId)
+    ?.id;
+}
+
 export interface GroupParty {
   groupId: number;
   accountId: number;
@@ -66,21 +71,19 @@ export interface GroupParty {
 }
 
 export function findGroup(db: Db, groupId: number): GroupParty | undefined {
-  return db
-    .prepare<[number], GroupParty>(
-      `SELECT g.id AS groupId, a.id AS accountId, a.num_compte AS numCompte, g.appellation
-         FROM groups g JOIN accounts a ON a.group_id = g.id
-        WHERE g.id = ?`,
-    )
-    .get(groupId);
+  return prepared<[number], GroupParty>(
+    db,
+    `SELECT g.id AS groupId, a.id AS accountId, a.num_compte AS numCompte, g.appellation
+       FROM groups g JOIN accounts a ON a.group_id = g.id
+      WHERE g.id = ?`,
+  ).get(groupId);
 }
 
 export function isInGroup(db: Db, groupId: number, memberId: number): boolean {
   return (
-    db
-      .prepare<[number, number], { one: number }>(
-        'SELECT 1 AS one FROM group_members WHERE group_id = ? AND member_id = ?',
-      )
-      .get(groupId, memberId) !== undefined
+    prepared<[number, number], { one: number }>(
+      db,
+      'SELECT 1 AS one FROM group_members WHERE group_id = ? AND member_id = ?',
+    ).get(groupId, memberId) !== undefined
   );
 }

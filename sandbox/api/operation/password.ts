@@ -18,7 +18,7 @@ export async function requirePassword(
   }
   const row = findUser(ctx.db, user.userId);
   if (!row) throw new Error(`session ${user.sessionId} has no user`);
-  const check = await checkUserPassword(ctx.db, row, password, ctx.now);
+  const check = await checkUserPassword(ctx.db, row, password, ctx.now, user.sessionId);
   if (check.ok) return;
   throw new ReplyError(
     refusal(

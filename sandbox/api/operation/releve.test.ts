@@ -150,6 +150,52 @@ describe('the account statement', () => {
     expect(initial).toBe(before);
   });
 
+  it('pages movements written out of time order as the ledger orders them, and gives any page by its number', async () => {
+    history(150);
+    // Written late but dated among the others, as by a slow request or another server; some share a time.
+    const random = createRandom(5);
+    const capital = { accountId: bank.capitalId };
+    const march = new Date('2025-02-28T22:00:00.000Z').getTime();
+    for (let i = 0; i < 40; i += 1) {
+      const at = new Date(march + random.int(0, 30 * 24) * 3600_000).toISOString();
+      if (random.chance(0.5)) move(capital, alice, random.int(100, 9_000), at, 'USD');
+      else move(alice, bob, random.int(1, 300), at, 'USD');
+    }
+    const pages = await allPages();
+
+    // Worked out from the movements alone: oldest first, each balance the sum of all before it.
+    const [start, end] = [
+      kivuDay('2025-03-01')!.start.toISOString(),
+      kivuDay('2025-03-31')!.end.toISOString(),
+    ];
+    let running = 0;
+    const expected: { id: string; solde: number }[] = [];
+    for (const row of db
+      .prepare<[number], { id: number; direction: string; amount_minor: number; created_at: string }>(
+        `SELECT id, direction, amount_minor, created_at FROM movements
+          WHERE account_id = ? AND currency = 'USD' ORDER BY created_at, id`,
+      )
+      .all(alice.accountId)) {
+      running += (row.direction === 'D' ? -1 : 1) * row.amount_minor;
+      if (row.created_at >= start && row.created_at < end)
+        expected.push({ id: String(row.id), solde: running });
+    }
+    const rows = pages.flatMap((page) => (page.releves as unknown[]).map((row) => Operation.fromMap(row)));
+    expect(rows.map((row) => ({ id: row.idMouvement, solde: minor(row.solde) }))).toEqual(expected);
+    expect(pages.length).toBeGreaterThan(4);
+
+    // A page asked for straight away is the page reached by following `next`.
+    for (const page of [pages.length, 3, 1]) {
+      const reply = await call(
+        app,
+        'getExtraitCompte',
+        alice,
+        requests.releve(alice, 'USD', '2025-03-01', '2025-03-31', String(page)),
+      );
+      expect(reply).toEqual(pages[page - 1]);
+    }
+  });
+
   it('ignores a solde_pagination the app got wrong: the ledger holds the running balance', async () => {
     history(80);
     const request = (solde: string) =>
@@ -176,6 +222,24 @@ describe('the account statement', () => {
     expect(pages.at(-1)!.releves as unknown[]).toContainEqual(
       expect.objectContaining({ MontantMouv: '0.01' }),
     );
+  });
+
+  it('names the counterpart of each row: a member with his account, a group, the institution', async () => {
+    const group = bank.group([alice]);
+    const groupNum = db
+      .prepare<[number], { n: string }>('SELECT num_compte AS n FROM accounts WHERE id = ?')
+      .get(group.accountId)!.n;
+    move({ accountId: bank.capitalId }, alice, 10_000, '2025-03-02T08:00:00.000Z', 'USD');
+    move(alice, bob, 100, '2025-03-03T08:00:00.000Z', 'USD');
+    move(alice, group, 200, '2025-03-04T08:00:00.000Z', 'USD');
+    move(bob, alice, 50, '2025-03-05T08:00:00.000Z', 'USD');
+    const [page] = await allPages();
+    expect((page!.releves as unknown[]).map((row) => Operation.fromMap(row).origineOrDesti)).toEqual([
+      'NDAKOFIN',
+      `${bob.nomComplet} (${bob.numCompte})`,
+      `Groupe solidaire ${group.appellation} (${groupNum})`,
+      `${bob.nomComplet} (${bob.numCompte})`,
+    ]);
   });
 
   it('takes the days of the period in Kivu time', async () => {

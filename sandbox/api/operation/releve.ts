@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database.js';
+import { prepared, type Db } from '../../db/database.js';
 import { CURRENCIES, formatAmount, isCurrency, type Currency } from '../../money.js';
 import type { HandlerContext } from '../registry.js';
 import { success, type Reply } from '../replies.js';
@@ -6,32 +6,26 @@ import { requireOwnIds, requireSession } from '../session.js';
 import { kivuDay } from './dates.js';
 import { OPERATION_MESSAGES as M } from './messages.js';
 import { refuse } from './moneyOperation.js';
-import { MOVEMENT_COLUMNS, MOVEMENT_JOINS, movementJson, type MovementRow } from './movements.js';
-import { readId } from './parties.js';
-import { selfParty } from './transfers.js';
+import {
+  balanceAt,
+  markBefore,
+  MOVEMENT_COLUMN_COUNT,
+  MOVEMENT_COLUMNS,
+  MOVEMENT_JOINS,
+  movementFromValues,
+  movementJson,
+  type Mark,
+} from './movements.js';
+import { accountOfMember, readId } from './parties.js';
 
 export const STATEMENT_PAGE_SIZE = 20;
 const MAX_PAGE = 100_000;
 
-const SIGNED = "CASE direction WHEN 'C' THEN amount_minor ELSE -amount_minor END";
-
-interface Figures {
-  initial: number;
-  entrees: number;
-  sorties: number;
-}
-
-/** The balance at the start of the period and what came in and went out during it. */
-function figures(db: Db, accountId: number, currency: Currency, start: string, end: string): Figures {
-  return db
-    .prepare<[string, string, string, string, number, string], Figures>(
-      `SELECT coalesce(sum(CASE WHEN created_at < ? THEN ${SIGNED} END), 0) AS initial,
-              coalesce(sum(CASE WHEN created_at >= ? AND direction = 'C' THEN amount_minor END), 0) AS entrees,
-              coalesce(sum(CASE WHEN created_at >= ? AND direction = 'D' THEN amount_minor END), 0) AS sorties
-         FROM movements WHERE created_at < ? AND account_id = ? AND currency = ?`,
-    )
-    .get(start, start, start, end, accountId, currency)!;
-}
+// The running balance after each row comes last, after MOVEMENT_COLUMNS.
+const ROWS_SQL = `SELECT ${MOVEMENT_COLUMNS}, mv.credited_minor - mv.debited_minor AS solde_minor
+  FROM movements mv ${MOVEMENT_JOINS}
+  WHERE mv.account_id = ? AND mv.currency = ? AND mv.position > ? AND mv.position <= ?
+  ORDER BY mv.position`;
 
 export interface StatementQuery {
   accountId: number;
@@ -57,43 +51,34 @@ function readStatementPage(db: Db, query: StatementQuery): Record<string, unknow
   const pageSize = query.pageSize ?? STATEMENT_PAGE_SIZE;
   const [start, end] = [query.start.toISOString(), query.end.toISOString()];
   const soldes: Record<string, string> = {};
-  let shown: Figures | undefined;
+  let period: { first: Mark; last: Mark } | undefined;
   for (const currency of CURRENCIES) {
-    const period = figures(db, query.accountId, currency, start, end);
-    if (currency === query.currency) shown = period;
-    soldes[`total${currency}`] = formatAmount(period.initial + period.entrees - period.sorties);
-    soldes[`sorties${currency}`] = formatAmount(period.sorties);
-    soldes[`entrees${currency}`] = formatAmount(period.entrees);
+    const first = markBefore(db, query.accountId, currency, start);
+    const last = markBefore(db, query.accountId, currency, end);
+    if (currency === query.currency) period = { first, last };
+    soldes[`total${currency}`] = formatAmount(balanceAt(last));
+    soldes[`sorties${currency}`] = formatAmount(last.debited - first.debited);
+    soldes[`entrees${currency}`] = formatAmount(last.credited - first.credited);
   }
-  const period = shown!;
-  const offset = (query.page - 1) * pageSize;
-  const inPeriod = 'mv.account_id = ? AND mv.currency = ? AND mv.created_at >= ? AND mv.created_at < ?';
-  const earlier = db
-    .prepare<[number, string, string, string, number], { sum: number }>(
-      `SELECT coalesce(sum(${SIGNED}), 0) AS sum FROM (
-         SELECT direction, amount_minor FROM movements mv WHERE ${inPeriod}
-          ORDER BY mv.created_at, mv.id LIMIT ?)`,
-    )
-    .get(query.accountId, query.currency, start, end, offset)!.sum;
-  const rows = db
-    .prepare<[number, string, string, string, number, number], MovementRow>(
-      `SELECT ${MOVEMENT_COLUMNS} FROM movements mv ${MOVEMENT_JOINS}
-        WHERE ${inPeriod} ORDER BY mv.created_at, mv.id LIMIT ? OFFSET ?`,
-    )
-    .all(query.accountId, query.currency, start, end, pageSize + 1, offset);
-  const more = rows.length > pageSize;
-  let running = period.initial + earlier;
-  const releves = rows.slice(0, pageSize).map((row) => {
-    running += row.direction === 'C' ? row.amount_minor : -row.amount_minor;
-    return movementJson(row, running);
-  });
+  const { first, last } = period!;
+  // The page's rows are those at these places of the account; a page beyond the period is empty.
+  const after = Math.min(first.position + (query.page - 1) * pageSize, last.position);
+  const upTo = Math.min(after + pageSize, last.position);
+  const rows =
+    after < upTo
+      ? prepared<[number, string, number, number], unknown[]>(db, ROWS_SQL)
+          .raw(true)
+          .all(query.accountId, query.currency, after, upTo)
+      : [];
+  const soldeOf = (row: unknown[]) => row[MOVEMENT_COLUMN_COUNT] as number;
+  const lastRow = rows.at(-1);
   return {
-    releves,
+    releves: rows.map((row) => movementJson(movementFromValues(row), soldeOf(row))),
     soldes,
-    soldeInitial: formatAmount(period.initial),
-    pagination: { next: more ? String(query.page + 1) : null },
+    soldeInitial: formatAmount(balanceAt(first)),
+    pagination: { next: upTo < last.position ? String(query.page + 1) : null },
     // The balance after this page's last row, which the next page's first row starts from.
-    solde_pagination: formatAmount(running),
+    solde_pagination: formatAmount(lastRow ? soldeOf(lastRow) : balanceAt(last)),
   };
 }
 
@@ -113,8 +98,9 @@ export function getExtraitCompte(ctx: HandlerContext): Reply {
   const user = requireSession(ctx);
   const { data } = ctx;
   requireOwnIds(user, data, { id_membre: 'memberId' });
-  const self = selfParty(ctx, user);
-  if (readId(data.id_compte) !== self.accountId) refuse(M.compteReleveInvalide);
+  const accountId = accountOfMember(ctx.db, user.memberId);
+  if (accountId === undefined) throw new Error(`user ${user.userId} has no member account`);
+  if (readId(data.id_compte) !== accountId) refuse(M.compteReleveInvalide);
   if (!isCurrency(data.devise)) refuse(M.deviseInvalide);
   const from = kivuDay(data.date_min);
   const to = kivuDay(data.date_max);
@@ -123,7 +109,7 @@ export function getExtraitCompte(ctx: HandlerContext): Reply {
   const page = readPage(data.pagination);
   return success(
     statementPage(ctx.db, {
-      accountId: self.accountId,
+      accountId,
       currency: data.devise,
       start: from.start,
       end: to.end,

@@ -1,0 +1,175 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openDatabase, type Db } from '../../db/database.js';
+import { verifyPassword } from '../../db/passwords.js';
+import { buildServer } from '../../server.js';
+import { createSmsOutbox } from '../../sms.js';
+import {
+  balance,
+  callOver,
+  openBank,
+  PASSWORD,
+  requests,
+  type Bank,
+  type Holder,
+} from '../../testing/bank.js';
+import { TEST_PASSWORD_COST } from '../../testing/fixtures.js';
+import { startServerWorker, type ServerWorker } from '../../testing/workers.js';
+
+// Counts the scrypt checks of this process; another server process has its own.
+vi.mock('../../db/passwords.js', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../../db/passwords.js')>();
+  return { ...original, verifyPassword: vi.fn(original.verifyPassword) };
+});
+const scryptChecks = () => vi.mocked(verifyPassword).mock.calls.length;
+
+const WRONG = { erreur: true, status_code: 200, message: 'Mot de passe incorrect' };
+
+let dir: string;
+let db: Db;
+let app: FastifyInstance;
+let here: string;
+let other: ServerWorker;
+let bank: Bank;
+let payee: Holder;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'vedarer-password-'));
+  const file = join(dir, 'sandbox.db');
+  db = openDatabase(file);
+  app = buildServer({
+    db,
+    logLevel: 'silent',
+    passwordCost: TEST_PASSWORD_COST,
+    sms: createSmsOutbox(db, { print: () => {} }),
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  here = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  other = await startServerWorker(file);
+  bank = openBank(db, new Date());
+  payee = await bank.holder();
+}, 30_000);
+
+afterAll(async () => {
+  await other.close();
+  await app.close();
+  db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  vi.mocked(verifyPassword).mockClear();
+});
+
+/** A funded member and a session opened by his login on this server, as the app opens one. */
+async function loggedIn(): Promise<Holder> {
+  const holder = await bank.holder();
+  bank.fund(holder, 'USD', 100_000);
+  const username = db
+    .prepare<[number], { username: string }>('SELECT username FROM users WHERE id = ?')
+    .get(holder.userId)!.username;
+  const response = await fetch(`${here}/app/mobile/Authentification/verifierLogin`, {
+    method: 'POST',
+    headers: {
+      'x-allow': 'MOBILE',
+      'x-idphone': '1234567',
+      'x-idmembre': 'null',
+      authorization: 'Bearer null',
+    },
+    body: new URLSearchParams({
+      data: JSON.stringify({
+        username,
+        password: PASSWORD,
+        latitude: null,
+        longitude: null,
+        phone_model: null,
+      }),
+    }),
+  });
+  const reply = (await response.json()) as { erreur: boolean; token: string };
+  expect(reply.erreur).toBe(false);
+  return { ...holder, headers: { ...holder.headers, authorization: `Bearer ${reply.token}` } };
+}
+
+const pay = (url: string, who: Holder, password = PASSWORD) =>
+  callOver(url, 'virementClientVersClient', who, requests.virement(who, payee, '1', 'USD', password));
+
+const failedLogins = (who: Holder) =>
+  db.prepare<[number], { n: number }>('SELECT failed_logins AS n FROM users WHERE id = ?').get(who.userId)!.n;
+
+describe('the password of a money operation', () => {
+  it('is recognised without scrypt once the login checked it, and once the first operation did', async () => {
+    const alice = await loggedIn();
+    vi.mocked(verifyPassword).mockClear();
+    for (let i = 0; i < 3; i += 1) expect(await pay(here, alice)).toMatchObject({ erreur: false });
+    expect(scryptChecks()).toBe(0);
+
+    // A session the login did not open (the two-factor step has no password): its first operation pays.
+    const bob = await bank.holder();
+    bank.fund(bob, 'USD', 100_000);
+    vi.mocked(verifyPassword).mockClear();
+    for (let i = 0; i < 3; i += 1) expect(await pay(here, bob)).toMatchObject({ erreur: false });
+    expect(scryptChecks()).toBe(1);
+    expect(balance(db, payee, 'USD')).toBe(600);
+  });
+
+  it('still refuses a wrong one as before, through scrypt, counting it; the right one then clears the count', async () => {
+    const alice = await loggedIn();
+    vi.mocked(verifyPassword).mockClear();
+    for (const wrong of ['Faux#2025', `${PASSWORD} `, PASSWORD.toLowerCase(), '']) {
+      const reply = await pay(here, alice, wrong);
+      if (wrong === '') expect(reply.message).toBe('Veuillez saisir votre mot de passe');
+      else expect(reply).toEqual(WRONG);
+    }
+    expect(scryptChecks()).toBe(3);
+    expect(failedLogins(alice)).toBe(3);
+    expect(await pay(here, alice)).toMatchObject({ erreur: false });
+    expect(scryptChecks()).toBe(3);
+    expect(failedLogins(alice)).toBe(0);
+  });
+
+  it('does not get around the suspension after five wrong ones', async () => {
+    const alice = await loggedIn();
+    for (let i = 0; i < 5; i += 1) await pay(here, alice, 'Faux#2025');
+    const right = await pay(here, alice);
+    expect(right).toMatchObject({
+      erreur: true,
+      status_code: 200,
+      message: expect.stringMatching(/suspendues/),
+    });
+    expect(balance(db, alice, 'USD')).toBe(100_000);
+  });
+
+  it('works on another server process, and the old one stops working on both once it is changed', async () => {
+    const alice = await loggedIn();
+    // The other process has never seen this session: scrypt there, then its own memory.
+    expect(await pay(other.url, alice)).toMatchObject({ erreur: false });
+    expect(await pay(other.url, alice)).toMatchObject({ erreur: false });
+
+    const NEW = 'Nouveau#2026';
+    const changed = await fetch(`${here}/app/mobile/Authentification/changePassword`, {
+      method: 'POST',
+      headers: alice.headers,
+      body: new URLSearchParams({
+        data: JSON.stringify({
+          id_user: String(alice.userId),
+          id_membre: String(alice.memberId),
+          old_password: PASSWORD,
+          password: NEW,
+        }),
+      }),
+    });
+    expect(await changed.json()).toMatchObject({
+      erreur: false,
+      message: 'Votre mot de passe a été modifié',
+    });
+
+    for (const url of [here, other.url]) expect(await pay(url, alice)).toEqual(WRONG);
+    for (const url of [here, other.url]) expect(await pay(url, alice, NEW)).toMatchObject({ erreur: false });
+    expect(balance(db, alice, 'USD')).toBe(100_000 - 400);
+  });
+});
