@@ -55,9 +55,20 @@ export function ModalFrame({
   useEffect(() => {
     const previous = document.activeElement as HTMLElement | null;
     // Into the first field when there is one; otherwise the dialog itself, so no button looks pressed.
-    const field = focusField ? ref.current?.querySelector<HTMLElement>('input') : null;
-    (field ?? ref.current)?.focus();
-    return () => previous?.focus?.();
+    // Only once the dialog is on screen: focusing restyles and lays out the page, which would hold
+    // back the frame that answers the tap.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        const field = focusField ? ref.current?.querySelector<HTMLElement>('input') : null;
+        (field ?? ref.current)?.focus();
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      previous?.focus?.();
+    };
     // The focus is placed once, when the dialog opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
