@@ -1,4 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { PHONE } from '../../tests/e2e/phone';
 import { TERMS_KEY } from '../../tests/e2e/support';
 import { LoginScreen, Shell, WelcomeScreen } from '../../tests/e2e/pages/screens';
 import { chromiumFlags, chromiumPath } from './servers';
@@ -20,12 +21,8 @@ export async function launchBrowser(): Promise<Browser> {
 /** A phone like the end-to-end tests use, that may only talk to the loopback sandbox. */
 export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
   const context = await browser.newContext({
+    ...PHONE,
     baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
     permissions: ['geolocation', 'notifications'],
     geolocation: { latitude: -2.5083, longitude: 28.8608 },
   });

@@ -1,29 +1,17 @@
 /**
  * Four phones move money between the same three accounts at the same moment, on a sandbox of this
- * spec's own. Afterwards the ledger holds: every sum conserved, no balance below zero, and every
+ * file's own. Afterwards the ledger holds: every sum conserved, no balance below zero, and every
  * balance equal to its account's movements.
  */
 import Database from 'better-sqlite3';
 import type { Browser, Page } from '@playwright/test';
-import { test as base, expect } from './fixtures';
+import { testOnOwnSandbox, expect } from './fixtures';
+import { phoneContext } from './phone';
 import { loginAs, settle } from './support';
 import { Dialogs, MENU, apiLogin, balances, openOperation } from './pages/operations';
-import { startOwnSandbox, type OwnSandbox } from '../support/ownSandbox';
 import { ledgerProblems } from '../../sandbox/testing/bank';
 
-const test = base.extend<object, { sandbox: OwnSandbox }>({
-  sandbox: [
-    // Playwright reads a fixture's needs from its first parameter: this one needs nothing.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const sandbox = await startOwnSandbox();
-      await use(sandbox);
-      await sandbox.stop();
-    },
-    { scope: 'worker', timeout: 180_000 },
-  ],
-  baseURL: async ({ sandbox }, use) => use(sandbox.url),
-});
+const test = testOnOwnSandbox();
 
 const PEOPLE = {
   furaha: { user: 'fmapendo', password: 'Mapendo#2025', compte: 'CI000202', name: 'MAPENDO NABINTU Furaha' },
@@ -46,15 +34,7 @@ const PHONES: Array<{ from: Who; to: Who; amounts: string[] }> = [
 ];
 
 async function phone(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-  });
-  return context.newPage();
+  return (await phoneContext(browser, baseURL)).newPage();
 }
 
 /** Lets the phones go on together: each round's last arrival releases them all. */
@@ -110,15 +90,6 @@ function transactionCount(db: Database.Database): number {
   return db.prepare<[], { n: number }>('SELECT count(*) AS n FROM transactions').get()!.n;
 }
 
-function readDb<T>(sandbox: OwnSandbox, read: (db: Database.Database) => T): T {
-  const db = new Database(sandbox.dbFile, { readonly: true, fileMustExist: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
-
 test('four phones transferring between the same accounts at once leave the ledger whole', async ({
   browser,
   request,
@@ -142,7 +113,7 @@ test('four phones transferring between the same accounts at once leave the ledge
     ),
   ) as Record<Who, { USD: number; CDF: number }>;
 
-  const transactionsBefore = readDb(sandbox, transactionCount);
+  const transactionsBefore = sandbox.readDb(transactionCount);
   const pages = await Promise.all(PHONES.map(() => phone(browser, baseURL!)));
   const together = barrier(PHONES.length);
   await Promise.all(PHONES.map((plan, i) => transfers(pages[i]!, plan, together)));
@@ -165,7 +136,7 @@ test('four phones transferring between the same accounts at once leave the ledge
   }
 
   // Read while the server still runs, as another process would.
-  readDb(sandbox, (db) => {
+  sandbox.readDb((db) => {
     expect(ledgerProblems(db)).toEqual([]);
     expect(transactionCount(db) - transactionsBefore).toBe(PHONES.flatMap((plan) => plan.amounts).length);
   });

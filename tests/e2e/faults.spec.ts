@@ -1043,7 +1043,7 @@ for (const c of CASES) {
   test.describe(c.screen, () => {
     for (const fault of FAULTS) {
       test(FAULT_TITLES[fault], async ({ page: ownPage, request, baseURL, watch }) => {
-        const camera = c.camera ? await cameraPage(baseURL!, c.camera) : undefined;
+        const camera = c.camera ? await cameraPage(baseURL, c.camera) : undefined;
         const page = camera?.page ?? ownPage;
         const ctx: Ctx = {
           page,

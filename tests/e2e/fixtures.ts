@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import { startOwnSandbox, type OwnSandbox } from '../support/ownSandbox';
 
 export interface PageWatch {
   /** Console errors and uncaught exceptions seen so far. */
@@ -26,6 +27,26 @@ export const test = base.extend<{ watch: PageWatch }>({
 });
 
 export { expect };
+
+/**
+ * The same test on a sandbox of each worker's own (fresh database, its own log), as its baseURL:
+ * for tests that read the database or the whole log, or would disturb the shared accounts.
+ */
+export function testOnOwnSandbox(options: { logLevel?: string } = {}) {
+  return test.extend<object, { sandbox: OwnSandbox }>({
+    sandbox: [
+      // Playwright reads a fixture's needs from its first parameter: this one needs nothing.
+      // eslint-disable-next-line no-empty-pattern
+      async ({}, use) => {
+        const sandbox = await startOwnSandbox(options);
+        await use(sandbox);
+        await sandbox.stop();
+      },
+      { scope: 'worker', timeout: 180_000 },
+    ],
+    baseURL: async ({ sandbox }, use) => use(sandbox.url),
+  });
+}
 
 /** Screenshots kept as artefacts of the run, in both themes where a test takes them. */
 export async function keepScreenshot(page: Page, name: string): Promise<void> {

@@ -6,26 +6,13 @@
  */
 import Database from 'better-sqlite3';
 import type { Request, Route } from '@playwright/test';
-import { test as base, expect } from './fixtures';
+import { testOnOwnSandbox, expect } from './fixtures';
 import { lastCode, loginAs, settle } from './support';
 import { MessageBar } from './pages/screens';
 import { MENU, SearchScreen, openOperation, type MenuPath, type OperationScreen } from './pages/operations';
-import { startOwnSandbox, type OwnSandbox } from '../support/ownSandbox';
 import { ledgerProblems } from '../../sandbox/testing/bank';
 
-const test = base.extend<object, { sandbox: OwnSandbox }>({
-  sandbox: [
-    // Playwright reads a fixture's needs from its first parameter: this one needs nothing.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const sandbox = await startOwnSandbox();
-      await use(sandbox);
-      await sandbox.stop();
-    },
-    { scope: 'worker', timeout: 180_000 },
-  ],
-  baseURL: async ({ sandbox }, use) => use(sandbox.url),
-});
+const test = testOnOwnSandbox();
 
 interface Case {
   operation: string;
@@ -162,15 +149,6 @@ const CASES: Case[] = [
   },
 ];
 
-function readDb<T>(sandbox: OwnSandbox, read: (db: Database.Database) => T): T {
-  const db = new Database(sandbox.dbFile, { readonly: true, fileMustExist: true });
-  try {
-    return read(db);
-  } finally {
-    db.close();
-  }
-}
-
 function lastTransactionId(db: Database.Database): number {
   return db.prepare<[], { id: number }>('SELECT coalesce(max(id), 0) AS id FROM transactions').get()!.id;
 }
@@ -213,7 +191,7 @@ const keyOf = (request: Request) => request.headers()['x-idempotency-key'];
 test.describe('a lost reply, then the same operation sent again', () => {
   for (const c of CASES) {
     test(`${c.operation}: the money moves once`, async ({ page, request, baseURL, sandbox }) => {
-      const start = readDb(sandbox, (db) => ({
+      const start = sandbox.readDb((db) => ({
         lastId: lastTransactionId(db),
         debit: balanceOf(db, c.debit, c.devise),
         credit: balanceOf(db, c.credit, c.devise),
@@ -250,7 +228,7 @@ test.describe('a lost reply, then the same operation sent again', () => {
       await expect(screen.uncertain).toContainText('Opération non confirmée');
       await new MessageBar(page).expectText('Aucune connexion internet');
       await expect(screen.stepTitle).toHaveText(c.submitStep);
-      const recorded = readDb(sandbox, (db) => {
+      const recorded = sandbox.readDb((db) => {
         expect(moved(db)).toEqual(once);
         return transactionsSince(db, start.lastId);
       });
@@ -271,7 +249,7 @@ test.describe('a lost reply, then the same operation sent again', () => {
       await expect(screen.stepTitle).toHaveText(c.lastStep);
       await expect(screen.uncertain).toHaveCount(0);
       expect(sent).toBe(2);
-      readDb(sandbox, (db) => {
+      sandbox.readDb((db) => {
         expect(transactionsSince(db, start.lastId)).toEqual(recorded);
         expect(moved(db)).toEqual(once);
         expect(storedKeys(db, keyOf(lost)!)).toBe(1);

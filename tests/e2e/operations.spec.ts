@@ -1,11 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import QRCode from 'qrcode';
-import { chromium, type Page, type Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { test, expect, keepScreenshot } from './fixtures';
+import { cameraPage } from './phone';
 import { lastCode, loginAs, outbox, settle } from './support';
 import { MessageBar, topPage } from './pages/screens';
 import {
@@ -18,7 +17,6 @@ import {
   sentData,
   type ApiSession,
 } from './pages/operations';
-import { findChromium } from '../support/chromium';
 
 const AGENT = {
   user: 'cnsimire',
@@ -785,58 +783,10 @@ for (const theme of ['light', 'dark'] as const) {
 
 // ---- the QR scan through chromium's fake camera ----
 
-/** A video of a QR code holding the member's account number, as the account page shows it. */
-function qrVideo(text: string): string {
-  const folder = process.env.E2E_DIR ?? tmpdir();
-  const file = join(folder, `qr-${text}.y4m`);
-  const modules = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
-  const [width, height, cell] = [640, 480, 10];
-  const side = (modules.size + 8) * cell;
-  const left = Math.floor((width - side) / 2);
-  const top = Math.floor((height - side) / 2);
-  const luma = Buffer.alloc(width * height, 235);
-  for (let y = 0; y < side; y++) {
-    for (let x = 0; x < side; x++) {
-      const [row, col] = [Math.floor(y / cell) - 4, Math.floor(x / cell) - 4];
-      const dark = row >= 0 && col >= 0 && row < modules.size && col < modules.size && modules.get(row, col);
-      if (dark) luma[(top + y) * width + left + x] = 16;
-    }
-  }
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
-  writeFileSync(file, Buffer.concat([header, ...Array.from({ length: 10 }, () => frame)]));
-  return file;
-}
-
 test.describe('the QR scan', () => {
-  /** A browser of its own: only it has the fake camera, pointed at the member's QR code. */
-  async function cameraPage(baseURL: string | undefined) {
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${qrVideo(MEMBER.compte)}`,
-      ],
-    });
-    const context = await browser.newContext({
-      baseURL,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'fr-FR',
-      permissions: ['camera'],
-    });
-    return { browser, page: await context.newPage() };
-  }
-
   for (const theme of ['light', 'dark'] as const) {
     test(`finds the member whose code the camera reads (${theme})`, async ({ baseURL }) => {
-      const { browser, page } = await cameraPage(baseURL);
+      const { browser, page } = await cameraPage(baseURL, MEMBER.compte);
       try {
         if (theme === 'dark') await useDarkTheme(page);
         await loginAs(page, AGENT.user, AGENT.password);

@@ -1,13 +1,13 @@
 /**
  * A real transfer approved by the password and a real withdrawal approved by an SMS code, on a
- * sandbox of this spec's own that logs everything (level trace): neither the browser's console
+ * sandbox of this file's own that logs everything (level trace): neither the browser's console
  * nor the server's log holds the password, the code or the session token.
  */
 import type { ConsoleMessage } from '@playwright/test';
-import { test as base, expect } from './fixtures';
+import { testOnOwnSandbox, expect } from './fixtures';
+import { phoneContext } from './phone';
 import { lastCode, loginAs } from './support';
 import { MENU, openOperation } from './pages/operations';
-import { startOwnSandbox, type OwnSandbox } from '../support/ownSandbox';
 
 const TOKEN_KEY = 'CapacitorStorage.7110eh324jhdd062aa5';
 const MEMBER = {
@@ -19,18 +19,7 @@ const MEMBER = {
 const PAYEE = { compte: 'CI000203', name: 'KAHINDO MASIKA Espérance' };
 const AGENT = { user: 'ebahati', password: 'Bahati#2025' };
 
-const test = base.extend<{ consoleLines: string[] }, { sandbox: OwnSandbox }>({
-  sandbox: [
-    // Playwright reads a fixture's needs from its first parameter: this one needs nothing.
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const sandbox = await startOwnSandbox({ logLevel: 'trace' });
-      await use(sandbox);
-      await sandbox.stop();
-    },
-    { scope: 'worker', timeout: 180_000 },
-  ],
-  baseURL: async ({ sandbox }, use) => use(sandbox.url),
+const test = testOnOwnSandbox({ logLevel: 'trace' }).extend<{ consoleLines: string[] }>({
   /** Every console message of the page, whatever its level. */
   consoleLines: async ({ page }, use) => {
     const lines: string[] = [];
@@ -78,14 +67,7 @@ test('neither the console nor the server log holds a password, a code or a token
   await expect(virement.stepTitle).toHaveText('Status transaction');
 
   // The agent's own phone: another browser context, its console kept too.
-  const agentContext = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-  });
+  const agentContext = await phoneContext(browser, baseURL);
   const agentPage = await agentContext.newPage();
   const agentConsole: string[] = [];
   agentPage.on('console', (message) => agentConsole.push(`${message.type()}: ${message.text()}`));

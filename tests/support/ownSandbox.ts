@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,14 +10,16 @@ export interface OwnSandbox {
   dbFile: string;
   /** Everything the process wrote to stdout and stderr so far. */
   output: () => string;
+  /** Reads the database as it is now, through a read-only connection closed afterwards. */
+  readDb: <T>(read: (db: Database.Database) => T) => T;
   stop: () => Promise<void>;
 }
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
 /**
- * A sandbox of a spec's own, with a fresh database on a free loopback port: its traffic and its
- * log belong to that spec alone. Ready once it has printed its address and the demo accounts.
+ * A sandbox of one test file's own, with a fresh database on a free loopback port: its traffic and
+ * its log belong to that file alone. Ready once it has printed its address and the demo accounts.
  */
 export async function startOwnSandbox(options: { logLevel?: string } = {}): Promise<OwnSandbox> {
   const dir = mkdtempSync(join(tmpdir(), 'vedarer-own-'));
@@ -64,5 +67,13 @@ export async function startOwnSandbox(options: { logLevel?: string } = {}): Prom
     await stop();
     throw error;
   });
-  return { url, dbFile, output: () => output, stop };
+  const readDb = <T>(read: (db: Database.Database) => T): T => {
+    const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+    try {
+      return read(db);
+    } finally {
+      db.close();
+    }
+  };
+  return { url, dbFile, output: () => output, readDb, stop };
 }

@@ -45,7 +45,7 @@ export class _ScanBeneficiaireState extends ScreenState {
     this._session = null;
   }
 
-  /** The camera view is ready: its element stands for the controller of the Part. */
+  /** The camera view is ready: its element stands for the scanner's controller. */
   onViewReady(element: HTMLElement): void {
     this._element = element;
     void this.startScan();

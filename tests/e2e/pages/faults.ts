@@ -1,17 +1,6 @@
-import { writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import QRCode from 'qrcode';
-import {
-  chromium,
-  expect,
-  type APIRequestContext,
-  type Browser,
-  type ConsoleMessage,
-  type Page,
-  type Route,
-} from '@playwright/test';
-import { findChromium } from '../../support/chromium';
+import { expect, type APIRequestContext, type ConsoleMessage, type Page, type Route } from '@playwright/test';
+
+import { apiPost } from './operations';
 
 export type Json = Record<string, unknown>;
 
@@ -174,26 +163,6 @@ export async function expectNoBrokenText(page: Page): Promise<void> {
 
 // ---- the sandbox, seen from the test ----
 
-const PHONE_ID = '515151';
-
-async function post(
-  request: APIRequestContext,
-  url: string,
-  data: unknown,
-  session?: { token: string; idMembre: string },
-): Promise<Json> {
-  const reply = await request.post(url, {
-    form: { data: JSON.stringify(data) },
-    headers: {
-      'x-allow': 'MOBILE',
-      'x-idphone': PHONE_ID,
-      'x-idmembre': session?.idMembre ?? 'null',
-      authorization: `Bearer ${session?.token ?? 'null'}`,
-    },
-  });
-  return (await reply.json()) as Json;
-}
-
 // One login per account and worker: the sessions last hours and each login costs a password hash.
 const logins = new Map<string, Promise<Json>>();
 
@@ -207,7 +176,7 @@ export function loginReply(
   const key = `${baseURL} ${username}`;
   let reply = logins.get(key);
   if (!reply) {
-    reply = post(request, `${baseURL}/app/mobile/Authentification/verifierLogin`, {
+    reply = apiPost(request, baseURL, 'Authentification/verifierLogin', {
       username,
       password,
       latitude: null,
@@ -229,9 +198,10 @@ export async function balances(
   login: Json,
 ): Promise<{ USD: string; CDF: string }> {
   const membre = login.membre as { IdMembre: string };
-  const reply = await post(
+  const reply = await apiPost(
     request,
-    `${baseURL}/app/mobile/Operation/getDashboard`,
+    baseURL,
+    'Operation/getDashboard',
     { id_membre: membre.IdMembre },
     { token: login.token as string, idMembre: membre.IdMembre },
   );
@@ -240,51 +210,4 @@ export async function balances(
   return { USD: String(soldes.totalUSD), CDF: String(soldes.totalCDF) };
 }
 
-// ---- a camera that sees a QR code ----
-
-/** A short video of a QR code holding `text`, for chromium's fake camera. */
-function qrVideo(text: string): string {
-  const file = join(process.env.E2E_DIR ?? tmpdir(), `faults-qr-${text}.y4m`);
-  const modules = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
-  const [width, height, cell] = [640, 480, 10];
-  const side = (modules.size + 8) * cell;
-  const left = Math.floor((width - side) / 2);
-  const top = Math.floor((height - side) / 2);
-  const luma = Buffer.alloc(width * height, 235);
-  for (let y = 0; y < side; y++) {
-    for (let x = 0; x < side; x++) {
-      const [row, col] = [Math.floor(y / cell) - 4, Math.floor(x / cell) - 4];
-      const dark = row >= 0 && col >= 0 && row < modules.size && col < modules.size && modules.get(row, col);
-      if (dark) luma[(top + y) * width + left + x] = 16;
-    }
-  }
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
-  writeFileSync(file, Buffer.concat([header, ...Array.from({ length: 10 }, () => frame)]));
-  return file;
-}
-
-/** A browser of its own whose camera films a QR code holding `text`. */
-export async function cameraPage(baseURL: string, text: string): Promise<{ browser: Browser; page: Page }> {
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${qrVideo(text)}`,
-    ],
-  });
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-    permissions: ['camera'],
-  });
-  return { browser, page: await context.newPage() };
-}
+export { cameraPage } from '../phone';

@@ -176,12 +176,13 @@ export interface ApiSession {
   idUser: string;
 }
 
-async function post(
+/** A call to the sandbox as the app makes it, with the session of `session` if given. */
+export async function apiPost(
   request: APIRequestContext,
   baseURL: string,
   endpoint: string,
   data: unknown,
-  session?: ApiSession,
+  session?: Pick<ApiSession, 'token' | 'idMembre'>,
 ): Promise<Record<string, unknown>> {
   const reply = await request.post(`${baseURL}/app/mobile/${endpoint}`, {
     form: { data: JSON.stringify(data) },
@@ -202,7 +203,7 @@ export async function apiLogin(
   username: string,
   password: string,
 ): Promise<ApiSession> {
-  const reply = await post(request, baseURL, 'Authentification/verifierLogin', {
+  const reply = await apiPost(request, baseURL, 'Authentification/verifierLogin', {
     username,
     password,
     latitude: null,
@@ -220,7 +221,7 @@ export async function balances(
   baseURL: string,
   session: ApiSession,
 ): Promise<{ USD: number; CDF: number }> {
-  const reply = await post(
+  const reply = await apiPost(
     request,
     baseURL,
     'Operation/getDashboard',
