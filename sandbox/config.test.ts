@@ -12,6 +12,7 @@ describe('sandbox settings', () => {
       logLevel: 'info',
       distDir: '/repo/dist',
       benchMovements: 0,
+      corsOrigins: [],
     });
   });
 
@@ -26,6 +27,7 @@ describe('sandbox settings', () => {
         SANDBOX_LOG_LEVEL: 'warn',
         SANDBOX_DIST: '/tmp/build',
         SANDBOX_BENCH_MOVEMENTS: '1000000',
+        SANDBOX_CORS_ORIGINS: ' http://localhost:5173, https://demo.ndakofin.test\thttp://localhost:5173 ',
       },
       '/repo',
     );
@@ -38,6 +40,7 @@ describe('sandbox settings', () => {
       logLevel: 'warn',
       distDir: '/tmp/build',
       benchMovements: 1_000_000,
+      corsOrigins: ['http://localhost:5173', 'https://demo.ndakofin.test'],
     });
   });
 
@@ -54,6 +57,11 @@ describe('sandbox settings', () => {
     ['SANDBOX_SESSION_SECONDS', '1.5'],
     ['SANDBOX_LOG_LEVEL', 'verbose'],
     ['SANDBOX_BENCH_MOVEMENTS', '1e6'],
+    ['SANDBOX_CORS_ORIGINS', 'http://localhost:5173/'],
+    ['SANDBOX_CORS_ORIGINS', 'https://demo.ndakofin.test/app'],
+    ['SANDBOX_CORS_ORIGINS', 'localhost:5173'],
+    ['SANDBOX_CORS_ORIGINS', 'http://localhost:5173,*'],
+    ['SANDBOX_CORS_ORIGINS', 'file:///tmp'],
   ])('stop the start on %s=%s, naming the setting', (name, value) => {
     expect(() => readConfig({ [name]: value }, '/repo')).toThrow(name);
   });

@@ -15,6 +15,8 @@ export interface SandboxConfig {
   logLevel: string;
   /** Movements of a long past for the benchmark's statement reads, at seeding only; 0 for none. */
   benchMovements: number;
+  /** Pages of other origins that may call the API (a web build served elsewhere); none by default. */
+  corsOrigins: string[];
 }
 
 /** A working day of an agent: he logs in once in the morning. */
@@ -32,6 +34,25 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
   return value;
 }
 
+/** A list of origins ("https://app.example, http://localhost:5173"), each exactly an origin. */
+function origins(env: NodeJS.ProcessEnv, name: string): string[] {
+  const items = (env[name] ?? '').split(/[\s,]+/).filter(Boolean);
+  for (const item of items) {
+    let url: URL | undefined;
+    try {
+      url = new URL(item);
+    } catch {
+      // refused below
+    }
+    if (!url || !/^https?:$/.test(url.protocol) || url.origin !== item) {
+      throw new Error(
+        `${name} must list origins such as http://localhost:5173 (no path, no "/" at the end), not "${item}"`,
+      );
+    }
+  }
+  return [...new Set(items)];
+}
+
 /** The settings of the sandbox from the environment; a wrong value stops the start with its name. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env, root = REPO_ROOT): SandboxConfig {
   const dbSetting = env.SANDBOX_DB?.trim() || join('data', 'sandbox.db');
@@ -47,5 +68,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, root = REPO_ROO
     logLevel,
     distDir: resolve(root, env.SANDBOX_DIST?.trim() || 'dist'),
     benchMovements: integer(env, 'SANDBOX_BENCH_MOVEMENTS', 0, 0, 5_000_000),
+    corsOrigins: origins(env, 'SANDBOX_CORS_ORIGINS'),
   };
 }

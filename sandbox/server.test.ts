@@ -356,6 +356,66 @@ describe('files', () => {
   });
 });
 
+describe('pages of another origin (a web build served elsewhere)', () => {
+  const APP = 'http://localhost:5173';
+  const SENT_HEADERS = 'content-type,authorization,x-allow,x-idphone,x-idmembre,x-idempotency-key';
+
+  function preflight(server: FastifyInstance, origin: string, url = '/app/mobile/Test/echo') {
+    return server.inject({
+      method: 'OPTIONS',
+      url,
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': SENT_HEADERS,
+      },
+    });
+  }
+
+  it('answers the preflight of a listed origin with the method and every header the app sends, no credentials', async () => {
+    const { app } = start({ corsOrigins: [APP, 'https://demo.ndakofin.test'] });
+    const response = await preflight(app, APP);
+    expect(response.statusCode).toBe(204);
+    expect(response.headers['access-control-allow-origin']).toBe(APP);
+    expect(response.headers['access-control-allow-methods']).toBe('POST');
+    const allowed = String(response.headers['access-control-allow-headers']).split(/,\s*/);
+    expect(allowed.sort()).toEqual(SENT_HEADERS.split(',').sort());
+    expect(response.headers['access-control-allow-credentials']).toBeUndefined();
+    expect(response.headers.vary).toContain('Origin');
+  });
+
+  it.each([
+    ['off by default', undefined, APP, '/app/mobile/Test/echo'],
+    ['an origin not listed', [APP], 'http://localhost:5174', '/app/mobile/Test/echo'],
+    ['a look-alike of a listed origin', [APP], 'http://localhost:5173.evil.test', '/app/mobile/Test/echo'],
+    ['a route outside the API', [APP], APP, '/sandbox/sms'],
+  ])('gives no CORS header to a preflight: %s', async (_case, corsOrigins, origin, url) => {
+    const { app } = start(corsOrigins ? { corsOrigins } : {});
+    const response = await preflight(app, origin, url);
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+    expect(response.headers['access-control-allow-headers']).toBeUndefined();
+    expect(response.statusCode).toBe(404);
+  });
+
+  it("lets a listed origin read the API's replies and the booklet, and no other origin", async () => {
+    const { app } = start({ corsOrigins: [APP] });
+    const [mine, other] = await Promise.all(
+      [APP, 'http://127.0.0.1:5173'].map((origin) =>
+        post(app, '/app/mobile/Test/echo', { a: 1 }, { ...MOBILE, origin }),
+      ),
+    );
+    expect(mine!.headers['access-control-allow-origin']).toBe(APP);
+    expect(mine!.json()).toMatchObject({ erreur: false, recu: { a: 1 } });
+    // The server still answers; the browser keeps the reply from the page.
+    expect(other!.headers['access-control-allow-origin']).toBeUndefined();
+    const booklet = await app.inject({
+      url: '/app/mobile/assets/docs/education.pdf',
+      headers: { origin: APP },
+    });
+    expect(booklet.headers['access-control-allow-origin']).toBe(APP);
+  });
+});
+
 describe('the server log', () => {
   const PASSWORD = 'Kambale#2025-secret';
   const TOKEN = 'tok_7f3a9b2c4d5e6f';

@@ -1,3 +1,4 @@
+import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -27,9 +28,23 @@ export interface BuildServerOptions {
   logLevel?: string;
   logStream?: DestinationStream;
   sms?: SmsOutbox;
+  /** Origins whose pages may call the API (a web build served from elsewhere); none when absent. */
+  corsOrigins?: readonly string[];
 }
 
 const API_ROUTE = '/app/mobile/:controller/:action';
+/** The endpoints and the files the app fetches (the education booklet); pictures need no CORS. */
+const API_PREFIX = '/app/mobile/';
+
+/** What the web build sends: form POSTs with the session headers, and the booklet's plain GET. */
+const CORS_HEADERS = [
+  'content-type',
+  'authorization',
+  'x-allow',
+  'x-idphone',
+  'x-idmembre',
+  'x-idempotency-key',
+];
 
 const NOT_BUILT_TEXT =
   "L'application n'est pas encore construite. Lancez « npm run build » puis redémarrez le serveur (ou lancez « npm start »).\n";
@@ -121,6 +136,24 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   const app = Fastify({ logger: level === 'silent' ? false : loggerOptions(level, options.logStream) });
 
   void app.register(formbody);
+
+  const corsOrigins = new Set(options.corsOrigins ?? []);
+  if (corsOrigins.size > 0) {
+    // Any other origin, and any other path, gets no CORS header at all (its preflight is a 404).
+    void app.register(cors, {
+      delegator: (request, callback) => {
+        const origin = request.headers.origin;
+        const allowed = request.url.startsWith(API_PREFIX) && origin !== undefined && corsOrigins.has(origin);
+        callback(null, {
+          origin: allowed ? origin : false,
+          methods: ['POST'],
+          allowedHeaders: CORS_HEADERS,
+          credentials: false,
+          maxAge: 600,
+        });
+      },
+    });
+  }
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500;

@@ -73,6 +73,7 @@ async function main(): Promise<void> {
     sessionSeconds: config.sessionSeconds,
     logLevel: config.logLevel,
     distDir: config.distDir,
+    corsOrigins: config.corsOrigins,
   });
   const close = async () => {
     await app.close();

@@ -16,6 +16,8 @@ if (/cleartext\s*:\s*true/.test(capacitor)) problems.push('capacitor.config.ts: 
 if (!/androidScheme\s*:\s*'https'/.test(capacitor)) problems.push("capacitor.config.ts: androidScheme must be 'https'");
 if (!/allowMixedContent\s*:\s*false/.test(capacitor)) problems.push('capacitor.config.ts: allowMixedContent must be false');
 if (/webContentsDebuggingEnabled\s*:\s*true/.test(capacitor)) problems.push('capacitor.config.ts: web debugging must stay off in release builds');
+// Server calls go through CapacitorHttp by the platform layer; the patch would reroute every other fetch too.
+if (/CapacitorHttp\s*:\s*\{[^}]*enabled\s*:\s*true/.test(capacitor)) problems.push("capacitor.config.ts: CapacitorHttp's fetch patch must stay off");
 
 // ---- Android manifest ----
 const manifest = read('android/app/src/main/AndroidManifest.xml');

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Helper, Keys } from './Helper';
 import { FormatError } from './json';
 import { Endpoints } from './endpoints';
@@ -19,22 +19,22 @@ beforeEach(async () => {
   screen.mount();
 });
 
-afterEach(() => vi.unstubAllGlobals());
-
-/** The server answers every call with `body`, whatever the HTTP status. */
-function serverAnswers(body: string, status = 200) {
-  const fetch = vi.fn(() => Promise.resolve(new Response(body, { status })));
-  vi.stubGlobal('fetch', fetch);
-  return fetch;
+/** The server answers every call with `body`. */
+function serverAnswers(body: string) {
+  app.platform.fakes.http.answer = () => body;
+  return app.platform.fakes.http;
 }
 
 describe('a call to the server', () => {
   it('goes to the base address + controller/action with the session headers', async () => {
-    const fetch = serverAnswers('{"erreur":false,"status_code":200,"message":""}');
+    const http = serverAnswers('{"erreur":false,"status_code":200,"message":""}');
     await Helper.callServer(Endpoints.getDashboard, { id_user: '12' });
-    const [url, init] = fetch.mock.calls[0] as unknown as [string, RequestInit];
-    expect(url).toMatch(/\/app\/mobile\/Operation\/getDashboard$/);
-    expect((init.headers as Record<string, string>)['x-allow']).toBe('MOBILE');
+    const [request] = http.requests;
+    expect(request).toMatchObject({
+      method: 'POST',
+      url: expect.stringMatching(/\/app\/mobile\/Operation\/getDashboard$/),
+    });
+    expect(request!.headers['x-allow']).toBe('MOBILE');
   });
 
   it.each([

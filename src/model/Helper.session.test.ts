@@ -133,22 +133,19 @@ describe('the logout', () => {
   });
 
   it('turns a reply that comes after the logout into a failed call, so it fills no cache', async () => {
-    appWithStore();
+    const { http } = appWithStore().platform.fakes;
     await loadSession();
-    let answer: (response: Response) => void = () => undefined;
-    vi.stubGlobal('fetch', () => new Promise<Response>((resolve) => (answer = resolve)));
+    let answer: ((body: string) => void) | undefined;
+    http.answer = () => new Promise<string>((resolve) => (answer = resolve));
     const late = Helper.callServer(Endpoints.getDashboard, {});
     await vi.waitFor(() => expect(answer).not.toBeUndefined());
     await Helper.deconnexion(undefined);
-    answer(new Response('{"erreur":false,"status_code":200,"message":"","dashboard":{}}'));
+    answer!('{"erreur":false,"status_code":200,"message":"","dashboard":{}}');
     expect(await late).toMatchObject({ kind: 'failed', error: { reason: 'session-ended' } });
 
     // The next session's calls are answered as usual.
-    vi.stubGlobal('fetch', () =>
-      Promise.resolve(new Response('{"erreur":false,"status_code":200,"message":""}')),
-    );
+    http.answer = () => '{"erreur":false,"status_code":200,"message":""}';
     expect((await Helper.callServer(Endpoints.getDashboard, {})).kind).toBe('ok');
-    vi.unstubAllGlobals();
   });
 });
 

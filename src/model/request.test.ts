@@ -1,29 +1,47 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { postForm, RequestError } from './request';
+import { installPlatform } from '../platform';
+import { createFakePlatform } from '../platform/fakes';
+import { WebHttp } from '../platform/web/http';
+import { getBytes, postForm, RequestError } from './request';
+
+// The browser's path, against a real HTTP server; the phone's is in platform/android/http.test.ts.
 
 interface Seen {
+  url?: string;
   method?: string;
   contentType?: string;
   headers: IncomingMessage['headers'];
+  rawHeaders: string[];
   body: string;
 }
 
 let server: Server;
 let base = '';
 let seen: Seen | undefined;
-/** What the server answers next: status and raw body. */
-let answer: { status: number; body: string; contentType?: string } = { status: 200, body: '{}' };
+/** What the server answers next: status, raw body and extra headers. */
+let answer: { status: number; body: string | Buffer; headers?: Record<string, string> } = {
+  status: 200,
+  body: '{}',
+};
 
 beforeAll(async () => {
+  installPlatform(createFakePlatform({ http: new WebHttp() }));
   server = createServer((req, res) => {
     let body = '';
     req.setEncoding('utf8');
     req.on('data', (chunk: string) => (body += chunk));
     req.on('end', () => {
-      seen = { method: req.method, contentType: req.headers['content-type'], headers: req.headers, body };
-      res.writeHead(answer.status, { 'content-type': answer.contentType ?? 'application/json' });
+      seen = {
+        url: req.url,
+        method: req.method,
+        contentType: req.headers['content-type'],
+        headers: req.headers,
+        rawHeaders: req.rawHeaders,
+        body,
+      };
+      res.writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers });
       res.end(answer.body);
     });
   });
@@ -33,13 +51,19 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-describe('the request function', () => {
-  it('posts one form field "data" holding the JSON text, with the given headers', async () => {
+const failureOf = (call: Promise<unknown>) =>
+  call.then(
+    () => undefined,
+    (error: unknown) => error as RequestError,
+  );
+
+describe('the request function, in a browser', () => {
+  it('posts one form field "data" holding the JSON text, with the headers in their order, then the content type', async () => {
     answer = { status: 200, body: '{"erreur":false,"status_code":200,"message":"ok"}' };
     const data = { username: 'kahindo', password: 'é&=+ %', latitude: null };
     await postForm({
       url: `${base}/app/mobile/Authentification/verifierLogin`,
-      headers: { 'x-allow': 'MOBILE' },
+      headers: { 'x-allow': 'MOBILE', 'x-idphone': '17', 'x-idmembre': 'null', authorization: 'Bearer null' },
       data,
     });
     expect(seen?.method).toBe('POST');
@@ -47,7 +71,10 @@ describe('the request function', () => {
     const form = new URLSearchParams(seen?.body);
     expect([...form.keys()]).toEqual(['data']);
     expect(form.get('data')).toBe(JSON.stringify(data));
-    expect(seen?.headers['x-allow']).toBe('MOBILE');
+    const names = seen!.rawHeaders.filter((_, i) => i % 2 === 0).map((name) => name.toLowerCase());
+    const ours = ['x-allow', 'x-idphone', 'x-idmembre', 'authorization', 'content-type'];
+    expect(names.filter((name) => ours.includes(name))).toEqual(ours);
+    expect(seen?.headers.cookie).toBeUndefined();
   });
 
   it.each([200, 401, 402, 500])('decodes a JSON reply whatever the HTTP status (%i)', async (status) => {
@@ -67,10 +94,17 @@ describe('the request function', () => {
     ['JSON null', 'null'],
     ['an empty body', ''],
   ])('refuses %s as unreadable', async (_name, body) => {
-    answer = { status: 200, body, contentType: 'text/html' };
-    const failure = await postForm({ url: base, headers: {}, data: {} }).catch((e: unknown) => e);
+    answer = { status: 200, body, headers: { 'content-type': 'text/html' } };
+    const failure = await failureOf(postForm({ url: base, headers: {}, data: {} }));
     expect(failure).toBeInstanceOf(RequestError);
-    expect((failure as RequestError).reason).toBe('unreadable');
+    expect(failure?.reason).toBe('unreadable');
+  });
+
+  it('refuses a redirect as a network failure, without following it', async () => {
+    answer = { status: 302, body: '{"erreur":false}', headers: { location: '/ailleurs' } };
+    expect((await failureOf(postForm({ url: base, headers: {}, data: {} })))?.reason).toBe('network');
+    expect((await failureOf(getBytes(base)))?.reason).toBe('network');
+    expect(seen?.url).not.toBe('/ailleurs');
   });
 
   it('reports a server that cannot be reached as a network failure', async () => {
@@ -78,9 +112,18 @@ describe('the request function', () => {
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    const failure = await postForm({ url: `http://127.0.0.1:${port}/x`, headers: {}, data: {} }).catch(
-      (e: unknown) => e,
-    );
-    expect((failure as RequestError).reason).toBe('network');
+    const url = `http://127.0.0.1:${port}/x`;
+    expect((await failureOf(postForm({ url, headers: {}, data: {} })))?.reason).toBe('network');
+    expect((await failureOf(getBytes(url)))?.reason).toBe('network');
+  });
+
+  it('gets a file as bytes with a plain GET, whatever the status', async () => {
+    const pdf = Buffer.from([0x25, 0x50, 0x44, 0x46, 0x00, 0xff, 0x0a]);
+    answer = { status: 200, body: pdf, headers: { 'content-type': 'application/pdf' } };
+    expect(Buffer.from(await getBytes(`${base}/education.pdf`)).equals(pdf)).toBe(true);
+    expect(seen?.method).toBe('GET');
+    expect(seen?.headers['x-allow']).toBeUndefined();
+    answer = { status: 404, body: '<html>404</html>', headers: { 'content-type': 'text/html' } };
+    expect(new TextDecoder().decode(await getBytes(base))).toBe('<html>404</html>');
   });
 });

@@ -1,3 +1,5 @@
+import { platform } from '../platform';
+
 /** The decoded reply of the server: a JSON object whose `erreur`, `status_code` and `message` decide what a screen shows. */
 export type ServerReply = Record<string, unknown>;
 
@@ -12,43 +14,28 @@ export class RequestError extends Error {
   }
 }
 
-export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
-
 export interface RequestOptions {
   url: string;
   headers: Record<string, string>;
   data: unknown;
-  fetch?: Fetch;
 }
 
 /**
- * The one place that talks to the server: a form with the single field `data` holding the JSON
- * text, decoded as a JSON object whatever the HTTP status.
+ * The one place that talks to the server, through the platform's HTTP (fetch in a browser,
+ * native HTTP on Android): a form with the single field `data` holding the JSON text, decoded as
+ * a JSON object whatever the HTTP status.
  */
-export async function postForm({
-  url,
-  headers,
-  data,
-  fetch: doFetch = globalThis.fetch,
-}: RequestOptions): Promise<ServerReply> {
+export async function postForm({ url, headers, data }: RequestOptions): Promise<ServerReply> {
   const body = new URLSearchParams({ data: JSON.stringify(data) }).toString();
-  let response: Response;
+  let text: string;
   try {
-    response = await doFetch(url, {
-      method: 'POST',
+    text = await platform().http.post({
+      url,
       headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
       body,
-      credentials: 'omit',
-      redirect: 'error',
     });
   } catch (error) {
     throw new RequestError(error instanceof Error ? error.message : 'network failure', 'network');
-  }
-  let text: string;
-  try {
-    text = await response.text();
-  } catch (error) {
-    throw new RequestError(error instanceof Error ? error.message : 'reply lost', 'network');
   }
   let decoded: unknown;
   try {
@@ -66,10 +53,9 @@ export async function postForm({
  * A plain GET of a file (no session headers): its body as bytes, whatever the HTTP status.
  * Throws RequestError when the file cannot be fetched.
  */
-export async function getBytes(url: string, doFetch: Fetch = globalThis.fetch): Promise<Uint8Array> {
+export async function getBytes(url: string): Promise<Uint8Array> {
   try {
-    const response = await doFetch(url, { method: 'GET', credentials: 'omit', redirect: 'error' });
-    return new Uint8Array(await response.arrayBuffer());
+    return await platform().http.get({ url });
   } catch (error) {
     throw new RequestError(error instanceof Error ? error.message : 'network failure', 'network');
   }

@@ -217,6 +217,23 @@ export interface MapPlugin {
   }): Promise<MapView>;
 }
 
+// ---- HTTP ----------------------------------------------------------------------------------
+
+/**
+ * The app's calls to the server. A browser sends them with fetch. The Android app sends them with
+ * native HTTP: its page is https://localhost, so from the web view every call would be
+ * cross-origin, and a server made for a phone app answers no CORS preflight.
+ * On both, no cookie is sent or kept, a redirect is refused, and the reply's body comes back
+ * whatever its HTTP status, which the app never reads. Rejects with PlatformError when no reply
+ * came (no connection, a refused redirect, a reply cut off).
+ */
+export interface HttpPlugin {
+  /** POSTs the body with the headers in their order; resolves with the reply's body as text. */
+  post(options: { url: string; headers: Record<string, string>; body: string }): Promise<string>;
+  /** A plain GET without headers; resolves with the reply's body as bytes. */
+  get(options: { url: string }): Promise<Uint8Array>;
+}
+
 // ---- All services ---------------------------------------------------------------
 
 // ---- Privacy screen ----------------------------------------------------------
@@ -231,6 +248,7 @@ export interface PrivacyScreenPlugin {
 }
 
 export interface PlatformServices {
+  http: HttpPlugin;
   preferences: PreferenceStorePlugin;
   secureToken: SecureTokenPlugin;
   geolocation: GeolocationPlugin;

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { PlatformServices } from './definitions';
 import { AndroidAppExit } from './android/appExit';
+import { AndroidHttp } from './android/http';
 import { AndroidGeolocation } from './android/geolocation';
 import { AndroidNativeChannel } from './android/nativeChannel';
 import { AndroidPermissions } from './android/permissions';
@@ -14,6 +15,7 @@ import { CapacitorPreferences } from './shared/preferences';
 import { WebAppExit } from './web/appExit';
 import { browserApis } from './web/browserApis';
 import { WebGeolocation } from './web/geolocation';
+import { WebHttp } from './web/http';
 import { WebNativeChannel } from './web/nativeChannel';
 import { WebPermissions } from './web/permissions';
 import { WebPrinter } from './web/printer';
@@ -30,6 +32,7 @@ export function createRealPlatform(): PlatformServices {
     const geolocation = new AndroidGeolocation();
     return {
       ...shared,
+      http: new AndroidHttp(),
       secureToken: new AndroidSecureToken(),
       geolocation,
       nativeChannel: new AndroidNativeChannel(),
@@ -46,6 +49,7 @@ export function createRealPlatform(): PlatformServices {
   const geolocation = new WebGeolocation(apis);
   return {
     ...shared,
+    http: new WebHttp(),
     secureToken: new WebSecureToken(preferences),
     geolocation,
     nativeChannel: new WebNativeChannel(),

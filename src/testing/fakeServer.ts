@@ -1,4 +1,6 @@
-import { vi } from 'vitest';
+import { afterEach } from 'vitest';
+import { platform } from '../platform';
+import { FakeHttp, type FakeHttpAnswer, type FakeHttpRequest } from '../platform/fakes';
 
 export interface ServerCall {
   endpoint: string;
@@ -8,26 +10,44 @@ export interface ServerCall {
 
 type Answer = Record<string, unknown> | string | Error | Promise<Record<string, unknown> | string | Error>;
 
+/** The server of the running test; each fake platform made during the test gets it. */
+let serving: ((request: FakeHttpRequest) => Promise<FakeHttpAnswer>) | undefined;
+afterEach(() => {
+  serving = undefined;
+});
+
+/** Called by freshApp: the test may have set its server up before the app. */
+export function attachFakeServer(http: FakeHttp): void {
+  if (serving) http.answer = serving;
+}
+
 /**
- * Stands in for the institution's server: `answer` gives the reply of each call (an object is sent
- * as JSON, a text as it is, an Error as a network failure). Every call is recorded.
+ * Stands in for the institution's server behind the fake platform's HTTP: `answer` gives the
+ * reply of each call (an object is sent as JSON, a text as it is, an Error as a network failure).
+ * Every call is recorded. It serves the installed app and any app the test installs later.
  */
 export function fakeServer(answer: (call: ServerCall) => Answer) {
   const calls: ServerCall[] = [];
-  const fetch = vi.fn(async (url: string, init: RequestInit) => {
-    const endpoint = url.replace(/^.*\/app\/mobile\//, '');
-    const form = new URLSearchParams(init.body as string);
+  serving = async (request) => {
+    const endpoint = request.url.replace(/^.*\/app\/mobile\//, '');
+    const form = new URLSearchParams(request.body ?? '');
     const call: ServerCall = {
       endpoint,
       data: JSON.parse(form.get('data') ?? 'null') as Record<string, unknown>,
-      headers: init.headers as Record<string, string>,
+      headers: request.headers,
     };
     calls.push(call);
     const reply = await answer(call);
-    if (reply instanceof Error) throw new TypeError('Failed to fetch');
-    return new Response(typeof reply === 'string' ? reply : JSON.stringify(reply));
-  });
-  vi.stubGlobal('fetch', fetch);
+    if (reply instanceof Error) return new Error('Failed to fetch');
+    return typeof reply === 'string' ? reply : JSON.stringify(reply);
+  };
+  let http: unknown;
+  try {
+    http = platform().http;
+  } catch {
+    // No app yet: freshApp attaches the server.
+  }
+  if (http instanceof FakeHttp) attachFakeServer(http);
   return { calls, callsTo: (endpoint: string) => calls.filter((c) => c.endpoint === endpoint) };
 }
 

@@ -7,6 +7,7 @@ import type { PageRef } from '../navigation/PageRef';
 import { themeNotifier } from '../Theme';
 import { overlays } from '../components/overlays/overlayStore';
 import { messageBar } from '../components/overlays/messageBar';
+import { attachFakeServer } from './fakeServer';
 
 /** Records what screen logic asks of navigation; a push resolves with what the test hands back. */
 export class RecordingNavigator implements NavigatorService {
@@ -49,6 +50,7 @@ export interface TestApp {
 /** A fresh app in memory: fake services, no session, light theme, no dialog open. */
 export function freshApp(overrides: Partial<PlatformServices> = {}): TestApp {
   const platform = createFakePlatform(overrides);
+  attachFakeServer(platform.fakes.http);
   installPlatform(platform);
   const navigator = new RecordingNavigator();
   Helper.navigator = navigator;

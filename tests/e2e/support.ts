@@ -56,8 +56,8 @@ export async function lastCode(request: APIRequestContext, baseURL: string, to?:
 }
 
 /** Past the splash and the welcome page, on the login page (terms already accepted). */
-export async function openLogin(page: Page) {
-  await openApp(page, { acceptedTerms: true });
+export async function openLogin(page: Page, options: { url?: string } = {}) {
+  await openApp(page, { acceptedTerms: true, ...options });
   await new WelcomeScreen(page).login.click();
   await settle(page);
   const login = new LoginScreen(page);

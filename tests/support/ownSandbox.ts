@@ -20,8 +20,11 @@ const ROOT = resolve(import.meta.dirname, '../..');
 /**
  * A sandbox of one test file's own, with a fresh database on a free loopback port: its traffic and
  * its log belong to that file alone. Ready once it has printed its address and the demo accounts.
+ * `env` adds settings or replaces these (a port of the test's choosing, another build to serve).
  */
-export async function startOwnSandbox(options: { logLevel?: string } = {}): Promise<OwnSandbox> {
+export async function startOwnSandbox(
+  options: { logLevel?: string; env?: Record<string, string> } = {},
+): Promise<OwnSandbox> {
   const dir = mkdtempSync(join(tmpdir(), 'vedarer-own-'));
   const dbFile = join(dir, 'sandbox.db');
   const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/start.ts'], {
@@ -34,6 +37,7 @@ export async function startOwnSandbox(options: { logLevel?: string } = {}): Prom
       SANDBOX_FRESH_DB: '1',
       SANDBOX_LOG_LEVEL: options.logLevel ?? 'warn',
       SANDBOX_DIST: process.env.E2E_DIST ?? 'dist',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -10,25 +10,15 @@ beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 afterEach(() => {
-  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 
 /** A file server whose answers the test releases: bytes, or a network failure. */
 function fileServer() {
-  const waiting: Array<(answer: Uint8Array<ArrayBuffer> | Error) => void> = [];
-  const fetch = vi.fn(
-    (url: string, init: RequestInit) =>
-      new Promise<Response>((resolve, reject) => {
-        void url;
-        void init;
-        waiting.push((answer) =>
-          answer instanceof Error ? reject(new TypeError('Failed to fetch')) : resolve(new Response(answer)),
-        );
-      }),
-  );
-  vi.stubGlobal('fetch', fetch);
-  return { fetch, answer: (a: Uint8Array<ArrayBuffer> | Error) => waiting.shift()!(a) };
+  const { http } = app.platform.fakes;
+  const waiting: Array<(answer: Uint8Array | Error) => void> = [];
+  http.answer = () => new Promise((resolve) => waiting.push(resolve));
+  return { requests: http.requests, answer: (a: Uint8Array | Error) => waiting.shift()!(a) };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -44,10 +34,9 @@ describe('the financial education booklet', () => {
     const server = fileServer();
     const state = shown();
     expect([state.success, state.isLoading]).toEqual([true, true]);
-    const [url, init] = server.fetch.mock.calls[0]!;
-    expect(url).toMatch(/\/app\/mobile\/assets\/docs\/education\.pdf$/);
-    expect(init).toMatchObject({ method: 'GET', credentials: 'omit' });
-    expect(init.headers).toBeUndefined();
+    expect(server.requests).toMatchObject([
+      { method: 'GET', url: expect.stringMatching(/\/app\/mobile\/assets\/docs\/education\.pdf$/) },
+    ]);
     server.answer(PDF);
     await settle();
     expect([state.success, state.isLoading, state.viewerFailed]).toEqual([true, false, false]);
@@ -67,7 +56,7 @@ describe('the financial education booklet', () => {
     expect([state.success, state.isLoading]).toEqual([true, true]);
     server.answer(PDF);
     await settle();
-    expect(server.fetch).toHaveBeenCalledTimes(2);
+    expect(server.requests).toHaveLength(2);
     expect(state.document).toBeDefined();
     state.unmount();
   });

@@ -8,18 +8,21 @@ import {
   FakePrivacyScreen,
   FakeSecureToken,
 } from './corePlugins';
+import { FakeHttp } from './http';
 import { FakeMapPlugin } from './map';
 import { FakePdfViewer } from './pdfViewer';
 import { FakePrinter } from './printer';
 import { FakeQrScanner } from './qrScanner';
 
 export * from './corePlugins';
+export * from './http';
 export * from './map';
 export * from './pdfViewer';
 export * from './printer';
 export * from './qrScanner';
 
 export interface FakeHandles {
+  http: FakeHttp;
   preferences: FakePreferences;
   secureToken: FakeSecureToken;
   geolocation: FakeGeolocation;
@@ -38,6 +41,7 @@ export type FakePlatform = PlatformServices & { fakes: FakeHandles };
 /** Every service faked; a test may put its own service in place of any of them. */
 export function createFakePlatform(overrides: Partial<PlatformServices> = {}): FakePlatform {
   const fakes: FakeHandles = {
+    http: new FakeHttp(),
     preferences: new FakePreferences(),
     secureToken: new FakeSecureToken(),
     geolocation: new FakeGeolocation(),
