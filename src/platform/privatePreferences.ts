@@ -23,10 +23,10 @@ export class PrivateKeysBackend implements PreferenceBackend {
   }
 
   async readAll(): Promise<Map<string, string>> {
-    const values = await this.plain.readAll();
-    const secured = await Promise.all(
-      [...this.privateKeys].map(async (key) => [key, await this.readKeyStore(key)] as const),
-    );
+    const [values, secured] = await Promise.all([
+      this.plain.readAll(),
+      Promise.all([...this.privateKeys].map(async (key) => [key, await this.readKeyStore(key)] as const)),
+    ]);
     for (const [key, secure] of secured) {
       const old = values.get(key);
       if (old === undefined) {
