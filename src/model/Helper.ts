@@ -97,6 +97,19 @@ export const LOGOUT_KEYS = [
   Keys.expressProches,
 ] as const;
 
+/**
+ * The keys whose values are personal or financial (identity, balances, movements, messages,
+ * devices and places). On the phone they are kept in the key store; see docs/architecture.md.
+ */
+export const PRIVATE_KEYS = [
+  Keys.releves,
+  Keys.dashboard,
+  Keys.notifications,
+  Keys.membre,
+  Keys.historiqueConnexion,
+  Keys.expressProches,
+] as const;
+
 export type CallOutcome<T> =
   | { kind: 'ok'; reply: ServerReply; value: T }
   | { kind: 'refused'; reply: ServerReply }

@@ -11,7 +11,8 @@ import { AndroidPrivacyScreen } from './android/privacyScreen';
 import { AndroidSecureToken } from './android/secureToken';
 import { MapLibreMapPlugin } from './shared/map';
 import { PdfJsViewer } from './shared/pdfViewer';
-import { CapacitorPreferences } from './shared/preferences';
+import { CapacitorPreferenceBackend, CapacitorPreferences } from './shared/preferences';
+import { PrivateKeysBackend } from './privatePreferences';
 import { WebAppExit } from './web/appExit';
 import { browserApis } from './web/browserApis';
 import { WebGeolocation } from './web/geolocation';
@@ -23,17 +24,24 @@ import { WebQrScanner } from './web/qrScanner';
 import { WebPrivacyScreen } from './web/privacyScreen';
 import { WebSecureToken } from './web/secureToken';
 
+export interface RealPlatformOptions {
+  /** Preference keys whose values are personal or financial: on the phone they live in the key store. */
+  privateKeys: readonly string[];
+}
+
 /** Capacitor's plugins inside the Android app, the browser's own APIs elsewhere. */
-export function createRealPlatform(): PlatformServices {
-  const preferences = new CapacitorPreferences();
-  const shared = { preferences, pdfViewer: new PdfJsViewer(), map: new MapLibreMapPlugin() };
+export function createRealPlatform(options: RealPlatformOptions): PlatformServices {
+  const shared = { pdfViewer: new PdfJsViewer(), map: new MapLibreMapPlugin() };
 
   if (Capacitor.isNativePlatform()) {
     const geolocation = new AndroidGeolocation();
+    const keyStore = new AndroidSecureToken();
+    const backend = new PrivateKeysBackend(new CapacitorPreferenceBackend(), keyStore, options.privateKeys);
     return {
       ...shared,
       http: new AndroidHttp(),
-      secureToken: new AndroidSecureToken(),
+      preferences: new CapacitorPreferences(backend),
+      secureToken: keyStore,
       geolocation,
       nativeChannel: new AndroidNativeChannel(),
       permissions: new AndroidPermissions(geolocation),
@@ -45,11 +53,14 @@ export function createRealPlatform(): PlatformServices {
     };
   }
 
+  // A browser has no key store: everything stays in the preference store.
+  const preferences = new CapacitorPreferences();
   const apis = browserApis();
   const geolocation = new WebGeolocation(apis);
   return {
     ...shared,
     http: new WebHttp(),
+    preferences,
     secureToken: new WebSecureToken(preferences),
     geolocation,
     nativeChannel: new WebNativeChannel(),

@@ -17,7 +17,7 @@ vi.mock('@capacitor/preferences', () => ({ Preferences: nativeStores.preferences
 
 import { createRealPlatform } from './real';
 import { FakePreferenceBackend, FakePreferences, FakeSecureToken } from './fakes';
-import { Helper, Keys } from '../model/Helper';
+import { Helper, Keys, PRIVATE_KEYS } from '../model/Helper';
 import { MembreLess } from '../model/MembreLess';
 import { Utilisateur } from '../model/Utilisateur';
 import { _LoginPageState } from '../pages/authentification/connexion/LoginPage';
@@ -35,7 +35,7 @@ describe('on Android, the session token', () => {
   it('is kept by the key store, never by the plain preferences', async () => {
     nativeStores.secure.getItem.mockResolvedValue('tok-android');
     nativeStores.preferences.keys.mockResolvedValue({ keys: [] });
-    const device = createRealPlatform();
+    const device = createRealPlatform({ privateKeys: PRIVATE_KEYS });
     expect(device.isNative).toBe(true);
     await device.secureToken.set(Keys.token, 'tok-android');
     expect(await device.secureToken.get(Keys.token)).toBe('tok-android');
