@@ -4,7 +4,7 @@ import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-import { checkServerAddress } from './src/model/serverAddress';
+import { checkServerAddress } from './src/model/serverAddress.ts';
 
 /** Origins named by the build settings, for the Content Security Policy. */
 function settingOrigins(env: Record<string, string>): string[] {
@@ -98,6 +98,15 @@ export default defineConfig(({ mode }) => {
         },
       },
     },
-    server: { port: 5173 },
+    server: {
+      port: 5173,
+      // `npm run dev`: the API and the sandbox's pictures come from the sandbox, the app from Vite.
+      proxy: Object.fromEntries(
+        ['/app', '/sandbox'].map((path) => [
+          path,
+          { target: process.env.SANDBOX_URL ?? 'http://127.0.0.1:8100', changeOrigin: false },
+        ]),
+      ),
+    },
   };
 });

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { readConfig } from './config.js';
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { readConfig, REPO_ROOT } from './config.js';
 
 describe('sandbox settings', () => {
   it('default to a local server on 8100 with data/sandbox.db under the repository', () => {
@@ -64,5 +67,26 @@ describe('sandbox settings', () => {
     ['SANDBOX_CORS_ORIGINS', 'file:///tmp'],
   ])('stop the start on %s=%s, naming the setting', (name, value) => {
     expect(() => readConfig({ [name]: value }, '/repo')).toThrow(name);
+  });
+});
+
+describe('.env.example', () => {
+  // A setting the code reads but the example leaves out is one a newcomer never learns of.
+  it('describes every build, Android and sandbox setting the code reads', () => {
+    const example = readFileSync(join(REPO_ROOT, '.env.example'), 'utf8');
+    const described = new Set([...example.matchAll(/^(\w+)=/gm)].map((match) => match[1]));
+    const sources = execFileSync('git', ['ls-files', 'src', 'sandbox', 'scripts', 'vite.config.ts'], {
+      cwd: REPO_ROOT,
+      encoding: 'utf8',
+    })
+      .split('\n')
+      .filter((file) => /\.(ts|tsx|mjs)$/.test(file) && !/\.test\.tsx?$/.test(file));
+    const read = new Set<string>();
+    for (const file of sources) {
+      const text = readFileSync(join(REPO_ROOT, file), 'utf8');
+      for (const match of text.matchAll(/\b((?:VITE|SANDBOX|VEDARER)(?:_[A-Z0-9]+)+)\b/g)) read.add(match[1]!);
+    }
+    expect(read.size).toBeGreaterThan(0);
+    expect([...read].filter((name) => !described.has(name)).sort()).toEqual([]);
   });
 });

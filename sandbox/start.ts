@@ -1,4 +1,5 @@
 import { rmSync } from 'node:fs';
+import pretty from 'pino-pretty';
 import { readConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import {
@@ -74,6 +75,10 @@ async function main(): Promise<void> {
     logLevel: config.logLevel,
     distDir: config.distDir,
     corsOrigins: config.corsOrigins,
+    // People read a terminal; a file or another program gets one JSON object a line.
+    logStream: process.stdout.isTTY
+      ? pretty({ colorize: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' })
+      : undefined,
   });
   const close = async () => {
     await app.close();

@@ -31,7 +31,7 @@ export interface InputDecoration {
 
 /** Server addresses. The base address is a build setting; empty means the page's own origin. */
 export class Urls {
-  private static readonly setting: string = (import.meta.env?.VITE_DOMAINE as string | undefined) ?? '';
+  private static readonly setting: string = import.meta.env?.VITE_DOMAINE ?? '';
   /** Why the configured address is refused, or null. */
   static readonly refusal: string | null = checkServerAddress(Urls.setting);
 

@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+
+/** The build settings the app reads; `.env.example` describes each one. */
+interface ImportMetaEnv {
+  readonly VITE_DOMAINE?: string;
+  readonly VITE_TILES_NORMAL?: string;
+  readonly VITE_TILES_HYBRID?: string;
+  readonly VITE_TILES_SATELLITE?: string;
+  readonly VITE_TILES_TERRAIN?: string;
+  readonly VITE_TILES_ATTRIBUTION?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
