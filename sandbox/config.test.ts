@@ -12,6 +12,8 @@ describe('sandbox settings', () => {
       logLevel: 'info',
       distDir: '/repo/dist',
       benchMovements: 0,
+      scryptQueue: 8,
+      limits: { apiPerMinute: 600, signInPerMinute: 30 },
     });
   });
 
@@ -26,6 +28,9 @@ describe('sandbox settings', () => {
         SANDBOX_LOG_LEVEL: 'warn',
         SANDBOX_DIST: '/tmp/build',
         SANDBOX_BENCH_MOVEMENTS: '1000000',
+        SANDBOX_SCRYPT_QUEUE: '0',
+        SANDBOX_LIMIT_API: '0',
+        SANDBOX_LIMIT_SIGNIN: '120',
       },
       '/repo',
     );
@@ -38,6 +43,8 @@ describe('sandbox settings', () => {
       logLevel: 'warn',
       distDir: '/tmp/build',
       benchMovements: 1_000_000,
+      scryptQueue: 0,
+      limits: { apiPerMinute: 0, signInPerMinute: 120 },
     });
   });
 
@@ -54,6 +61,7 @@ describe('sandbox settings', () => {
     ['SANDBOX_SESSION_SECONDS', '1.5'],
     ['SANDBOX_LOG_LEVEL', 'verbose'],
     ['SANDBOX_BENCH_MOVEMENTS', '1e6'],
+    ['SANDBOX_LIMIT_SIGNIN', 'off'],
   ])('stop the start on %s=%s, naming the setting', (name, value) => {
     expect(() => readConfig({ [name]: value }, '/repo')).toThrow(name);
   });

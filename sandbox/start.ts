@@ -73,6 +73,8 @@ async function main(): Promise<void> {
     sessionSeconds: config.sessionSeconds,
     logLevel: config.logLevel,
     distDir: config.distDir,
+    scryptQueue: config.scryptQueue,
+    limits: config.limits,
   });
   const close = async () => {
     await app.close();
