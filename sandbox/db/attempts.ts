@@ -85,8 +85,8 @@ export function attemptState(db: Db, keys: readonly AttemptKey[], now: Date): At
 }
 
 export type Reservation =
-  /** `locksUntil`: this attempt, if wrong, is the one that locked the keys. */
-  { ok: true; locksUntil?: string } | { ok: false; lockedUntil: string };
+  /** `locksUntil`: this attempt, if wrong, is the one that locked the keys (those of `lockedBy`). */
+  { ok: true; locksUntil?: string; lockedBy?: AttemptScope[] } | { ok: false; lockedUntil: string };
 
 /**
  * Counts one attempt under every key, in one immediate transaction, or refuses it when a key is
@@ -105,6 +105,7 @@ export function reserveAttempt(db: Db, keys: readonly AttemptKey[], now: Date): 
         .at(-1);
       if (locked) return { ok: false, lockedUntil: locked };
       let locksUntil: string | undefined;
+      const lockedBy: AttemptScope[] = [];
       let created = false;
       for (const { key, row } of rows) {
         const rule = ATTEMPT_RULES[key.scope];
@@ -114,6 +115,7 @@ export function reserveAttempt(db: Db, keys: readonly AttemptKey[], now: Date): 
         if (failures >= rule.free) {
           until = new Date(now.getTime() + delayAfter(rule, failures - rule.free)).toISOString();
           if (!locksUntil || until > locksUntil) locksUntil = until;
+          lockedBy.push(key.scope);
         }
         created ||= !row;
         prepared(
@@ -130,7 +132,7 @@ export function reserveAttempt(db: Db, keys: readonly AttemptKey[], now: Date): 
           'DELETE FROM attempt_counters WHERE updated_at < ? AND (locked_until IS NULL OR locked_until < ?)',
         ).run(forgotten, at);
       }
-      return locksUntil ? { ok: true, locksUntil } : { ok: true };
+      return locksUntil ? { ok: true, locksUntil, lockedBy } : { ok: true };
     })
     .immediate();
 }
@@ -174,12 +176,15 @@ export interface AttemptOptions<T> {
    * are not locked, it clears their count, and writes nothing when there is none.
    */
   knownRight?: () => T | undefined;
-  /** Runs before anything is counted: a check refused for a full scrypt queue costs no attempt. */
-  beforeReserve?: () => void;
+  /**
+   * Takes a place in the queue of checks before anything is counted, so that a check refused
+   * for a full queue costs no attempt; returns the place's release.
+   */
+  takePlace?: () => () => void;
   /** The check itself; `clear` for a right password. */
   judge: () => Promise<{ outcome: T; clear: boolean }>;
-  /** Called once when this attempt's reservation sets a lock. */
-  onLock?: (minutes: number) => void;
+  /** Called once when this attempt, wrong, set a lock. */
+  onLock?: (minutes: number, scopes: readonly AttemptScope[]) => void;
 }
 
 /**
@@ -200,22 +205,32 @@ export function guardedAttempt<T>(db: Db, options: AttemptOptions<T>): Promise<A
   const same = flightKey(options.same);
   const pending = inFlight.get(same) as Promise<Attempt<T>> | undefined;
   if (pending) return pending;
-  options.beforeReserve?.();
-  const reservation = reserveAttempt(db, keys, now);
+  const release = options.takePlace?.() ?? (() => undefined);
+  let reservation: Reservation;
+  try {
+    reservation = reserveAttempt(db, keys, now);
+  } catch (error) {
+    release();
+    throw error;
+  }
   if (!reservation.ok) {
+    release();
     return Promise.resolve({ kind: 'SUSPENDU', minutesLeft: minutesUntil(reservation.lockedUntil, now) });
   }
   const lockedMinutes =
     reservation.locksUntil === undefined ? undefined : minutesUntil(reservation.locksUntil, now);
-  const checked = options.judge().then(({ outcome, clear }): Attempt<T> => {
-    if (clear) {
-      clearAttempts(db, keys);
-      return { kind: 'JUGE', outcome };
-    }
-    if (lockedMinutes === undefined) return { kind: 'JUGE', outcome };
-    options.onLock?.(lockedMinutes);
-    return { kind: 'JUGE', outcome, lockedMinutes };
-  });
+  const checked = options
+    .judge()
+    .finally(release)
+    .then(({ outcome, clear }): Attempt<T> => {
+      if (clear) {
+        clearAttempts(db, keys);
+        return { kind: 'JUGE', outcome };
+      }
+      if (lockedMinutes === undefined) return { kind: 'JUGE', outcome };
+      options.onLock?.(lockedMinutes, reservation.lockedBy ?? []);
+      return { kind: 'JUGE', outcome, lockedMinutes };
+    });
   inFlight.set(same, checked);
   const forget = () => {
     if (inFlight.get(same) === checked) inFlight.delete(same);

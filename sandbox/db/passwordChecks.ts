@@ -11,7 +11,7 @@
 import { guardedAttempt, type AttemptKey } from './attempts.js';
 import type { Db } from './database.js';
 import { isRememberedPassword, rememberPassword } from './passwordMemo.js';
-import { requireScryptCapacity, verifyAgainstDecoy, verifyPassword, type PasswordCost } from './passwords.js';
+import { takeScryptPlace, verifyAgainstDecoy, verifyPassword, type PasswordCost } from './passwords.js';
 import { isKnownSource, type UserRow } from './users.js';
 
 export type PasswordCheck =
@@ -27,7 +27,7 @@ export interface GuardSettings {
   /** scrypt checks this process may have under way; 0 for no bound. */
   scryptQueue: number;
   /** Told when a wrong password locks a key, for the log. */
-  onLock?: (scope: AttemptKey['scope'], minutes: number) => void;
+  onLock?: (scopes: string, minutes: number) => void;
 }
 
 type Outcome = 'RIGHT' | 'WRONG' | 'APPAREIL';
@@ -70,8 +70,8 @@ export async function checkLoginPassword(db: Db, options: LoginCheckOptions): Pr
     keys,
     now,
     same: ['connexion', name, user?.passwordHash ?? null, source, options.request, password],
-    beforeReserve: () => requireScryptCapacity(options.scryptQueue),
-    onLock: (minutes) => options.onLock?.(keys.at(-1)!.scope, minutes),
+    takePlace: () => takeScryptPlace(options.scryptQueue),
+    onLock: (minutes, scopes) => options.onLock?.(scopes.join(' '), minutes),
     judge: async () => {
       if (!user) {
         await verifyAgainstDecoy(password, options.decoyCost);
@@ -105,8 +105,8 @@ export async function checkSessionPassword(db: Db, options: SessionCheckOptions)
     now,
     same: ['session', sessionId, user.passwordHash, password],
     knownRight: () => (isRememberedPassword(holder, password) ? 'RIGHT' : undefined),
-    beforeReserve: () => requireScryptCapacity(options.scryptQueue),
-    onLock: (minutes) => options.onLock?.('SESSION', minutes),
+    takePlace: () => takeScryptPlace(options.scryptQueue),
+    onLock: (minutes, scopes) => options.onLock?.(scopes.join(' '), minutes),
     judge: async () => {
       if (!(await verifyPassword(password, user.passwordHash))) return { outcome: 'WRONG', clear: false };
       rememberPassword(holder, password);

@@ -23,13 +23,14 @@ function scryptOptions(logN: number): ScryptOptions {
 // scrypt runs on libuv's few threads: a flood of checks would make every login wait behind it.
 // Counted per process, since each has its own threads.
 let scryptJobs = 0;
+let places = 0;
 
-/** Hashes under way or waiting for a thread in this process. */
+/** scrypt runs under way or waiting for a thread in this process. */
 export function scryptJobsUnderWay(): number {
   return scryptJobs;
 }
 
-/** Thrown before a check starts when this process already has `limit` hashes under way. */
+/** Thrown before a check starts when this process already has `limit` checks under way. */
 export class PasswordQueueFull extends Error {
   constructor() {
     super('too many password checks under way');
@@ -37,9 +38,32 @@ export class PasswordQueueFull extends Error {
   }
 }
 
-/** Refuses a new hash now rather than queueing it; 0 sets no bound. */
-export function requireScryptCapacity(limit: number): void {
-  if (limit > 0 && scryptJobs >= limit) throw new PasswordQueueFull();
+/**
+ * Takes one of `limit` places for a password check or hash (0: no bound), or refuses it now
+ * rather than queueing it. Call the returned function once the check is over.
+ */
+export function takeScryptPlace(limit: number): () => void {
+  if (limit > 0 && places >= limit) throw new PasswordQueueFull();
+  places += 1;
+  let released = false;
+  return () => {
+    if (!released) places -= 1;
+    released = true;
+  };
+}
+
+/** hashPassword within a place of the queue. */
+export async function hashPasswordQueued(
+  password: string,
+  cost: PasswordCost,
+  limit: number,
+): Promise<string> {
+  const release = takeScryptPlace(limit);
+  try {
+    return await hashPassword(password, cost);
+  } finally {
+    release();
+  }
 }
 
 function runScrypt(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {

@@ -30,6 +30,42 @@ interface Limit {
   applies: (action: string) => boolean;
 }
 
+// Addresses remembered at most; the oldest windows go first.
+const MAX_KEYS = 20_000;
+
+/**
+ * Fixed windows per key. The plugin's own store hands back its live counter, which requests in
+ * flight at once all read after the last of them counted: six at once against a limit of five
+ * were all refused. This one hands each request the count it made.
+ */
+class WindowStore {
+  private readonly windows = new Map<string, { count: number; startedAt: number }>();
+
+  incr(
+    key: string,
+    callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
+    timeWindow: number,
+  ): void {
+    const now = Date.now();
+    let window = this.windows.get(key);
+    if (!window || window.startedAt + timeWindow <= now) {
+      this.windows.delete(key);
+      if (this.windows.size >= MAX_KEYS) {
+        const oldest = this.windows.keys().next();
+        if (!oldest.done) this.windows.delete(oldest.value);
+      }
+      window = { count: 0, startedAt: now };
+      this.windows.set(key, window);
+    }
+    window.count += 1;
+    callback(null, { current: window.count, ttl: window.startedAt + timeWindow - now });
+  }
+
+  child(): WindowStore {
+    return new WindowStore();
+  }
+}
+
 /** Registers the limiter and gives the hook for the API route; 0 turns a limit off. */
 export function apiRateLimits(
   app: FastifyInstance,
@@ -44,7 +80,7 @@ export function apiRateLimits(
     },
   ].filter((limit) => limit.max > 0);
   if (wanted.length === 0) return () => Promise.resolve(undefined);
-  void app.register(rateLimit, { global: false });
+  void app.register(rateLimit, { global: false, store: WindowStore });
   let built: Array<Limit & { check: ReturnType<FastifyInstance['createRateLimit']> }> | undefined;
   return async (request, reply) => {
     // The limiter exists once the plugin has loaded, before the first request.

@@ -1,11 +1,6 @@
 /** A member creates his login: his member number brings a code by SMS, the code opens his account. */
 import { checkCode } from '../../db/codes.js';
-import {
-  hashPassword,
-  passwordProblem,
-  passwordStrength,
-  requireScryptCapacity,
-} from '../../db/passwords.js';
+import { passwordProblem, passwordStrength, hashPasswordQueued } from '../../db/passwords.js';
 import { confirmDevice, isUsernameTaken } from '../../db/users.js';
 import { deviceRequester, logCodeRefused, requestCode } from '../codeRequests.js';
 import type { HandlerContext } from '../registry.js';
@@ -58,8 +53,7 @@ export async function enregistrement(ctx: HandlerContext): Promise<Reply> {
   // Checked before the code, so that a name already taken does not use the code up.
   if (hasLogin(ctx, memberId)) return refusal(TEXTS.dejaEnregistre);
   if (isUsernameTaken(ctx.db, username)) return refusal(TEXTS.nomPris);
-  requireScryptCapacity(ctx.config.scryptQueue);
-  const hash = await hashPassword(password, ctx.config.passwordCost);
+  const hash = await hashPasswordQueued(password, ctx.config.passwordCost, ctx.config.scryptQueue);
   const { db, now } = ctx;
   const device = deviceOf(ctx.headers);
   return db

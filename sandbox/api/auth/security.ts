@@ -1,12 +1,7 @@
 /** The account's security settings, its connection history and the suggestions: all need a session. */
 import { checkSessionPassword } from '../../db/passwordChecks.js';
 import { forgetUser } from '../../db/passwordMemo.js';
-import {
-  hashPassword,
-  passwordProblem,
-  passwordStrength,
-  requireScryptCapacity,
-} from '../../db/passwords.js';
+import { passwordProblem, passwordStrength, hashPasswordQueued } from '../../db/passwords.js';
 import { revokeSessions } from '../../db/sessions.js';
 import { findUser, isUsernameTaken, type UserRow } from '../../db/users.js';
 import type { HandlerContext } from '../registry.js';
@@ -100,8 +95,9 @@ export async function updateLoginInfos(ctx: HandlerContext): Promise<Reply> {
   }
   const refused = await checkCurrentPassword(ctx, session, user, password);
   if (refused) return refused;
-  if (modify) requireScryptCapacity(ctx.config.scryptQueue);
-  const hash = modify ? await hashPassword(newPassword, ctx.config.passwordCost) : undefined;
+  const hash = modify
+    ? await hashPasswordQueued(newPassword, ctx.config.passwordCost, ctx.config.scryptQueue)
+    : undefined;
   return ctx.db.transaction((): Reply => {
     if (isUsernameTaken(ctx.db, username, user.id)) return refusal(TEXTS.nomPris);
     ctx.db.prepare('UPDATE users SET username = ? WHERE id = ?').run(username, user.id);
@@ -119,8 +115,7 @@ export async function changePassword(ctx: HandlerContext): Promise<Reply> {
   if (password === oldPassword) return refusal(TEXTS.memeMotDePasse);
   const refused = await checkCurrentPassword(ctx, session, user, oldPassword);
   if (refused) return refused;
-  requireScryptCapacity(ctx.config.scryptQueue);
-  const hash = await hashPassword(password, ctx.config.passwordCost);
+  const hash = await hashPasswordQueued(password, ctx.config.passwordCost, ctx.config.scryptQueue);
   return ctx.db.transaction((): Reply => {
     storePassword(ctx, session, password, hash);
     return withMember(ctx, user.id, TEXTS.motDePasseModifie);
