@@ -17,7 +17,7 @@ import {
 } from './config.js';
 import type { Db } from './db/database.js';
 import { DEFAULT_PASSWORD_COST, PasswordQueueFull, type PasswordCost } from './db/passwords.js';
-import { registerSecurityHeaders } from './http/headers.js';
+import { registerApiHeaders, registerPageHeaders } from './http/headers.js';
 import { apiRateLimits } from './http/limits.js';
 import { loggerOptions } from './logging.js';
 import { createSmsOutbox, type SmsOutbox } from './sms.js';
@@ -135,7 +135,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   const app = Fastify({ logger: level === 'silent' ? false : loggerOptions(level, options.logStream) });
 
   void app.register(formbody);
-  registerSecurityHeaders(app, distDir);
+  registerApiHeaders(app);
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
     const status = error.statusCode ?? 500;
@@ -211,28 +211,33 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     return reply.send(sms.list(to === undefined ? {} : { to }));
   });
 
-  void app.register(fastifyStatic, {
-    root: join(assetsDir, 'mobile'),
-    prefix: '/app/mobile/assets/',
-    decorateReply: false,
-  });
-  void app.register(fastifyStatic, {
-    root: join(assetsDir, 'membres'),
-    prefix: '/app/pages/img/membres/',
-    decorateReply: false,
-  });
-
-  if (existsSync(join(distDir, 'index.html'))) {
-    // The build writes .br and .gz copies beside each file; slow networks get those.
-    void app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
+  // The built app and the pictures, with the pages' security headers (http/headers.ts).
+  void app.register((pages, _options, done) => {
+    registerPageHeaders(pages, distDir);
+    void pages.register(fastifyStatic, {
+      root: join(assetsDir, 'mobile'),
+      prefix: '/app/mobile/assets/',
       decorateReply: false,
-      preCompressed: true,
     });
-  } else {
-    app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT));
-  }
+    void pages.register(fastifyStatic, {
+      root: join(assetsDir, 'membres'),
+      prefix: '/app/pages/img/membres/',
+      decorateReply: false,
+    });
+
+    if (existsSync(join(distDir, 'index.html'))) {
+      // The build writes .br and .gz copies beside each file; slow networks get those.
+      void pages.register(fastifyStatic, {
+        root: distDir,
+        prefix: '/',
+        decorateReply: false,
+        preCompressed: true,
+      });
+    } else {
+      pages.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT));
+    }
+    done();
+  });
 
   return app;
 }

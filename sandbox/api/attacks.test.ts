@@ -134,52 +134,84 @@ describe('guesses sent at once', () => {
     expect(await w.login(name, PASSWORD)).toMatchObject({ erreur: false });
   });
 
-  it('the same attack split over two server processes on one database gets no more guesses', async () => {
+  /** A sandbox on a database file, and a second server process on the same file. */
+  async function twoProcesses(test: (w: World, otherUrl: string) => Promise<void>): Promise<void> {
     const dir = mkdtempSync(join(tmpdir(), 'vedarer-attacks-'));
     const db = openDatabase(join(dir, 'sandbox.db'));
     const other = await startServerWorker(join(dir, 'sandbox.db'));
     try {
       // The worker's clock is the real one: this server's too, here.
-      const w = openWorld({ clock: () => new Date() }, db);
-      const victim = await w.bank.holder();
-      const name = w.usernameOf(victim);
-      const overThere = (password: string) =>
-        fetch(`${other.url}/app/mobile/Authentification/verifierLogin`, {
-          method: 'POST',
-          headers: {
-            'x-allow': 'MOBILE',
-            'x-idphone': DEVICE,
-            'x-idmembre': 'null',
-            authorization: 'Bearer null',
-          },
-          body: new URLSearchParams({
-            data: JSON.stringify({
-              username: name,
-              password,
-              latitude: null,
-              longitude: null,
-              phone_model: null,
-            }),
-          }),
-        }).then((response) => response.json() as Promise<Reply>);
-      const wrong = guesses(60);
-      // Both come from 127.0.0.1: here through inject, there through the port.
-      const replies = await Promise.all(
-        wrong.map((password, i) =>
-          i % 2 === 0 ? w.login(name, password, { ip: '127.0.0.1' }) : overThere(password),
-        ),
-      );
-      expect(count(replies, WRONG_LOGIN)).toBeLessThanOrEqual(4);
-      expect(count(replies, WRONG_LOGIN) + count(replies, SUSPENDED)).toBe(60);
-      expect(await overThere(PASSWORD)).toMatchObject({ message: expect.stringMatching(SUSPENDED) });
-      expect(await w.login(name, PASSWORD, { ip: '127.0.0.1' })).toMatchObject({
-        message: expect.stringMatching(SUSPENDED),
-      });
+      await test(openWorld({ clock: () => new Date() }, db), other.url);
     } finally {
       await other.close();
       db.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  }
+
+  const overThere = (url: string, action: string, data: Record<string, unknown>) =>
+    fetch(`${url}/app/mobile/Authentification/${action}`, {
+      method: 'POST',
+      headers: {
+        'x-allow': 'MOBILE',
+        'x-idphone': DEVICE,
+        'x-idmembre': 'null',
+        authorization: 'Bearer null',
+      },
+      body: new URLSearchParams({ data: JSON.stringify(data) }),
+    }).then((response) => response.json() as Promise<Reply>);
+
+  it('the same attack split over two server processes on one database gets no more guesses', async () => {
+    await twoProcesses(async (w, url) => {
+      const victim = await w.bank.holder();
+      const name = w.usernameOf(victim);
+      const there = (password: string) =>
+        overThere(url, 'verifierLogin', {
+          username: name,
+          password,
+          latitude: null,
+          longitude: null,
+          phone_model: null,
+        });
+      // Both come from 127.0.0.1: here through inject, there through the port.
+      const replies = await Promise.all(
+        guesses(60).map((password, i) =>
+          i % 2 === 0 ? w.login(name, password, { ip: '127.0.0.1' }) : there(password),
+        ),
+      );
+      expect(count(replies, WRONG_LOGIN)).toBeLessThanOrEqual(4);
+      expect(count(replies, WRONG_LOGIN) + count(replies, SUSPENDED)).toBe(60);
+      expect(await there(PASSWORD)).toMatchObject({ message: expect.stringMatching(SUSPENDED) });
+      expect(await w.login(name, PASSWORD, { ip: '127.0.0.1' })).toMatchObject({
+        message: expect.stringMatching(SUSPENDED),
+      });
+    });
+  });
+
+  it('wrong two-factor codes split over two processes lock the code at five all the same', async () => {
+    await twoProcesses(async (w, url) => {
+      const member = await w.bank.holder();
+      w.db.prepare('UPDATE users SET two_factor = 1 WHERE id = ?').run(member.userId);
+      expect(await w.login(w.usernameOf(member), PASSWORD)).toMatchObject({ bifactoriel: true });
+      const code = /[A-Z2-9]{3}-[A-Z2-9]{3}/.exec(w.sms.list({ to: member.numTel }).at(-1)!.text)![0];
+      const data = (typed: string) => ({
+        id_user: String(member.userId),
+        id_membre: String(member.memberId),
+        code: typed,
+      });
+      const wrong = Array.from({ length: 12 }, (_, i) => `ZZ${'ABCDEFGHJKLM'[i]}-ZZZ`);
+      const replies = await Promise.all(
+        wrong.map((typed, i) =>
+          i % 2 === 0
+            ? w.post('Authentification/authentificationDoubleFacteurs', data(typed))
+            : overThere(url, 'authentificationDoubleFacteurs', data(typed)),
+        ),
+      );
+      expect(count(replies, /^Code incorrect/)).toBe(5);
+      expect(await overThere(url, 'authentificationDoubleFacteurs', data(code))).toMatchObject({
+        message: expect.stringMatching(/ce code est bloqué/),
+      });
+    });
   });
 
   it('30 wrong operation passwords and the right one last, at once in one session: the operation is refused, the money stays', async () => {
