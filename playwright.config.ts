@@ -32,6 +32,10 @@ function sandbox(portNumber: number, name: string, extra: Record<string, string>
       SANDBOX_LOG_LEVEL: 'warn',
       // Several builds may be tested side by side, each from its own folder.
       SANDBOX_DIST: process.env.E2E_DIST ?? 'dist',
+      // Every browser and API helper of the run calls from 127.0.0.1, far more than phones behind
+      // one address would; the limits still run, at a hundred times their defaults.
+      SANDBOX_LIMIT_API: '60000',
+      SANDBOX_LIMIT_SIGNIN: '3000',
       ...extra,
     },
   };
@@ -64,7 +68,14 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
   },
   webServer: [

@@ -48,6 +48,9 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'sandbox/start.ts'], 
     SANDBOX_FRESH_DB: '1',
     SANDBOX_LOG_LEVEL: 'silent',
     SANDBOX_BENCH_MOVEMENTS: String(MOVEMENTS),
+    // Every connection comes from this one address: the limits per address would be all it measured.
+    SANDBOX_LIMIT_API: '0',
+    SANDBOX_LIMIT_SIGNIN: '0',
   },
   stdio: ['ignore', 'pipe', 'inherit'],
 });

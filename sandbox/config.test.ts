@@ -16,6 +16,8 @@ describe('sandbox settings', () => {
       distDir: '/repo/dist',
       benchMovements: 0,
       corsOrigins: [],
+      scryptQueue: 8,
+      limits: { apiPerMinute: 600, signInPerMinute: 30 },
     });
   });
 
@@ -31,6 +33,9 @@ describe('sandbox settings', () => {
         SANDBOX_DIST: '/tmp/build',
         SANDBOX_BENCH_MOVEMENTS: '1000000',
         SANDBOX_CORS_ORIGINS: ' http://localhost:5173, https://demo.ndakofin.test\thttp://localhost:5173 ',
+        SANDBOX_SCRYPT_QUEUE: '0',
+        SANDBOX_LIMIT_API: '0',
+        SANDBOX_LIMIT_SIGNIN: '120',
       },
       '/repo',
     );
@@ -44,6 +49,8 @@ describe('sandbox settings', () => {
       distDir: '/tmp/build',
       benchMovements: 1_000_000,
       corsOrigins: ['http://localhost:5173', 'https://demo.ndakofin.test'],
+      scryptQueue: 0,
+      limits: { apiPerMinute: 0, signInPerMinute: 120 },
     });
   });
 
@@ -65,6 +72,7 @@ describe('sandbox settings', () => {
     ['SANDBOX_CORS_ORIGINS', 'localhost:5173'],
     ['SANDBOX_CORS_ORIGINS', 'http://localhost:5173,*'],
     ['SANDBOX_CORS_ORIGINS', 'file:///tmp'],
+    ['SANDBOX_LIMIT_SIGNIN', 'off'],
   ])('stop the start on %s=%s, naming the setting', (name, value) => {
     expect(() => readConfig({ [name]: value }, '/repo')).toThrow(name);
   });

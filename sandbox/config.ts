@@ -17,7 +17,22 @@ export interface SandboxConfig {
   benchMovements: number;
   /** Pages of other origins that may call the API (a web build served elsewhere); none by default. */
   corsOrigins: string[];
+  /** scrypt checks under way at once before a login is refused as "busy"; 0 for no bound. */
+  scryptQueue: number;
+  /** Calls per minute and address: to the API, and to its five sign-in endpoints; 0 for no limit. */
+  limits: RateLimits;
 }
+
+export interface RateLimits {
+  apiPerMinute: number;
+  signInPerMinute: number;
+}
+
+/** A phone makes a few calls a minute; an agency's phones may share one address. */
+export const DEFAULT_RATE_LIMITS: RateLimits = { apiPerMinute: 600, signInPerMinute: 30 };
+
+/** libuv runs four at once: four more wait, about a second at the stored passwords' cost. */
+export const DEFAULT_SCRYPT_QUEUE = 8;
 
 /** A working day of an agent: he logs in once in the morning. */
 export const DEFAULT_SESSION_SECONDS = 8 * 3600;
@@ -69,5 +84,16 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, root = REPO_ROO
     distDir: resolve(root, env.SANDBOX_DIST?.trim() || 'dist'),
     benchMovements: integer(env, 'SANDBOX_BENCH_MOVEMENTS', 0, 0, 5_000_000),
     corsOrigins: origins(env, 'SANDBOX_CORS_ORIGINS'),
+    scryptQueue: integer(env, 'SANDBOX_SCRYPT_QUEUE', DEFAULT_SCRYPT_QUEUE, 0, 10_000),
+    limits: {
+      apiPerMinute: integer(env, 'SANDBOX_LIMIT_API', DEFAULT_RATE_LIMITS.apiPerMinute, 0, 10_000_000),
+      signInPerMinute: integer(
+        env,
+        'SANDBOX_LIMIT_SIGNIN',
+        DEFAULT_RATE_LIMITS.signInPerMinute,
+        0,
+        10_000_000,
+      ),
+    },
   };
 }

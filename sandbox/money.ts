@@ -25,9 +25,14 @@ const AMOUNT_MESSAGES: Record<AmountProblem, string> = {
 // Far above any real operation, and small enough that sums of balances stay exact integers.
 const MAX_MINOR = 1e13;
 
+// Spaces as a user types them (and the no-break spaces of a pasted French number); never a tab
+// or a line break, which no one types inside an amount.
+const BLANK = '[ \u00A0\u202F]';
+const AMOUNT = new RegExp(`^${BLANK}*(\\d+(?:${BLANK}+\\d+)*)?(?:\\.(\\d*))?${BLANK}*$`);
+
 /**
- * Reads an amount as the app sends it: a decimal text with a point, where blanks may separate
- * thousands ("1 500.50"), since the app only checks the text with its blanks removed.
+ * Reads an amount as the app sends it: a decimal text with a point, where spaces may stand around
+ * it and between groups of digits ("1 500.50"), since the app checks the text without them.
  */
 export function parseAmount(text: unknown): ParsedAmount {
   const refuse = (problem: AmountProblem): ParsedAmount => ({
@@ -36,11 +41,11 @@ export function parseAmount(text: unknown): ParsedAmount {
     message: AMOUNT_MESSAGES[problem],
   });
   if (typeof text !== 'string' && typeof text !== 'number') return refuse('VIDE');
-  const compact = String(text).replace(/\s+/g, '');
-  if (compact === '') return refuse('VIDE');
-  const match = /^(\d*)(?:\.(\d*))?$/.exec(compact);
-  if (!match || (match[1] === '' && (match[2] ?? '') === '')) return refuse('FORMAT');
-  const whole = match[1] ?? '';
+  const typed = String(text);
+  if (typed.trim() === '') return refuse('VIDE');
+  const match = AMOUNT.exec(typed);
+  if (!match || ((match[1] ?? '') === '' && (match[2] ?? '') === '')) return refuse('FORMAT');
+  const whole = (match[1] ?? '').replace(new RegExp(BLANK, 'g'), '');
   const fraction = match[2] ?? '';
   // Even "12.500" is refused: it may be a thousands point, and 12.50 would be a hundredth of it.
   if (fraction.length > 2) return refuse('DECIMALES');

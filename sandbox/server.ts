@@ -7,10 +7,19 @@ import { join } from 'node:path';
 import type { DestinationStream } from 'pino';
 import { apiRegistry } from './api/index.js';
 import type { ApiConfig, HandlerContext, Registry, RequestHeaders } from './api/registry.js';
-import { failure, MESSAGES, ReplyError, type Reply } from './api/replies.js';
-import { DEFAULT_SESSION_SECONDS, REPO_ROOT } from './config.js';
+import { failure, MESSAGES, refusal, ReplyError, type Reply } from './api/replies.js';
+import { securityEvent } from './api/securityLog.js';
+import {
+  DEFAULT_RATE_LIMITS,
+  DEFAULT_SCRYPT_QUEUE,
+  DEFAULT_SESSION_SECONDS,
+  REPO_ROOT,
+  type RateLimits,
+} from './config.js';
 import type { Db } from './db/database.js';
-import { DEFAULT_PASSWORD_COST, type PasswordCost } from './db/passwords.js';
+import { DEFAULT_PASSWORD_COST, PasswordQueueFull, type PasswordCost } from './db/passwords.js';
+import { registerApiHeaders, registerPageHeaders } from './http/headers.js';
+import { apiRateLimits } from './http/limits.js';
 import { loggerOptions } from './logging.js';
 import { createSmsOutbox, type SmsOutbox } from './sms.js';
 
@@ -30,6 +39,10 @@ export interface BuildServerOptions {
   sms?: SmsOutbox;
   /** Origins whose pages may call the API (a web build served from elsewhere); none when absent. */
   corsOrigins?: readonly string[];
+  /** scrypt checks under way at once in this process before more are refused; 0 for no bound. */
+  scryptQueue?: number;
+  /** Calls per minute and address; tests that make many calls turn them off with 0. */
+  limits?: Partial<RateLimits>;
 }
 
 const API_ROUTE = '/app/mobile/:controller/:action';
@@ -127,6 +140,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   const config: ApiConfig = {
     sessionSeconds: options.sessionSeconds ?? DEFAULT_SESSION_SECONDS,
     passwordCost: options.passwordCost ?? DEFAULT_PASSWORD_COST,
+    scryptQueue: options.scryptQueue ?? DEFAULT_SCRYPT_QUEUE,
   };
   const distDir = options.distDir ?? join(REPO_ROOT, 'dist');
   const assetsDir = options.assetsDir ?? join(import.meta.dirname, 'assets');
@@ -136,6 +150,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   const app = Fastify({ logger: level === 'silent' ? false : loggerOptions(level, options.logStream) });
 
   void app.register(formbody);
+  registerApiHeaders(app);
 
   const corsOrigins = new Set(options.corsOrigins ?? []);
   if (corsOrigins.size > 0) {
@@ -169,27 +184,52 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
 
   app.setNotFoundHandler((_request, reply) => sendReply(reply, failure(404, MESSAGES.serviceInconnu)));
 
-  app.post<{ Params: { controller: string; action: string } }>(API_ROUTE, async (request, reply) => {
-    const handler = registry.get(`${request.params.controller}/${request.params.action}`);
-    if (!handler) return sendReply(reply, failure(404, MESSAGES.serviceInconnu));
-    const headers = sessionHeaders(request);
-    if (headers['x-allow'] !== 'MOBILE') return sendReply(reply, failure(403, MESSAGES.accesRefuse));
-    const read = readData(request.body);
-    if ('refused' in read) return sendReply(reply, read.refused);
-    const ctx: HandlerContext = { data: read.data, headers, db, now: clock(), sms, config, log: request.log };
-    let result: unknown;
-    try {
-      result = await handler(ctx);
-    } catch (error) {
-      if (error instanceof ReplyError) return sendReply(reply, error.reply);
-      throw error;
-    }
-    if (!isReply(result)) {
-      request.log.error('handler returned no reply object');
-      return sendReply(reply, failure(500, MESSAGES.erreurInterne));
-    }
-    return sendReply(reply, result);
-  });
+  const onRequest = apiRateLimits(app, { ...DEFAULT_RATE_LIMITS, ...options.limits });
+  app.post<{ Params: { controller: string; action: string } }>(
+    API_ROUTE,
+    { onRequest },
+    async (request, reply) => {
+      const handler = registry.get(`${request.params.controller}/${request.params.action}`);
+      if (!handler) return sendReply(reply, failure(404, MESSAGES.serviceInconnu));
+      const headers = sessionHeaders(request);
+      if (headers['x-allow'] !== 'MOBILE') return sendReply(reply, failure(403, MESSAGES.accesRefuse));
+      const read = readData(request.body);
+      if ('refused' in read) return sendReply(reply, read.refused);
+      const ctx: HandlerContext = {
+        data: read.data,
+        headers,
+        db,
+        ip: request.ip,
+        now: clock(),
+        sms,
+        config,
+        log: request.log,
+      };
+      let result: unknown;
+      try {
+        result = await handler(ctx);
+      } catch (error) {
+        if (error instanceof ReplyError) {
+          if (error.audit) {
+            const { event, ...fields } = error.audit;
+            securityEvent(request.log, event, fields);
+          }
+          return sendReply(reply, error.reply);
+        }
+        // Refused at once rather than queued behind the checks under way: a flood slows no one.
+        if (error instanceof PasswordQueueFull) {
+          securityEvent(request.log, 'limite-atteinte', { userId: null, limite: 'scrypt' });
+          return reply.code(503).header('retry-after', '1').send(refusal(MESSAGES.serveurOccupe));
+        }
+        throw error;
+      }
+      if (!isReply(result)) {
+        request.log.error('handler returned no reply object');
+        return sendReply(reply, failure(500, MESSAGES.erreurInterne));
+      }
+      return sendReply(reply, result);
+    },
+  );
 
   app.get('/sandbox/health', () => ({ ok: true }));
 
@@ -204,28 +244,33 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     return reply.send(sms.list(to === undefined ? {} : { to }));
   });
 
-  void app.register(fastifyStatic, {
-    root: join(assetsDir, 'mobile'),
-    prefix: '/app/mobile/assets/',
-    decorateReply: false,
-  });
-  void app.register(fastifyStatic, {
-    root: join(assetsDir, 'membres'),
-    prefix: '/app/pages/img/membres/',
-    decorateReply: false,
-  });
-
-  if (existsSync(join(distDir, 'index.html'))) {
-    // The build writes .br and .gz copies beside each file; slow networks get those.
-    void app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
+  // The built app and the pictures, with the pages' security headers (http/headers.ts).
+  void app.register((pages, _options, done) => {
+    registerPageHeaders(pages, distDir);
+    void pages.register(fastifyStatic, {
+      root: join(assetsDir, 'mobile'),
+      prefix: '/app/mobile/assets/',
       decorateReply: false,
-      preCompressed: true,
     });
-  } else {
-    app.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT));
-  }
+    void pages.register(fastifyStatic, {
+      root: join(assetsDir, 'membres'),
+      prefix: '/app/pages/img/membres/',
+      decorateReply: false,
+    });
+
+    if (existsSync(join(distDir, 'index.html'))) {
+      // The build writes .br and .gz copies beside each file; slow networks get those.
+      void pages.register(fastifyStatic, {
+        root: distDir,
+        prefix: '/',
+        decorateReply: false,
+        preCompressed: true,
+      });
+    } else {
+      pages.get('/', (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT));
+    }
+    done();
+  });
 
   return app;
 }

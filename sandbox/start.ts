@@ -79,6 +79,8 @@ async function main(): Promise<void> {
     logStream: process.stdout.isTTY
       ? pretty({ colorize: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' })
       : undefined,
+    scryptQueue: config.scryptQueue,
+    limits: config.limits,
   });
   const close = async () => {
     await app.close();

@@ -28,6 +28,9 @@ export async function startSandbox(dist: string): Promise<Running> {
       SANDBOX_FRESH_DB: '1',
       SANDBOX_LOG_LEVEL: 'silent',
       SANDBOX_DIST: dist,
+      // Every call of a run comes from this one address.
+      SANDBOX_LIMIT_API: '0',
+      SANDBOX_LIMIT_SIGNIN: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

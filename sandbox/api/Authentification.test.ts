@@ -125,9 +125,10 @@ describe('registration replies', () => {
     const sent = accepted(
       await api.call('sendEnregistrementCode', { num_compte: numCompte, code_phone: Number(DEVICE) }),
     );
+    // Before the code, only what the next step uses: no name, account or photo of the member.
+    expect(sent.membre).toEqual({ IdMembre: String(memberId), id_user: null, NumTel: '+24381****929' });
     const verified = MembreLess.fromMap(sent.membre);
-    expect(verified).toMatchObject({ idMembre: String(memberId), numCompte, idUser: null });
-    expect(verified.numTel).toBe('+24381****929');
+    expect(verified).toMatchObject({ idMembre: String(memberId), idUser: null, numTel: '+24381****929' });
 
     const reply = accepted(
       await api.call('enregistrement', {

@@ -56,6 +56,8 @@ async function openWorld(): Promise<World> {
     logStream: log.stream,
     passwordCost: TEST_PASSWORD_COST,
     sms: createSmsOutbox(db, { print: () => {} }),
+    // One address sends every case; the limits on calls have tests of their own.
+    limits: { apiPerMinute: 0, signInPerMinute: 0 },
   });
   const bank = openBank(db);
   const agent = await bank.holder('EXPRESS');

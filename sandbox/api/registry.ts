@@ -18,6 +18,8 @@ export interface ApiConfig {
   sessionSeconds: number;
   /** Cost of new password hashes; lower than the default only in tests. */
   passwordCost: PasswordCost;
+  /** scrypt checks this process may have under way before it refuses more; 0 for no bound. */
+  scryptQueue: number;
 }
 
 export interface HandlerContext {
@@ -25,6 +27,8 @@ export interface HandlerContext {
   data: Record<string, unknown>;
   headers: RequestHeaders;
   db: Db;
+  /** The caller's address, which the login counts go by. */
+  ip: string;
   /** The time of the request; use it rather than the clock, so tests can set it. */
   now: Date;
   sms: SmsOutbox;

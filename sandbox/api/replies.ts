@@ -13,6 +13,7 @@ export const MESSAGES = {
   accesRefuse: 'Accès refusé : cette application n’est pas autorisée',
   serviceInconnu: 'Le service demandé n’existe pas',
   erreurInterne: 'Une erreur est survenue sur le serveur. Veuillez réessayer plus tard',
+  serveurOccupe: 'Le serveur est très sollicité en ce moment. Veuillez réessayer dans quelques secondes',
   rechercheTropCourte: 'Saisissez au moins 2 caractères pour rechercher',
   qrCodePersonnel: 'Ce code QR est le vôtre : scannez celui du bénéficiaire',
   qrCodePasAgent: 'Ce code QR n’est pas celui d’un agent Vedarer',
@@ -34,9 +35,19 @@ export function failure(statusCode: number, message: string): Reply {
   return { erreur: true, status_code: statusCode, message };
 }
 
-/** Thrown by a handler or a helper to end the request with this reply. */
+/** A refusal worth a security log line: who was refused, and why. */
+export interface Audit {
+  event: 'autorisation-refusee';
+  userId: number;
+  reason: string;
+}
+
+/** Thrown by a handler or a helper to end the request with this reply (logged when `audit` is given). */
 export class ReplyError extends Error {
-  constructor(readonly reply: Reply) {
+  constructor(
+    readonly reply: Reply,
+    readonly audit?: Audit,
+  ) {
     super(reply.message);
     this.name = 'ReplyError';
   }

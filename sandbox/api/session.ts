@@ -39,15 +39,21 @@ export function requireSession(
   const token = bearerToken(ctx.headers.authorization);
   const session = token === undefined ? undefined : findSession(ctx.db, token);
   if (!session) throw new ReplyError(expiredReply());
-  if (session.revokedAt !== null || ctx.now.toISOString() >= session.expiresAt) {
-    forgetSession(session.sessionId);
-    throw new ReplyError(expiredReply());
-  }
+  const ended = session.revokedAt !== null || ctx.now.toISOString() >= session.expiresAt;
+  if (ended) forgetSession(session.sessionId);
   // The app sends its member's id with every call: a token copied to another member's calls is refused.
-  if (ctx.headers['x-idmembre']?.trim() !== String(session.memberId)) throw new ReplyError(expiredReply());
-  if (session.status === 'BLOQUE') throw new ReplyError(blockedReply());
-  if (options.onlyExpress && session.typeUser !== 'EXPRESS')
-    throw new ReplyError(refusal(MESSAGES.reserveAuxAgents));
+  const ownMember = ctx.headers['x-idmembre']?.trim() === String(session.memberId);
+  // Blocking a user ended his sessions; while he stays blocked they tell him so, rather than
+  // sending him to a reconnection that would tell him the same after his password.
+  if (ownMember && session.status === 'BLOQUE') throw new ReplyError(blockedReply());
+  if (ended || !ownMember) throw new ReplyError(expiredReply());
+  if (options.onlyExpress && session.typeUser !== 'EXPRESS') {
+    throw new ReplyError(refusal(MESSAGES.reserveAuxAgents), {
+      event: 'autorisation-refusee',
+      userId: session.userId,
+      reason: 'reserve-aux-agents',
+    });
+  }
   return {
     sessionId: session.sessionId,
     userId: session.userId,
@@ -72,7 +78,11 @@ export function requireOwnIds(
     // Only a text or a number is an id: String() of an object may throw ({"toString": 1}).
     const sent = typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
     if (sent !== String(user[which])) {
-      throw new ReplyError(refusal(MESSAGES.autreCompte));
+      throw new ReplyError(refusal(MESSAGES.autreCompte), {
+        event: 'autorisation-refusee',
+        userId: user.userId,
+        reason: `champ ${key}`,
+      });
     }
   }
 }

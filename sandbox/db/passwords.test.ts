@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { T0, TEST_PASSWORD_COST } from '../testing/fixtures.js';
+import { DEMO_ACCOUNTS } from './seed.js';
 import {
   hashPassword,
   passwordAgeScore,
@@ -83,16 +84,34 @@ describe('password age score', () => {
 
 describe('new password rule', () => {
   it.each([
+    // Length and a list of common passwords, never a mix of kinds of characters.
     ['Kivu#2025', undefined],
-    ['kivu2025lac', 'Mot de passe trop faible : utilisez au moins trois sortes'],
-    ['Kivu#25', 'Mot de passe trop faible : il doit avoir au moins 8 caractères'],
+    ['kivu2025lac', undefined],
+    ['correct horse battery staple', undefined],
     ['Ébène#Lac', undefined],
+    [`une longue phrase de passe sur le lac Kivu ${'et encore '.repeat(8)}`.slice(0, 128), undefined],
+    ['Kivu#25', 'Mot de passe trop faible : il doit avoir au moins 8 caractères'],
+    ['Password1!', 'Mot de passe trop courant'],
+    ['Azerty123', 'Mot de passe trop courant'],
+    ['MOTDEPASSE', 'Mot de passe trop courant'],
+    ['i love you', 'Mot de passe trop courant'],
+    ['--qwerty123--', 'Mot de passe trop courant'],
+    ['aaaaaaaaaaaa', 'Mot de passe trop faible : évitez les suites'],
+    ['bcdefghijk', 'Mot de passe trop faible : évitez les suites'],
+    ['98765432', 'Mot de passe trop faible : évitez les suites'],
     ['Gamani#2025', 'Mot de passe trop faible : il ne doit pas contenir votre nom d’utilisateur'],
+    ['Vedarer#Goma', 'Mot de passe trop faible : il ne doit pas contenir le nom NDAKOFIN'],
     [`Aa1#${'x'.repeat(125)}`, 'Le mot de passe ne doit pas dépasser 128 caractères'],
-  ])('%s: %s', (password, problem) => {
+  ])('%j: %s', (password, problem) => {
     const found = passwordProblem(password, 'gamani');
     if (problem === undefined) expect(found).toBeUndefined();
     else expect(found).toMatch(new RegExp(`^${problem}`));
+  });
+
+  it('accepts every demo password', () => {
+    for (const account of DEMO_ACCOUNTS) {
+      expect(passwordProblem(account.password, account.username), account.username).toBeUndefined();
+    }
   });
 });
 

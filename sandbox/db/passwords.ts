@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { isCommonPassword } from './commonPasswords.js';
 
 /** scrypt cost as log2(N). 17 (N = 131072) is the floor for stored passwords. */
 export interface PasswordCost {
@@ -19,6 +20,63 @@ function scryptOptions(logN: number): ScryptOptions {
   return { N, r: BLOCK_SIZE, p: PARALLELISM, maxmem: 256 * N * BLOCK_SIZE };
 }
 
+// scrypt runs on libuv's few threads: a flood of checks would make every login wait behind it.
+// Counted per process, since each has its own threads.
+let scryptJobs = 0;
+let places = 0;
+
+/** scrypt runs under way or waiting for a thread in this process. */
+export function scryptJobsUnderWay(): number {
+  return scryptJobs;
+}
+
+/** Thrown before a check starts when this process already has `limit` checks under way. */
+export class PasswordQueueFull extends Error {
+  constructor() {
+    super('too many password checks under way');
+    this.name = 'PasswordQueueFull';
+  }
+}
+
+/**
+ * Takes one of `limit` places for a password check or hash (0: no bound), or refuses it now
+ * rather than queueing it. Call the returned function once the check is over.
+ */
+export function takeScryptPlace(limit: number): () => void {
+  if (limit > 0 && places >= limit) throw new PasswordQueueFull();
+  places += 1;
+  let released = false;
+  return () => {
+    if (!released) places -= 1;
+    released = true;
+  };
+}
+
+/** hashPassword within a place of the queue. */
+export async function hashPasswordQueued(
+  password: string,
+  cost: PasswordCost,
+  limit: number,
+): Promise<string> {
+  const release = takeScryptPlace(limit);
+  try {
+    return await hashPassword(password, cost);
+  } finally {
+    release();
+  }
+}
+
+function runScrypt(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  scryptJobs += 1;
+  return new Promise<Buffer>((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => {
+      scryptJobs -= 1;
+      if (error) reject(error);
+      else resolve(key);
+    });
+  });
+}
+
 function encode(logN: number, salt: Buffer, key: Buffer): string {
   return `scrypt$${logN}$${BLOCK_SIZE}$${PARALLELISM}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
@@ -26,13 +84,7 @@ function encode(logN: number, salt: Buffer, key: Buffer): string {
 /** Hashes without blocking the event loop; the text carries its own cost, so costs can differ per row. */
 export function hashPassword(password: string, cost: PasswordCost = DEFAULT_PASSWORD_COST): Promise<string> {
   const salt = randomBytes(16);
-  const options = scryptOptions(cost.logN);
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => {
-      if (error) reject(error);
-      else resolve(encode(cost.logN, salt, key));
-    });
-  });
+  return runScrypt(password, salt, scryptOptions(cost.logN)).then((key) => encode(cost.logN, salt, key));
 }
 
 function parse(stored: string): { logN: number; salt: Buffer; key: Buffer } | undefined {
@@ -50,12 +102,9 @@ function parse(stored: string): { logN: number; salt: Buffer; key: Buffer } | un
 export function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parsed = parse(stored);
   if (!parsed || parsed.key.length !== KEY_LENGTH) return Promise.resolve(false);
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), parsed.salt, KEY_LENGTH, scryptOptions(parsed.logN), (error, key) => {
-      if (error) reject(error);
-      else resolve(timingSafeEqual(key, parsed.key));
-    });
-  });
+  return runScrypt(password, parsed.salt, scryptOptions(parsed.logN)).then((key) =>
+    timingSafeEqual(key, parsed.key),
+  );
 }
 
 /** A 0–100 score of a password's strength: length first, then the variety of its characters. */
@@ -84,24 +133,42 @@ export function passwordAgeScore(changedAt: string, now: Date): number {
 export const MIN_PASSWORD_LENGTH = 8;
 export const MAX_PASSWORD_LENGTH = 128;
 
+// Words of this service that a password must not hold, as it must not hold the user's name.
+const SERVICE_WORDS = ['ndakofin', 'vedarer', 'kivulaexpress'];
+
+/** Eight or more of one character, or a straight run such as "abcdefgh" or "98765432". */
+function repetitiveOrSequential(password: string): boolean {
+  const points = [...password.toLowerCase()].map((char) => char.codePointAt(0) ?? 0);
+  const steps = new Set(points.slice(1).map((point, index) => point - (points[index] ?? 0)));
+  return steps.size === 1 && [0, 1, -1].includes([...steps][0] ?? 2);
+}
+
 /**
- * Why a new password is refused, in words for the user, or undefined when it is accepted.
- * The bar is lower than a score of 100: the score tells the user how far above it he is.
+ * Why a new password is refused, in words for the user, or undefined when it is accepted. The
+ * rule is length and a list of passwords known to be common, not a mix of kinds of characters:
+ * "correct horse battery staple" passes, "Password1!" does not. The score is told apart.
  */
 export function passwordProblem(password: string, username: string): string | undefined {
-  if ([...password].length < MIN_PASSWORD_LENGTH) {
+  const typed = password.normalize('NFC');
+  if ([...typed].length < MIN_PASSWORD_LENGTH) {
     return `Mot de passe trop faible : il doit avoir au moins ${MIN_PASSWORD_LENGTH} caractères`;
   }
-  if (password.length > MAX_PASSWORD_LENGTH) {
+  if ([...typed].length > MAX_PASSWORD_LENGTH) {
     return `Le mot de passe ne doit pas dépasser ${MAX_PASSWORD_LENGTH} caractères`;
   }
-  const classes = [/[a-z]/, /[A-Z]/, /\d/, /[^a-zA-Z\d]/].filter((re) => re.test(password)).length;
-  if (classes < 3) {
-    return 'Mot de passe trop faible : utilisez au moins trois sortes de caractères parmi les majuscules, les minuscules, les chiffres et les caractères spéciaux';
+  if (isCommonPassword(typed)) {
+    return 'Mot de passe trop courant : il figure parmi les mots de passe les plus utilisés. Choisissez-en un autre, par exemple une phrase de plusieurs mots';
   }
+  if (repetitiveOrSequential(typed)) {
+    return 'Mot de passe trop faible : évitez les suites et les répétitions d’un même caractère';
+  }
+  const lower = typed.toLowerCase();
   const name = username.trim().toLowerCase();
-  if (name.length >= 3 && password.toLowerCase().includes(name)) {
+  if (name.length >= 3 && lower.includes(name)) {
     return 'Mot de passe trop faible : il ne doit pas contenir votre nom d’utilisateur';
+  }
+  if (SERVICE_WORDS.some((word) => lower.includes(word))) {
+    return 'Mot de passe trop faible : il ne doit pas contenir le nom NDAKOFIN ou Vedarer';
   }
   return undefined;
 }

@@ -1,9 +1,4 @@
 import { prepared, type Db } from './database.js';
-import { isRememberedPassword, rememberPassword } from './passwordMemo.js';
-import { verifyPassword } from './passwords.js';
-
-export const MAX_PASSWORD_ATTEMPTS = 5;
-export const LOGIN_LOCK_MS = 15 * 60 * 1000;
 
 export interface UserRow {
   id: number;
@@ -16,14 +11,11 @@ export interface UserRow {
   twoFactorPhone: string | null;
   twoFactorEmail: string | null;
   numTel: string;
-  failedLogins: number;
-  lockedUntil: string | null;
 }
 
 const USER_COLUMNS = `u.id, u.member_id AS memberId, u.username, u.password_hash AS passwordHash,
   u.type_user AS typeUser, u.status, u.two_factor AS twoFactor, u.two_factor_phone AS twoFactorPhone,
-  u.two_factor_email AS twoFactorEmail, m.num_tel AS numTel, u.failed_logins AS failedLogins,
-  u.login_locked_until AS lockedUntil`;
+  u.two_factor_email AS twoFactorEmail, m.num_tel AS numTel`;
 
 type RawUser = Omit<UserRow, 'twoFactor'> & { twoFactor: number };
 
@@ -60,60 +52,44 @@ export function isUsernameTaken(db: Db, username: string, exceptUserId?: number)
   );
 }
 
-export type PasswordCheck =
-  { ok: true } | { ok: false; reason: 'INCORRECT' | 'SUSPENDU'; minutesLeft: number };
+// An address the user logged in from lately is his own: logins from it skip the count of all addresses.
+const SOURCE_DAYS = 30;
 
-function minutesUntil(until: string, now: Date): number {
-  return Math.max(1, Math.ceil((new Date(until).getTime() - now.getTime()) / 60_000));
+/** Whether this user logged in from this address in the last 30 days. */
+export function isKnownSource(db: Db, userId: number, source: string, now: Date): boolean {
+  const since = new Date(now.getTime() - SOURCE_DAYS * 24 * 3600 * 1000).toISOString();
+  return (
+    prepared<[number, string, string], { n: number }>(
+      db,
+      'SELECT 1 AS n FROM login_sources WHERE user_id = ? AND source = ? AND last_login_at > ?',
+    ).get(userId, source, since) !== undefined
+  );
 }
 
-/**
- * Checks a user's password and counts the wrong ones: the fifth in a row suspends every password
- * check of that user (login, reconnection, changes) for 15 minutes. A right password during the
- * suspension is refused as well, so guessing on gains nothing.
- *
- * With `sessionId`, a password scrypt accepted before for that session is recognised without
- * scrypt (see passwordMemo.ts), and a newly accepted one is remembered for it.
- */
-export async function checkUserPassword(
-  db: Db,
-  user: UserRow,
-  password: string,
-  now: Date,
-  sessionId?: number,
-): Promise<PasswordCheck> {
-  if (user.lockedUntil !== null && now.toISOString() < user.lockedUntil) {
-    return { ok: false, reason: 'SUSPENDU', minutesLeft: minutesUntil(user.lockedUntil, now) };
-  }
-  const holder =
-    sessionId === undefined ? undefined : { sessionId, userId: user.id, passwordHash: user.passwordHash };
-  if (holder && isRememberedPassword(holder, password)) {
-    clearFailures(db, user);
-    return { ok: true };
-  }
-  if (await verifyPassword(password, user.passwordHash)) {
-    clearFailures(db, user);
-    if (holder) rememberPassword(holder, password);
-    return { ok: true };
-  }
-  // Counted in one statement: two wrong tries at the same moment both count.
-  const row = prepared<[number], { failed: number }>(
+export function recordLoginSource(db: Db, userId: number, source: string, now: Date): void {
+  prepared(
     db,
-    'UPDATE users SET failed_logins = failed_logins + 1 WHERE id = ? RETURNING failed_logins AS failed',
-  ).get(user.id);
-  if ((row?.failed ?? 0) >= MAX_PASSWORD_ATTEMPTS) {
-    const until = new Date(now.getTime() + LOGIN_LOCK_MS).toISOString();
-    prepared(db, 'UPDATE users SET failed_logins = 0, login_locked_until = ? WHERE id = ?').run(
-      until,
-      user.id,
-    );
-    return { ok: false, reason: 'SUSPENDU', minutesLeft: minutesUntil(until, now) };
-  }
-  return { ok: false, reason: 'INCORRECT', minutesLeft: 0 };
+    `INSERT INTO login_sources (user_id, source, last_login_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, source) DO UPDATE SET last_login_at = excluded.last_login_at`,
+  ).run(userId, source, now.toISOString());
 }
 
-/** A right password starts the count again; most checks find nothing to clear and write nothing. */
-function clearFailures(db: Db, user: UserRow): void {
-  if (user.failedLogins === 0 && user.lockedUntil === null) return;
-  prepared(db, 'UPDATE users SET failed_logins = 0, login_locked_until = NULL WHERE id = ?').run(user.id);
+/** A phone on which the user typed a code sent to him. */
+export function isConfirmedDevice(db: Db, userId: number, device: string | null): boolean {
+  if (device === null) return false;
+  return (
+    prepared<[number, string], { n: number }>(
+      db,
+      'SELECT 1 AS n FROM confirmed_devices WHERE user_id = ? AND device = ?',
+    ).get(userId, device) !== undefined
+  );
+}
+
+export function confirmDevice(db: Db, userId: number, device: string | null, now: Date): void {
+  if (device === null) return;
+  prepared(
+    db,
+    `INSERT INTO confirmed_devices (user_id, device, confirmed_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, device) DO UPDATE SET confirmed_at = excluded.confirmed_at`,
+  ).run(userId, device, now.toISOString());
 }

@@ -16,6 +16,10 @@ const app = buildServer({
   logLevel: 'silent',
   passwordCost: TEST_PASSWORD_COST,
   sms: createSmsOutbox(db, { print: () => {} }),
+  // The tests that start these load the ledger with the first operations of many sessions at
+  // once, each checked by scrypt: no bound on its queue, and no limit on calls from loopback.
+  scryptQueue: 0,
+  limits: { apiPerMinute: 0, signInPerMinute: 0 },
 });
 await app.listen({ port: 0, host: '127.0.0.1' });
 parentPort?.postMessage({ port: (app.server.address() as AddressInfo).port });

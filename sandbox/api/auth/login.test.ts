@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CODE_LIFETIME_MS } from '../../db/codes.js';
-import { LOGIN_LOCK_MS } from '../../db/users.js';
 import { captureStream } from '../../testing/fixtures.js';
 import { authApi, DEVICE, type Account, type AuthApi, type Body } from './testing.js';
 
@@ -61,17 +60,25 @@ describe('verifierLogin', () => {
     });
   });
 
-  it('suspends the logins for 15 minutes after 5 wrong passwords, refusing the right one meanwhile', async () => {
+  it('after 5 wrong passwords, makes each further try wait longer, refusing the right one meanwhile', async () => {
     for (let i = 1; i <= 4; i += 1)
       expect(await api.login(account, { password: `faux${i}` })).toEqual(refused(WRONG));
-    const suspended = refused(/^Trop de tentatives incorrectes.*Réessayez dans 15 minutes$/);
-    expect(await api.login(account, { password: 'faux5' })).toEqual(suspended);
-    expect(await api.login(account)).toEqual(suspended);
+    const suspended = (minutes: string) =>
+      refused(new RegExp(`^Trop de tentatives incorrectes.*Réessayez dans ${minutes}$`));
+    expect(await api.login(account, { password: 'faux5' })).toEqual(suspended('1 minute'));
+    expect(await api.login(account)).toEqual(suspended('1 minute'));
 
-    api.later(LOGIN_LOCK_MS / 1000 - 60);
-    expect(await api.login(account)).toEqual(refused(/Réessayez dans 1 minute$/));
+    // Each wrong one after the wait doubles it, up to 15 minutes.
+    for (const minutes of [2, 4, 8, 15, 15]) {
+      api.later(3600);
+      expect(await api.login(account, { password: 'faux' })).toEqual(suspended(`${minutes} minutes`));
+    }
+    api.later(14 * 60);
+    expect(await api.login(account)).toEqual(suspended('1 minute'));
     api.later(60);
     expect(await api.login(account)).toMatchObject({ erreur: false });
+    // A success starts the count again.
+    expect(await api.login(account, { password: 'faux' })).toEqual(refused(WRONG));
   });
 
   it('counts the wrong passwords since the last success only', async () => {
@@ -191,11 +198,11 @@ describe('two-factor login', () => {
     expect(await answer(second)).toMatchObject({ erreur: false });
   });
 
-  it('refuses the code from another phone than the one that logged in, and uses it up', async () => {
+  it('refuses the code from another phone than the one that logged in, which neither uses it nor counts', async () => {
     await api.login(account);
     const code = api.lastCode(PHONE);
-    expect(await answer(code, '999')).toEqual(refused(/autre téléphone/));
-    expect(await answer(code)).toMatchObject({ erreur: true, status_code: 200 });
+    for (let i = 0; i < 6; i += 1) expect(await answer(code, '999')).toEqual(refused(/autre téléphone/));
+    expect(await answer(code)).toMatchObject({ erreur: false });
   });
 
   it('refuses a code sent with another member’s ids', async () => {
@@ -229,12 +236,24 @@ describe('reconnection', () => {
     expect(await reconnect(account.password)).toMatchObject({ status_code: 402 });
   });
 
-  it('with two-factor on, renews a session on the phone that had one, and sends others to the login with a code', async () => {
+  it('with two-factor on, renews a session only on a phone where a code was typed, and sends others to the login with a code', async () => {
+    const byCode = refused(/^Pour la sécurité de votre compte/);
+    // A session without a code, opened before two-factor was turned on, does not make a phone known.
     await api.session(account);
     api.db.prepare('UPDATE users SET two_factor = 1 WHERE id = ?').run(account.userId);
+    expect(await reconnect(account.password)).toEqual(byCode);
+
+    await api.login(account);
+    expect(
+      await api.call('authentificationDoubleFacteurs', {
+        id_user: String(account.userId),
+        id_membre: String(account.memberId),
+        code: api.lastCode(account.numTel),
+      }),
+    ).toMatchObject({ erreur: false });
     expect(await reconnect(account.password)).toMatchObject({ erreur: false, token: expect.any(String) });
-    expect(await reconnect(account.password, '4242')).toEqual(refused(/^Pour la sécurité de votre compte/));
-    expect(api.sms.list()).toEqual([]);
+    expect(await reconnect(account.password, '4242')).toEqual(byCode);
+    expect(api.sms.list()).toHaveLength(1);
   });
 });
 

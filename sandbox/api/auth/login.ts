@@ -1,17 +1,20 @@
 /** Opening a session: plain login, its two-factor step, and the reconnection after an expired one. */
-import { checkCode, issueCode } from '../../db/codes.js';
-import { verifyAgainstDecoy } from '../../db/passwords.js';
+import { checkCode } from '../../db/codes.js';
+import { checkLoginPassword, type PasswordCheck } from '../../db/passwordChecks.js';
 import { rememberPassword } from '../../db/passwordMemo.js';
 import { createSession } from '../../db/sessions.js';
 import {
-  checkUserPassword,
+  confirmDevice,
   findUser,
   findUserByName,
-  type PasswordCheck,
+  isConfirmedDevice,
+  recordLoginSource,
   type UserRow,
 } from '../../db/users.js';
+import { deviceRequester, logCodeRefused, requestCode } from '../codeRequests.js';
 import type { HandlerContext, RequestHeaders } from '../registry.js';
 import { refusal, success, type Reply } from '../replies.js';
+import { securityEvent } from '../securityLog.js';
 import { blockedReply } from '../session.js';
 import { buildDashboard } from '../operation/dashboard.js';
 import { recordConnection, type LoginPlace } from './history.js';
@@ -28,13 +31,16 @@ export function deviceOf(headers: RequestHeaders): string | null {
   return id && id !== 'null' ? id.slice(0, 64) : null;
 }
 
-/** A code issued to one phone works only from that phone, when the phone was known. */
-export function sameDevice(issuedTo: unknown, headers: RequestHeaders): boolean {
-  return typeof issuedTo !== 'string' || issuedTo === deviceOf(headers);
+export function passwordRefusal(check: Exclude<PasswordCheck, { ok: true }>, wrong: string): Reply {
+  if (check.reason === 'SUSPENDU') return refusal(TEXTS.connexionSuspendue(check.minutesLeft));
+  if (check.reason === 'APPAREIL') return refusal(TEXTS.reconnexionParCode);
+  return refusal(wrong);
 }
 
-export function passwordRefusal(check: Exclude<PasswordCheck, { ok: true }>, wrong: string): Reply {
-  return refusal(check.reason === 'SUSPENDU' ? TEXTS.connexionSuspendue(check.minutesLeft) : wrong);
+/** Logs a wrong password's lock-out: the id of the user it concerns, if any. */
+export function lockLogger(ctx: HandlerContext, userId: number | null) {
+  return (scope: string, minutes: number) =>
+    securityEvent(ctx.log, 'verrouillage', { userId, scope, minutes });
 }
 
 function readPlace(data: Record<string, unknown>): LoginPlace {
@@ -66,6 +72,7 @@ export function openLogin(
       phoneId: deviceOf(ctx.headers),
     });
     recordConnection(db, user.id, place, now);
+    recordLoginSource(db, user.id, ctx.ip, now);
     const reply: Record<string, unknown> = { token: opened.token, membre: memberRecord(db, user.id, now) };
     if (options.dashboard !== false) {
       // Its welcome box speaks of the login before this one.
@@ -78,30 +85,43 @@ export function openLogin(
   return reply;
 }
 
-/** The user named in the request once his password is right, or the reply that ends the call. */
+/**
+ * The user named in the request once his password is right, or the reply that ends the call.
+ * `alsoRequire` is a further condition on a right password, counted as a wrong one when it fails.
+ */
 async function authenticate(
   ctx: HandlerContext,
+  action: string,
+  alsoRequire?: (user: UserRow) => boolean,
 ): Promise<{ user: UserRow; place: LoginPlace; password: { text: string; hash: string } } | Reply> {
-  const username = readText(ctx.data, 'username', 200);
+  const username = readText(ctx.data, 'username', 200).trim();
   const password = readText(ctx.data, 'password', MAX_TYPED_PASSWORD);
   const place = readPlace(ctx.data);
-  const user = findUserByName(ctx.db, username.trim());
-  if (!user) {
-    await verifyAgainstDecoy(password, ctx.config.passwordCost);
-    return refusal(TEXTS.identifiantsIncorrects);
-  }
-  const check = await checkUserPassword(ctx.db, user, password, ctx.now);
+  const user = findUserByName(ctx.db, username);
+  const userId = user?.id ?? null;
+  const check = await checkLoginPassword(ctx.db, {
+    username,
+    user,
+    password,
+    source: ctx.ip,
+    now: ctx.now,
+    decoyCost: ctx.config.passwordCost,
+    scryptQueue: ctx.config.scryptQueue,
+    request: [action, deviceOf(ctx.headers)],
+    onLock: lockLogger(ctx, userId),
+    ...(alsoRequire ? { alsoRequire } : {}),
+  });
   if (!check.ok) {
-    ctx.log.info({ userId: user.id, reason: check.reason }, 'login refused');
+    securityEvent(ctx.log, 'connexion-refusee', { userId, reason: check.reason });
     return passwordRefusal(check, TEXTS.identifiantsIncorrects);
   }
   // Told only to whoever knows the password.
-  if (user.status === 'BLOQUE') return blockedReply();
-  return { user, place, password: { text: password, hash: user.passwordHash } };
+  if (user!.status === 'BLOQUE') return blockedReply();
+  return { user: user!, place, password: { text: password, hash: user!.passwordHash } };
 }
 
 export async function verifierLogin(ctx: HandlerContext): Promise<Reply> {
-  const outcome = await authenticate(ctx);
+  const outcome = await authenticate(ctx, 'verifierLogin');
   if ('erreur' in outcome) return outcome;
   const { user, place, password } = outcome;
   if (!user.twoFactor) {
@@ -111,12 +131,15 @@ export async function verifierLogin(ctx: HandlerContext): Promise<Reply> {
     );
   }
   const phone = user.twoFactorPhone ?? user.numTel;
-  const { code } = issueCode(ctx.db, {
+  const { code } = requestCode(ctx, {
     purpose: 'BIFACTORIEL',
     memberId: user.memberId,
-    now: ctx.now,
-    // The second step opens the session for this user, from this phone, at the place of this step.
-    context: { userId: user.id, device: deviceOf(ctx.headers), ...place },
+    // Only this phone may type it, and only its tries count against it.
+    requester: deviceRequester(deviceOf(ctx.headers)),
+    phone,
+    // The second step opens the session for this user, at the place of this step.
+    context: { userId: user.id, ...place },
+    userId: user.id,
   });
   ctx.sms.send({ to: phone, kind: 'BIFACTORIEL', text: TEXTS.smsConnexion(code) }, ctx.now);
   return success(
@@ -144,35 +167,42 @@ export function authentificationDoubleFacteurs(ctx: HandlerContext): Reply {
   const user = findUser(ctx.db, userId);
   if (!user || user.memberId !== memberId || !user.twoFactor) return refusal(TEXTS.aucuneConnexionEnAttente);
   if (user.status === 'BLOQUE') return blockedReply();
-  return ctx.db.transaction((): Reply => {
-    const check = checkCode(ctx.db, { purpose: 'BIFACTORIEL', memberId, code, now: ctx.now });
-    if (!check.ok) return refusal(check.message);
-    if (check.context.userId !== user.id) return refusal(TEXTS.aucuneConnexionEnAttente);
-    // Used up all the same: a code that reached another phone is not to be tried again.
-    if (!sameDevice(check.context.device, ctx.headers)) return refusal(TEXTS.autreTelephone);
-    return success(openLogin(ctx, user, placeFrom(check.context)), TEXTS.connexionReussie);
-  })();
+  const device = deviceOf(ctx.headers);
+  return ctx.db
+    .transaction((): Reply => {
+      const check = checkCode(ctx.db, {
+        purpose: 'BIFACTORIEL',
+        memberId,
+        code,
+        now: ctx.now,
+        requester: deviceRequester(device),
+      });
+      if (!check.ok) {
+        logCodeRefused(ctx, check, { userId: user.id, memberId, purpose: 'BIFACTORIEL' });
+        return refusal(check.reason === 'AUTRE_DEMANDEUR' ? TEXTS.autreTelephone : check.message);
+      }
+      if (check.context.userId !== user.id) return refusal(TEXTS.aucuneConnexionEnAttente);
+      // The code reached the member and came back from this phone: it may renew his sessions.
+      confirmDevice(ctx.db, user.id, device, ctx.now);
+      return success(openLogin(ctx, user, placeFrom(check.context)), TEXTS.connexionReussie);
+    })
+    .immediate();
 }
 
 /**
- * With two-factor on, the password alone renews a session only on a phone that has had one:
- * anywhere else the member goes through the login and its code.
+ * With two-factor on, the password alone renews a session only on a phone where the user once
+ * typed a code sent to him: anywhere else he goes through the login and its code. A phone that
+ * does not qualify counts as a wrong password, so that guessing its identifier gains nothing.
  */
-function knownDevice(ctx: HandlerContext, userId: number): boolean {
-  const device = deviceOf(ctx.headers);
-  if (device === null) return false;
-  return (
-    ctx.db
-      .prepare('SELECT 1 FROM sessions WHERE user_id = ? AND phone_id = ? LIMIT 1')
-      .get(userId, device) !== undefined
-  );
-}
-
 export async function reconnection(ctx: HandlerContext): Promise<Reply> {
-  const outcome = await authenticate(ctx);
+  const device = deviceOf(ctx.headers);
+  const outcome = await authenticate(
+    ctx,
+    'reconnection',
+    (user) => !user.twoFactor || isConfirmedDevice(ctx.db, user.id, device),
+  );
   if ('erreur' in outcome) return outcome;
   const { user, place, password } = outcome;
-  if (user.twoFactor && !knownDevice(ctx, user.id)) return refusal(TEXTS.reconnexionParCode);
   // The app keeps the dashboard it has.
   return success(openLogin(ctx, user, place, { dashboard: false, password }), TEXTS.connexionReussie);
 }

@@ -43,6 +43,8 @@ export const TEXTS = {
   bifactorielDesactive: 'L’authentification à deux facteurs est désactivée',
   smsNumeroChange: (phone: string) =>
     `NDAKOFIN Vedarer : les codes de connexion de votre compte seront désormais envoyés au ${phone}. Si vous n’avez pas fait ce changement, contactez votre agence NDAKOFIN.`,
+  smsBifactorielDesactive:
+    'NDAKOFIN Vedarer : l’authentification à deux facteurs de votre compte a été désactivée. Si vous n’avez pas fait ce changement, contactez votre agence NDAKOFIN.',
   suggestionVide: 'Veuillez décrire le problème ou la suggestion',
   suggestionRecue: 'Merci ! Votre message a été transmis à l’équipe NDAKOFIN',
 } as const;

@@ -140,7 +140,7 @@ describe('enregistrement', () => {
       { username: 'GAMANI' },
       'Ce nom d’utilisateur est déjà pris. Veuillez en choisir un autre',
     ],
-    ['a weak password', { password: 'masika2025' }, /^Mot de passe trop faible/],
+    ['a common password', { password: 'Password1!' }, /^Mot de passe trop courant/],
     [
       'a password holding the user name',
       { password: 'Masika.K#2025', username: 'masika.k' },

@@ -1,13 +1,14 @@
 /** A member creates his login: his member number brings a code by SMS, the code opens his account. */
-import { checkCode, issueCode } from '../../db/codes.js';
-import { hashPassword, passwordProblem, passwordStrength } from '../../db/passwords.js';
-import { isUsernameTaken } from '../../db/users.js';
+import { checkCode } from '../../db/codes.js';
+import { passwordProblem, passwordStrength, hashPasswordQueued } from '../../db/passwords.js';
+import { confirmDevice, isUsernameTaken } from '../../db/users.js';
+import { deviceRequester, logCodeRefused, requestCode } from '../codeRequests.js';
 import type { HandlerContext } from '../registry.js';
 import { refusal, success, type Reply } from '../replies.js';
 import { readDeviceId, readId, readText } from './input.js';
-import { openLogin, sameDevice, deviceOf } from './login.js';
+import { deviceOf, openLogin } from './login.js';
 import { TEXTS } from './messages.js';
-import { maskPhone, pendingMemberRecord } from './records.js';
+import { maskPhone } from './records.js';
 import { acceptUsername } from './rules.js';
 
 function hasLogin(ctx: HandlerContext, memberId: number): boolean {
@@ -24,15 +25,19 @@ export function sendEnregistrementCode(ctx: HandlerContext): Reply {
     .get(numCompte);
   if (!member) return refusal(TEXTS.membreInconnu(numCompte));
   if (hasLogin(ctx, member.id)) return refusal(TEXTS.dejaEnregistre);
-  const { code } = issueCode(ctx.db, {
+  const { code } = requestCode(ctx, {
     purpose: 'ENREGISTREMENT',
     memberId: member.id,
-    now: ctx.now,
-    context: { device },
+    requester: deviceRequester(device),
+    phone: member.num_tel,
+    context: {},
+    userId: null,
   });
   ctx.sms.send({ to: member.num_tel, kind: 'ENREGISTREMENT', text: TEXTS.smsEnregistrement(code) }, ctx.now);
+  // Whoever typed a member number has not proved to be the member yet: only what the next step
+  // needs (the id it sends back, no user yet, and the phone masked for the text it shows).
   return success(
-    { membre: pendingMemberRecord(ctx.db, member.id, { userId: null, phone: member.num_tel }) },
+    { membre: { IdMembre: String(member.id), id_user: null, NumTel: maskPhone(member.num_tel) } },
     TEXTS.codeEnregistrementEnvoye(maskPhone(member.num_tel)),
   );
 }
@@ -48,34 +53,47 @@ export async function enregistrement(ctx: HandlerContext): Promise<Reply> {
   // Checked before the code, so that a name already taken does not use the code up.
   if (hasLogin(ctx, memberId)) return refusal(TEXTS.dejaEnregistre);
   if (isUsernameTaken(ctx.db, username)) return refusal(TEXTS.nomPris);
-  const hash = await hashPassword(password, ctx.config.passwordCost);
+  const hash = await hashPasswordQueued(password, ctx.config.passwordCost, ctx.config.scryptQueue);
   const { db, now } = ctx;
-  return db.transaction((): Reply => {
-    // Again: another request may have taken the member or the name while the hash was computed.
-    if (hasLogin(ctx, memberId)) return refusal(TEXTS.dejaEnregistre);
-    if (isUsernameTaken(db, username)) return refusal(TEXTS.nomPris);
-    const check = checkCode(db, { purpose: 'ENREGISTREMENT', memberId, code, now });
-    if (!check.ok) return refusal(check.message);
-    if (!sameDevice(check.context.device, ctx.headers)) return refusal(TEXTS.autreTelephone);
-    const userId = Number(
-      db
-        .prepare(
-          `INSERT INTO users (member_id, username, password_hash, password_strength, password_changed_at,
+  const device = deviceOf(ctx.headers);
+  return db
+    .transaction((): Reply => {
+      // Again: another request may have taken the member or the name while the hash was computed.
+      if (hasLogin(ctx, memberId)) return refusal(TEXTS.dejaEnregistre);
+      if (isUsernameTaken(db, username)) return refusal(TEXTS.nomPris);
+      const check = checkCode(db, {
+        purpose: 'ENREGISTREMENT',
+        memberId,
+        code,
+        now,
+        requester: deviceRequester(device),
+      });
+      if (!check.ok) {
+        logCodeRefused(ctx, check, { userId: null, memberId, purpose: 'ENREGISTREMENT' });
+        return refusal(check.reason === 'AUTRE_DEMANDEUR' ? TEXTS.autreTelephone : check.message);
+      }
+      const userId = Number(
+        db
+          .prepare(
+            `INSERT INTO users (member_id, username, password_hash, password_strength, password_changed_at,
              type_user, phone_id, created_at)
            VALUES (?, ?, ?, ?, ?, 'CLIENT', ?, ?)`,
-        )
-        .run(
-          memberId,
-          username,
-          hash,
-          passwordStrength(password),
-          now.toISOString(),
-          deviceOf(ctx.headers),
-          now.toISOString(),
-        ).lastInsertRowid,
-    );
-    // The registration form sends no position or phone model.
-    const login = openLogin(ctx, { id: userId }, { latitude: null, longitude: null, phoneModel: null });
-    return success(login, TEXTS.compteCree);
-  })();
+          )
+          .run(
+            memberId,
+            username,
+            hash,
+            passwordStrength(password),
+            now.toISOString(),
+            device,
+            now.toISOString(),
+          ).lastInsertRowid,
+      );
+      // The code that reached the member's phone was typed on this one.
+      confirmDevice(db, userId, device, now);
+      // The registration form sends no position or phone model.
+      const login = openLogin(ctx, { id: userId }, { latitude: null, longitude: null, phoneModel: null });
+      return success(login, TEXTS.compteCree);
+    })
+    .immediate();
 }

@@ -93,6 +93,23 @@ describe('changePassword', () => {
   });
 });
 
+describe('the rule a new password meets', () => {
+  it.each([
+    ['a long passphrase', 'correct horse battery staple', undefined],
+    ['a common password with a sign added', 'Password1!', /^Mot de passe trop courant/],
+    ['a common French one', 'Azerty123', /^Mot de passe trop courant/],
+  ])('%s: %s', async (_case, password, refusal) => {
+    const reply = await call('changePassword', { ...ids(), old_password: 'mapendo2025', password });
+    if (refusal === undefined) {
+      expect(reply).toMatchObject({ erreur: false });
+      expect(await loginWith(password)).toMatchObject({ erreur: false });
+    } else {
+      expect(reply).toEqual(refused(refusal));
+      expect(await loginWith('mapendo2025')).toMatchObject({ erreur: false });
+    }
+  });
+});
+
 describe('updateLoginInfos', () => {
   const update = (fields: Body) =>
     call('updateLoginInfos', {
@@ -159,6 +176,42 @@ describe('two-factor settings', () => {
 
     await api.login(account);
     expect(api.lastCode('+243970000222')).toMatch(/^[A-Z2-9]{3}-[A-Z2-9]{3}$/);
+  });
+
+  it.each<[string, Body]>([
+    ['turned off', {}],
+    ['sent to another phone', { phone: '+243970000333', email: '' }],
+  ])(
+    'when %s, tells the phone that got the codes and ends the other sessions, not this one',
+    async (_case, saved) => {
+      const other = await api.session(account);
+      api.db
+        .prepare("UPDATE users SET two_factor = 1, two_factor_phone = '+243970000222' WHERE id = ?")
+        .run(account.userId);
+      const action = 'phone' in saved ? 'saveBifactorielAuth' : 'toggleBifactorielAuth';
+      expect(await call(action, { ...ids(), ...saved })).toMatchObject({ erreur: false });
+
+      expect(api.sms.list({ to: '+243970000222' })).toEqual([
+        expect.objectContaining({
+          kind: 'INFORMATION',
+          text: expect.stringMatching(/Si vous n’avez pas fait ce changement, contactez votre agence/),
+        }),
+      ]);
+      const history = (as: Session) =>
+        call('getHistoryConnexion', { id_user: ids().id_user, pagination: '1' }, as);
+      expect(await history(other)).toMatchObject({ status_code: 401 });
+      expect(await history(session)).toMatchObject({ erreur: false });
+    },
+  );
+
+  it('turned on, or saved with the same phone, sends nothing and ends no session', async () => {
+    const other = await api.session(account);
+    await call('toggleBifactorielAuth', ids());
+    await call('saveBifactorielAuth', { ...ids(), phone: account.numTel, email: '' });
+    expect(api.sms.list()).toEqual([]);
+    expect(
+      await call('getHistoryConnexion', { id_user: ids().id_user, pagination: '1' }, other),
+    ).toMatchObject({ erreur: false });
   });
 
   it.each<[string, Body, string]>([

@@ -1,14 +1,16 @@
 /** The account's security settings, its connection history and the suggestions: all need a session. */
+import { checkSessionPassword } from '../../db/passwordChecks.js';
 import { forgetUser } from '../../db/passwordMemo.js';
-import { hashPassword, passwordProblem, passwordStrength } from '../../db/passwords.js';
+import { passwordProblem, passwordStrength, hashPasswordQueued } from '../../db/passwords.js';
 import { revokeSessions } from '../../db/sessions.js';
-import { checkUserPassword, findUser, isUsernameTaken, type UserRow } from '../../db/users.js';
+import { findUser, isUsernameTaken, type UserRow } from '../../db/users.js';
 import type { HandlerContext } from '../registry.js';
 import { refusal, success, type Reply } from '../replies.js';
+import { securityEvent } from '../securityLog.js';
 import { requireOwnIds, requireSession, type SessionUser } from '../session.js';
 import { historyPage } from './history.js';
 import { readFlag, readId, readPage, readText, readTextOrEmpty } from './input.js';
-import { passwordRefusal } from './login.js';
+import { lockLogger, passwordRefusal } from './login.js';
 import { TEXTS } from './messages.js';
 import { maskPhone, memberRecord } from './records.js';
 import { acceptEmail, acceptPhone, acceptUsername } from './rules.js';
@@ -41,6 +43,42 @@ function storePassword(ctx: HandlerContext, session: SessionUser, password: stri
     .run(hash, passwordStrength(password), ctx.now.toISOString(), session.userId);
   revokeSessions(ctx.db, session.userId, ctx.now, session.sessionId);
   forgetUser(session.userId);
+  securityEvent(ctx.log, 'mot-de-passe-modifie', { userId: session.userId });
+}
+
+/** The current password, counted with the other passwords typed in this session. */
+async function checkCurrentPassword(
+  ctx: HandlerContext,
+  session: SessionUser,
+  user: UserRow,
+  password: string,
+): Promise<Reply | undefined> {
+  const check = await checkSessionPassword(ctx.db, {
+    sessionId: session.sessionId,
+    user,
+    password,
+    now: ctx.now,
+    scryptQueue: ctx.config.scryptQueue,
+    onLock: lockLogger(ctx, user.id),
+  });
+  if (check.ok) return undefined;
+  securityEvent(ctx.log, 'autorisation-refusee', { userId: user.id, reason: check.reason });
+  return passwordRefusal(check, TEXTS.motDePasseActuelIncorrect);
+}
+
+/**
+ * A change that weakens the two-factor login (turned off, or its codes sent elsewhere): the phone
+ * that got the codes hears of it, and the user's other sessions end, so that whoever made the
+ * change from a stolen session is alone in his account, and noticed.
+ */
+function twoFactorWeakened(
+  ctx: HandlerContext,
+  session: SessionUser,
+  previousPhone: string,
+  text: string,
+): void {
+  ctx.sms.send({ to: previousPhone, kind: 'INFORMATION', text }, ctx.now);
+  revokeSessions(ctx.db, session.userId, ctx.now, session.sessionId);
 }
 
 export async function updateLoginInfos(ctx: HandlerContext): Promise<Reply> {
@@ -55,9 +93,11 @@ export async function updateLoginInfos(ctx: HandlerContext): Promise<Reply> {
     if (problem) return refusal(problem);
     if (newPassword === password) return refusal(TEXTS.memeMotDePasse);
   }
-  const check = await checkUserPassword(ctx.db, user, password, ctx.now);
-  if (!check.ok) return passwordRefusal(check, TEXTS.motDePasseActuelIncorrect);
-  const hash = modify ? await hashPassword(newPassword, ctx.config.passwordCost) : undefined;
+  const refused = await checkCurrentPassword(ctx, session, user, password);
+  if (refused) return refused;
+  const hash = modify
+    ? await hashPasswordQueued(newPassword, ctx.config.passwordCost, ctx.config.scryptQueue)
+    : undefined;
   return ctx.db.transaction((): Reply => {
     if (isUsernameTaken(ctx.db, username, user.id)) return refusal(TEXTS.nomPris);
     ctx.db.prepare('UPDATE users SET username = ? WHERE id = ?').run(username, user.id);
@@ -73,9 +113,9 @@ export async function changePassword(ctx: HandlerContext): Promise<Reply> {
   const problem = passwordProblem(password, user.username);
   if (problem) return refusal(problem);
   if (password === oldPassword) return refusal(TEXTS.memeMotDePasse);
-  const check = await checkUserPassword(ctx.db, user, oldPassword, ctx.now);
-  if (!check.ok) return passwordRefusal(check, TEXTS.motDePasseActuelIncorrect);
-  const hash = await hashPassword(password, ctx.config.passwordCost);
+  const refused = await checkCurrentPassword(ctx, session, user, oldPassword);
+  if (refused) return refused;
+  const hash = await hashPasswordQueued(password, ctx.config.passwordCost, ctx.config.scryptQueue);
   return ctx.db.transaction((): Reply => {
     storePassword(ctx, session, password, hash);
     return withMember(ctx, user.id, TEXTS.motDePasseModifie);
@@ -83,27 +123,34 @@ export async function changePassword(ctx: HandlerContext): Promise<Reply> {
 }
 
 export function saveBifactorielAuth(ctx: HandlerContext): Reply {
-  const { user } = sessionUser(ctx);
+  const { session, user } = sessionUser(ctx);
   const phone = acceptPhone(readText(ctx.data, 'phone', 40));
   const email = acceptEmail(readTextOrEmpty(ctx.data, 'email', 300));
   const previous = user.twoFactorPhone ?? user.numTel;
-  ctx.db
-    .prepare('UPDATE users SET two_factor_phone = ?, two_factor_email = ? WHERE id = ?')
-    .run(phone, email, user.id);
-  // The old phone hears of it: a thief who changed the number would otherwise go unnoticed.
-  if (user.twoFactor && previous.replace(/\s/g, '') !== phone) {
-    ctx.sms.send(
-      { to: previous, kind: 'INFORMATION', text: TEXTS.smsNumeroChange(maskPhone(phone)) },
-      ctx.now,
-    );
-  }
+  const changed = previous.replace(/\s/g, '') !== phone;
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare('UPDATE users SET two_factor_phone = ?, two_factor_email = ? WHERE id = ?')
+      .run(phone, email, user.id);
+    if (changed) twoFactorWeakened(ctx, session, previous, TEXTS.smsNumeroChange(maskPhone(phone)));
+  })();
+  securityEvent(ctx.log, 'bifactoriel-modifie', {
+    userId: user.id,
+    actif: user.twoFactor,
+    telephoneChange: changed,
+  });
   return withMember(ctx, user.id, TEXTS.bifactorielEnregistre);
 }
 
 export function toggleBifactorielAuth(ctx: HandlerContext): Reply {
-  const { user } = sessionUser(ctx);
+  const { session, user } = sessionUser(ctx);
   const on = !user.twoFactor;
-  ctx.db.prepare('UPDATE users SET two_factor = ? WHERE id = ?').run(on ? 1 : 0, user.id);
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE users SET two_factor = ? WHERE id = ?').run(on ? 1 : 0, user.id);
+    if (!on)
+      twoFactorWeakened(ctx, session, user.twoFactorPhone ?? user.numTel, TEXTS.smsBifactorielDesactive);
+  })();
+  securityEvent(ctx.log, 'bifactoriel-modifie', { userId: user.id, actif: on, telephoneChange: false });
   return withMember(ctx, user.id, on ? TEXTS.bifactorielActive : TEXTS.bifactorielDesactive);
 }
 

@@ -153,6 +153,12 @@ describe('money integrity under concurrent requests to several servers', () => {
           agent,
           requests.sendCode(agent, member, '80', 'USD'),
         );
+        // Once the member's money cannot pay another withdrawal, he is not asked to approve one.
+        if (sent.erreur) {
+          expect(sent.message).toMatch(/solde du compte du membre est insuffisant/);
+          outcomes.push(sent);
+          continue;
+        }
         expect(sent).toMatchObject({ erreur: false, is_code_sent: true });
         const text = db
           .prepare<[string], { text: string }>(
@@ -169,7 +175,7 @@ describe('money integrity under concurrent requests to several servers', () => {
           ),
         );
       }
-      // 300 dollars pay three withdrawals of 80, not a fourth.
+      // 300 dollars pay three withdrawals of 80, not a fourth: neither its code nor its money.
       expect(outcomes.map((reply) => reply.erreur)).toEqual([false, false, false, true, true]);
       return outcomes;
     });

@@ -410,7 +410,7 @@ describe('the money operations', () => {
       alice,
       requests.virement(alice, bob, '1', 'USD', 'x'),
     );
-    expect(fifth.message).toMatch(/suspendues.*15 minutes/);
+    expect(fifth.message).toMatch(/suspendues.*dans 1 minute$/);
     const right = await call(
       app,
       'virementClientVersClient',

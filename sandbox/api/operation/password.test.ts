@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Db } from '../../db/database.js';
 import { verifyPassword } from '../../db/passwords.js';
+import { hashToken } from '../../db/sessions.js';
 import { buildServer } from '../../server.js';
 import { createSmsOutbox } from '../../sms.js';
 import {
@@ -98,8 +99,15 @@ async function loggedIn(): Promise<Holder> {
 const pay = (url: string, who: Holder, password = PASSWORD) =>
   callOver(url, 'virementClientVersClient', who, requests.virement(who, payee, '1', 'USD', password));
 
+/** Wrong passwords counted against the holder's session. */
 const failedLogins = (who: Holder) =>
-  db.prepare<[number], { n: number }>('SELECT failed_logins AS n FROM users WHERE id = ?').get(who.userId)!.n;
+  db
+    .prepare<[string], { n: number }>(
+      `SELECT coalesce(max(c.failures), 0) AS n FROM sessions s
+         LEFT JOIN attempt_counters c ON c.scope = 'SESSION' AND c.key = CAST(s.id AS TEXT)
+        WHERE s.token_hash = ?`,
+    )
+    .get(hashToken(who.headers.authorization!.slice('Bearer '.length)))!.n;
 
 describe('the password of a money operation', () => {
   it('is recognised without scrypt once the login checked it, and once the first operation did', async () => {

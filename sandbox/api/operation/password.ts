@@ -1,15 +1,18 @@
-import { checkUserPassword, findUser } from '../../db/users.js';
+import { checkSessionPassword } from '../../db/passwordChecks.js';
+import { findUser } from '../../db/users.js';
 import type { HandlerContext } from '../registry.js';
 import { refusal, ReplyError } from '../replies.js';
+import { securityEvent } from '../securityLog.js';
 import type { SessionUser } from '../session.js';
 import { OPERATION_MESSAGES } from './messages.js';
 
 /**
  * Checks the password that approves an operation; ends the request when it is wrong. Wrong tries
- * count with those of the logins, so a phone left unlocked gives no more guesses than the login.
+ * count per session: a phone left unlocked gives five guesses, then ever longer waits, and wrong
+ * logins elsewhere cannot suspend an agent's operations.
  */
 export async function requirePassword(
-  ctx: Pick<HandlerContext, 'db' | 'now'>,
+  ctx: Pick<HandlerContext, 'db' | 'now' | 'config' | 'log'>,
   user: SessionUser,
   password: unknown,
 ): Promise<void> {
@@ -18,7 +21,15 @@ export async function requirePassword(
   }
   const row = findUser(ctx.db, user.userId);
   if (!row) throw new Error(`session ${user.sessionId} has no user`);
-  const check = await checkUserPassword(ctx.db, row, password, ctx.now, user.sessionId);
+  const check = await checkSessionPassword(ctx.db, {
+    sessionId: user.sessionId,
+    user: row,
+    password,
+    now: ctx.now,
+    scryptQueue: ctx.config.scryptQueue,
+    onLock: (scope, minutes) =>
+      securityEvent(ctx.log, 'verrouillage', { userId: user.userId, scope, minutes }),
+  });
   if (check.ok) return;
   throw new ReplyError(
     refusal(
@@ -26,5 +37,6 @@ export async function requirePassword(
         ? OPERATION_MESSAGES.operationsSuspendues(check.minutesLeft)
         : OPERATION_MESSAGES.motDePasseIncorrect,
     ),
+    { event: 'autorisation-refusee', userId: user.userId, reason: `mot de passe ${check.reason}` },
   );
 }

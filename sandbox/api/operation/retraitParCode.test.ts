@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CODE_LIFETIME_MS } from '../../db/codes.js';
 import type { Db } from '../../db/database.js';
+import { transfer } from '../../db/ledger.js';
 import { buildServer } from '../../server.js';
 import { createSmsOutbox, type SmsOutbox } from '../../sms.js';
 import {
@@ -100,16 +101,22 @@ describe('withdrawal from a member’s account with his code', () => {
   });
 
   it('keeps the code usable when the withdrawal fails on the balance', async () => {
-    const code = await codeFor('300');
-    const refused = await withdraw(code, '300');
+    const code = await codeFor('150');
+    // The member spends in between.
+    transfer(db, member.accountId, bank.capitalId, 10_000, 'USD', 'Retrait au guichet', {
+      type: 'RETRAIT',
+      titre: 'Retrait',
+      at: T0,
+    });
+    const refused = await withdraw(code, '150');
     expect(refused).toMatchObject({
       erreur: true,
       message: expect.stringMatching(/solde du compte du membre/),
     });
 
     bank.fund(member, 'USD', 20_000);
-    expect((await withdraw(code, '300')).erreur).toBe(false);
-    expect(balance(db, member, 'USD')).toBe(10_000);
+    expect((await withdraw(code, '150')).erreur).toBe(false);
+    expect(balance(db, member, 'USD')).toBe(15_000);
   });
 
   it.each<[string, () => Promise<unknown>]>([

@@ -1,7 +1,10 @@
-import { checkCode, issueCode } from '../../db/codes.js';
+import { checkCode } from '../../db/codes.js';
+import { balanceOf } from '../../db/ledger.js';
 import { libelles } from '../../db/libelles.js';
 import { formatAmount } from '../../money.js';
+import { agentRequester, logCodeRefused, requestCode } from '../codeRequests.js';
 import type { HandlerContext } from '../registry.js';
+import { securityEvent } from '../securityLog.js';
 import { refusal, ReplyError, success, type Reply } from '../replies.js';
 import { requireOwnIds, requireSession } from '../session.js';
 import { OPERATION_MESSAGES as M } from './messages.js';
@@ -58,17 +61,23 @@ export function sendCodeTransaction(ctx: HandlerContext): Reply {
   const agent = selfParty(ctx, user);
   const member = memberToDebit(ctx, data.id_membre_beneficiaire, agent);
   if (member.numTel.trim() === '') refuse(M.sansTelephone);
+  // No member is asked to approve a withdrawal that would be refused; he learns nothing of his balance.
+  if (balanceOf(ctx.db, member.accountId, input.currency) < input.amountMinor)
+    refuse(M.soldeMembreInsuffisant);
   const context: CodeContext = {
     agentUserId: user.userId,
     accountId: member.accountId,
     currency: input.currency,
     amountMinor: input.amountMinor,
   };
-  const issued = issueCode(ctx.db, {
+  const issued = requestCode(ctx, {
     purpose: 'TRANSACTION',
     memberId: member.memberId,
-    now: ctx.now,
+    // Another agent's request for this member leaves this one's code alone.
+    requester: agentRequester(user.userId),
+    phone: member.numTel,
     context: { ...context },
+    userId: user.userId,
   });
   ctx.sms.send(
     { to: member.numTel, kind: 'TRANSACTION', text: codeSms(agent, member, input, issued.code) },
@@ -110,10 +119,29 @@ export async function retraitClientVersExpressByExpress(ctx: HandlerContext): Pr
     successMessage: M.retraitEffectue,
     insufficientMessage: M.soldeMembreInsuffisant,
     approve: (db) => {
-      const check = checkCode(db, { purpose: 'TRANSACTION', memberId: member.memberId, code, now: ctx.now });
-      if (!check.ok) return refusal(check.message);
+      const check = checkCode(db, {
+        purpose: 'TRANSACTION',
+        memberId: member.memberId,
+        code,
+        now: ctx.now,
+        requester: agentRequester(user.userId),
+      });
+      if (!check.ok) {
+        logCodeRefused(ctx, check, {
+          userId: user.userId,
+          memberId: member.memberId,
+          purpose: 'TRANSACTION',
+        });
+        return refusal(check.reason === 'AUTRE_DEMANDEUR' ? M.codeAutreOperation : check.message);
+      }
       // Thrown, not returned: the code must not be used up by an operation it did not approve.
-      if (!approves(check.context, expected)) throw new ReplyError(refusal(M.codeAutreOperation));
+      if (!approves(check.context, expected)) {
+        securityEvent(ctx.log, 'autorisation-refusee', {
+          userId: user.userId,
+          reason: 'code d’une autre opération',
+        });
+        throw new ReplyError(refusal(M.codeAutreOperation));
+      }
       return undefined;
     },
   });

@@ -1,0 +1,117 @@
+/**
+ * The two ways a password is checked: a login (user name and password, from an address) and a
+ * password typed in an open session. Both count wrong ones before scrypt runs (attempts.ts).
+ *
+ * Logins count per address and user name, and per user name from addresses he has not logged in
+ * from: an outsider's wrong guesses slow down the outsider, not the member on his own phone.
+ * A session counts its own wrong passwords: no login elsewhere can freeze an agent's operations.
+ * A user name that does not exist is counted exactly like one that does, so that neither the
+ * replies nor their times tell them apart.
+ */
+import { guardedAttempt, type AttemptKey } from './attempts.js';
+import type { Db } from './database.js';
+import { isRememberedPassword, rememberPassword } from './passwordMemo.js';
+import { takeScryptPlace, verifyAgainstDecoy, verifyPassword, type PasswordCost } from './passwords.js';
+import { isKnownSource, type UserRow } from './users.js';
+
+export type PasswordCheck =
+  | { ok: true }
+  | {
+      ok: false;
+      /** APPAREIL: the password was right, but not on a phone that may skip the code. */
+      reason: 'INCORRECT' | 'SUSPENDU' | 'APPAREIL';
+      minutesLeft: number;
+    };
+
+export interface GuardSettings {
+  /** scrypt checks this process may have under way; 0 for no bound. */
+  scryptQueue: number;
+  /** Told when a wrong password locks a key, for the log. */
+  onLock?: (scopes: string, minutes: number) => void;
+}
+
+type Outcome = 'RIGHT' | 'WRONG' | 'APPAREIL';
+
+function verdict(attempt: Awaited<ReturnType<typeof guardedAttempt<Outcome>>>): PasswordCheck {
+  if (attempt.kind === 'SUSPENDU') return { ok: false, reason: 'SUSPENDU', minutesLeft: attempt.minutesLeft };
+  if (attempt.outcome === 'RIGHT') return { ok: true };
+  if (attempt.lockedMinutes !== undefined) {
+    return { ok: false, reason: 'SUSPENDU', minutesLeft: attempt.lockedMinutes };
+  }
+  return { ok: false, reason: attempt.outcome === 'APPAREIL' ? 'APPAREIL' : 'INCORRECT', minutesLeft: 0 };
+}
+
+export interface LoginCheckOptions extends GuardSettings {
+  /** The user name as typed, without its end blanks; `user` is who it names, if anyone. */
+  username: string;
+  user: UserRow | undefined;
+  password: string;
+  /** The request's address. */
+  source: string;
+  now: Date;
+  /** The cost of the decoy hash checked for a user name that names nobody. */
+  decoyCost: PasswordCost;
+  /** The endpoint and device, so that two different requests are never taken for one. */
+  request: readonly unknown[];
+  /**
+   * For a right password, whether this request may go on. A refusal counts like a wrong password:
+   * guessing the phone identifier is guessing too.
+   */
+  alsoRequire?: (user: UserRow) => boolean;
+}
+
+export async function checkLoginPassword(db: Db, options: LoginCheckOptions): Promise<PasswordCheck> {
+  const { user, password, source, now } = options;
+  // The column compares user names without regard to ASCII case; the count does the same and more.
+  const name = options.username.toLowerCase();
+  const keys: AttemptKey[] = [{ scope: 'CONNEXION_SOURCE', key: `${source} ${name}` }];
+  if (!user || !isKnownSource(db, user.id, source, now)) keys.push({ scope: 'CONNEXION', key: name });
+  const attempt = await guardedAttempt<Outcome>(db, {
+    keys,
+    now,
+    same: ['connexion', name, user?.passwordHash ?? null, source, options.request, password],
+    takePlace: () => takeScryptPlace(options.scryptQueue),
+    onLock: (minutes, scopes) => options.onLock?.(scopes.join(' '), minutes),
+    judge: async () => {
+      if (!user) {
+        await verifyAgainstDecoy(password, options.decoyCost);
+        return { outcome: 'WRONG', clear: false };
+      }
+      if (!(await verifyPassword(password, user.passwordHash))) return { outcome: 'WRONG', clear: false };
+      if (options.alsoRequire && !options.alsoRequire(user)) return { outcome: 'APPAREIL', clear: false };
+      return { outcome: 'RIGHT', clear: true };
+    },
+  });
+  return verdict(attempt);
+}
+
+export interface SessionCheckOptions extends GuardSettings {
+  sessionId: number;
+  user: Pick<UserRow, 'id' | 'passwordHash'>;
+  password: string;
+  now: Date;
+}
+
+/**
+ * A password typed in a session. Once scrypt has accepted it for the session, it is recognised
+ * without scrypt (passwordMemo.ts) and without writing anything, unless wrong ones were counted.
+ */
+export async function checkSessionPassword(db: Db, options: SessionCheckOptions): Promise<PasswordCheck> {
+  const { sessionId, user, password, now } = options;
+  const keys: AttemptKey[] = [{ scope: 'SESSION', key: String(sessionId) }];
+  const holder = { sessionId, userId: user.id, passwordHash: user.passwordHash };
+  const attempt = await guardedAttempt<Outcome>(db, {
+    keys,
+    now,
+    same: ['session', sessionId, user.passwordHash, password],
+    knownRight: () => (isRememberedPassword(holder, password) ? 'RIGHT' : undefined),
+    takePlace: () => takeScryptPlace(options.scryptQueue),
+    onLock: (minutes, scopes) => options.onLock?.(scopes.join(' '), minutes),
+    judge: async () => {
+      if (!(await verifyPassword(password, user.passwordHash))) return { outcome: 'WRONG', clear: false };
+      rememberPassword(holder, password);
+      return { outcome: 'RIGHT', clear: true };
+    },
+  });
+  return verdict(attempt);
+}
