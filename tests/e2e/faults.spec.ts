@@ -658,13 +658,20 @@ function moneyCase(op: {
     failed: async (ctx, fault) => {
       const operation = screen(ctx.page);
       if (fault === 'field') {
-        // The server said yes but gave no readable receipt: no success, and no word of a network.
-        await expect(operation.uncertain).toContainText("n'a pas renvoyé de reçu lisible");
+        // The server said yes without a receipt the app can use: it is done all the same, and
+        // nothing is left to send again.
+        await expect(operation.stepTitle).toHaveText(RESULT_STEPS);
+        await expect(operation.result).toContainText('Transaction enregistrée avec succès');
+        await expect(operation.result).toContainText("n'a pas renvoyé de reçu");
+        await expect(operation.uncertain).toHaveCount(0);
+        await expect(operation.previous).toHaveCount(0);
+        await expect(operation.main).toHaveText('Terminer');
+        if (await operation.print.count()) await expect(operation.print).toBeDisabled();
         await expectNoMessage(ctx);
-      } else {
-        await expectNetworkMessage(ctx);
-        await expect(operation.uncertain).toContainText("on ne sait pas si l'opération a été enregistrée");
+        return;
       }
+      await expectNetworkMessage(ctx);
+      await expect(operation.uncertain).toContainText("on ne sait pas si l'opération a été enregistrée");
       await expect(operation.stepTitle).toHaveText(submitStep);
       if (op.code) await expect(operation.code).toHaveValue('ABC-123-DEF');
       else await expect(operation.amount).toHaveValue('1');
@@ -1105,7 +1112,7 @@ for (const c of CASES) {
           // The scan looks again at the code it was refused: only one check is counted elsewhere.
           if (!c.camera) expect(endpoint.calls).toHaveLength(1);
           if (c.money) {
-            if (fault !== 'slow')
+            if (fault !== 'slow' && fault !== 'field')
               await expect(page.getByText('Transaction enregistrée avec succès')).toHaveCount(0);
             expect(await balances(request, baseURL!, ctx.login)).toEqual(balancesBefore);
           }

@@ -325,16 +325,34 @@ describe('the submission', () => {
     ['a null facture', { facture: null }],
     ['a facture without transaction number', { facture: factureMap({ id_transaction: null }) }],
     ['a facture that is a text', { facture: 'TR-1' }],
-  ])('shows no success for an accepted reply with %s, and keeps the key', async (_case, payload) => {
-    const server = fakeServer(() => ok(payload));
-    const depot = await onAmountStep(new _NouveauDepotState());
-    await submitWith(depot);
-    expect([depot.currentStep, depot.isDone, depot.incertitude]).toEqual([1, false, MESSAGE_SANS_RECU]);
-    expect(messageBar.shown).toBeUndefined();
-    await submitWith(depot);
-    const [first, second] = server.calls.map((call) => call.headers['x-idempotency-key']);
-    expect(second).toBe(first);
-  });
+    ['a facture that is a list', { facture: [factureMap()] }],
+  ])(
+    'takes an accepted reply with %s as done: the result step, nothing to print, nothing sent again',
+    async (_case, payload) => {
+      const server = fakeServer(() => ok(payload));
+      const depot = await onAmountStep(new _NouveauDepotState());
+      await submitWith(depot);
+      expect([depot.currentStep, depot.isDone, depot.isSaving, depot.incertitude, depot.facture]).toEqual([
+        2,
+        true,
+        false,
+        null,
+        null,
+      ]);
+      expect(depot.resultText).toBe(MESSAGE_SANS_RECU);
+      expect(depot.mainLabel).toBe('Terminer');
+      expect(messageBar.shown).toBeUndefined();
+
+      // The print button is there for an agent, and produces nothing.
+      expect(depot.canPrint).toBe(true);
+      await depot.imprimer();
+      expect(app.platform.fakes.printer.jobs).toEqual([]);
+      // "Terminer" closes; no tap can send the operation again.
+      await depot.onMainButton();
+      expect(depot.fakeRoute.pop).toHaveBeenCalledWith(true);
+      expect(server.calls).toHaveLength(1);
+    },
+  );
 });
 
 describe('the back action', () => {

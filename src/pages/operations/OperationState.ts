@@ -3,7 +3,6 @@ import { FieldModel, isBlank, validateForm } from '../../components/FormField';
 import { MyAlertDialog } from '../../components/MyAlertDialog';
 import { Helper } from '../../model/Helper';
 import type { Endpoint } from '../../model/endpoints';
-import { FormatError } from '../../model/json';
 import { Groupe } from '../../model/Groupe';
 import { MembreLess } from '../../model/MembreLess';
 import type { Utilisateur } from '../../model/Utilisateur';
@@ -30,9 +29,10 @@ export const TITRE_INCERTAIN = 'Opération non confirmée';
 export const MESSAGE_REPONSE_PERDUE =
   "La réponse du serveur n'est pas parvenue : on ne sait pas si l'opération a été enregistrée. " +
   'Vérifiez le solde, ou appuyez sur « Valider » sans rien changer : la même opération ne sera pas enregistrée deux fois.';
+/** On the result card when the server accepted the operation but sent no receipt the app can use. */
 export const MESSAGE_SANS_RECU =
-  "Le serveur a accepté l'opération mais n'a pas renvoyé de reçu lisible. " +
-  "Vérifiez le relevé du compte avant de refaire l'opération.";
+  "Le serveur n'a pas renvoyé de reçu pour cette opération : son numéro de transaction n'est pas connu. " +
+  'Vous le retrouverez dans le relevé du compte.';
 export const MESSAGE_CAMERA =
   "La caméra n'est pas disponible. Recherchez le bénéficiaire par son nom ou son numéro de compte.";
 export const MESSAGE_IMPRESSION = "Le reçu n'a pas pu être préparé. Réessayez.";
@@ -169,6 +169,11 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
 
   get successText(): string {
     return this.facture && this.beneficiaire ? this.texteSucces(this.facture, this.beneficiaire) : '';
+  }
+
+  /** The text of the result card: the success text, or why there is none. */
+  get resultText(): string {
+    return this.isDone && !this.facture ? MESSAGE_SANS_RECU : this.successText;
   }
 
   get isExpress(): boolean {
@@ -355,6 +360,7 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
         headers: { [IDEMPOTENCY_HEADER]: this._cle(data) },
       });
       if (outcome.kind === 'ok') {
+        // Accepted, with a usable receipt or not: the result step, so that nothing goes twice.
         this.setState(() => {
           this.facture = outcome.value;
           this.isDone = true;
@@ -376,10 +382,8 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
       log.debug(
         `Operation sans reponse lisible: ${outcome.error instanceof Error ? outcome.error.name : 'inconnue'}`,
       );
-      const accepted = outcome.error instanceof FormatError;
-      this.setState(() => (this.incertitude = accepted ? MESSAGE_SANS_RECU : MESSAGE_REPONSE_PERDUE));
-      // "No connection" would contradict a server that did answer.
-      if (!accepted) Helper.showMessage(Helper.MESSAGE_ERROR_RESEAU, this);
+      this.setState(() => (this.incertitude = MESSAGE_REPONSE_PERDUE));
+      Helper.showMessage(Helper.MESSAGE_ERROR_RESEAU, this);
     } finally {
       this.setState(() => (this.isSaving = false));
     }

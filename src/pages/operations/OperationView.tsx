@@ -254,7 +254,7 @@ function StepDeviseEtMontant({ state, onEnter }: { state: AnyOperation; onEnter:
 function StepImpression({ state }: { state: AnyOperation }) {
   return (
     <div className="operation-result">
-      <MessageInfo2 title="Transaction enregistrée avec succès" message={state.successText} />
+      <MessageInfo2 title="Transaction enregistrée avec succès" message={state.resultText} />
       <span className="operation-result-picture">
         {state.resultPicture ? (
           <img src={state.resultPicture} alt="" />
@@ -266,7 +266,7 @@ function StepImpression({ state }: { state: AnyOperation }) {
         <button
           type="button"
           className="outlined-button"
-          disabled={state.isPrinting}
+          disabled={state.isPrinting || !state.argumentsImpression}
           onClick={() => void state.imprimer()}
         >
           <IonIcon icon={printOutline} aria-hidden="true" />
@@ -277,7 +277,7 @@ function StepImpression({ state }: { state: AnyOperation }) {
         <button
           type="button"
           className="outlined-button"
-          disabled={state.isPrinting}
+          disabled={state.isPrinting || !state.argumentsImpression}
           onClick={() => void state.partager()}
         >
           <IonIcon icon={shareSocialOutline} aria-hidden="true" />
