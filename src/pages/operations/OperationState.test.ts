@@ -221,6 +221,41 @@ describe('the submission', () => {
     expect(server.calls).toHaveLength(1);
   });
 
+  it.each([
+    ['the confirmation', false],
+    ['the password prompt', true],
+  ])(
+    'closes %s when an expired login replaces the screens, and sends nothing',
+    async (_open, pastConfirmation) => {
+      const server = fakeServer(() => ok({ facture: factureMap() }));
+      const depot = await onAmountStep(new _NouveauDepotState());
+      const done = depot.onMainButton();
+      await flush();
+      if (pastConfirmation) {
+        answerAlert(true);
+        await vi.advanceTimersByTimeAsync(CONFIRMATION_WAIT_MS);
+      }
+      const open = topOverlay()!;
+      expect(open.desc.kind).toBe(pastConfirmation ? 'prompt' : 'alert');
+
+      // The shell's poll, under the operation, finds the login expired.
+      await Helper.checkHttpErrors(undefined, refused('Session expirée', 401));
+      depot.fakeRoute.isActive = false;
+      expect(overlays.overlays).toEqual([]);
+      // A tap that reaches the closed dialog all the same changes nothing.
+      if (open.desc.kind === 'prompt') open.desc.action('Secret#1');
+      if (open.desc.kind === 'alert') open.desc.onYesClicked?.();
+      await vi.advanceTimersByTimeAsync(CONFIRMATION_WAIT_MS);
+      await done;
+      expect(server.calls).toEqual([]);
+      expect([overlays.overlays.length, depot.isSaving, MyAlertDialog.promptText.value]).toEqual([
+        0,
+        false,
+        '',
+      ]);
+    },
+  );
+
   it('shows a refusal in the "OK" dialog, keeps the inputs, and sends 401 to the reconnection without it', async () => {
     fakeServer(() => refused('Mot de passe incorrect'));
     const depot = await onAmountStep(new _NouveauDepotState(), '75');

@@ -291,6 +291,7 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
 
   /** A record handed back by the search or the scan becomes the counterpart; nothing changes nothing. */
   protected _choisir(record: unknown): void {
+    if (!this.isOpen) return;
     const chosen = this.searchSettings.isGroupe
       ? record instanceof Groupe
         ? record
@@ -334,7 +335,8 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
       await MyAlertDialog.showPromp(this, (text) => (typed.password = text));
       // The shared holder would keep the password until the next prompt.
       MyAlertDialog.promptText.value = '';
-      if (typed.password === undefined) return;
+      // A prompt confirmed for a screen that has closed (an expired login replaced it) sends nothing.
+      if (typed.password === undefined || !this.isOpen) return;
       await this._envoyer(typed.password);
     } finally {
       this._dialogueOuvert = false;
@@ -349,7 +351,7 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
       Helper.showMessage(MESSAGE_MOT_DE_PASSE, this);
       return;
     }
-    if (this.isSaving || this.isDone) return;
+    if (this.isSaving || this.isDone || !this.isOpen) return;
     this.setState(() => {
       this.isSaving = true;
       this._surEnvoi();

@@ -72,7 +72,10 @@ export const factureMap = (overrides: Record<string, unknown> = {}) => ({
 export class FakeRoute implements Route {
   readonly id = 1;
   readonly page = { name: 'test', props: {} };
-  readonly isActive = true;
+  isActive = true;
+  get isCurrent(): boolean {
+    return this.isActive;
+  }
   backHandler: BackHandler | undefined;
   readonly pop = vi.fn();
   setBackHandler(handler: BackHandler | undefined): void {
