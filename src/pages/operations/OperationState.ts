@@ -346,12 +346,17 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
   /** Called as the request starts, in the same update as `isSaving`. */
   protected _surEnvoi(): void {}
 
+  /** A last check before the request leaves; false sends nothing. */
+  protected _peutEnvoyer(): boolean {
+    return true;
+  }
+
   private async _envoyer(password: string): Promise<void> {
     if (password.trim() === '') {
       Helper.showMessage(MESSAGE_MOT_DE_PASSE, this);
       return;
     }
-    if (this.isSaving || this.isDone || !this.isOpen) return;
+    if (this.isSaving || this.isDone || !this.isOpen || !this._peutEnvoyer()) return;
     this.setState(() => {
       this.isSaving = true;
       this._surEnvoi();
