@@ -78,7 +78,12 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLe
 
   // One code request at a time: each new one replaces the code the member already received.
   override get mainDisabled(): boolean {
-    return this.isSaving || this.isCodeSending;
+    return super.mainDisabled || this.isCodeSending;
+  }
+
+  // The member pays: the agent's own account is credited.
+  protected override get sensCompte(): 'D' | 'C' {
+    return 'C';
   }
 
   override get showLoading(): boolean {
