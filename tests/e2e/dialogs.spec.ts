@@ -27,6 +27,15 @@ interface Case {
   confirm?: (page: Page) => Promise<void>;
 }
 
+/** A deposit of 5 USD up to its confirmation. */
+async function depositUpToConfirmation(page: Page): Promise<void> {
+  const depot = await openOperation(page, MENU.depot, 'NouveauDepot');
+  await depot.chooseBySearch('Rechercher un bénéficiaire', MEMBER.compte, MEMBER.name);
+  await depot.main.click();
+  await depot.amount.fill('5');
+  await depot.main.click();
+}
+
 async function accountTab(page: Page): Promise<AccountTab> {
   await new Shell(page).tab('Compte').click();
   const account = new AccountTab(page);
@@ -47,11 +56,7 @@ const CASES: Case[] = [
   {
     what: "a deposit's password prompt, the password typed",
     open: async (page) => {
-      const depot = await openOperation(page, MENU.depot, 'NouveauDepot');
-      await depot.chooseBySearch('Rechercher un bénéficiaire', MEMBER.compte, MEMBER.name);
-      await depot.main.click();
-      await depot.amount.fill('5');
-      await depot.main.click();
+      await depositUpToConfirmation(page);
       const dialogs = new Dialogs(page);
       await dialogs.confirmYes.click();
       await dialogs.password.fill(AGENT.password);
@@ -63,11 +68,7 @@ const CASES: Case[] = [
   {
     what: "a deposit's confirmation",
     open: async (page) => {
-      const depot = await openOperation(page, MENU.depot, 'NouveauDepot');
-      await depot.chooseBySearch('Rechercher un bénéficiaire', MEMBER.compte, MEMBER.name);
-      await depot.main.click();
-      await depot.amount.fill('5');
-      await depot.main.click();
+      await depositUpToConfirmation(page);
       return new Dialogs(page).confirm;
     },
     guarded: '/Operation/depotExpressVersClient',

@@ -27,6 +27,7 @@ import {
   groupe,
   membre,
   shown,
+  statementPage,
   submitWith,
   topOverlay,
 } from './operationsTesting';
@@ -392,21 +393,7 @@ describe('the submission', () => {
 });
 
 describe('"Vérifier" after a lost reply', () => {
-  const statement = (...rows: Record<string, unknown>[]) =>
-    ok({
-      releves: rows,
-      soldes: {
-        totalUSD: '1',
-        sortiesUSD: '0',
-        entreesUSD: '1',
-        totalCDF: '0',
-        sortiesCDF: '0',
-        entreesCDF: '0',
-      },
-      soldeInitial: '0',
-      pagination: { next: null },
-      solde_pagination: '0',
-    });
+  const statement = (...rows: Record<string, unknown>[]) => statementPage(rows);
   const deposit = operationMap({
     IdMouvement: '88',
     MontantMouv: '100',

@@ -7,6 +7,7 @@ import { Utilisateur } from '../../model/Utilisateur';
 import type { BackHandler, Route } from '../../navigation/Navigator';
 import type { ScreenState } from '../../components/ScreenState';
 import { membreMap } from '../../testing/harness';
+import { ok } from '../../testing/fakeServer';
 import { CONFIRMATION_WAIT_MS } from './OperationState';
 
 /** The connected agent, as the server sends him. */
@@ -136,3 +137,23 @@ export async function submitWith(
   answerPrompt(password);
   await done;
 }
+
+/** A statement page as the server sends it, holding `rows`. */
+export const statementPage = (
+  rows: Record<string, unknown>[],
+  { next = null, soldePagination = '0' }: { next?: string | null; soldePagination?: string } = {},
+) =>
+  ok({
+    releves: rows,
+    soldes: {
+      totalUSD: '1',
+      sortiesUSD: '0',
+      entreesUSD: '1',
+      totalCDF: '0',
+      sortiesCDF: '0',
+      entreesCDF: '0',
+    },
+    soldeInitial: '0',
+    pagination: { next },
+    solde_pagination: soldePagination,
+  });

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Operation } from '../../model/Operation';
 import { freshApp } from '../../testing/harness';
-import { fakeServer, ok, refused } from '../../testing/fakeServer';
+import { fakeServer, refused } from '../../testing/fakeServer';
 import { operationMap } from '../releves/operationFixtures';
-import { connect, groupe, membre } from './operationsTesting';
+import { connect, groupe, membre, statementPage } from './operationsTesting';
 import {
   PAGES_MAX,
   correspondances,
@@ -127,20 +127,7 @@ describe('reading the account', () => {
   const depuis = new Date(2026, 4, 4, 23, 50);
   const maintenant = new Date(2026, 4, 5, 0, 5);
   const page = (next: string | null, id: string) =>
-    ok({
-      releves: [operationMap({ IdMouvement: id })],
-      soldes: {
-        totalUSD: '1',
-        sortiesUSD: '0',
-        entreesUSD: '1',
-        totalCDF: '0',
-        sortiesCDF: '0',
-        entreesCDF: '0',
-      },
-      soldeInitial: '0',
-      pagination: { next },
-      solde_pagination: `solde-${id}`,
-    });
+    statementPage([operationMap({ IdMouvement: id })], { next, soldePagination: `solde-${id}` });
 
   it('asks the statement of the days around the sending, follows its pages, and sends back their balance', async () => {
     const server = fakeServer((call) =>

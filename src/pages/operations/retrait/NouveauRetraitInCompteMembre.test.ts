@@ -45,13 +45,19 @@ function server(
   );
 }
 
-async function onCodeStep(amount = '40') {
+/** The member chosen and the amount typed, on the step that asks for the code. */
+async function onAmountStep(amount = '40') {
   const state = shown(new _NouveauRetraitInCompteMembreState());
   const search = state._showSearchPage();
   app.navigator.popTop(membre());
   await search;
   await state.onMainButton();
   state.setMontant(amount);
+  return state;
+}
+
+async function onCodeStep(amount = '40') {
+  const state = await onAmountStep(amount);
   await state.onMainButton();
   return state;
 }
@@ -87,12 +93,7 @@ describe('the code request', () => {
   it('sends one code request at a time: each new one replaces the code already texted', async () => {
     let answer: (reply: Record<string, unknown>) => void = () => undefined;
     const calls = server(() => new Promise((resolve) => (answer = resolve)));
-    const state = shown(new _NouveauRetraitInCompteMembreState());
-    const search = state._showSearchPage();
-    app.navigator.popTop(membre());
-    await search;
-    await state.onMainButton();
-    state.setMontant('40');
+    const state = await onAmountStep();
     void state.onMainButton();
     await flush();
     expect([state.showLoading, state.loadingMessage]).toEqual([true, 'Traitement en cours...']);
@@ -136,12 +137,7 @@ describe('the code request', () => {
   ])('does not open the code step for a reply that comes after %s', async (_change, change) => {
     const held: Array<(reply: Record<string, unknown>) => void> = [];
     const calls = server(() => new Promise((resolve) => held.push(resolve)));
-    const state = shown(new _NouveauRetraitInCompteMembreState());
-    const search = state._showSearchPage();
-    app.navigator.popTop(membre());
-    await search;
-    await state.onMainButton();
-    state.setMontant('40');
+    const state = await onAmountStep();
     void state.onMainButton();
     await flush();
     await change(state);
