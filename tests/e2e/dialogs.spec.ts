@@ -103,7 +103,8 @@ const CASES: Case[] = [
       await expect(position.root).toBeVisible();
       await position.pick.click();
       const picker = new PickerSheet(page);
-      await expect(picker.map).toBeVisible();
+      // The map listens to taps once it stands with its pin.
+      await expect(picker.pin).toHaveCount(1);
       await picker.tapMap(-40, -60);
       await expect(picker.validate).toBeEnabled();
       return picker.root;
