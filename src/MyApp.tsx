@@ -7,6 +7,7 @@ import { NavigatorView } from './navigation/NavigatorView';
 import { bindBrowserHistory } from './navigation/browserHistory';
 import { OverlayHost } from './components/OverlayHost';
 import { overlays } from './components/overlays/overlayStore';
+import { tieToScreens } from './components/overlays/ownership';
 import { pages } from './pages/registry';
 import { SplashPage } from './pages/refs';
 import { platform } from './platform';
@@ -18,6 +19,7 @@ function setUpNavigator(): Navigator {
   if (appNavigator) return appNavigator;
   const navigator = new Navigator();
   navigator.overlayBack = () => overlays.back();
+  tieToScreens(navigator);
   navigator.onExit = () => void platform().appExit.exitApp();
   Helper.navigator = navigator;
   if (!platform().isNative) {

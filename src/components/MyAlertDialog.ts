@@ -18,27 +18,33 @@ export class MyAlertDialog {
   /** One text holder for every password prompt, emptied each time one opens. */
   static readonly promptText = new ValueNotifier('');
 
-  /** A modal dialog that a tap outside does not close; resolves when it closes. */
+  /**
+   * A modal dialog that a tap outside does not close; resolves when it closes. It belongs to the
+   * screen of `context`: a closed screen opens none, and it goes when that screen's page goes.
+   */
   static show(context: ScreenState | undefined, message: string, options: ShowOptions = {}): Promise<void> {
-    if (context && !context.mounted) return Promise.resolve();
-    const { closed } = overlays.show({
-      kind: 'alert',
-      message,
-      icon: options.icon,
-      iconGbColor: options.iconGbColor,
-      onYesClicked: options.onYesClicked,
-      showCancelBtn: options.showCancelBtn ?? true,
-      textCancel: options.textCancel ?? 'Annuler',
-      textYes: options.textYes ?? 'Oui',
-    });
+    if (context && !context.isOpen) return Promise.resolve();
+    const { closed } = overlays.show(
+      {
+        kind: 'alert',
+        message,
+        icon: options.icon,
+        iconGbColor: options.iconGbColor,
+        onYesClicked: options.onYesClicked,
+        showCancelBtn: options.showCancelBtn ?? true,
+        textCancel: options.textCancel ?? 'Annuler',
+        textYes: options.textYes ?? 'Oui',
+      },
+      context?.route,
+    );
     return closed;
   }
 
   /** Asks for the password; "Valider" hands the typed text (possibly empty) to `action`. */
   static showPromp(context: ScreenState | undefined, action: (text: string) => void): Promise<void> {
-    if (context && !context.mounted) return Promise.resolve();
+    if (context && !context.isOpen) return Promise.resolve();
     MyAlertDialog.promptText.value = '';
-    const { closed } = overlays.show({ kind: 'prompt', action });
+    const { closed } = overlays.show({ kind: 'prompt', action }, context?.route);
     return closed;
   }
 

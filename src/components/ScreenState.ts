@@ -1,4 +1,5 @@
 import type { Route } from '../navigation/Navigator';
+import { messageBar } from './overlays/messageBar';
 
 /**
  * The state of one screen. It changes only through `setState`, which redraws only while the
@@ -14,6 +15,19 @@ export abstract class ScreenState {
 
   get mounted(): boolean {
     return this._mounted;
+  }
+
+  /**
+   * Still open: shown, and its page still in the stack. A replaced stack fades out for 500 ms
+   * while its screens are still mounted; from the first moment, they are closed all the same.
+   */
+  get isOpen(): boolean {
+    return this._mounted && this.route?.isActive !== false;
+  }
+
+  /** Open, and not covered by another page: its message bars may show. */
+  get isVisible(): boolean {
+    return this.isOpen && this.route?.isCurrent !== false;
   }
 
   setState(change?: () => void): void {
@@ -64,6 +78,7 @@ export abstract class ScreenState {
     this.disposers = [];
     disposers.forEach((d) => d());
     this.dispose();
+    messageBar.prune();
   }
 
   subscribe = (listener: () => void): (() => void) => {

@@ -14,6 +14,7 @@ import type { NavigatorService } from '../navigation/Navigator';
 import type { PageRef } from '../navigation/PageRef';
 import type { ScreenState } from '../components/ScreenState';
 import { messageBar, type MessageIcon, type MessageType } from '../components/overlays/messageBar';
+import { overlays } from '../components/overlays/overlayStore';
 import { BlockedPage, ReconnectPage, SplashPage } from '../pages/refs';
 import { MyImage } from '../components/MyImage';
 import type { ReactNode } from 'react';
@@ -324,33 +325,42 @@ export class Helper {
   /** Opens `page` over the current one and resolves with what it hands back (null on back). */
   static async showPage(context: ScreenState | undefined, page: PageRef): Promise<unknown> {
     // A screen that already closed opens nothing.
-    if (context && !context.mounted) return null;
+    if (context && !context.isOpen) return null;
     if (!Helper.navigator) throw new Error('No navigator installed');
     return Helper.navigator.push(page);
   }
 
-  /** Opens `page` and removes every page below it. */
+  /**
+   * Opens `page` and removes every page below it, with every dialog, sheet, menu and message bar
+   * over them: nothing of a closed screen may stay over the new one, or answer for it.
+   */
   static async showPageAndRemoveUntil(_context: ScreenState | undefined, page: PageRef): Promise<void> {
     if (!Helper.navigator) throw new Error('No navigator installed');
-    await Helper.navigator.replaceAll(page);
+    const replaced = Helper.navigator.replaceAll(page);
+    overlays.closeAll();
+    messageBar.clear();
+    await replaced;
   }
 
   // ---- messages ----
 
-  /** The four-second bar; nothing happens for a screen that has closed. */
+  /**
+   * The four-second bar of the screen `frame`: nothing for a screen that has closed or is covered
+   * by another page, and the bar goes when either happens.
+   */
   static showMessage(
     message: string,
     frame: ScreenState | undefined,
     options: { type?: MessageType } = {},
   ): void {
-    if (frame && !frame.mounted) return;
+    if (frame && !frame.isVisible) return;
     const type = options.type ?? 0;
     let icon: MessageIcon;
     if (message === Helper.MESSAGE_ERROR_RESEAU) icon = 'no-network';
     else if (type === 2) icon = 'information';
     else if (type === 1) icon = 'success';
     else icon = 'warning';
-    messageBar.enqueue(message, type, icon);
+    messageBar.enqueue(message, type, icon, frame);
   }
 
   // ---- screen helpers ----

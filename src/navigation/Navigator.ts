@@ -11,6 +11,8 @@ export interface Route {
   setBackHandler(handler: BackHandler | undefined): void;
   /** True while the page is in the stack (false from the moment it is removed). */
   readonly isActive: boolean;
+  /** True while the page is in the stack and no other page covers it. */
+  readonly isCurrent: boolean;
 }
 
 /** What screen logic needs from navigation; the real one is `Navigator`, tests use a recorder. */
@@ -46,6 +48,9 @@ class RouteImpl implements Route {
   }
   get isActive(): boolean {
     return this.active;
+  }
+  get isCurrent(): boolean {
+    return this.active && this.navigator.top === this;
   }
 }
 
@@ -84,6 +89,12 @@ export class Navigator implements NavigatorService {
 
   get depth(): number {
     return this.activeImpls().length;
+  }
+
+  /** The page on top of the stack (a leaving one excluded). */
+  get top(): Route | undefined {
+    const routes = this.activeImpls();
+    return routes[routes.length - 1];
   }
 
   subscribe = (listener: () => void): (() => void) => {

@@ -80,9 +80,6 @@ interface Ctx {
   logged: readonly string[];
 }
 
-/** How a screen tells the user of a refusal before an expired or blocked login takes over. */
-type Refusal = 'none' | 'bar' | 'dialog' | 'dialogUnless401';
-
 interface ScreenCase {
   screen: string;
   endpoint: string;
@@ -98,7 +95,6 @@ interface ScreenCase {
   money?: boolean;
   /** The request goes out on its own while the screen is reached. */
   armEarly?: boolean;
-  refusal: Refusal;
   reach: (ctx: Ctx) => Promise<void>;
   trigger: (ctx: Ctx) => Promise<void>;
   /** What shows while the reply is awaited. */
@@ -177,7 +173,6 @@ const login: ScreenCase = {
   account: AGENT,
   forward: true,
   breakField: (r) => (r.bifactoriel = 'NON'),
-  refusal: 'none',
   reach: async ({ page }) => {
     const screen = await openLogin(page);
     await screen.fill(AGENT.user, AGENT.password);
@@ -209,7 +204,6 @@ const twoFactor: ScreenCase = {
   // The session handed over is the reserved agent's, so the shell that opens has a valid token.
   accepted: (ctx) => ctx.login,
   breakField: (r) => delete r.token,
-  refusal: 'none',
   reach: async ({ page }) => {
     await page.route('**/Authentification/verifierLogin', (route) =>
       route.fulfill({
@@ -264,7 +258,6 @@ const reconnection: ScreenCase = {
   account: AGENT,
   forward: true,
   breakField: (r) => (r.membre = AGENT.name),
-  refusal: 'none',
   reach: async ({ page }) => {
     await loginAs(page, AGENT.user, AGENT.password);
     // A restart with the login-expired flag set opens the reconnection.
@@ -322,7 +315,6 @@ const registration: ScreenCase = {
       "Un SMS contenant le code d'enregistrement a été envoyé au +24381****929",
     ),
   breakField: (r) => delete r.membre,
-  refusal: 'dialog',
   reach: async ({ page }) => {
     await openApp(page, { acceptedTerms: true });
     await new WelcomeScreen(page).register.click();
@@ -356,7 +348,6 @@ const home: ScreenCase = {
   forward: true,
   armEarly: true,
   breakField: (r) => ((r.dashboard as Json).recents = 'aucune'),
-  refusal: 'none',
   reach: async (ctx) => {
     await loginAs(ctx.page, AGENT.user, AGENT.password);
     const screen = new HomeScreen(ctx.page);
@@ -387,7 +378,6 @@ const statement: ScreenCase = {
   account: AGENT,
   forward: true,
   breakField: (r) => delete r.soldes,
-  refusal: 'bar',
   reach: async (ctx) => {
     await loginAs(ctx.page, AGENT.user, AGENT.password);
     await tab(ctx, 'Rélevés').click();
@@ -415,7 +405,6 @@ const notifications: ScreenCase = {
   account: MEMBER,
   forward: true,
   breakField: (r) => (r.notifications = {}),
-  refusal: 'bar',
   reach: async (ctx) => {
     await loginAs(ctx.page, MEMBER.user, MEMBER.password);
     await tab(ctx, 'Notifications').click();
@@ -448,7 +437,6 @@ const deletion: ScreenCase = {
   forward: false,
   accepted: () => accepted({}, 'La notification a été supprimée'),
   breakField: (r) => (r.message = 42),
-  refusal: 'bar',
   reach: async (ctx) => {
     await loginAs(ctx.page, MEMBER.user, MEMBER.password);
     await tab(ctx, 'Notifications').click();
@@ -484,7 +472,6 @@ const nearby: ScreenCase = {
   account: AGENT,
   forward: true,
   breakField: (r) => (r.proches = {}),
-  refusal: 'bar',
   reach: ({ page }) => loginAs(page, AGENT.user, AGENT.password).then(() => undefined),
   trigger: (ctx) => tab(ctx, 'Vedarer').click(),
   waiting: ({ page }) => expect(new AgentsMap(page).loadingPanel).toContainText('Chargement...'),
@@ -516,7 +503,6 @@ const search: ScreenCase = {
   account: AGENT,
   forward: true,
   breakField: (r) => (((r.membres as Json[])[0] as Json).Nom = 42),
-  refusal: 'bar',
   reach: async (ctx) => {
     const depot = await openDeposit(ctx);
     await depot.beneficiaryField('Rechercher un bénéficiaire').click();
@@ -546,7 +532,6 @@ const scan: ScreenCase = {
   forward: true,
   camera: MEMBER.compte,
   breakField: (r) => (r.membres = MEMBER.compte),
-  refusal: 'bar',
   reach: (ctx) => openDeposit(ctx).then(() => undefined),
   trigger: ({ page }) => new OperationScreen(page, 'NouveauDepot').scan.click(),
   waiting: ({ page }) => expect(topPage(page, 'ScanBeneficiaire').getByText('Vérification...')).toBeVisible(),
@@ -634,7 +619,6 @@ function moneyCase(op: {
     money: true,
     accepted: () => accepted({ facture: FACTURE }),
     breakField: (r) => (r.facture = FACTURE.id_transaction),
-    refusal: 'dialogUnless401',
     reach: async (ctx) => {
       const operation = await reachAmount(ctx, op);
       if (!op.code) return;
@@ -658,13 +642,20 @@ function moneyCase(op: {
     failed: async (ctx, fault) => {
       const operation = screen(ctx.page);
       if (fault === 'field') {
-        // The server said yes but gave no readable receipt: no success, and no word of a network.
-        await expect(operation.uncertain).toContainText("n'a pas renvoyé de reçu lisible");
+        // The server said yes without a receipt the app can use: it is done all the same, and
+        // nothing is left to send again.
+        await expect(operation.stepTitle).toHaveText(RESULT_STEPS);
+        await expect(operation.result).toContainText('Transaction enregistrée avec succès');
+        await expect(operation.result).toContainText("n'a pas renvoyé de reçu");
+        await expect(operation.uncertain).toHaveCount(0);
+        await expect(operation.previous).toHaveCount(0);
+        await expect(operation.main).toHaveText('Terminer');
+        if (await operation.print.count()) await expect(operation.print).toBeDisabled();
         await expectNoMessage(ctx);
-      } else {
-        await expectNetworkMessage(ctx);
-        await expect(operation.uncertain).toContainText("on ne sait pas si l'opération a été enregistrée");
+        return;
       }
+      await expectNetworkMessage(ctx);
+      await expect(operation.uncertain).toContainText("on ne sait pas si l'opération a été enregistrée");
       await expect(operation.stepTitle).toHaveText(submitStep);
       if (op.code) await expect(operation.code).toHaveValue('ABC-123-DEF');
       else await expect(operation.amount).toHaveValue('1');
@@ -688,7 +679,6 @@ const codeRequest: ScreenCase = {
   money: true,
   accepted: () => accepted({ is_code_sent: true }),
   breakField: (r) => (r.is_code_sent = 'OUI'),
-  refusal: 'dialogUnless401',
   reach: (ctx) => reachAmount(ctx, withCode).then(() => undefined),
   trigger: ({ page }) => new OperationScreen(page, withCode.name).main.click(),
   waiting: async ({ page }) => {
@@ -774,7 +764,6 @@ const identifiers: ScreenCase = {
   forward: false,
   accepted: (ctx) => accepted({ membre: membre(ctx) }),
   breakField: breakScore('obsolete'),
-  refusal: 'none',
   reach: async (ctx) => {
     const account = await openAccount(ctx);
     await account.entry('Infos compte').click();
@@ -832,7 +821,6 @@ const twoFactorToggle: ScreenCase = {
   forward: false,
   accepted: turnedOn,
   breakField: breakScore('bifactoriel'),
-  refusal: 'none',
   reach: (ctx) => openTwoFactorSettings(ctx).then(() => undefined),
   trigger: ({ page }) => new TwoFactorSettingsScreen(page).toggle(OFF).click(),
   waiting: ({ page }) =>
@@ -857,7 +845,6 @@ const twoFactorSave: ScreenCase = {
   forward: false,
   accepted: turnedOn,
   breakField: breakScore('bifactoriel'),
-  refusal: 'none',
   reach: async (ctx) => {
     const screen = await openTwoFactorSettings(ctx);
     await ctx.page.route('**/Authentification/toggleBifactorielAuth', (route) =>
@@ -894,7 +881,6 @@ const password: ScreenCase = {
   forward: false,
   accepted: (ctx) => accepted({ membre: membre(ctx) }),
   breakField: breakScore('obsolete'),
-  refusal: 'none',
   reach: async (ctx) => {
     await loginAs(ctx.page, AGENT.user, AGENT.password);
     await new HomeSecurity(ctx.page).ring('Sûreté et confidentialité').click();
@@ -932,7 +918,6 @@ const suggestion: ScreenCase = {
   forward: false,
   accepted: () => accepted({}, 'Merci ! Votre message a été transmis à l’équipe NDAKOFIN'),
   breakField: (r) => (r.message = 42),
-  refusal: 'bar',
   reach: async (ctx) => {
     const account = await openAccount(ctx);
     await account.entry('Paramètres').click();
@@ -978,7 +963,6 @@ const position: ScreenCase = {
   forward: false,
   accepted: () => accepted({}, 'Votre emplacement de travail a été enregistré'),
   breakField: (r) => (r.message = 42),
-  refusal: 'none',
   reach: async (ctx) => {
     await ctx.context.grantPermissions(['geolocation']);
     await ctx.context.setGeolocation(HERE);
@@ -1027,16 +1011,13 @@ const CASES: ScreenCase[] = [
   position,
 ];
 
-/** What the screen says of a refusal before the expired or blocked login takes over. */
-async function expectRefusalShown(ctx: Ctx, refusal: Refusal, status: 401 | 402, message: string) {
-  const dialog = ctx.page.getByRole('dialog').filter({ hasText: message });
-  if (refusal === 'dialog' || (refusal === 'dialogUnless401' && status !== 401)) {
-    await expect(dialog).toBeVisible();
-    await expect(dialog.getByRole('button')).toHaveText(['OK']);
-  } else {
-    await expect(dialog).toHaveCount(0);
-  }
-  if (refusal === 'bar') await bar(ctx).expectText(message);
+/**
+ * Whatever the closed screen said of the refusal (a dialog, a bar) went with it: nothing of it is
+ * left over the page that replaced it.
+ */
+async function expectNothingLeftOver(ctx: Ctx, message: string) {
+  await expect(ctx.page.getByRole('dialog')).toHaveCount(0);
+  await expect(bar(ctx).root.filter({ hasText: message })).toHaveCount(0);
 }
 
 for (const c of CASES) {
@@ -1081,18 +1062,18 @@ for (const c of CASES) {
             endpoint.answer();
             await c.answered(ctx);
           } else if (fault === '401') {
-            await expectRefusalShown(ctx, c.refusal, 401, SESSION_EXPIREE);
             const reconnect = new ReconnectScreen(page);
             // A reconnection page opens anew over the one that asked: the new one comes last.
             await expect(reconnect.root.last()).toBeVisible();
+            await expectNothingLeftOver(ctx, SESSION_EXPIREE);
             await settle(page);
             await expect(reconnect.root).toHaveCount(1);
             await expect(reconnect.password).toHaveValue('');
             expect(await stored(page, LOGIN_EXPIRE_KEY)).toBe('b:1');
           } else if (fault === '402') {
-            await expectRefusalShown(ctx, c.refusal, 402, COMPTE_BLOQUE);
             const blocked = topPage(page, 'BlockedPage');
             await expect(blocked).toBeVisible();
+            await expectNothingLeftOver(ctx, COMPTE_BLOQUE);
             await expect(blocked.locator('.app-blocked-message')).toHaveText(COMPTE_BLOQUE);
             await settle(page);
           } else {
@@ -1105,7 +1086,7 @@ for (const c of CASES) {
           // The scan looks again at the code it was refused: only one check is counted elsewhere.
           if (!c.camera) expect(endpoint.calls).toHaveLength(1);
           if (c.money) {
-            if (fault !== 'slow')
+            if (fault !== 'slow' && fault !== 'field')
               await expect(page.getByText('Transaction enregistrée avec succès')).toHaveCount(0);
             expect(await balances(request, baseURL!, ctx.login)).toEqual(balancesBefore);
           }

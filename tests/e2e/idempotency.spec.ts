@@ -1,12 +1,13 @@
 /**
  * Every money operation, once: the server records it, the reply is lost on its way back, and the
- * user taps "Valider" again without changing anything. The screen must say it does not know, the
- * retry must carry the same key and end on the result, and the ledger must hold the money moved
- * once. Each worker has a sandbox of its own and each case its own two accounts.
+ * user taps "Vérifier", then "Valider" again without changing anything. The screen must say it
+ * does not know, show the movement the server recorded when asked, and the retry must carry the
+ * same key and end on the result, and the ledger must hold the money moved once. Each worker has a
+ * sandbox of its own and each case its own two accounts.
  */
 import Database from 'better-sqlite3';
 import type { Request, Route } from '@playwright/test';
-import { testOnOwnSandbox, expect } from './fixtures';
+import { keepScreenshot, testOnOwnSandbox, expect } from './fixtures';
 import { lastCode, loginAs, settle } from './support';
 import { MessageBar } from './pages/screens';
 import { MENU, SearchScreen, openOperation, type MenuPath, type OperationScreen } from './pages/operations';
@@ -34,6 +35,8 @@ interface Case {
   /** The step the submission leaves the screen on when its reply is lost, and the last one. */
   submitStep: string;
   lastStep: string;
+  /** The counterpart's name as the screen says it. */
+  counterpart: string;
 }
 
 const byAccount = (hint: string, compte: string, name: string) => (screen: OperationScreen) =>
@@ -65,6 +68,7 @@ const CASES: Case[] = [
     type: 'DEPOT',
     submitStep: 'Devise et montant',
     lastStep: 'Impression',
+    counterpart: 'BIRINGANINE MUSHAGALUSA Éric',
   },
   {
     operation: 'a member withdraws at an agent',
@@ -81,6 +85,7 @@ const CASES: Case[] = [
     type: 'RETRAIT',
     submitStep: 'Devise et montant',
     lastStep: 'Impression',
+    counterpart: 'MUGISHO BISIMWA Prince',
   },
   {
     operation: "an agent pays out from a member's account with the texted code",
@@ -98,6 +103,7 @@ const CASES: Case[] = [
     codeTo: '+243971552380',
     submitStep: 'Code transaction',
     lastStep: 'Impression',
+    counterpart: 'ZAWADI KAVIRA Neema',
   },
   {
     operation: 'a member transfers to another member',
@@ -114,6 +120,7 @@ const CASES: Case[] = [
     type: 'VIREMENT',
     submitStep: 'Devise et montant',
     lastStep: 'Status transaction',
+    counterpart: 'RUKUNDO BARHAKOMERWA Alain',
   },
   {
     operation: 'an agent transfers to another agent',
@@ -130,6 +137,7 @@ const CASES: Case[] = [
     type: 'VIREMENT',
     submitStep: 'Devise et montant',
     lastStep: 'Impression',
+    counterpart: 'KAMBALE MUHINDO Josué',
   },
   {
     operation: 'a member transfers to his solidarity group',
@@ -146,6 +154,7 @@ const CASES: Case[] = [
     type: 'VIREMENT_GS',
     submitStep: 'Devise et montant',
     lastStep: 'Impression',
+    counterpart: 'Tujenge Pamoja',
   },
 ];
 
@@ -186,6 +195,11 @@ function storedKeys(db: Database.Database, key: string): number {
 }
 
 const minor = (montant: string) => Math.round(Number(montant) * 100);
+/** An amount as the sandbox's statement writes it: cents only when there are some. */
+const asStated = (montant: string) => {
+  const cents = minor(montant);
+  return cents % 100 === 0 ? String(cents / 100) : (cents / 100).toFixed(2);
+};
 const keyOf = (request: Request) => request.headers()['x-idempotency-key'];
 
 test.describe('a lost reply, then the same operation sent again', () => {
@@ -228,6 +242,21 @@ test.describe('a lost reply, then the same operation sent again', () => {
       await expect(screen.uncertain).toContainText('Opération non confirmée');
       await new MessageBar(page).expectText('Aucune connexion internet');
       await expect(screen.stepTitle).toHaveText(c.submitStep);
+      await expect(screen.uncertain).toContainText('vérifiez le solde ou le relevé du compte');
+      await expect(screen.uncertain).not.toContainText('ne sera pas enregistrée deux fois');
+
+      // The agent looks: the movement the server recorded is there, and the screen decides nothing.
+      await screen.verify.click();
+      await expect(screen.verification).toContainText(
+        `1 mouvement de ${c.montant} ${c.devise} concernant ${c.counterpart} trouvé sur votre compte`,
+      );
+      const found = screen.verification.getByRole('listitem');
+      await expect(found).toHaveCount(1);
+      await expect(found).toContainText(`${c.codeTo ? '+' : '-'} ${asStated(c.montant)} ${c.devise}`);
+      await expect(screen.stepTitle).toHaveText(c.submitStep);
+      await expect(screen.main).toHaveText('Valider');
+      expect(sent).toBe(1);
+      if (c === CASES[0]) await keepScreenshot(page, 'operation-verified-light');
       const recorded = sandbox.readDb((db) => {
         expect(moved(db)).toEqual(once);
         return transactionsSince(db, start.lastId);
@@ -259,4 +288,45 @@ test.describe('a lost reply, then the same operation sent again', () => {
       await expect(screen.result).toContainText(recorded[0]!.reference);
     });
   }
+});
+
+test('a request lost before the server: "Vérifier" finds nothing, and the operation sent again moves the money once', async ({
+  page,
+  sandbox,
+}) => {
+  const c = CASES[0]!;
+  const montant = '3.10';
+  const start = sandbox.readDb((db) => ({
+    lastId: lastTransactionId(db),
+    debit: balanceOf(db, c.debit, 'USD'),
+  }));
+  await loginAs(page, c.user, c.password);
+  const screen = await openOperation(page, c.menu, c.page);
+  await c.choose(screen);
+  await screen.main.click();
+  await screen.amount.fill(montant);
+
+  let sent = 0;
+  await page.route(`**/app/mobile/${c.endpoint}`, async (route: Route) => {
+    sent += 1;
+    if (sent > 1) return route.continue();
+    await route.abort('connectionreset');
+  });
+  await screen.submit(c.password, c.endpoint);
+  await expect(screen.uncertain).toContainText('Opération non confirmée');
+  await screen.verify.click();
+  await expect(screen.verification).toContainText(
+    `Aucun mouvement de ${montant} USD concernant ${c.counterpart} n'a été trouvé sur votre compte`,
+  );
+  await expect(screen.verification.getByRole('listitem')).toHaveCount(0);
+  await keepScreenshot(page, 'operation-verified-nothing-light');
+  sandbox.readDb((db) => expect(transactionsSince(db, start.lastId)).toEqual([]));
+
+  // The agent decides to send it again: once.
+  await screen.submit(c.password, c.endpoint);
+  await expect(screen.stepTitle).toHaveText(c.lastStep);
+  sandbox.readDb((db) => {
+    expect(transactionsSince(db, start.lastId)).toHaveLength(1);
+    expect(balanceOf(db, c.debit, 'USD') - start.debit).toBe(-310);
+  });
 });

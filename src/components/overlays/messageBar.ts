@@ -1,11 +1,17 @@
 export type MessageType = 0 | 1 | 2;
 export type MessageIcon = 'no-network' | 'information' | 'success' | 'warning';
 
+/** The screen a bar belongs to: the bar shows only while that screen is open and on top. */
+export interface BarOwner {
+  readonly isVisible: boolean;
+}
+
 export interface BarMessage {
   readonly id: number;
   readonly message: string;
   readonly type: MessageType;
   readonly icon: MessageIcon;
+  readonly owner?: BarOwner;
 }
 
 export const MESSAGE_BAR_MS = 4000;
@@ -18,9 +24,23 @@ class MessageBarQueue {
   private listeners = new Set<() => void>();
   private shownSnapshot: BarMessage | undefined;
 
-  enqueue(message: string, type: MessageType, icon: MessageIcon): void {
-    this.queue.push({ id: this.nextId++, message, type, icon });
+  enqueue(message: string, type: MessageType, icon: MessageIcon, owner?: BarOwner): void {
+    if (owner && !owner.isVisible) return;
+    this.queue.push({ id: this.nextId++, message, type, icon, owner });
     if (this.queue.length === 1) this.startTimer();
+    this.emit();
+  }
+
+  /** Drops the bars of screens that have closed or are covered by another page. */
+  prune(): void {
+    const kept = this.queue.filter((m) => !m.owner || m.owner.isVisible);
+    if (kept.length === this.queue.length) return;
+    const headChanged = kept[0] !== this.queue[0];
+    this.queue = kept;
+    if (headChanged) {
+      clearTimeout(this.timer);
+      this.startTimer();
+    }
     this.emit();
   }
 

@@ -31,10 +31,16 @@ export interface CustomOverlaySpec {
 
 export type OverlaySpec = AlertDialogSpec | PromptDialogSpec | BottomMenuSpec | CustomOverlaySpec;
 
+/** The page a dialog belongs to: it closes when that page leaves the stack. */
+export interface OverlayOwner {
+  readonly isActive: boolean;
+}
+
 export interface OpenOverlay {
   readonly id: number;
   readonly desc: OverlaySpec;
   readonly close: () => void;
+  readonly owner?: OverlayOwner;
 }
 
 /** Dialogs and sheets over the pages, newest last. */
@@ -43,13 +49,17 @@ class OverlayStore {
   private nextId = 1;
   private listeners = new Set<() => void>();
 
-  /** Opens the overlay; the promise settles when it closes. */
-  show(desc: OverlaySpec): { overlay: OpenOverlay; closed: Promise<void> } {
+  /**
+   * Opens the overlay over the page of `owner`; the promise settles when it closes. Without an
+   * owner it closes only when asked, or when the whole stack is replaced.
+   */
+  show(desc: OverlaySpec, owner?: OverlayOwner): { overlay: OpenOverlay; closed: Promise<void> } {
     let resolveClosed: () => void = () => undefined;
     const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
     const overlay: OpenOverlay = {
       id: this.nextId++,
       desc,
+      owner,
       close: () => {
         if (!this.open.includes(overlay)) return;
         this.open = this.open.filter((o) => o !== overlay);
@@ -73,6 +83,13 @@ class OverlayStore {
 
   closeAll(): void {
     [...this.open].reverse().forEach((o) => o.close());
+  }
+
+  /** Closes the overlays whose page has left the stack. */
+  prune(): void {
+    [...this.open].reverse().forEach((o) => {
+      if (o.owner && !o.owner.isActive) o.close();
+    });
   }
 
   get overlays(): readonly OpenOverlay[] {

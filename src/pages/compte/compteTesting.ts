@@ -16,6 +16,10 @@ export class FakeRoute implements Route {
     return this.results.length === 0;
   }
 
+  get isCurrent(): boolean {
+    return this.isActive;
+  }
+
   pop(result: unknown = null): void {
     if (this.isActive) this.results.push(result);
   }

@@ -269,10 +269,10 @@ describe('a load that does not succeed', () => {
     page.unmount();
   });
 
-  it('sends an expired login to the reconnection screen after the message', async () => {
+  it('sends an expired login to the reconnection screen, with no bar of the page it replaced', async () => {
     fakeServer(() => refused('Session expirée', 401));
     const page = await openPage();
-    expect(messageBar.shown?.message).toBe('Session expirée');
+    expect(messageBar.shown).toBeUndefined();
     expect(Helper.prefs?.getBool(Keys.loginExpire)).toBe(true);
     expect(app.navigator.last).toMatchObject({ kind: 'replaceAll', page: { name: 'ReconnectPage' } });
     page.unmount();

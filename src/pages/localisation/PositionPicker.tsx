@@ -42,28 +42,36 @@ export interface PickerOpening {
 
 /**
  * Opens the sheet and, once it is closed in any way, hands `onClosed` the validated point, or
- * null when the sheet was closed without "Valider". Throws when the sheet cannot be opened.
+ * null when the sheet was closed without "Valider". Throws when the sheet cannot be opened. The
+ * sheet goes with the page of `context`, and a screen that has closed meanwhile is handed nothing.
  */
 export function PositionPicker(
   context: ScreenState | undefined,
   onClosed: (position: LatLng | null) => void,
 ): Promise<void> {
-  if (context && !context.mounted) throw new Error('The page opening the picker has closed');
+  if (context && !context.isOpen) throw new Error('The page opening the picker has closed');
   const opening: PickerOpening = { selectedPosition: null, context_ext: undefined };
-  const { overlay, closed } = overlays.show({
-    kind: 'custom',
-    render: (close) => (
-      <PickerSheet
-        close={close}
-        onValidate={(point) => {
-          opening.selectedPosition = point;
-          opening.context_ext?.();
-        }}
-      />
-    ),
-  });
+  const { overlay, closed } = overlays.show(
+    {
+      kind: 'custom',
+      render: (close) => (
+        <PickerSheet
+          close={close}
+          onValidate={(point) => {
+            opening.selectedPosition = point;
+            opening.context_ext?.();
+          }}
+        />
+      ),
+    },
+    context?.route,
+  );
   opening.context_ext = overlay.close;
-  return closed.then(() => onClosed(opening.selectedPosition));
+  return closed.then(() => {
+    // A point handed to a closed screen would still be saved on the server.
+    if (context && !context.isOpen) return;
+    onClosed(opening.selectedPosition);
+  });
 }
 
 function pin(point: LatLng, snippet: string, iconUrl: string | undefined): MapMarkerOptions {

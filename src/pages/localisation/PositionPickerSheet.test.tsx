@@ -8,6 +8,7 @@ import { overlays } from '../../components/overlays/overlayStore';
 import { messageBar } from '../../components/overlays/messageBar';
 import { ScreenState } from '../../components/ScreenState';
 import { Helper } from '../../model/Helper';
+import { ReconnectPage } from '../refs';
 import { Utilisateur } from '../../model/Utilisateur';
 import type { FakeMapView } from '../../platform/fakes';
 import { freshApp, membreMap, type TestApp } from '../../testing/harness';
@@ -136,5 +137,46 @@ describe('"Choisir un autre emplacement"', () => {
       { id_user: '12', latitude: -2.4925, longitude: 28.8669 },
     ]);
     expect(page.loading).toBe(false);
+  });
+
+  it.each<[string, (route: { isActive: boolean }, page: _PositionExpressState) => Promise<void>]>([
+    [
+      'the stack is replaced while the picker is open',
+      async (route, page) => {
+        route.isActive = false;
+        await act(() => Helper.showPageAndRemoveUntil(page, ReconnectPage()));
+        expect(sheet()).toBeNull();
+      },
+    ],
+    [
+      '"Valider" comes after its page has left the stack',
+      async (route) => {
+        route.isActive = false;
+        fireEvent.click(valider());
+        await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      },
+    ],
+  ])('records nothing when %s', async (_case, leave) => {
+    Helper.connectedUser = Utilisateur.fromMap(membreMap({ type_user: 'EXPRESS' }));
+    const server = fakeServer(() => ok({ message: 'Votre emplacement de travail a été enregistré' }));
+    const route = {
+      id: 1,
+      page: { name: 'PositionExpress', props: {} },
+      isActive: true,
+      get isCurrent() {
+        return this.isActive;
+      },
+      pop: () => undefined,
+      setBackHandler: () => undefined,
+    };
+    const page = new _PositionExpressState();
+    page.mount(route);
+    const before = app.platform.fakes.map.views.length;
+    act(() => page.choisirAutreEmplacement());
+    await mapReady(before);
+    act(() => lastMap().tap({ latitude: -2.4925, longitude: 28.8669 }));
+    await leave(route, page);
+    expect(server.calls).toEqual([]);
+    expect(messageBar.shown).toBeUndefined();
   });
 });

@@ -138,11 +138,11 @@ describe('loading', () => {
     expect(state.next).toBe('2');
   });
 
-  it('shows a refusal and hands it to the session check', async () => {
+  it('hands a refusal to the session check; the bar goes with the replaced page', async () => {
     fakeServer(() => refused('Session expirée', 401));
     shown();
     await vi.advanceTimersByTimeAsync(0);
-    expect(messageBar.shown?.message).toBe('Session expirée');
+    expect(messageBar.shown).toBeUndefined();
     expect(app.navigator.last).toMatchObject({ kind: 'replaceAll', page: { name: 'ReconnectPage' } });
   });
 });

@@ -27,10 +27,12 @@ import {
   groupe,
   membre,
   shown,
+  statementPage,
   submitWith,
   topOverlay,
 } from './operationsTesting';
 import type { Groupe } from '../../model/Groupe';
+import { operationMap } from '../releves/operationFixtures';
 import type { MembreLess } from '../../model/MembreLess';
 
 let app: TestApp;
@@ -221,6 +223,41 @@ describe('the submission', () => {
     expect(server.calls).toHaveLength(1);
   });
 
+  it.each([
+    ['the confirmation', false],
+    ['the password prompt', true],
+  ])(
+    'closes %s when an expired login replaces the screens, and sends nothing',
+    async (_open, pastConfirmation) => {
+      const server = fakeServer(() => ok({ facture: factureMap() }));
+      const depot = await onAmountStep(new _NouveauDepotState());
+      const done = depot.onMainButton();
+      await flush();
+      if (pastConfirmation) {
+        answerAlert(true);
+        await vi.advanceTimersByTimeAsync(CONFIRMATION_WAIT_MS);
+      }
+      const open = topOverlay()!;
+      expect(open.desc.kind).toBe(pastConfirmation ? 'prompt' : 'alert');
+
+      // The shell's poll, under the operation, finds the login expired.
+      await Helper.checkHttpErrors(undefined, refused('Session expirée', 401));
+      depot.fakeRoute.isActive = false;
+      expect(overlays.overlays).toEqual([]);
+      // A tap that reaches the closed dialog all the same changes nothing.
+      if (open.desc.kind === 'prompt') open.desc.action('Secret#1');
+      if (open.desc.kind === 'alert') open.desc.onYesClicked?.();
+      await vi.advanceTimersByTimeAsync(CONFIRMATION_WAIT_MS);
+      await done;
+      expect(server.calls).toEqual([]);
+      expect([overlays.overlays.length, depot.isSaving, MyAlertDialog.promptText.value]).toEqual([
+        0,
+        false,
+        '',
+      ]);
+    },
+  );
+
   it('shows a refusal in the "OK" dialog, keeps the inputs, and sends 401 to the reconnection without it', async () => {
     fakeServer(() => refused('Mot de passe incorrect'));
     const depot = await onAmountStep(new _NouveauDepotState(), '75');
@@ -325,15 +362,149 @@ describe('the submission', () => {
     ['a null facture', { facture: null }],
     ['a facture without transaction number', { facture: factureMap({ id_transaction: null }) }],
     ['a facture that is a text', { facture: 'TR-1' }],
-  ])('shows no success for an accepted reply with %s, and keeps the key', async (_case, payload) => {
-    const server = fakeServer(() => ok(payload));
-    const depot = await onAmountStep(new _NouveauDepotState());
+    ['a facture that is a list', { facture: [factureMap()] }],
+  ])(
+    'takes an accepted reply with %s as done: the result step, nothing to print, nothing sent again',
+    async (_case, payload) => {
+      const server = fakeServer(() => ok(payload));
+      const depot = await onAmountStep(new _NouveauDepotState());
+      await submitWith(depot);
+      expect([depot.currentStep, depot.isDone, depot.isSaving, depot.incertitude, depot.facture]).toEqual([
+        2,
+        true,
+        false,
+        null,
+        null,
+      ]);
+      expect(depot.resultText).toBe(MESSAGE_SANS_RECU);
+      expect(depot.mainLabel).toBe('Terminer');
+      expect(messageBar.shown).toBeUndefined();
+
+      // The print button is there for an agent, and produces nothing.
+      expect(depot.canPrint).toBe(true);
+      await depot.imprimer();
+      expect(app.platform.fakes.printer.jobs).toEqual([]);
+      // "Terminer" closes; no tap can send the operation again.
+      await depot.onMainButton();
+      expect(depot.fakeRoute.pop).toHaveBeenCalledWith(true);
+      expect(server.calls).toHaveLength(1);
+    },
+  );
+});
+
+describe('"Vérifier" after a lost reply', () => {
+  const statement = (...rows: Record<string, unknown>[]) => statementPage(rows);
+  const deposit = operationMap({
+    IdMouvement: '88',
+    MontantMouv: '100',
+    created_at: '04/05/2026 à 10:00',
+    LibelleMouvement: 'Dépôt dans le compte CI000203',
+    origine_or_desti: 'KAHINDO MASIKA Espérance (CI000203)',
+  });
+
+  /** A deposit whose reply was lost, and a statement answered by `releve`. */
+  async function lost(releve: () => ReturnType<typeof ok> | Promise<unknown> | Error) {
+    vi.setSystemTime(new Date(2026, 4, 4, 10, 0));
+    const server = fakeServer((call) =>
+      call.endpoint === 'Operation/getExtraitCompte'
+        ? (releve() as ReturnType<typeof ok>)
+        : new Error('reply lost'),
+    );
+    const depot = await onAmountStep(new _NouveauDepotState(), '100');
     await submitWith(depot);
-    expect([depot.currentStep, depot.isDone, depot.incertitude]).toEqual([1, false, MESSAGE_SANS_RECU]);
-    expect(messageBar.shown).toBeUndefined();
+    expect(depot.incertitude).toBe(MESSAGE_REPONSE_PERDUE);
+    messageBar.clear();
+    return { server, depot };
+  }
+
+  it('reads the account since the sending and shows the movements that may be the operation, deciding nothing', async () => {
+    const { server, depot } = await lost(() =>
+      statement(
+        deposit,
+        operationMap({ MontantMouv: '100', Devise: 'CDF' }),
+        operationMap({ MontantMouv: '10' }),
+      ),
+    );
+    vi.setSystemTime(new Date(2026, 4, 4, 10, 5));
+    await depot.verifier();
+    expect(server.callsTo('Operation/getExtraitCompte').map((c) => c.data)).toEqual([
+      {
+        id_membre: '4',
+        id_compte: '7',
+        devise: 'USD',
+        date_min: '2026-05-03',
+        date_max: '2026-05-05',
+        pagination: '1',
+        solde_pagination: '0',
+      },
+    ]);
+    expect(depot.verification?.trouves.map((t) => t.operation.idMouvement)).toEqual(['88']);
+    expect(depot.texteVerification).toBe(
+      '1 mouvement de 100 USD concernant KAHINDO MASIKA Espérance trouvé sur votre compte depuis le 03/05/2026. ' +
+        "S'il s'agit de cette opération, elle a été enregistrée : ne l'envoyez pas à nouveau.",
+    );
+    // The screen concludes nothing: the outcome stays unknown, the request as it was, nothing resent.
+    expect([depot.currentStep, depot.isDone, depot.incertitude, depot.saisieBloquee]).toEqual([
+      1,
+      false,
+      MESSAGE_REPONSE_PERDUE,
+      true,
+    ]);
+    expect(server.callsTo('Operation/depotExpressVersClient')).toHaveLength(1);
+
+    // A retry sends the same request and forgets what was found for the last one.
     await submitWith(depot);
-    const [first, second] = server.calls.map((call) => call.headers['x-idempotency-key']);
-    expect(second).toBe(first);
+    expect(depot.verification).toBeNull();
+  });
+
+  it.each<[string, () => ReturnType<typeof ok> | Error, (depot: _NouveauDepotState) => void]>([
+    [
+      'nothing matches',
+      () => statement(operationMap({ MontantMouv: '100', origine_or_desti: 'MAPENDO NABINTU Furaha' })),
+      (depot) =>
+        expect(depot.texteVerification).toBe(
+          "Aucun mouvement de 100 USD concernant KAHINDO MASIKA Espérance n'a été trouvé sur votre compte depuis le 03/05/2026. " +
+            "Un mouvement peut tarder à paraître : vérifiez encore avant d'envoyer l'opération à nouveau.",
+        ),
+    ],
+    [
+      'the statement cannot be read',
+      () => new Error('no network'),
+      (depot) => {
+        expect(depot.verification).toBeNull();
+        expect(messageBar.shown?.message).toBe(Helper.MESSAGE_ERROR_RESEAU);
+      },
+    ],
+    [
+      'the login has expired',
+      () => refused('Votre session a expiré', 401),
+      () => expect(app.navigator.last).toMatchObject({ kind: 'replaceAll', page: { name: 'ReconnectPage' } }),
+    ],
+  ])('says so when %s, and the outcome stays unknown', async (_case, releve, check) => {
+    const { depot } = await lost(releve);
+    await depot.verifier();
+    check(depot);
+    expect([depot.isVerifying, depot.incertitude]).toEqual([false, MESSAGE_REPONSE_PERDUE]);
+  });
+
+  it('sends no retry while it reads, and reads nothing once the outcome is known', async () => {
+    let answer: (reply: unknown) => void = () => undefined;
+    const { server, depot } = await lost(() => new Promise((resolve) => (answer = resolve)));
+    const reading = depot.verifier();
+    await flush();
+    expect(depot.mainDisabled).toBe(true);
+    await depot.onMainButton();
+    expect(topOverlay()).toBeUndefined();
+    answer(statement());
+    await reading;
+
+    expect(server.callsTo('Operation/getExtraitCompte')).toHaveLength(1);
+
+    const accepted = fakeServer(() => ok({ facture: factureMap() }));
+    const done = await onAmountStep(new _NouveauDepotState());
+    await submitWith(done);
+    await done.verifier();
+    expect(accepted.calls.map((c) => c.endpoint)).toEqual(['Operation/depotExpressVersClient']);
   });
 });
 

@@ -3,7 +3,6 @@ import { FieldModel, isBlank, validateForm } from '../../components/FormField';
 import { MyAlertDialog } from '../../components/MyAlertDialog';
 import { Helper } from '../../model/Helper';
 import type { Endpoint } from '../../model/endpoints';
-import { FormatError } from '../../model/json';
 import { Groupe } from '../../model/Groupe';
 import { MembreLess } from '../../model/MembreLess';
 import type { Utilisateur } from '../../model/Utilisateur';
@@ -13,6 +12,7 @@ import { platform } from '../../platform';
 import { readFacture, type Facture } from './facture';
 import { ImpressionPOS, type PartieRecu } from './Impression';
 import { ScanBeneficiaire, SearchBeneficaire, type SearchSettings } from './refs';
+import { correspondances, lireMouvements, type Correspondance, type MouvementAttendu } from './verification';
 
 export type Devise = 'USD' | 'CDF';
 export type StepKind = 'beneficiaire' | 'montant' | 'code' | 'impression';
@@ -29,14 +29,26 @@ export const MESSAGE_MOT_DE_PASSE = "Vous n'avez pas saisi votre mot de passe";
 export const TITRE_INCERTAIN = 'Opération non confirmée';
 export const MESSAGE_REPONSE_PERDUE =
   "La réponse du serveur n'est pas parvenue : on ne sait pas si l'opération a été enregistrée. " +
-  'Vérifiez le solde, ou appuyez sur « Valider » sans rien changer : la même opération ne sera pas enregistrée deux fois.';
+  "Avant de l'envoyer à nouveau, vérifiez le solde ou le relevé du compte : appuyez sur « Vérifier ».";
+/** On the result card when the server accepted the operation but sent no receipt the app can use. */
 export const MESSAGE_SANS_RECU =
-  "Le serveur a accepté l'opération mais n'a pas renvoyé de reçu lisible. " +
-  "Vérifiez le relevé du compte avant de refaire l'opération.";
+  "Le serveur n'a pas renvoyé de reçu pour cette opération : son numéro de transaction n'est pas connu. " +
+  'Vous le retrouverez dans le relevé du compte.';
 export const MESSAGE_CAMERA =
   "La caméra n'est pas disponible. Recherchez le bénéficiaire par son nom ou son numéro de compte.";
 export const MESSAGE_IMPRESSION = "Le reçu n'a pas pu être préparé. Réessayez.";
 const MESSAGE_REFUS = "L'opération a été refusée par le serveur.";
+
+/** What "Vérifier" found on the account for the operation whose outcome is unknown. */
+export interface Verification {
+  /** The matching movements, the latest first. */
+  trouves: Correspondance[];
+  complet: boolean;
+  /** The first day read, "yyyy-MM-dd". */
+  depuis: string;
+}
+
+const jourAffiche = (jour: string) => jour.split('-').reverse().join('/');
 
 export function validerMontant(text: string): string | null {
   if (isBlank(text)) return 'Entrer le montant à déposer';
@@ -105,11 +117,16 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
   /** Why the outcome of the last submission is not known; shown until the server answers clearly. */
   incertitude: string | null = null;
   isPrinting = false;
+  isVerifying = false;
+  verification: Verification | null = null;
   /** Takes the input focus away from the amount field; the view sets it. */
   protected unfocus: () => void = () => undefined;
 
-  /** The key of the attempt under way and what it was made for: a retry of the same request reuses it. */
-  private _tentative: { empreinte: string; cle: string } | null = null;
+  /**
+   * The key of the attempt under way, what it was made for and when it was first sent: a retry of
+   * the same request reuses it.
+   */
+  private _tentative: { empreinte: string; cle: string; envoyeeA: Date } | null = null;
   /** The confirmation or the password prompt is open. */
   private _dialogueOuvert = false;
   /** The search or scan screen is being opened, or is open. */
@@ -150,8 +167,14 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
     return this.isSaving || this.incertitude !== null;
   }
 
+  // No retry while the account is being read: what it finds is what the agent decides on.
   get mainDisabled(): boolean {
-    return this.isSaving;
+    return this.isSaving || this.isVerifying;
+  }
+
+  /** The direction of the operation's movement on the connected user's own account. */
+  protected get sensCompte(): 'D' | 'C' {
+    return 'D';
   }
 
   get showLoading(): boolean {
@@ -169,6 +192,11 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
 
   get successText(): string {
     return this.facture && this.beneficiaire ? this.texteSucces(this.facture, this.beneficiaire) : '';
+  }
+
+  /** The text of the result card: the success text, or why there is none. */
+  get resultText(): string {
+    return this.isDone && !this.facture ? MESSAGE_SANS_RECU : this.successText;
   }
 
   get isExpress(): boolean {
@@ -286,6 +314,7 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
 
   /** A record handed back by the search or the scan becomes the counterpart; nothing changes nothing. */
   protected _choisir(record: unknown): void {
+    if (!this.isOpen) return;
     const chosen = this.searchSettings.isGroupe
       ? record instanceof Groupe
         ? record
@@ -329,7 +358,8 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
       await MyAlertDialog.showPromp(this, (text) => (typed.password = text));
       // The shared holder would keep the password until the next prompt.
       MyAlertDialog.promptText.value = '';
-      if (typed.password === undefined) return;
+      // A prompt confirmed for a screen that has closed (an expired login replaced it) sends nothing.
+      if (typed.password === undefined || !this.isOpen) return;
       await this._envoyer(typed.password);
     } finally {
       this._dialogueOuvert = false;
@@ -339,14 +369,20 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
   /** Called as the request starts, in the same update as `isSaving`. */
   protected _surEnvoi(): void {}
 
+  /** A last check before the request leaves; false sends nothing. */
+  protected _peutEnvoyer(): boolean {
+    return true;
+  }
+
   private async _envoyer(password: string): Promise<void> {
     if (password.trim() === '') {
       Helper.showMessage(MESSAGE_MOT_DE_PASSE, this);
       return;
     }
-    if (this.isSaving || this.isDone) return;
+    if (this.isSaving || this.isVerifying || this.isDone || !this.isOpen || !this._peutEnvoyer()) return;
     this.setState(() => {
       this.isSaving = true;
+      this.verification = null;
       this._surEnvoi();
     });
     try {
@@ -355,10 +391,12 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
         headers: { [IDEMPOTENCY_HEADER]: this._cle(data) },
       });
       if (outcome.kind === 'ok') {
+        // Accepted, with a usable receipt or not: the result step, so that nothing goes twice.
         this.setState(() => {
           this.facture = outcome.value;
           this.isDone = true;
           this.incertitude = null;
+          this.verification = null;
           this.currentStep = this.lastStep;
           this.isSaving = false;
         });
@@ -367,7 +405,10 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
       if (outcome.kind === 'refused') {
         // A clear refusal moved nothing: the next attempt is a new operation.
         this._tentative = null;
-        this.setState(() => (this.incertitude = null));
+        this.setState(() => {
+          this.incertitude = null;
+          this.verification = null;
+        });
         if (outcome.reply.status_code !== 401) showRefusal(this, outcome.reply);
         await Helper.checkHttpErrors(this, outcome.reply);
         return;
@@ -376,10 +417,8 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
       log.debug(
         `Operation sans reponse lisible: ${outcome.error instanceof Error ? outcome.error.name : 'inconnue'}`,
       );
-      const accepted = outcome.error instanceof FormatError;
-      this.setState(() => (this.incertitude = accepted ? MESSAGE_SANS_RECU : MESSAGE_REPONSE_PERDUE));
-      // "No connection" would contradict a server that did answer.
-      if (!accepted) Helper.showMessage(Helper.MESSAGE_ERROR_RESEAU, this);
+      this.setState(() => (this.incertitude = MESSAGE_REPONSE_PERDUE));
+      Helper.showMessage(Helper.MESSAGE_ERROR_RESEAU, this);
     } finally {
       this.setState(() => (this.isSaving = false));
     }
@@ -389,8 +428,72 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
   private _cle(data: Record<string, unknown>): string {
     const { password: _password, ...rest } = data;
     const empreinte = JSON.stringify(rest);
-    if (this._tentative?.empreinte !== empreinte) this._tentative = { empreinte, cle: newKey() };
+    if (this._tentative?.empreinte !== empreinte)
+      this._tentative = { empreinte, cle: newKey(), envoyeeA: new Date() };
     return this._tentative.cle;
+  }
+
+  // ---- after a lost reply ----
+
+  /** The movement the operation would have written on the connected user's account. */
+  get mouvementAttendu(): MouvementAttendu | null {
+    if (!this.beneficiaire) return null;
+    return {
+      montant: this.montantEnvoye,
+      devise: this.devise,
+      sens: this.sensCompte,
+      contrepartie: this.beneficiaire,
+    };
+  }
+
+  /**
+   * "Vérifier": reads the account's movements since the first sending of the request whose
+   * outcome is unknown, and shows those that may be it. Whether to send again is the agent's call.
+   */
+  async verifier(): Promise<void> {
+    const attendu = this.mouvementAttendu;
+    if (this.incertitude === null || this.isVerifying || this.isSaving || !attendu) return;
+    const depuis = this._tentative?.envoyeeA ?? new Date();
+    this.setState(() => {
+      this.isVerifying = true;
+      this.verification = null;
+    });
+    try {
+      const outcome = await lireMouvements(this.user, attendu.devise, depuis, new Date());
+      if (!this.isOpen) return;
+      if (outcome.kind === 'ok') {
+        const { rows, complet, dateMin } = outcome.value;
+        this.setState(() => {
+          this.verification = { trouves: correspondances(rows, attendu).reverse(), complet, depuis: dateMin };
+        });
+      } else {
+        await Helper.showCallFailure(this, outcome);
+      }
+    } finally {
+      this.setState(() => (this.isVerifying = false));
+    }
+  }
+
+  /** What "Vérifier" says of what it found; null before it has found anything. */
+  get texteVerification(): string | null {
+    const verification = this.verification;
+    const beneficiaire = this.beneficiaire;
+    if (!verification || !beneficiaire) return null;
+    const nom = beneficiaire instanceof Groupe ? (beneficiaire.appellation ?? '') : beneficiaire.nomComplet();
+    const quoi = `${this.montantEnvoye} ${this.devise} concernant ${nom}`;
+    const depuis = jourAffiche(verification.depuis);
+    const n = verification.trouves.length;
+    const s = n > 1 ? 's' : '';
+    let texte =
+      n === 0
+        ? `Aucun mouvement de ${quoi} n'a été trouvé sur votre compte depuis le ${depuis}. ` +
+          "Un mouvement peut tarder à paraître : vérifiez encore avant d'envoyer l'opération à nouveau."
+        : `${n} mouvement${s} de ${quoi} trouvé${s} sur votre compte depuis le ${depuis}. ` +
+          (n > 1 ? "Si l'un d'eux est cette opération" : "S'il s'agit de cette opération") +
+          ", elle a été enregistrée : ne l'envoyez pas à nouveau.";
+    if (!verification.complet)
+      texte += " Le relevé n'a pas pu être lu en entier : consultez-le dans l'onglet Rélévés.";
+    return texte;
   }
 
   // ---- the receipt ----

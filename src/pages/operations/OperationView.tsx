@@ -254,7 +254,7 @@ function StepDeviseEtMontant({ state, onEnter }: { state: AnyOperation; onEnter:
 function StepImpression({ state }: { state: AnyOperation }) {
   return (
     <div className="operation-result">
-      <MessageInfo2 title="Transaction enregistrée avec succès" message={state.successText} />
+      <MessageInfo2 title="Transaction enregistrée avec succès" message={state.resultText} />
       <span className="operation-result-picture">
         {state.resultPicture ? (
           <img src={state.resultPicture} alt="" />
@@ -266,7 +266,7 @@ function StepImpression({ state }: { state: AnyOperation }) {
         <button
           type="button"
           className="outlined-button"
-          disabled={state.isPrinting}
+          disabled={state.isPrinting || !state.argumentsImpression}
           onClick={() => void state.imprimer()}
         >
           <IonIcon icon={printOutline} aria-hidden="true" />
@@ -277,7 +277,7 @@ function StepImpression({ state }: { state: AnyOperation }) {
         <button
           type="button"
           className="outlined-button"
-          disabled={state.isPrinting}
+          disabled={state.isPrinting || !state.argumentsImpression}
           onClick={() => void state.partager()}
         >
           <IonIcon icon={shareSocialOutline} aria-hidden="true" />
@@ -288,6 +288,46 @@ function StepImpression({ state }: { state: AnyOperation }) {
         <p className="operation-printing" role="status">
           <FadingCircle size={16} /> Préparation du reçu...
         </p>
+      )}
+    </div>
+  );
+}
+
+/** "Vérifier" under the card of an unknown outcome, and what it found. */
+function Verification({ state }: { state: AnyOperation }) {
+  const { verification } = state;
+  return (
+    <div className="operation-verify">
+      <button
+        type="button"
+        className="outlined-button"
+        disabled={state.isVerifying || state.isSaving}
+        onClick={() => void state.verifier()}
+      >
+        {state.isVerifying ? <FadingCircle size={16} /> : <IonIcon icon={searchOutline} aria-hidden="true" />}
+        {state.isVerifying ? 'Vérification en cours...' : 'Vérifier'}
+      </button>
+      {verification && (
+        <div className="operation-verify-result" role="status">
+          <p>{state.texteVerification}</p>
+          {verification.trouves.length > 0 && (
+            <ul aria-label="Mouvements trouvés">
+              {verification.trouves.map(({ operation, contrepartie }, index) => (
+                <li key={`${operation.idMouvement ?? ''}-${index}`}>
+                  <span className="operation-verify-date">{operation.createdAt ?? ''}</span>
+                  <b className="operation-verify-amount">
+                    {operation.operation === 'D' ? '-' : '+'} {operation.montantMouv}{' '}
+                    {operation.devise ?? state.devise}
+                  </b>
+                  <span className="operation-verify-label">
+                    {operation.libelleMouvement ?? operation.titre ?? ''}
+                    {contrepartie === 'non indiquee' ? ' (bénéficiaire non indiqué)' : ''}
+                  </span>
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
       )}
     </div>
   );
@@ -321,12 +361,15 @@ export function OperationView({ state, codeStep }: { state: AnyOperation; codeSt
         }}
       >
         {state.incertitude && kind !== 'impression' && (
-          <div className="operation-uncertain" role="alert">
-            <MessageInfo2
-              title={TITRE_INCERTAIN}
-              message={state.incertitude}
-              icon={<IonIcon icon={warningOutline} aria-hidden="true" />}
-            />
+          <div className="operation-uncertain">
+            <div role="alert">
+              <MessageInfo2
+                title={TITRE_INCERTAIN}
+                message={state.incertitude}
+                icon={<IonIcon icon={warningOutline} aria-hidden="true" />}
+              />
+            </div>
+            <Verification state={state} />
           </div>
         )}
         {content}

@@ -157,6 +157,24 @@ describe('the beneficiary search', () => {
   });
 
   it.each([
+    ['a list', () => ok({ membres: members('A') })],
+    ['a refusal', () => refused('Votre session a expiré', 401)],
+  ])('does nothing with %s that comes after the search has closed', async (_reply, reply) => {
+    let answer: () => void = () => undefined;
+    const server = fakeServer(() => new Promise((resolve) => (answer = () => resolve(reply()))));
+    const search = memberSearch();
+    await vi.waitFor(() => expect(server.calls).toHaveLength(1));
+    // The stack was replaced (an expired login elsewhere): the page has left it.
+    search.fakeRoute.isActive = false;
+    answer();
+    await flush();
+    expect([search.membres, search.isLoading, messageBar.shown]).toEqual([[], true, undefined]);
+    expect(Helper.navigator).toMatchObject({ calls: [] });
+    search.choisir(MembreLess.fromMap(members('B')[0]));
+    expect(search.fakeRoute.pop).not.toHaveBeenCalled();
+  });
+
+  it.each([
     ['Umoja wa Wamama', 'Um'],
     ['T', 'T'],
     ['Éé', 'Éé'],

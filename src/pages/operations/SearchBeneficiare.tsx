@@ -120,7 +120,8 @@ export class _SearchBeneficaireState extends ScreenState {
           ? readList(reply.groupes, 'groupes', (item) => Groupe.fromMap(item))
           : readList(reply.membres, 'membres', (item) => MembreLess.fromMap(item)),
     );
-    if (numero !== this._derniere) return;
+    // A reply for a search that has closed changes nothing, says nothing and opens nothing.
+    if (numero !== this._derniere || !this.isOpen) return;
     this.setState(() => {
       this.isLoading = false;
       if (outcome.kind !== 'ok') return;
@@ -136,7 +137,7 @@ export class _SearchBeneficaireState extends ScreenState {
   }
 
   choisir(record: MembreLess | Groupe): void {
-    this.route?.pop(record);
+    if (this.isOpen) this.route?.pop(record);
   }
 }
 

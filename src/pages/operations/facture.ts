@@ -1,4 +1,4 @@
-import { asObject, FormatError, textForm } from '../../model/json';
+import { textForm } from '../../model/json';
 import type { ServerReply } from '../../model/request';
 
 /** What the server returns with every accepted money operation. */
@@ -13,14 +13,17 @@ export interface Facture {
 // A printed "null" would look like a broken receipt: a missing value shows as nothing.
 const shown = (value: unknown): string => (value === undefined || value === null ? '' : textForm(value));
 
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 /**
- * The `facture` of an accepted reply. Without an object holding a transaction number nothing
- * proves what was recorded, so the reply counts as unreadable.
+ * The `facture` of an accepted reply, or null when there is none the receipt can use: missing,
+ * null, not an object, or without a transaction number. The operation was accepted all the same;
+ * this never makes the reply a failure, which would invite the agent to pay twice.
  */
-export function readFacture(reply: ServerReply): Facture {
-  const facture = asObject(reply.facture, 'facture');
-  const id = shown(facture.id_transaction).trim();
-  if (id === '') throw new FormatError('"facture": no transaction number');
+export function readFacture(reply: ServerReply): Facture | null {
+  const facture = reply.facture;
+  if (!isObject(facture) || shown(facture.id_transaction).trim() === '') return null;
   return {
     id_transaction: shown(facture.id_transaction),
     date: shown(facture.date),

@@ -7,6 +7,7 @@ import { Utilisateur } from '../../model/Utilisateur';
 import type { BackHandler, Route } from '../../navigation/Navigator';
 import type { ScreenState } from '../../components/ScreenState';
 import { membreMap } from '../../testing/harness';
+import { ok } from '../../testing/fakeServer';
 import { CONFIRMATION_WAIT_MS } from './OperationState';
 
 /** The connected agent, as the server sends him. */
@@ -72,7 +73,10 @@ export const factureMap = (overrides: Record<string, unknown> = {}) => ({
 export class FakeRoute implements Route {
   readonly id = 1;
   readonly page = { name: 'test', props: {} };
-  readonly isActive = true;
+  isActive = true;
+  get isCurrent(): boolean {
+    return this.isActive;
+  }
   backHandler: BackHandler | undefined;
   readonly pop = vi.fn();
   setBackHandler(handler: BackHandler | undefined): void {
@@ -133,3 +137,23 @@ export async function submitWith(
   answerPrompt(password);
   await done;
 }
+
+/** A statement page as the server sends it, holding `rows`. */
+export const statementPage = (
+  rows: Record<string, unknown>[],
+  { next = null, soldePagination = '0' }: { next?: string | null; soldePagination?: string } = {},
+) =>
+  ok({
+    releves: rows,
+    soldes: {
+      totalUSD: '1',
+      sortiesUSD: '0',
+      entreesUSD: '1',
+      totalCDF: '0',
+      sortiesCDF: '0',
+      entreesCDF: '0',
+    },
+    soldeInitial: '0',
+    pagination: { next },
+    solde_pagination: soldePagination,
+  });

@@ -13,10 +13,13 @@ export function FilterReleves({ onFilter }: { onFilter: OnFilter }) {
   const state = useScreenState(() => new _FilterRelevesState(onFilter));
   const openDialog = () => {
     state.ouvrirDialog();
-    const { overlay } = overlays.show({
-      kind: 'custom',
-      render: (close) => <DateDialog state={state} close={close} />,
-    });
+    const { overlay } = overlays.show(
+      {
+        kind: 'custom',
+        render: (close) => <DateDialog state={state} close={close} />,
+      },
+      state.route,
+    );
     state.own(() => overlay.close());
   };
   return (

@@ -54,6 +54,9 @@ export class OperationScreen {
   readonly resultPicture: Locator;
   readonly print: Locator;
   readonly uncertain: Locator;
+  /** "Vérifier" on the card of an unknown outcome, and what it found. */
+  readonly verify: Locator;
+  readonly verification: Locator;
   readonly loading: Locator;
 
   constructor(
@@ -75,6 +78,8 @@ export class OperationScreen {
     this.resultPicture = this.root.locator('.operation-result-picture');
     this.print = this.root.getByRole('button', { name: 'Imprimer le réçu' });
     this.uncertain = this.root.locator('.operation-uncertain');
+    this.verify = this.uncertain.getByRole('button', { name: 'Vérifier' });
+    this.verification = this.uncertain.getByRole('status');
     this.loading = this.root.locator('.app-loading-strip');
   }
 

@@ -17,6 +17,7 @@ function shownPage() {
     id: 1,
     page: { name: 'InscriptionPage', props: {} },
     isActive: true,
+    isCurrent: true,
     pop: () => (route.popped = true),
     setBackHandler: (handler) => (route.handler = handler),
   } satisfies Route);

@@ -1,7 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { overlays } from '../../../components/overlays/overlayStore';
+import { RouteContext } from '../../../navigation/RouteContext';
 
 export interface PopupMenuItem {
   label: string;
@@ -18,12 +19,16 @@ export function PopupMenuButton({
   label?: string;
   className?: string;
 }) {
+  const route = useContext(RouteContext);
   const open = (button: HTMLElement) => {
     const anchor = button.getBoundingClientRect();
-    overlays.show({
-      kind: 'custom',
-      render: (close) => <PopupMenu items={items} anchor={anchor} close={close} label={label} />,
-    });
+    overlays.show(
+      {
+        kind: 'custom',
+        render: (close) => <PopupMenu items={items} anchor={anchor} close={close} label={label} />,
+      },
+      route ?? undefined,
+    );
   };
   return (
     <button

@@ -13,6 +13,7 @@ import {
   submitWith,
 } from '../operationsTesting';
 import {
+  MESSAGE_CODE_DEPASSE,
   MESSAGE_RENVOYER_CODE,
   _NouveauRetraitInCompteMembreState,
   codeTransactionMask,
@@ -44,13 +45,19 @@ function server(
   );
 }
 
-async function onCodeStep(amount = '40') {
+/** The member chosen and the amount typed, on the step that asks for the code. */
+async function onAmountStep(amount = '40') {
   const state = shown(new _NouveauRetraitInCompteMembreState());
   const search = state._showSearchPage();
   app.navigator.popTop(membre());
   await search;
   await state.onMainButton();
   state.setMontant(amount);
+  return state;
+}
+
+async function onCodeStep(amount = '40') {
+  const state = await onAmountStep(amount);
   await state.onMainButton();
   return state;
 }
@@ -86,12 +93,7 @@ describe('the code request', () => {
   it('sends one code request at a time: each new one replaces the code already texted', async () => {
     let answer: (reply: Record<string, unknown>) => void = () => undefined;
     const calls = server(() => new Promise((resolve) => (answer = resolve)));
-    const state = shown(new _NouveauRetraitInCompteMembreState());
-    const search = state._showSearchPage();
-    app.navigator.popTop(membre());
-    await search;
-    await state.onMainButton();
-    state.setMontant('40');
+    const state = await onAmountStep();
     void state.onMainButton();
     await flush();
     expect([state.showLoading, state.loadingMessage]).toEqual([true, 'Traitement en cours...']);
@@ -117,6 +119,84 @@ describe('the code request', () => {
     expect([state.currentStep, state.isCodeSent, state.code.text]).toEqual([2, false, 'ABC-234-XYZ']);
     await submitWith(state);
     expect(calls.callsTo('Operation/retraitClientVersExpressByExpress')).toHaveLength(1);
+  });
+
+  it.each<[string, (state: _NouveauRetraitInCompteMembreState) => Promise<void> | void]>([
+    ['the amount changed', (state) => state.setMontant('45')],
+    ['the currency changed', (state) => state.setDevise('CDF')],
+    ['the agent went back', (state) => state._previousClicked()],
+    [
+      'the agent went back and chose another member',
+      async (state) => {
+        state._previousClicked();
+        const search = state._showSearchPage();
+        app.navigator.popTop(membre({ IdMembre: '22', IdCompte: '32', Nom: 'ZAWADI' }));
+        await search;
+      },
+    ],
+  ])('does not open the code step for a reply that comes after %s', async (_change, change) => {
+    const held: Array<(reply: Record<string, unknown>) => void> = [];
+    const calls = server(() => new Promise((resolve) => held.push(resolve)));
+    const state = await onAmountStep();
+    void state.onMainButton();
+    await flush();
+    await change(state);
+    const stepShown = state.currentStep;
+    held.shift()!(ok({ is_code_sent: true }));
+    await flush();
+    expect([state.currentStep, state.isCodeSending, state.isCodeSent]).toEqual([stepShown, false, false]);
+    expect(messageBar.shown).toMatchObject({ message: MESSAGE_CODE_DEPASSE, type: 2 });
+
+    // Forward again: a new code, for what is on screen, and the withdrawal names the same.
+    if (state.currentStep === 0) await state.onMainButton();
+    const asking = state.onMainButton();
+    await flush();
+    held.shift()!(ok({ is_code_sent: true }));
+    await asking;
+    expect(state.currentStep).toBe(2);
+    state.setCode('ABC234XYZ');
+    await submitWith(state);
+    const [, asked] = calls.callsTo('Operation/sendCodeTransaction').map((c) => c.data);
+    const { id_membre, montant, devise } = calls.callsTo('Operation/retraitClientVersExpressByExpress')[0]!
+      .data;
+    expect({ id_membre, montant, devise }).toEqual({
+      id_membre: asked!.id_membre_beneficiaire,
+      montant: asked!.montant,
+      devise: asked!.devise,
+    });
+    expect(state.currentStep).toBe(3);
+  });
+
+  it('does not reopen the code step for a resend answered after the agent went back', async () => {
+    let answer: (reply: Record<string, unknown>) => void = () => undefined;
+    let hold = false;
+    server(() => (hold ? new Promise((resolve) => (answer = resolve)) : ok({ is_code_sent: true })));
+    const state = await onCodeStep();
+    hold = true;
+    void state._requestCodeTransaction();
+    await flush();
+    state._previousClicked();
+    answer(ok({ is_code_sent: true }));
+    await flush();
+    expect([state.currentStep, state.code.text]).toEqual([1, '']);
+  });
+
+  it('asks for a new code when the member, amount or currency changes after the code was sent', async () => {
+    const calls = server(() => ok({ is_code_sent: true }));
+    const state = await onCodeStep('40');
+    state.setCode('ABC234XYZ');
+    state.setDevise('CDF');
+    await state.onMainButton();
+    expect(messageBar.shown?.message).toBe(MESSAGE_RENVOYER_CODE);
+    expect(alertShown).toThrow();
+    expect(calls.callsTo('Operation/retraitClientVersExpressByExpress')).toEqual([]);
+
+    await state._requestCodeTransaction();
+    await submitWith(state);
+    expect(calls.callsTo('Operation/sendCodeTransaction').map((c) => c.data.devise)).toEqual(['USD', 'CDF']);
+    expect(calls.callsTo('Operation/retraitClientVersExpressByExpress').map((c) => c.data.devise)).toEqual([
+      'CDF',
+    ]);
   });
 
   it('empties the code on the way back, and asks for a new code when coming forward again', async () => {
@@ -235,9 +315,6 @@ describe('the withdrawal', () => {
       sent[0]!.headers['x-idempotency-key'],
       sent[0]!.headers['x-idempotency-key'],
     ]);
-    expect(sent.map((c) => (c.data).code_transaction)).toEqual([
-      'ABC-234-XYZ',
-      'ABC-234-XYZ',
-    ]);
+    expect(sent.map((c) => c.data.code_transaction)).toEqual(['ABC-234-XYZ', 'ABC-234-XYZ']);
   });
 });

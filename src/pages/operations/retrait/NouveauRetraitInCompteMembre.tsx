@@ -21,6 +21,19 @@ export const codeTransactionMask = new Mask({
 });
 
 export const MESSAGE_RENVOYER_CODE = 'Veuillez renvoyer encore le code transaction';
+export const MESSAGE_CODE_DEPASSE =
+  "L'opération a changé pendant la demande du code : un nouveau code sera demandé.";
+
+/** What a code is asked for: the withdrawal it approves must name the same. */
+interface TermesCode {
+  idMembre: string | null;
+  idCompte: string | null;
+  montant: string;
+  devise: string;
+}
+
+const memesTermes = (a: TermesCode, b: TermesCode) =>
+  a.idMembre === b.idMembre && a.idCompte === b.idCompte && a.montant === b.montant && a.devise === b.devise;
 
 function readIsCodeSent(reply: ServerReply): boolean | null {
   const sent = reply.is_code_sent;
@@ -54,6 +67,10 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLe
   /** The `is_code_sent` of the last accepted code request; null when that reply carried none. */
   isCodeSent: boolean | null = false;
   _loadingMessage = 'Validation en cours';
+  /** The member, amount and currency of the code request that opened the code step. */
+  private _codeDemande: TermesCode | null = null;
+  /** Counts the steps back: a reply asked for before one is no longer for the step shown. */
+  private _retours = 0;
 
   override get stepKinds(): readonly StepKind[] {
     return ['beneficiaire', 'montant', 'code', 'impression'];
@@ -61,7 +78,12 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLe
 
   // One code request at a time: each new one replaces the code the member already received.
   override get mainDisabled(): boolean {
-    return this.isSaving || this.isCodeSending;
+    return super.mainDisabled || this.isCodeSending;
+  }
+
+  // The member pays: the agent's own account is credited.
+  protected override get sensCompte(): 'D' | 'C' {
+    return 'C';
   }
 
   override get showLoading(): boolean {
@@ -101,16 +123,34 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLe
   override _previousClicked(): void {
     if (this.saisieBloquee || this.currentStep === 0 || this.stepKind === 'impression') return;
     this.setState(() => {
+      this._retours += 1;
       this.currentStep -= 1;
       this.code.text = '';
       this.code.touched = false;
     });
   }
 
+  /** The member, amount and currency shown now, as a code request or the withdrawal sends them. */
+  private _termes(): TermesCode {
+    return {
+      idMembre: this.beneficiaire?.idMembre ?? null,
+      idCompte: this.beneficiaire?.idCompte ?? null,
+      montant: this.montantEnvoye,
+      devise: this.devise,
+    };
+  }
+
+  /** The code the member received was asked for what the withdrawal would send now. */
+  private get _codeValable(): boolean {
+    return this._codeDemande !== null && memesTermes(this._codeDemande, this._termes());
+  }
+
   async _requestCodeTransaction(): Promise<void> {
     // A new code while the last withdrawal may be recorded would let the same cash go out twice.
     if (this.isCodeSending || this.saisieBloquee) return;
     this.unfocus();
+    const termes = this._termes();
+    const depuis = { step: this.currentStep, retours: this._retours };
     this.setState(() => {
       this._loadingMessage = 'Traitement en cours...';
       this.isCodeSending = true;
@@ -120,15 +160,26 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLe
         Endpoints.sendCodeTransaction,
         {
           id_membre: this.user?.idMembre ?? null,
-          id_membre_beneficiaire: this.beneficiaire?.idMembre ?? null,
-          montant: this.montantEnvoye,
-          devise: this.devise,
+          id_membre_beneficiaire: termes.idMembre,
+          montant: termes.montant,
+          devise: termes.devise,
         },
         readIsCodeSent,
       );
       if (outcome.kind === 'ok') {
+        // The agent changed the member, the amount or the currency, or went back, meanwhile:
+        // that code approves another withdrawal than the one on screen.
+        const perime =
+          !memesTermes(termes, this._termes()) ||
+          this._retours !== depuis.retours ||
+          this.currentStep !== depuis.step;
+        if (perime) {
+          Helper.showMessage(MESSAGE_CODE_DEPASSE, this, { type: 2 });
+          return;
+        }
         this.setState(() => {
           this.isCodeSent = outcome.value;
+          this._codeDemande = termes;
           this.isCodeSending = false;
           this.currentStep = 2;
         });
@@ -146,11 +197,18 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLe
 
   async _saveRetrait(): Promise<void> {
     this.unfocus();
-    if (this.isCodeSent === null) {
+    if (this.isCodeSent === null || !this._codeValable) {
       Helper.showMessage(MESSAGE_RENVOYER_CODE, this);
       return;
     }
     await this._soumettre();
+  }
+
+  // Checked again as the request leaves: the code approves only what it was asked for.
+  protected override _peutEnvoyer(): boolean {
+    if (this._codeValable) return true;
+    Helper.showMessage(MESSAGE_RENVOYER_CODE, this);
+    return false;
   }
 
   protected _submit(): Promise<void> {

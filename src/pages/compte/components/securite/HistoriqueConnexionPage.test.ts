@@ -110,10 +110,10 @@ describe('the connection history', () => {
     expect(messageBar.shown).toBeUndefined();
   });
 
-  it("shows a refusal's message, then hands it to the reconnection when the login expired", async () => {
+  it('hands an expired login to the reconnection, with no bar of the page it replaced', async () => {
     fakeServer(() => refused('Votre session a expiré', 401));
     const { app, state } = await opened();
-    expect(messageBar.shown?.message).toBe('Votre session a expiré');
+    expect(messageBar.shown).toBeUndefined();
     expect(app.navigator.last).toMatchObject({ kind: 'replaceAll', page: { name: 'ReconnectPage' } });
     expect(state.historiques).toEqual([]);
     expect(app.backend.stored.has(Keys.historiqueConnexion)).toBe(false);

@@ -85,10 +85,10 @@ describe('problems and suggestions', () => {
     expect([route.closed, state.isLoading, state.selected]).toEqual([false, false, ['Autres', 'Publicité']]);
   });
 
-  it("shows an expired login's message, then goes to the reconnection", async () => {
+  it('goes to the reconnection on an expired login, with no bar of the page it replaced', async () => {
     fakeServer(() => refused('Votre session a expiré', 401));
     await form([]).state.soumettre();
-    expect(messageBar.shown?.message).toBe('Votre session a expiré');
+    expect(messageBar.shown).toBeUndefined();
     expect(app.navigator.last).toMatchObject({ kind: 'replaceAll', page: { name: 'ReconnectPage' } });
   });
 

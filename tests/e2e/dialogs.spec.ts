@@ -1,0 +1,168 @@
+/**
+ * Dialogs belong to the screens under them. When an expired (401) or blocked (402) login replaces
+ * every screen, each dialog, sheet, prompt, menu and the position picker goes with them: nothing is
+ * left over the new page, and nothing left can still send a request from a closed screen.
+ */
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { loginAs, settle } from './support';
+import { MessageBar, ReconnectScreen, Shell, topPage } from './pages/screens';
+import { AccountTab, QrSheet } from './pages/compte';
+import { Dialogs, MENU, openOperation } from './pages/operations';
+import { PickerSheet, PositionScreen } from './pages/localisation';
+import { COMPTE_BLOQUE, SESSION_EXPIREE } from './pages/faults';
+
+// Nothing here changes an account: the money and position requests are never let through.
+const AGENT = { user: 'pmugisho', password: 'Mugisho#2025' };
+const MEMBER = { compte: 'CI000202', name: 'MAPENDO NABINTU Furaha' };
+const POLL_MS = 25_000;
+
+interface Case {
+  what: string;
+  /** Opens it, from the shell's home tab, and gives it back. */
+  open: (page: Page) => Promise<Locator>;
+  /** A request the open dialog could still send. */
+  guarded?: string;
+  /** Confirms the dialog with what its owner last asked for, were it still there. */
+  confirm?: (page: Page) => Promise<void>;
+}
+
+/** A deposit of 5 USD up to its confirmation. */
+async function depositUpToConfirmation(page: Page): Promise<void> {
+  const depot = await openOperation(page, MENU.depot, 'NouveauDepot');
+  await depot.chooseBySearch('Rechercher un bénéficiaire', MEMBER.compte, MEMBER.name);
+  await depot.main.click();
+  await depot.amount.fill('5');
+  await depot.main.click();
+}
+
+async function accountTab(page: Page): Promise<AccountTab> {
+  await new Shell(page).tab('Compte').click();
+  const account = new AccountTab(page);
+  await expect(account.card).toBeVisible();
+  return account;
+}
+
+const CASES: Case[] = [
+  {
+    what: 'the member QR sheet',
+    open: async (page) => {
+      await (await accountTab(page)).entry('Code Qr').click();
+      const sheet = new QrSheet(page);
+      await expect(sheet.code.locator('svg')).toBeVisible();
+      return sheet.root;
+    },
+  },
+  {
+    what: "a deposit's password prompt, the password typed",
+    open: async (page) => {
+      await depositUpToConfirmation(page);
+      const dialogs = new Dialogs(page);
+      await dialogs.confirmYes.click();
+      await dialogs.password.fill(AGENT.password);
+      return page.getByRole('dialog', { name: 'Saisissez votre mot de passe' });
+    },
+    guarded: '/Operation/depotExpressVersClient',
+    confirm: (page) => page.keyboard.press('Enter'),
+  },
+  {
+    what: "a deposit's confirmation",
+    open: async (page) => {
+      await depositUpToConfirmation(page);
+      return new Dialogs(page).confirm;
+    },
+    guarded: '/Operation/depotExpressVersClient',
+  },
+  {
+    what: 'the sheet of the kinds of transfer',
+    open: async (page) => {
+      await topPage(page, 'MainPage')
+        .getByRole('navigation', { name: 'Opérations' })
+        .getByRole('button', { name: 'Virement', exact: true })
+        .click();
+      const sheet = page.getByRole('dialog', { name: 'Menu' });
+      await expect(sheet).toContainText('Vedarer - Vedarer');
+      return sheet;
+    },
+  },
+  {
+    what: 'the menu of the account card',
+    open: async (page) => {
+      await (await accountTab(page)).menuButton.click();
+      const menu = page.getByRole('menu');
+      await expect(menu.getByRole('menuitem', { name: 'Déconnexion' })).toBeVisible();
+      return menu;
+    },
+  },
+  {
+    what: 'the position picker, a point chosen',
+    open: async (page) => {
+      await (await accountTab(page)).entry('Ma position').click();
+      await settle(page);
+      const position = new PositionScreen(page);
+      await expect(position.root).toBeVisible();
+      await position.pick.click();
+      const picker = new PickerSheet(page);
+      // The map listens to taps once it stands with its pin.
+      await expect(picker.pin).toHaveCount(1);
+      await picker.tapMap(-40, -60);
+      await expect(picker.validate).toBeEnabled();
+      return picker.root;
+    },
+    guarded: '/Membre/updatePosition',
+    confirm: async (page) => {
+      // The button of the sheet, were it still there.
+      const validate = new PickerSheet(page).validate;
+      if (await validate.count()) await validate.click({ timeout: 1_000 });
+    },
+  },
+];
+
+const REPLACEMENTS = [
+  {
+    status: 401,
+    message: SESSION_EXPIREE,
+    shown: (page: Page) => new ReconnectScreen(page).root,
+  },
+  {
+    status: 402,
+    message: COMPTE_BLOQUE,
+    shown: (page: Page) => topPage(page, 'BlockedPage'),
+  },
+] as const;
+
+test.describe('a replaced stack takes its dialogs with it', () => {
+  for (const c of CASES) {
+    for (const r of REPLACEMENTS) {
+      test(`${c.what}, then a ${r.status} from the notification poll`, async ({ page }) => {
+        await loginAs(page, AGENT.user, AGENT.password);
+        const sent: string[] = [];
+        if (c.guarded) {
+          await page.route(`**${c.guarded}`, (route) => {
+            sent.push(route.request().url());
+            return route.fulfill({ json: { erreur: true, status_code: 200, message: 'Pas ici' } });
+          });
+        }
+        const dialog = await c.open(page);
+        await expect(dialog).toBeVisible();
+
+        // The shell under the screens polls: its next poll finds the login expired or blocked.
+        await page.route('**/Notification/getNewNotificationsPush', (route) =>
+          route.fulfill({ json: { erreur: true, status_code: r.status, message: r.message } }),
+        );
+        await page.clock.runFor(POLL_MS);
+        await expect(r.shown(page)).toBeVisible();
+        await expect(dialog).toHaveCount(0);
+        await settle(page);
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+        await expect(page.getByRole('menu')).toHaveCount(0);
+        await expect(new MessageBar(page).root).toHaveCount(0);
+        await expect(page.locator('main.app-page:not([hidden])')).toHaveCount(1);
+
+        await c.confirm?.(page);
+        await settle(page);
+        expect(sent).toEqual([]);
+      });
+    }
+  }
+});
