@@ -71,7 +71,8 @@ export async function loginAs(page: Page, username: string, password: string) {
   await login.fill(username, password);
   await login.submit.click();
   const shell = new Shell(page);
-  await expect(shell.root).toBeVisible();
+  // A login runs scrypt on purpose (about half a second alone); phones logging in together queue.
+  await expect(shell.root).toBeVisible({ timeout: 15_000 });
   await settle(page);
   return shell;
 }
