@@ -3,6 +3,7 @@ import { _InscriptionPageState } from './InscriptionPage';
 import { Helper, Keys } from '../../../model/Helper';
 import { overlays } from '../../../components/overlays/overlayStore';
 import { messageBar } from '../../../components/overlays/messageBar';
+import { DOUBLE_TAP_MS } from '../../../components/TapGuard';
 import { freshApp, membreMap, type TestApp } from '../../../testing/harness';
 import { dashboardMap, fakeServer, ok, refused } from '../../../testing/fakeServer';
 import type { Route } from '../../../navigation/Navigator';
@@ -29,6 +30,7 @@ beforeEach(async () => {
   Helper.idPhone = 1734600000000;
 });
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   overlays.closeAll();
   messageBar.clear();
@@ -100,6 +102,7 @@ describe('the registration checks, in their order', () => {
 
 describe('registering', () => {
   it('verifies the number, then registers and opens the shell logged in', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     const server = fakeServer((call) =>
       call.endpoint === 'Authentification/sendEnregistrementCode'
         ? ok({ message: 'Votre code est 123-456', membre: membreMap() })
@@ -114,6 +117,8 @@ describe('registering', () => {
       { titre: "CODE D'ENREGISTREMENT", description: 'Votre code est 123-456' },
     ]);
 
+    // The user types the code and the rest before he taps again.
+    vi.advanceTimersByTime(DOUBLE_TAP_MS);
     page.setCode('ab1234');
     page.change(page.username, ' esther ');
     page.change(page.password, 'Secret#1 ');

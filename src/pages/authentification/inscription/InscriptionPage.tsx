@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { personCircleOutline } from 'ionicons/icons';
 import { ScreenState } from '../../../components/ScreenState';
+import { TapGuard } from '../../../components/TapGuard';
 import { useScreenState } from '../../../components/useScreenState';
 import { FieldModel, isBlank, validateForm } from '../../../components/FormField';
 import { Loading, MessageInfo2, Titre, inputLabel } from '../../../components/widgets';
@@ -25,6 +26,8 @@ export class _InscriptionPageState extends ScreenState {
   membre: MembreLess | undefined;
   isLoading = false;
   loadingText = '';
+  /** The main button of both steps: the second tap of a double tap must not check the next step. */
+  readonly taps = new TapGuard();
 
   readonly numero = new FieldModel((text) => (isBlank(text) ? 'Entrer le numéro membre' : null));
   readonly code = new FieldModel((text) => {
@@ -76,6 +79,7 @@ export class _InscriptionPageState extends ScreenState {
   }
 
   async _globalValidationForm(): Promise<void> {
+    if (this.taps.isRepeat) return;
     const fields =
       this.currentStep === 0 ? [this.numero] : [this.code, this.username, this.password, this.password2];
     let valid = false;
@@ -127,7 +131,7 @@ export class _InscriptionPageState extends ScreenState {
     data: unknown,
     onSuccess: (reply: ServerReply) => Promise<void>,
   ): Promise<void> {
-    if (this.isLoading) return;
+    if (this.isLoading || !this.taps.send()) return;
     this.setState(() => {
       this.loadingText = loadingText;
       this.isLoading = true;
