@@ -5,6 +5,7 @@ import { overlays } from '../../../components/overlays/overlayStore';
 import { messageBar } from '../../../components/overlays/messageBar';
 import { DOUBLE_TAP_MS } from '../../../components/TapGuard';
 import { freshApp, membreMap, type TestApp } from '../../../testing/harness';
+import { MembreLess } from '../../../model/MembreLess';
 import { dashboardMap, fakeServer, ok, refused } from '../../../testing/fakeServer';
 import type { Route } from '../../../navigation/Navigator';
 
@@ -137,6 +138,21 @@ describe('registering', () => {
       kind: 'replaceAll',
       page: expect.objectContaining({ name: 'MainPage' }),
     });
+  });
+
+  it('opens the shell after a registration whose dashboard is null, storing its JSON text', async () => {
+    fakeServer(() => ok({ token: 'tok-r', membre: membreMap(), dashboard: null }));
+    const { page } = shownPage();
+    page.membre = MembreLess.fromMap(membreMap());
+    page.currentStep = 1;
+    page.setCode('ab1234');
+    page.change(page.username, 'esther');
+    page.change(page.password, 'Secret#1');
+    page.change(page.password2, 'Secret#1');
+    await page._globalValidationForm();
+    expect(Helper.prefs?.getString(Keys.dashboard)).toBe('null');
+    expect(Helper.token).toBe('tok-r');
+    expect(app.navigator.last?.page.name).toBe('MainPage');
   });
 
   it('shows a refusal in a dialog with a single "OK" and stays on the step', async () => {
