@@ -16,8 +16,9 @@ export class _PositionExpressState extends ScreenState {
   membre: Utilisateur | undefined = Helper.connectedUser;
   loading = false;
   loadingText = '';
-  /** Both buttons: a double tap on either sends one save, even when the first one is already done. */
-  readonly taps = new TapGuard();
+  /** One per button: a double tap sends one save, even when the first one is already done. */
+  readonly hereTaps = new TapGuard();
+  readonly pickTaps = new TapGuard();
 
   /** The recorded work position, when both coordinates are known. */
   get positionActuelle(): string | undefined {
@@ -42,7 +43,7 @@ export class _PositionExpressState extends ScreenState {
   async positionActuelleCommeEmplacement(): Promise<void> {
     // The buttons stay enabled, but one locate, pick or save at a time: two saves racing could
     // leave the stored member on another point than the server's.
-    if (this.loading || !this.taps.send()) return;
+    if (this.loading || !this.hereTaps.send()) return;
     this._startLoading('Localisation en cours...');
     let position: LatLng | null = null;
     try {
@@ -61,7 +62,7 @@ export class _PositionExpressState extends ScreenState {
 
   /** "Choisir un autre emplacement". */
   choisirAutreEmplacement(): void {
-    if (this.loading || !this.taps.send()) return;
+    if (this.loading || !this.pickTaps.send()) return;
     this._startLoading('Localisation en cours...');
     try {
       void PositionPicker(this, (position) => {

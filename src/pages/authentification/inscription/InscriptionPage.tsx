@@ -26,7 +26,7 @@ export class _InscriptionPageState extends ScreenState {
   membre: MembreLess | undefined;
   isLoading = false;
   loadingText = '';
-  /** The main button of both steps: the second tap of a double tap must not check the next step. */
+  /** The buttons of the bar: the second tap of a double tap must not act on the next step. */
   readonly taps = new TapGuard();
 
   readonly numero = new FieldModel((text) => (isBlank(text) ? 'Entrer le numéro membre' : null));
@@ -69,7 +69,9 @@ export class _InscriptionPageState extends ScreenState {
   }
 
   precedent(): void {
-    if (this.isLoading) return;
+    // "Précédent" appears where the main button was: the second tap of a double tap on "Etape
+    // suivante" lands on it once the code is sent.
+    if (this.isLoading || this.taps.isRepeat) return;
     this.setState(() => (this.currentStep = 0));
   }
 

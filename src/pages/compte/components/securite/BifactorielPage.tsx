@@ -41,7 +41,9 @@ export class _BifactorielPageState extends ScreenState {
   });
   isLoading = false;
   loadingText = '';
-  readonly taps = new TapGuard();
+  /** One guard per control: a double tap on one must not hold back a tap on the other. */
+  readonly toggleTaps = new TapGuard();
+  readonly saveTaps = new TapGuard();
 
   constructor() {
     super();
@@ -61,17 +63,22 @@ export class _BifactorielPageState extends ScreenState {
   }
 
   async enregistrer(): Promise<void> {
-    if (this.taps.isRepeat) return;
+    if (this.saveTaps.isRepeat) return;
     let valid = false;
     this.setState(() => (valid = validateForm([this.phone, this.email])));
     if (valid) await this._saveAuthentification();
   }
 
   async _toggleAuthentification(): Promise<void> {
-    const done = await this._call('Vérification en cours...', Endpoints.toggleBifactorielAuth, {
-      id_user: this.user?.idUser ?? null,
-      id_membre: this.user?.idMembre ?? null,
-    });
+    const done = await this._call(
+      this.toggleTaps,
+      'Vérification en cours...',
+      Endpoints.toggleBifactorielAuth,
+      {
+        id_user: this.user?.idUser ?? null,
+        id_membre: this.user?.idMembre ?? null,
+      },
+    );
     if (!done) return;
     // Inverted whatever score the returned member carries.
     this.setState(() => {
@@ -82,12 +89,17 @@ export class _BifactorielPageState extends ScreenState {
   }
 
   async _saveAuthentification(): Promise<void> {
-    const done = await this._call('Enregistrement en cours...', Endpoints.saveBifactorielAuth, {
-      id_user: this.user?.idUser ?? null,
-      id_membre: this.user?.idMembre ?? null,
-      phone: this.phone.text.trim(),
-      email: this.email.text.trim(),
-    });
+    const done = await this._call(
+      this.saveTaps,
+      'Enregistrement en cours...',
+      Endpoints.saveBifactorielAuth,
+      {
+        id_user: this.user?.idUser ?? null,
+        id_membre: this.user?.idMembre ?? null,
+        phone: this.phone.text.trim(),
+        email: this.email.text.trim(),
+      },
+    );
     if (!done) return;
     // Saved: the spinner stays while the page closes. Said app-wide, since this page is leaving.
     if (done.unreadable) sayChangeDone(done.reply, undefined);
@@ -99,11 +111,12 @@ export class _BifactorielPageState extends ScreenState {
    * the waiting flag is left to the caller; otherwise the failure is shown and the flag cleared.
    */
   private async _call(
+    taps: TapGuard,
     loadingText: string,
     endpoint: Endpoint,
     data: unknown,
   ): Promise<{ reply: ServerReply; unreadable: boolean } | undefined> {
-    if (this.isLoading || !this.taps.send()) return undefined;
+    if (this.isLoading || !taps.send()) return undefined;
     this.setState(() => {
       this.loadingText = loadingText;
       this.isLoading = true;
