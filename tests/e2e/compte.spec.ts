@@ -390,7 +390,7 @@ const withAlpha = (c: Rgba, a: number): Rgba => [c[0], c[1], c[2], a];
  * The colour the account page and the settings are given, unless white text on it falls below
  * 4.5:1; then one of the app's own that reaches it.
  */
-async function expectGivenColourOrReadable(
+function expectGivenColourOrReadable(
   what: string,
   given: { text: Rgba; ground: Rgba },
   shown: { text: Rgba; ground: Rgba },
@@ -419,7 +419,7 @@ test.describe('white text on the account card and the settings boxes', () => {
         locator.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property).then(rgba);
       const detail = account.card.locator('.compte-card-detail');
       const bar = await colour(account.card, 'background-color');
-      await expectGivenColourOrReadable(
+      expectGivenColourOrReadable(
         'the type and account number on the card',
         { text: withAlpha(WHITE, 0.6), ground: bar },
         { text: await colour(detail, 'color'), ground: bar },
@@ -437,7 +437,7 @@ test.describe('white text on the account card and the settings boxes', () => {
           .then((hex) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(',')})`),
       );
       const card = await colour(settings.root.locator('.app-screen').first(), 'background-color');
-      await expectGivenColourOrReadable(
+      expectGivenColourOrReadable(
         '"FR" on its box',
         { text: WHITE, ground: withAlpha(primary, 0.5) },
         { text: await colour(box, 'color'), ground: await colour(box, 'background-color') },
