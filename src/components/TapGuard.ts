@@ -8,7 +8,8 @@ export const DOUBLE_TAP_MS = 500;
  * The second tap of a double tap sends nothing, whenever the first one's reply comes back. While
  * the request runs the screen's waiting flag stops it; this guard stops it when a fast reply came
  * back between the two taps and gave the button back. It lives in the screen's state: a tap can
- * land before the redraw that hides the button.
+ * land before the redraw that hides the button. An edit of the form releases it: what is sent
+ * next is a new request, not the same one again.
  */
 export class TapGuard {
   private sentAt = Number.NEGATIVE_INFINITY;
@@ -25,5 +26,10 @@ export class TapGuard {
     if (this.isRepeat) return false;
     this.sentAt = Date.now();
     return true;
+  }
+
+  /** The form changed since the last send: the next tap may send at once. */
+  release(): void {
+    this.sentAt = Number.NEGATIVE_INFINITY;
   }
 }

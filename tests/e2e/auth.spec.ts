@@ -377,22 +377,24 @@ test.describe('the main shell', () => {
     let polls = 0;
     await page.route('**/Notification/getNewNotificationsPush', (route) => {
       polls++;
+      // Each poll's count shows on the badge once the shell has taken its reply.
       return route.fulfill({
-        json: { erreur: false, status_code: 200, message: '', notifications: [], nbNotification: 0 },
+        json: { erreur: false, status_code: 200, message: '', notifications: [], nbNotification: polls },
       });
     });
-    await loginAs(page, 'ekahindo', 'Kahindo#2025');
-    await expect.poll(() => polls).toBe(1);
+    const shell = await loginAs(page, 'ekahindo', 'Kahindo#2025');
+    await expect(shell.badge).toHaveText('1');
     // The agent goes to another app.
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
       Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    for (const expected of [2, 3, 4]) {
+    for (const count of ['2', '3', '4']) {
       await page.clock.runFor(25_000);
-      await expect.poll(() => polls).toBe(expected);
+      await expect(shell.badge).toHaveText(count);
     }
+    expect(polls).toBe(4);
   });
 });
 

@@ -146,6 +146,17 @@ function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
 }
 
+/**
+ * The member kept on the phone is still one the app reads: an accepted reply's broken member was
+ * not stored. (The home may have stored a fresher one meanwhile.)
+ */
+async function expectStoredMemberReadable(ctx: Ctx): Promise<void> {
+  const text = (await stored(ctx.page, MEMBER_KEY)) ?? '';
+  const securite = (JSON.parse(text.slice(2)) as { securite: Record<string, unknown> }).securite;
+  for (const score of ['obsolete', 'complexite', 'bifactoriel'])
+    expect(typeof securite[score]).toBe('number');
+}
+
 function membre(ctx: Ctx, change: (securite: Json) => void = () => undefined): Json {
   const record = structuredClone(ctx.login.membre) as Json;
   change(record.securite as Json);
@@ -797,7 +808,6 @@ const identifiers: ScreenCase = {
     const form = new IdentifiersScreen(ctx.page);
     await expect(form.username).toHaveValue(AGENT.user);
     await form.password.fill(AGENT.password);
-    ctx.before.member = await stored(ctx.page, MEMBER_KEY);
   },
   trigger: ({ page }) => new IdentifiersScreen(page).save.click(),
   waiting: async ({ page }) => {
@@ -819,7 +829,7 @@ const identifiers: ScreenCase = {
   doneWithoutField: async (ctx) => {
     await expect(new InfosScreen(ctx.page).root).toBeVisible();
     await expectSuccessMessage(ctx, 'Opération effectuée avec succès');
-    expect(await stored(ctx.page, MEMBER_KEY)).toBe(ctx.before.member);
+    await expectStoredMemberReadable(ctx);
   },
   answered: ({ page }) => expect(new InfosScreen(page).root).toBeVisible(),
 };
@@ -852,10 +862,7 @@ const twoFactorToggle: ScreenCase = {
   accepted: turnedOn,
   breakField: breakScore('bifactoriel'),
   refusal: 'none',
-  reach: async (ctx) => {
-    await openTwoFactorSettings(ctx);
-    ctx.before.member = await stored(ctx.page, MEMBER_KEY);
-  },
+  reach: (ctx) => openTwoFactorSettings(ctx).then(() => undefined),
   trigger: ({ page }) => new TwoFactorSettingsScreen(page).toggle(OFF).click(),
   waiting: ({ page }) =>
     expect(new TwoFactorSettingsScreen(page).root.locator('.app-loading-strip')).toHaveText(
@@ -871,7 +878,7 @@ const twoFactorToggle: ScreenCase = {
   doneWithoutField: async (ctx) => {
     await expect(new TwoFactorSettingsScreen(ctx.page).root.locator('.app-titre-title')).toHaveText(ON);
     await expectSuccessMessage(ctx, 'Opération effectuée avec succès');
-    expect(await stored(ctx.page, MEMBER_KEY)).toBe(ctx.before.member);
+    await expectStoredMemberReadable(ctx);
   },
   answered: ({ page }) =>
     expect(new TwoFactorSettingsScreen(page).root.locator('.app-titre-title')).toHaveText(ON),
@@ -893,7 +900,6 @@ const twoFactorSave: ScreenCase = {
     await screen.toggle(OFF).click();
     await expect(screen.root.locator('.app-titre-title')).toHaveText(ON);
     await screen.phone.fill('+243 853 117 902');
-    ctx.before.member = await stored(ctx.page, MEMBER_KEY);
   },
   trigger: ({ page }) => new TwoFactorSettingsScreen(page).save.click(),
   waiting: ({ page }) =>
@@ -910,8 +916,7 @@ const twoFactorSave: ScreenCase = {
   doneWithoutField: async (ctx) => {
     await expect(new TwoFactorSettingsScreen(ctx.page).root).toHaveCount(0);
     await expectSuccessMessage(ctx, 'Opération effectuée avec succès');
-    // The member of the switch, stored before, stays.
-    expect(await stored(ctx.page, MEMBER_KEY)).toBe(ctx.before.member);
+    await expectStoredMemberReadable(ctx);
   },
   answered: async ({ page }) => {
     await expect(new TwoFactorSettingsScreen(page).root).toHaveCount(0);
@@ -938,7 +943,6 @@ const password: ScreenCase = {
     await screen.ancien.fill(AGENT.password);
     await screen.nouveau.fill(NEW_PASSWORD);
     await screen.nouveau2.fill(NEW_PASSWORD);
-    ctx.before.member = await stored(ctx.page, MEMBER_KEY);
   },
   trigger: ({ page }) => new PasswordScreen(page).apply.click(),
   waiting: async ({ page }) => {
@@ -958,7 +962,7 @@ const password: ScreenCase = {
   doneWithoutField: async (ctx) => {
     await expect(new PasswordScreen(ctx.page).root).toHaveCount(0);
     await expectSuccessMessage(ctx, 'Opération effectuée avec succès');
-    expect(await stored(ctx.page, MEMBER_KEY)).toBe(ctx.before.member);
+    await expectStoredMemberReadable(ctx);
   },
   answered: ({ page }) => expect(new PasswordScreen(page).root).toHaveCount(0),
 };

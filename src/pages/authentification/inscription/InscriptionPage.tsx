@@ -61,6 +61,8 @@ export class _InscriptionPageState extends ScreenState {
   }
 
   change(field: FieldModel, text: string): void {
+    // What is typed after a send makes the next one a new request: it may go at once.
+    this.taps.release();
     this.setState(() => field.change(text));
   }
 

@@ -54,11 +54,14 @@ export class _InfoUserPageState extends ScreenState {
   }
 
   change(field: SubmitField, text: string): void {
+    // Changed identifiers are a new request: they may go at once.
+    this.taps.release();
     this.setState(() => field.change(text));
   }
 
   /** The check-circle: inverts the flag and empties both new-password fields. */
   togglePasswordChange(): void {
+    this.taps.release();
     this.setState(() => {
       this.modifyPassword = !this.modifyPassword;
       this.newPassword.clear();

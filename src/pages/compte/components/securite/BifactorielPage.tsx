@@ -59,6 +59,8 @@ export class _BifactorielPageState extends ScreenState {
   }
 
   change(field: FieldModel, text: string): void {
+    // A changed phone or e-mail is a new request: it may go at once.
+    this.saveTaps.release();
     this.setState(() => field.change(text));
   }
 

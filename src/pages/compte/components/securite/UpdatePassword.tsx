@@ -59,6 +59,8 @@ export class _UpdatePasswordState extends ScreenState {
   }
 
   change(field: FieldModel, text: string): void {
+    // Changed passwords are a new request: they may go at once.
+    this.taps.release();
     this.setState(() => field.change(text));
   }
 

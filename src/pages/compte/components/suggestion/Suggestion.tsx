@@ -51,6 +51,7 @@ export class _SuggestionState extends ScreenState {
   }
 
   toggleType(type: string): void {
+    this.taps.release();
     this.setState(() => {
       this.selected = this.selected.includes(type)
         ? this.selected.filter((t) => t !== type)
@@ -59,6 +60,8 @@ export class _SuggestionState extends ScreenState {
   }
 
   setDescription(text: string): void {
+    // A changed report is a new one: it may go at once.
+    this.taps.release();
     this.setState(() => this.description.change(text));
   }
 
