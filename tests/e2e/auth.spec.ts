@@ -311,6 +311,8 @@ test.describe('registration', () => {
     await expect(registration.root.getByText('Enregistrement', { exact: true })).toBeVisible();
     await keepScreenshot(page, 'registration-step2-light');
 
+    // A tap on the new step's button this soon would be the second half of the double tap.
+    await page.clock.runFor(500);
     await registration.save.click();
     await expect(registration.root.getByText("Nom d'utilisateur requis")).toBeVisible();
     const code = await lastCode(request, baseURL!, '+243817603929');
