@@ -90,12 +90,17 @@ describe('what a screen shows for a call that did not succeed', () => {
 
 describe('the message of an accepted call', () => {
   it.each([
-    ['a text', 'Notification supprimée', true, { message: 'Notification supprimée', type: 1 }],
-    ['a number', 42, false, { message: Helper.MESSAGE_ERROR_RESEAU, icon: 'no-network', type: 0 }],
-    ['missing', undefined, false, { message: Helper.MESSAGE_ERROR_RESEAU, icon: 'no-network', type: 0 }],
-  ])('is shown as a success when it is %s, else as an unreadable reply', (_case, message, shown, bar) => {
-    expect(Helper.showSuccessMessage({ erreur: false, status_code: 200, message }, screen)).toBe(shown);
-    expect(messageBar.shown).toMatchObject(bar);
+    ['a text', 'Notification supprimée', 'Notification supprimée'],
+    ['a number', 42, '42'],
+    ['yes/no', true, 'true'],
+    ['an object', { texte: 'ok' }, '{"texte":"ok"}'],
+    ['null', null, undefined],
+    ['missing', undefined, undefined],
+    ['blank', '  ', undefined],
+  ])('when it is %s, is its text form as a success, or nothing', (_case, message, text) => {
+    Helper.showSuccessMessage({ erreur: false, status_code: 200, message }, screen);
+    if (text === undefined) expect(messageBar.shown).toBeUndefined();
+    else expect(messageBar.shown).toMatchObject({ message: text, type: 1, icon: 'success' });
   });
 });
 

@@ -69,11 +69,21 @@ describe('the device identifier', () => {
     expect(Helper.idPhone).toBe(Date.parse('2026-12-19T10:00:00Z'));
   });
 
-  it('replaces a stored "null" by a new identifier', async () => {
-    const { backend } = appWithStore({ [Keys.idPhone]: 'null' });
+  it.each([['null'], ['abc'], ['1.5'], [''], ['"1734600000000"'], ['{"id":1}'], ['99999999999999999999']])(
+    'replaces a stored %j, which is no integer, by a new identifier',
+    async (stored) => {
+      vi.useFakeTimers({ now: new Date('2026-12-19T10:00:00Z'), toFake: ['Date'] });
+      const { backend } = appWithStore({ [Keys.idPhone]: stored });
+      await loadSession();
+      expect(Helper.idPhone).toBe(Date.parse('2026-12-19T10:00:00Z'));
+      expect(backend.stored.get(Keys.idPhone)).toBe(`s:${Helper.idPhone}`);
+    },
+  );
+
+  it('keeps a stored integer', async () => {
+    appWithStore({ [Keys.idPhone]: '1734600000000' });
     await loadSession();
-    expect(Helper.idPhone).toBeGreaterThan(1_600_000_000_000);
-    expect(backend.stored.get(Keys.idPhone)).toBe(`s:${Helper.idPhone}`);
+    expect(Helper.idPhone).toBe(1734600000000);
   });
 });
 
@@ -130,6 +140,27 @@ describe('the logout', () => {
     expect(Helper.connectedUser).toBeUndefined();
     expect(Helper.token).toBeUndefined();
     expect(Helper.idPhone).toBe(1734600000000);
+  });
+
+  it('goes on to the splash when the key store or the preference store refuses a removal', async () => {
+    const every = Object.fromEntries(LOGOUT_KEYS.map((key) => [key, 'x']));
+    every[Keys.membre] = JSON.stringify(membreMap());
+    const { backend, navigator, platform } = appWithStore(every);
+    await loadSession();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    vi.spyOn(platform.secureToken, 'remove').mockRejectedValue(new Error('KeyStore unavailable'));
+    const prefs = Helper.prefs!;
+    const remove = prefs.remove.bind(prefs);
+    vi.spyOn(prefs, 'remove').mockImplementation((key) =>
+      key === Keys.releves ? Promise.reject(new Error('disk full')) : remove(key),
+    );
+
+    await Helper.deconnexion(undefined);
+    expect(navigator.last?.page.name).toBe('SplashPage');
+    // Every session key but the two refused ones is gone, the member among them.
+    expect([...backend.stored.keys()].sort()).toEqual([Keys.idPhone, Keys.token, Keys.releves].sort());
+    await Helper.sessionReady;
+    expect(Helper.connectedUser).toBeUndefined();
   });
 
   it('turns a reply that comes after the logout into a failed call, so it fills no cache', async () => {

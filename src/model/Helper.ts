@@ -7,7 +7,7 @@ import type { Endpoint } from './endpoints';
 import { log } from './log';
 import { roundNombre } from './roundNombre';
 import { Utilisateur } from './Utilisateur';
-import { FormatError } from './json';
+import { FormatError, textForm } from './json';
 import { Theme, themeNotifier } from '../Theme';
 import { platform, type Position, type PreferenceStore } from '../platform';
 import type { NavigatorService } from '../navigation/Navigator';
@@ -54,6 +54,15 @@ export class Urls {
   }
   static get URL_IMG_NOTIFICATION(): string {
     return `${Urls.BASE_URL}/assets/images/notifications`;
+  }
+
+  /**
+   * A member's photo: `URL_IMG_MEMBRE` + "/" + his avatar as the server gives it, not encoded (an
+   * avatar may name a folder), or the app's own picture when he has none on the server.
+   */
+  static photoMembre(avatar: string | null | undefined): string {
+    if (!avatar || avatar === 'default_member.png') return 'images/avatar.png';
+    return `${Urls.URL_IMG_MEMBRE}/${avatar}`;
   }
 }
 
@@ -190,13 +199,12 @@ export class Helper {
   static async _setIdPhone(): Promise<void> {
     const prefs = Helper.prefs;
     const stored = prefs?.getString(Keys.idPhone);
-    if (stored !== undefined && stored !== 'null') {
-      const parsed: unknown = JSON.parse(stored);
-      if (typeof parsed === 'number' && Number.isSafeInteger(parsed)) {
-        Helper.idPhone = parsed;
-        return;
-      }
+    const parsed = stored === undefined ? undefined : readInteger(stored);
+    if (parsed !== undefined) {
+      Helper.idPhone = parsed;
+      return;
     }
+    // Absent, "null" or anything that is not an integer: a new identifier, as at the first start.
     const id = Date.now();
     Helper.idPhone = id;
     await prefs?.setString(Keys.idPhone, String(id));
@@ -214,8 +222,13 @@ export class Helper {
   static async deconnexion(context: ScreenState | undefined): Promise<void> {
     Helper.sessionEpoch += 1;
     for (const key of LOGOUT_KEYS) {
-      if (key === Keys.token) await platform().secureToken.remove(key);
-      else await Helper.prefs?.remove(key);
+      try {
+        if (key === Keys.token) await platform().secureToken.remove(key);
+        else await Helper.prefs?.remove(key);
+      } catch (error) {
+        // The user asked to leave: a key the store would not remove does not keep him in.
+        log.debug(`Echec de la suppression d'une clé à la déconnexion: ${errorText(error)}`);
+      }
     }
     void new Helper()._initializePrefs();
     await Helper.showPageAndRemoveUntil(context, SplashPage());
@@ -299,16 +312,20 @@ export class Helper {
   }
 
   /**
-   * The bar of an accepted call: the server's `message` as a success. A `message` that is not a
-   * text is an unreadable reply, said as every other one is; false then.
+   * The bar of an accepted call: the text form of the server's `message` as a success, or nothing
+   * when there is none. The server did it whatever its message is, so this never says a failure.
    */
-  static showSuccessMessage(reply: ServerReply, context: ScreenState | undefined): boolean {
-    if (typeof reply.message !== 'string') {
-      Helper.showMessage(Helper.MESSAGE_ERROR_RESEAU, context);
-      return false;
-    }
-    Helper.showMessage(reply.message, context, { type: 1 });
-    return true;
+  static showSuccessMessage(reply: ServerReply, context: ScreenState | undefined): void {
+    const text = Helper.messageText(reply);
+    if (text !== undefined) Helper.showMessage(text, context, { type: 1 });
+  }
+
+  /** The text form of a reply's `message`; undefined when it is missing, null or blank. */
+  static messageText(reply: ServerReply): string | undefined {
+    const { message } = reply;
+    if (message === undefined || message === null) return undefined;
+    const text = textForm(message);
+    return text.trim() === '' ? undefined : text;
   }
 
   static async checkHttpErrors(context: ScreenState | undefined, reply: ServerReply): Promise<void> {
@@ -480,4 +497,18 @@ export class Helper {
   static isDouble(text: string): boolean {
     return /^[+-]?([0-9]+\.?[0-9]*|\.[0-9]+)$/.test(Helper.clean(text));
   }
+}
+
+/** A decimal integer in JSON form ("1734600000000"); undefined for anything else. */
+function readInteger(text: string): number | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'number' && Number.isSafeInteger(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -35,52 +35,6 @@ describe('the notification poll', () => {
     expect(server.calls).toHaveLength(3);
   });
 
-  it('sends nothing in the background, and comes back with one poll, never two within 25 seconds', async () => {
-    const server = fakeServer(() => ok({ notifications: [], nbNotification: 0 }));
-    const app_ = app.platform.fakes.appExit;
-    const shell = new _MainPageState();
-    shell.mount();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(server.calls).toHaveLength(1);
-
-    app_.setActive(false);
-    await vi.advanceTimersByTimeAsync(POLL_MS * 10);
-    expect(server.calls).toHaveLength(1);
-
-    app_.setActive(true);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(server.calls).toHaveLength(2);
-    await vi.advanceTimersByTimeAsync(POLL_MS);
-    expect(server.calls).toHaveLength(3);
-
-    // Back and forth within a few seconds: the poll waits for its 25 seconds.
-    await vi.advanceTimersByTimeAsync(5_000);
-    app_.setActive(false);
-    app_.setActive(true);
-    await vi.advanceTimersByTimeAsync(POLL_MS - 5_000 - 1);
-    expect(server.calls).toHaveLength(3);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(server.calls).toHaveLength(4);
-    shell.unmount();
-  });
-
-  it('does not poll when it opens in the background, until the app comes to the front', async () => {
-    const server = fakeServer(() => ok({ notifications: [], nbNotification: 0 }));
-    app.platform.fakes.appExit.active = false;
-    const shell = new _MainPageState();
-    shell.mount();
-    await vi.advanceTimersByTimeAsync(POLL_MS * 2);
-    expect(server.calls).toHaveLength(0);
-    app.platform.fakes.appExit.setActive(true);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(server.calls).toHaveLength(1);
-    shell.unmount();
-    app.platform.fakes.appExit.setActive(false);
-    app.platform.fakes.appExit.setActive(true);
-    await vi.advanceTimersByTimeAsync(POLL_MS * 2);
-    expect(server.calls).toHaveLength(1);
-  });
-
   it('raises new notifications 3 seconds apart, in order, and sends no poll meanwhile', async () => {
     let first = true;
     const server = fakeServer(() => {

@@ -10,7 +10,6 @@ import {
 import { ScreenState } from '../components/ScreenState';
 import { useScreenState } from '../components/useScreenState';
 import { MyAlertDialog } from '../components/MyAlertDialog';
-import { platform } from '../platform';
 import { Helper, Store } from '../model/Helper';
 import { Endpoints } from '../model/endpoints';
 import { textForm } from '../model/json';
@@ -31,44 +30,16 @@ export class _MainPageState extends ScreenState {
   /** A poll is under way: its request, or the raising of its notifications. */
   _polling = false;
 
-  /** When the last poll started, on the clock of Date.now. */
-  private lastPoll: number | undefined;
-  private nextPoll: ReturnType<typeof setTimeout> | undefined;
-
   /**
-   * A poll every 25 seconds while the app is in front, none in the background: each one wakes
-   * the phone's radio, and data is paid by the megabyte. Coming back polls once at once, or when
-   * the 25 seconds since the last one are over.
+   * One poll at once, then one every 25 seconds for as long as the shell exists, in the background
+   * too: a system notification matters most while the agent is in another app. A tick that falls
+   * during a poll is skipped, so at most one is under way, and a timer the system held back does
+   * not catch up with a burst.
    */
   override initState(): void {
-    const app = platform().appExit;
-    this.own(
-      app.addStateListener((active) => {
-        if (active) this.schedulePoll();
-        else this.stopPolling();
-      }),
-    );
-    this.own(() => this.stopPolling());
-    if (app.isActive()) this.schedulePoll();
-  }
-
-  private schedulePoll(): void {
-    this.stopPolling();
-    const since = this.lastPoll === undefined ? POLL_MS : Date.now() - this.lastPoll;
-    this.nextPoll = setTimeout(
-      () => {
-        this.nextPoll = undefined;
-        this.lastPoll = Date.now();
-        void this.getNotifications();
-        this.schedulePoll();
-      },
-      Math.max(0, POLL_MS - since),
-    );
-  }
-
-  private stopPolling(): void {
-    if (this.nextPoll !== undefined) clearTimeout(this.nextPoll);
-    this.nextPoll = undefined;
+    void this.getNotifications();
+    const timer = setInterval(() => void this.getNotifications(), POLL_MS);
+    this.own(() => clearInterval(timer));
   }
 
   setTab(index: number): void {

@@ -99,10 +99,6 @@ export interface AppExitPlugin {
   exitApp(): Promise<void>;
   /** The system back action: calls the listener; returns the function that stops listening. */
   addBackButtonListener(listener: () => void): () => void;
-  /** False while the app is in the background (another app, or the screen off). */
-  isActive(): boolean;
-  /** Calls the listener when the app goes to the background or comes back. */
-  addStateListener(listener: (active: boolean) => void): () => void;
 }
 
 // ---- Printing --------------------------------------------------------------------

@@ -134,6 +134,59 @@ test.describe('login', () => {
     expect(data).toMatchObject({ latitude: null, longitude: null });
   });
 
+  for (const [kind, dashboard] of [
+    ['null', null],
+    ['a text', 'indisponible'],
+    ['an object without balances', { recents: 'aucune' }],
+  ] as const) {
+    test(`opens the shell with a dashboard that is ${kind}, and the home loads one at once`, async ({
+      page,
+    }) => {
+      const login = await openLogin(page);
+      await login.fill('pmugisho', 'Mugisho#2025');
+      await page.route('**/Authentification/verifierLogin', async (route) => {
+        const reply = (await (await route.fetch()).json()) as Record<string, unknown>;
+        await route.fulfill({ json: { ...reply, dashboard } });
+      });
+      const asked = page.waitForRequest((r) => r.url().endsWith('/Operation/getDashboard'));
+      await login.submit.click();
+      // No timer runs from here on: a home that waited its 3 seconds would never ask.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 200);
+      const shell = new Shell(page);
+      await expect(shell.root).toBeVisible();
+      await asked;
+      await expect(shell.root.getByText(/^Balance USD/)).toBeVisible();
+      await expect(shell.root.getByText(/^\d+(\.\d+)? USD$/)).toBeVisible();
+      await expect(shell.root.getByText(/^0 USD$/)).toHaveCount(0);
+    });
+  }
+
+  test('waits 5 seconds for a position that does not come, then sends the login without it', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['geolocation']);
+    // A phone that never finds itself: the browser never answers the request.
+    await page.addInitScript(() => {
+      navigator.geolocation.getCurrentPosition = () => undefined;
+    });
+    const login = await openLogin(page);
+    await login.fill('pmugisho', 'Mugisho#2025');
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/Authentification/verifierLogin')) sent.push(r.postData() ?? '');
+    });
+    await login.submit.click();
+    await expect(login.root.getByRole('status', { name: 'Vérification en cours' })).toBeVisible();
+    await page.clock.runFor(4_900);
+    expect(sent).toEqual([]);
+    await page.clock.runFor(200);
+    await expect.poll(() => sent.length).toBe(1);
+    const data = JSON.parse(new URLSearchParams(sent[0]).get('data') ?? '{}') as Record<string, unknown>;
+    expect(data).toMatchObject({ latitude: null, longitude: null });
+    await expect(new Shell(page).root).toBeVisible();
+  });
+
   test('a blocked account shows the server message and "Quitter"', async ({ page }) => {
     const login = await openLogin(page);
     await login.fill('pbagalwa', 'Bagalwa#2025');
@@ -258,6 +311,8 @@ test.describe('registration', () => {
     await expect(registration.root.getByText('Enregistrement', { exact: true })).toBeVisible();
     await keepScreenshot(page, 'registration-step2-light');
 
+    // A tap on the new step's button this soon would be the second half of the double tap.
+    await page.clock.runFor(500);
     await registration.save.click();
     await expect(registration.root.getByText("Nom d'utilisateur requis")).toBeVisible();
     const code = await lastCode(request, baseURL!, '+243817603929');
@@ -318,6 +373,30 @@ test.describe('the main shell', () => {
     await expect(shell.badge).toHaveCount(0);
     await shell.tab('Rélevés').click();
     await expect(shell.tab('Rélevés')).toHaveAttribute('aria-current', 'page');
+  });
+
+  test('keeps polling every 25 seconds while the app is in the background', async ({ page }) => {
+    let polls = 0;
+    await page.route('**/Notification/getNewNotificationsPush', (route) => {
+      polls++;
+      // Each poll's count shows on the badge once the shell has taken its reply.
+      return route.fulfill({
+        json: { erreur: false, status_code: 200, message: '', notifications: [], nbNotification: polls },
+      });
+    });
+    const shell = await loginAs(page, 'ekahindo', 'Kahindo#2025');
+    await expect(shell.badge).toHaveText('1');
+    // The agent goes to another app.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    for (const count of ['2', '3', '4']) {
+      await page.clock.runFor(25_000);
+      await expect(shell.badge).toHaveText(count);
+    }
+    expect(polls).toBe(4);
   });
 });
 

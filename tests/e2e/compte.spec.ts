@@ -1,8 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { test, expect, keepScreenshot } from './fixtures';
 import { lastCode, loginAs, openLogin, settle } from './support';
 import { MessageBar, Shell, TwoFactorScreen, WelcomeScreen, topPage } from './pages/screens';
+import { HomeScreen } from './pages/home';
 import {
   AccountTab,
   HistoryScreen,
@@ -64,6 +65,19 @@ async function openAccountTab(page: Page, username: string, password: string) {
   return account;
 }
 
+/** A PNG of one transparent pixel. */
+const PIXEL = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+async function openAccountTabOfShell(page: Page) {
+  await tab(page, 'Compte').click();
+  const account = new AccountTab(page);
+  await expect(account.card).toBeVisible();
+  return account;
+}
+
 async function openSettings(page: Page, account: AccountTab) {
   await account.entry('Paramètres').click();
   await settle(page);
@@ -115,6 +129,29 @@ test.describe('the account tab of an agent', () => {
     await settle(page);
     await expect(topPage(page, 'PositionExpress')).toBeVisible();
     expect(watch.errors).toEqual([]);
+  });
+
+  test('asks for his photo as the member record names it, a folder in its name included', async ({
+    page,
+  }) => {
+    const AVATAR = '2026/06/membre 03.png';
+    // The record as the server might hold it: the picture in a folder of its own.
+    const withAvatar = async (route: Route) => {
+      const reply = (await (await route.fetch()).json()) as { membre?: Record<string, unknown> };
+      if (reply.membre) reply.membre.Avatar = AVATAR;
+      await route.fulfill({ json: reply });
+    };
+    await page.route('**/Authentification/verifierLogin', withAvatar);
+    await page.route('**/Operation/getDashboard', withAvatar);
+    await page.route('**/app/pages/img/membres/**', (route) =>
+      route.fulfill({ contentType: 'image/png', body: PIXEL }),
+    );
+    const photo = '/app/pages/img/membres/2026/06/membre%2003.png';
+    const pathOf = (img: Locator) => img.evaluate((el: HTMLImageElement) => new URL(el.src).pathname);
+    await loginAs(page, AGENT.username, AGENT.password);
+    expect(await pathOf(new HomeScreen(page).header.locator('img').first())).toBe(photo);
+    const account = await openAccountTabOfShell(page);
+    expect(await pathOf(account.card.locator('img'))).toBe(photo);
   });
 
   test('shows a QR code that reads as his account number', async ({ page, watch }) => {
@@ -316,6 +353,96 @@ test.describe('every screen of the account, in both themes', () => {
       await expect(new HistoryScreen(page).items.first()).toBeVisible();
       await shot(page, `historique-${theme}`);
       expect(watch.errors).toEqual([]);
+    });
+  }
+});
+
+// ---- white text on tinted grounds ----
+
+type Rgba = [number, number, number, number];
+
+function rgba(css: string): Rgba {
+  const [r = 0, g = 0, b = 0, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+  return [r, g, b, a];
+}
+
+/** `top` laid over the opaque `ground`. */
+function over(top: Rgba, ground: Rgba): Rgba {
+  const a = top[3];
+  return [0, 1, 2].map((i) => a * top[i]! + (1 - a) * ground[i]!).concat(1) as Rgba;
+}
+
+/** The contrast ratio of two opaque colours, as WCAG measures it. */
+function contrast(x: Rgba, y: Rgba): number {
+  const luminance = (c: Rgba) =>
+    [0, 1, 2]
+      .map((i) => c[i]! / 255)
+      .map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+      .reduce((sum, v, i) => sum + v * [0.2126, 0.7152, 0.0722][i]!, 0);
+  const [light, dark] = [luminance(x), luminance(y)].sort((p, q) => q - p);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+const WHITE: Rgba = [255, 255, 255, 1];
+const withAlpha = (c: Rgba, a: number): Rgba => [c[0], c[1], c[2], a];
+
+/**
+ * The colour the account page and the settings are given, unless white text on it falls below
+ * 4.5:1; then one of the app's own that reaches it.
+ */
+function expectGivenColourOrReadable(
+  what: string,
+  given: { text: Rgba; ground: Rgba },
+  shown: { text: Rgba; ground: Rgba },
+  behind: Rgba,
+) {
+  const ratio = (c: { text: Rgba; ground: Rgba }) => {
+    const ground = over(c.ground, behind);
+    return contrast(over(c.text, ground), ground);
+  };
+  const givenRatio = ratio(given);
+  const shownRatio = ratio(shown);
+  test.info().annotations.push({
+    type: 'contrast',
+    description: `${what}: given ${givenRatio.toFixed(2)}:1, shown ${shownRatio.toFixed(2)}:1`,
+  });
+  if (givenRatio >= 4.5) expect(shown).toEqual(given);
+  else expect(shownRatio).toBeGreaterThanOrEqual(4.5);
+}
+
+test.describe('white text on the account card and the settings boxes', () => {
+  for (const theme of ['light', 'dark'] as const) {
+    test(`keeps the given colours where they read at 4.5:1, in the ${theme} theme`, async ({ page }) => {
+      if (theme === 'dark') await useDarkTheme(page);
+      const account = await openAccountTab(page, AGENT.username, AGENT.password);
+      const colour = (locator: ReturnType<Page['locator']>, property: string) =>
+        locator.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property).then(rgba);
+      const detail = account.card.locator('.compte-card-detail');
+      const bar = await colour(account.card, 'background-color');
+      expectGivenColourOrReadable(
+        'the type and account number on the card',
+        { text: withAlpha(WHITE, 0.6), ground: bar },
+        { text: await colour(detail, 'color'), ground: bar },
+        bar,
+      );
+
+      const settings = await openSettings(page, account);
+      const box = settings.root.locator('.parametre-box').first();
+      await expect(box).toHaveText('FR');
+      const primary = rgba(
+        await page
+          .evaluate(() =>
+            getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim(),
+          )
+          .then((hex) => `rgb(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(',')})`),
+      );
+      const card = await colour(settings.root.locator('.app-screen').first(), 'background-color');
+      expectGivenColourOrReadable(
+        '"FR" on its box',
+        { text: WHITE, ground: withAlpha(primary, 0.5) },
+        { text: await colour(box, 'color'), ground: await colour(box, 'background-color') },
+        card,
+      );
     });
   }
 });

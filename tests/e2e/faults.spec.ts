@@ -103,11 +103,22 @@ interface ScreenCase {
   again?: (ctx: Ctx) => Promise<void>;
   /** No usable reply: what the screen shows and keeps. */
   failed: (ctx: Ctx, fault: Fault) => Promise<void>;
+  /**
+   * The broken field is a part of an accepted reply, not its outcome: the call is done without that
+   * part, and said as done.
+   */
+  doneWithoutField?: (ctx: Ctx) => Promise<void>;
   /** The late reply, once it comes. */
   answered: (ctx: Ctx) => Promise<void>;
 }
 
 const bar = (ctx: Ctx) => new MessageBar(ctx.page);
+
+/** An accepted call's bar: the server's message, or its text form, as a success. */
+async function expectSuccessMessage(ctx: Ctx, text: string): Promise<void> {
+  await bar(ctx).expectText(text);
+  await expect(bar(ctx).root).not.toHaveClass(/is-error/);
+}
 
 async function expectNetworkMessage(ctx: Ctx): Promise<void> {
   await bar(ctx).expectText(MESSAGE_RESEAU);
@@ -129,6 +140,17 @@ async function expectLogged(ctx: Ctx, line: string): Promise<void> {
 
 function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
+}
+
+/**
+ * The member kept on the phone is still one the app reads: an accepted reply's broken member was
+ * not stored. (The home may have stored a fresher one meanwhile.)
+ */
+async function expectStoredMemberReadable(ctx: Ctx): Promise<void> {
+  const text = (await stored(ctx.page, MEMBER_KEY)) ?? '';
+  const securite = (JSON.parse(text.slice(2)) as { securite: Record<string, unknown> }).securite;
+  for (const score of ['obsolete', 'complexite', 'bifactoriel'])
+    expect(typeof securite[score]).toBe('number');
 }
 
 function membre(ctx: Ctx, change: (securite: Json) => void = () => undefined): Json {
@@ -454,11 +476,13 @@ const deletion: ScreenCase = {
     await screen.swipe(screen.cards.nth(1));
     await bar(ctx).expectText('Chargement en cours...');
   },
-  failed: async (ctx, fault) => {
+  failed: async (ctx) => {
     await expectNetworkMessage(ctx);
-    // A reply that says the deletion was done removes the card, even when its message is unreadable.
-    const left = Number(ctx.before.cards) - (fault === 'field' ? 1 : 0);
-    await expect(new NotificationsScreen(ctx.page).cards).toHaveCount(left);
+    await expect(new NotificationsScreen(ctx.page).cards).toHaveCount(Number(ctx.before.cards));
+  },
+  doneWithoutField: async (ctx) => {
+    await expect(new NotificationsScreen(ctx.page).cards).toHaveCount(Number(ctx.before.cards) - 1);
+    await expectSuccessMessage(ctx, '42');
   },
   answered: async (ctx) => {
     await expect(new NotificationsScreen(ctx.page).cards).toHaveCount(Number(ctx.before.cards) - 1);
@@ -791,6 +815,11 @@ const identifiers: ScreenCase = {
     await expect(form.password).toHaveValue(AGENT.password);
     await expect(form.save).toBeEnabled();
   },
+  doneWithoutField: async (ctx) => {
+    await expect(new InfosScreen(ctx.page).root).toBeVisible();
+    await expectSuccessMessage(ctx, 'Opération effectuée avec succès');
+    await expectStoredMemberReadable(ctx);
+  },
   answered: ({ page }) => expect(new InfosScreen(page).root).toBeVisible(),
 };
 
@@ -834,6 +863,11 @@ const twoFactorToggle: ScreenCase = {
     await expect(screen.root.locator('.app-titre-title')).toHaveText(OFF);
     await expect(screen.phone).toHaveCount(0);
   },
+  doneWithoutField: async (ctx) => {
+    await expect(new TwoFactorSettingsScreen(ctx.page).root.locator('.app-titre-title')).toHaveText(ON);
+    await expectSuccessMessage(ctx, 'Opération effectuée avec succès');
+    await expectStoredMemberReadable(ctx);
+  },
   answered: ({ page }) =>
     expect(new TwoFactorSettingsScreen(page).root.locator('.app-titre-title')).toHaveText(ON),
 };
@@ -865,6 +899,11 @@ const twoFactorSave: ScreenCase = {
     await expectNetworkMessage(ctx);
     await expect(screen.phone).toHaveValue('+243 853 117 902');
     await expect(screen.save).toBeEnabled();
+  },
+  doneWithoutField: async (ctx) => {
+    await expect(new TwoFactorSettingsScreen(ctx.page).root).toHaveCount(0);
+    await expectSuccessMessage(ctx, 'Opération effectuée avec succès');
+    await expectStoredMemberReadable(ctx);
   },
   answered: async ({ page }) => {
     await expect(new TwoFactorSettingsScreen(page).root).toHaveCount(0);
@@ -906,6 +945,11 @@ const password: ScreenCase = {
     await expect(screen.nouveau2).toHaveValue(NEW_PASSWORD);
     await expect(screen.apply).toBeEnabled();
   },
+  doneWithoutField: async (ctx) => {
+    await expect(new PasswordScreen(ctx.page).root).toHaveCount(0);
+    await expectSuccessMessage(ctx, 'Opération effectuée avec succès');
+    await expectStoredMemberReadable(ctx);
+  },
   answered: ({ page }) => expect(new PasswordScreen(page).root).toHaveCount(0),
 };
 
@@ -946,6 +990,12 @@ const suggestion: ScreenCase = {
     await expect(form.description).toHaveValue(SUGGESTION);
     await expect(form.submit).toBeEnabled();
   },
+  doneWithoutField: async (ctx) => {
+    await expectSuccessMessage(ctx, '42');
+    await ctx.page.clock.runFor(3_000);
+    await settle(ctx.page);
+    await expect(new SuggestionScreen(ctx.page).root).toHaveCount(0);
+  },
   answered: async (ctx) => {
     await bar(ctx).expectText('Merci ! Votre message a été transmis à l’équipe NDAKOFIN');
     await ctx.page.clock.runFor(3_000);
@@ -976,13 +1026,15 @@ const position: ScreenCase = {
   trigger: ({ page }) => new PositionScreen(page).useLocation.click(),
   waiting: ({ page }) => expect(new PositionScreen(page).loading).toHaveText('Enregistrement en cours...'),
   again: ({ page }) => new PositionScreen(page).useLocation.click(),
-  failed: async (ctx, fault) => {
+  failed: async (ctx) => {
     const screen = new PositionScreen(ctx.page);
     await expectNetworkMessage(ctx);
     await expect(screen.useLocation).toBeEnabled();
-    // Only an accepted save changes the position held on the phone.
-    if (fault === 'field') await expect(screen.current).toHaveText(`${HERE.latitude}; ${HERE.longitude}`);
-    else expect(await stored(ctx.page, MEMBER_KEY)).toBe(ctx.before.member);
+    expect(await stored(ctx.page, MEMBER_KEY)).toBe(ctx.before.member);
+  },
+  doneWithoutField: async (ctx) => {
+    await expectSuccessMessage(ctx, '42');
+    await expect(new PositionScreen(ctx.page).current).toHaveText(`${HERE.latitude}; ${HERE.longitude}`);
   },
   answered: async (ctx) => {
     await bar(ctx).expectText('Votre emplacement de travail a été enregistré');
@@ -1076,6 +1128,8 @@ for (const c of CASES) {
             await expectNothingLeftOver(ctx, COMPTE_BLOQUE);
             await expect(blocked.locator('.app-blocked-message')).toHaveText(COMPTE_BLOQUE);
             await settle(page);
+          } else if (fault === 'field' && c.doneWithoutField) {
+            await c.doneWithoutField(ctx);
           } else {
             await c.failed(ctx, fault);
           }

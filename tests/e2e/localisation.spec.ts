@@ -250,6 +250,42 @@ test.describe('nearby agents', () => {
     held.release();
   });
 
+  test('pins the agents of every list: "Réactualiser" after a failed first load, the fresh reply after the stored one', async ({
+    page,
+    context,
+  }) => {
+    await standAt(context, MEMBER_POINT);
+    const shell = await loginAs(page, MEMBER.user, MEMBER.password);
+    await page.route(LOCALISE, (route) => route.abort('connectionrefused'));
+    let agents = await openAgentsTab(shell);
+    await expect(agents.noAgents.getByText('Aucun agent express trouvé')).toBeVisible();
+    await expect(agents.markers).toHaveCount(0);
+
+    await page.unroute(LOCALISE);
+    const replied = page.waitForResponse((r) => r.url().endsWith('/Membre/localiseMembreExpress'));
+    await agents.refresh.click();
+    const reply = (await (await replied).json()) as AgentsReply;
+    expect(reply.express.length).toBeGreaterThan(0);
+    await expect(agents.markers).toHaveCount(reply.express.length);
+
+    // The tab opens again on the stored reply; the server then names one agent only.
+    await tab(shell, 'Accueil').click();
+    const only: Agent = { ...reply.express[0]!, id_user: '9001', Nom: 'BAHIZIRE', Postnom: 'ZAWADI' };
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(LOCALISE, async (route) => {
+      await held;
+      await route.fulfill({
+        json: { erreur: false, status_code: 200, message: '', express: [only], proches: [] },
+      });
+    });
+    agents = await openAgentsTab(shell);
+    await expect(agents.markers).toHaveCount(reply.express.length);
+    release();
+    await expect(agents.markers).toHaveCount(1);
+    await expect(agents.marker('BAHIZIRE ZAWADI')).toHaveCount(1);
+  });
+
   test('a refusal by the server shows its message and keeps the lists', async ({ page, context }) => {
     await standAt(context, MEMBER_POINT);
     const shell = await loginAs(page, MEMBER.user, MEMBER.password);

@@ -6,9 +6,8 @@ import { MyAlertDialog } from '../../components/MyAlertDialog';
 import { MyBottomMenu } from '../../components/MyBottomMenu';
 import { Titre } from '../../components/widgets';
 import { AppBar } from '../../components/AppBar';
-import { Helper } from '../../model/Helper';
+import { Helper, Urls } from '../../model/Helper';
 import type { Utilisateur } from '../../model/Utilisateur';
-import { memberPhotoUrl } from '../authentification/components/authParts';
 import { PositionExpress } from '../localisation/refs';
 import type { TabProps } from '../tabProps';
 import { InfoUserPage, ParametrePage } from './refs';
@@ -117,7 +116,7 @@ export function ComptePage(_props: TabProps) {
       <div className="compte-scroll">
         <section className="compte-card" aria-label="Mon compte">
           <span className="compte-avatar" data-hero="hero_avatar_user">
-            <img src={memberPhotoUrl(user?.avatar)} alt="" />
+            <img src={Helper.myImageProvider(Urls.photoMembre(user?.avatar))} alt="" />
           </span>
           <div className="compte-card-texts">
             <div className="compte-card-name">{user?.nomComplet()}</div>

@@ -21,12 +21,6 @@ export function typeWord(user: Utilisateur | undefined): string {
   return user?.typeUser === 'CLIENT' ? 'MEMBRE' : (user?.typeUser ?? '');
 }
 
-export function avatarUrl(user: Utilisateur | undefined): string {
-  const avatar = user?.avatar;
-  if (!avatar || avatar === 'default_member.png') return 'images/avatar.png';
-  return Helper.myImageProvider(`${Urls.URL_IMG_MEMBRE}/${avatar}`);
-}
-
 export function HomePage({ setTab }: TabProps) {
   const state = useScreenState(() => new _HomePageState(setTab));
   const mode = useSyncExternalStore(
@@ -53,7 +47,7 @@ export function HomePage({ setTab }: TabProps) {
           <img
             className="home-avatar"
             data-hero="hero_avatar_user"
-            src={avatarUrl(user)}
+            src={Helper.myImageProvider(Urls.photoMembre(user?.avatar))}
             alt=""
             width={50}
             height={50}

@@ -191,7 +191,7 @@ describe('the markers', () => {
     page.unmount();
   });
 
-  it('stay those of the cached reply when the server reply replaces the lists', async () => {
+  it('follow the server reply that replaces the cached lists', async () => {
     await startApp({ [Keys.expressProches]: JSON.stringify(agents([agent('1')], [agent('1')])) });
     const reply = deferred<Record<string, unknown>>();
     fakeServer(() => reply.promise);
@@ -206,20 +206,26 @@ describe('the markers', () => {
     await flush();
     expect(page.express.map((m) => m.idUser)).toEqual(['2', '3']);
     expect(page.proches).toEqual([]);
-    expect([...lastMap().markers.keys()]).toEqual(['1']);
+    expect([...lastMap().markers.keys()]).toEqual(['2', '3']);
     expect(page.loading).toBe(false);
     page.unmount();
   });
 
-  it('are not made from an empty list, nor later when a reload finds agents', async () => {
-    let answer = agents([], []);
+  it.each([
+    ['an empty list', () => agents([], [])],
+    ['a failed load', () => new Error('offline')],
+  ])('come with "Réactualiser" after %s, and go with a list that has none', async (_case, first) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    let answer: ReturnType<typeof agents> | Error = first();
     fakeServer(() => answer);
     const page = await openPage();
     expect(page.showsLoadingView).toBe(false);
     expect(lastMap().markers.size).toBe(0);
-    answer = agents([agent('7')], [agent('7')]);
+    answer = agents([agent('7'), agent('8')], [agent('7')]);
     await page.getDatas();
-    expect(page.express).toHaveLength(1);
+    expect([...lastMap().markers.keys()]).toEqual(['7', '8']);
+    answer = agents([], []);
+    await page.getDatas();
     expect(lastMap().markers.size).toBe(0);
     page.unmount();
   });

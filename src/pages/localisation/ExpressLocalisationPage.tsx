@@ -155,11 +155,6 @@ function AucunAgentExpress({ loading, onPressed }: { loading: boolean; onPressed
   );
 }
 
-function avatarOf(agent: MembreLess): string {
-  if (!agent.avatar || agent.avatar === 'default_member.png') return 'images/avatar.png';
-  return Helper.myImageProvider(`${Urls.URL_IMG_MEMBRE}/${agent.avatar}`);
-}
-
 function ExpressProches({ proches, onTap }: { proches: MembreLess[]; onTap: (agent: MembreLess) => void }) {
   return (
     <section className="loc-proches" aria-label="Agents express proches (Rayon de 4 km)">
@@ -182,7 +177,7 @@ function ItemProche({ agent, onTap }: { agent: MembreLess; onTap: () => void }) 
     <ListTile
       leading={
         <span className="loc-avatar">
-          <img src={avatarOf(agent)} alt="" />
+          <img src={Helper.myImageProvider(Urls.photoMembre(agent.avatar))} alt="" />
         </span>
       }
       title={agent.nomComplet()}

@@ -174,6 +174,9 @@ export class ExpressLocalisationPageState extends ScreenState {
       this.express = lists.express;
       this.proches = lists.proches;
     });
+    // The markers follow every list applied once the map is there: the fresh reply after the
+    // cached one, a reload after a failed first load. Before, the map's creation pins them.
+    if (this.controller) this._pinedExpressMarkers();
   }
 
   private _setLoading(loading: boolean): void {
@@ -205,8 +208,8 @@ export class ExpressLocalisationPageState extends ScreenState {
     this._pinedExpressMarkers();
   }
 
+  /** One marker per agent of `express`, in place of the ones pinned before (none for an empty list). */
   _pinedExpressMarkers(): void {
-    if (this.express.length === 0) return;
     const markers = new Map<string, MapMarkerOptions>();
     for (const agent of this.express) {
       const marker = markerOf(agent, this.markerIcon);

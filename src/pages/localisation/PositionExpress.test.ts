@@ -147,13 +147,21 @@ describe('a save that does not succeed', () => {
     },
   );
 
-  it('keeps a save the server accepted, and says so when its message cannot be read', async () => {
-    fakeServer(() => ok({ message: null }));
-    const page = shownPage();
-    await page.positionActuelleCommeEmplacement();
-    expect(page.positionActuelle).toBe('-2.4871; 28.8532');
-    expect(messageBar.shown).toMatchObject({ message: Helper.MESSAGE_ERROR_RESEAU, type: 0 });
-  });
+  it.each([
+    ['null', null, undefined],
+    ['a number', 42, { message: '42', type: 1 }],
+  ])(
+    'keeps a save the server accepted whose message is %s, saying its text form or nothing',
+    async (_case, message, bar) => {
+      fakeServer(() => ok({ message }));
+      const page = shownPage();
+      await page.positionActuelleCommeEmplacement();
+      expect(page.positionActuelle).toBe('-2.4871; 28.8532');
+      expect(JSON.parse(Helper.prefs!.getString(Keys.membre)!)).toMatchObject({ latitude: '-2.4871' });
+      expect(messageBar.shown).toEqual(bar === undefined ? undefined : expect.objectContaining(bar));
+      expect(page.loading).toBe(false);
+    },
+  );
 
   it('leads an expired login to the reconnection screen without a message', async () => {
     fakeServer(() => refused('Session expirée', 401));

@@ -1,4 +1,5 @@
 import { ScreenState } from '../../components/ScreenState';
+import { TapGuard } from '../../components/TapGuard';
 import { useScreenState } from '../../components/useScreenState';
 import { AppBar } from '../../components/AppBar';
 import { Loading, MessageInfo2, Titre } from '../../components/widgets';
@@ -15,6 +16,9 @@ export class _PositionExpressState extends ScreenState {
   membre: Utilisateur | undefined = Helper.connectedUser;
   loading = false;
   loadingText = '';
+  /** One per button: a double tap sends one save, even when the first one is already done. */
+  readonly hereTaps = new TapGuard();
+  readonly pickTaps = new TapGuard();
 
   /** The recorded work position, when both coordinates are known. */
   get positionActuelle(): string | undefined {
@@ -39,7 +43,7 @@ export class _PositionExpressState extends ScreenState {
   async positionActuelleCommeEmplacement(): Promise<void> {
     // The buttons stay enabled, but one locate, pick or save at a time: two saves racing could
     // leave the stored member on another point than the server's.
-    if (this.loading) return;
+    if (this.loading || !this.hereTaps.send()) return;
     this._startLoading('Localisation en cours...');
     let position: LatLng | null = null;
     try {
@@ -58,7 +62,7 @@ export class _PositionExpressState extends ScreenState {
 
   /** "Choisir un autre emplacement". */
   choisirAutreEmplacement(): void {
-    if (this.loading) return;
+    if (this.loading || !this.pickTaps.send()) return;
     this._startLoading('Localisation en cours...');
     try {
       void PositionPicker(this, (position) => {
@@ -105,6 +109,7 @@ export class _PositionExpressState extends ScreenState {
         await Helper.saveConnectedUser(Utilisateur.fromMap(updated.toMap()));
         this.setState(() => (this.membre = updated));
       }
+      // Done whatever the message is: the bar says its text form, or nothing.
       Helper.showSuccessMessage(reply, this);
     } catch {
       Helper.showMessage(Helper.MESSAGE_ERROR_RESEAU, this);

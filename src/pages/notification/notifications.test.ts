@@ -173,12 +173,18 @@ describe('deleting', () => {
     expect(state.isDeleting).toBe(false);
   });
 
-  it('removes the card the server deleted even when its message cannot be read, and says so', async () => {
-    const { state, target } = await withList(() => ok({ message: 42 }));
-    await state._supprimerMessage(target);
-    expect(ids(state)).toEqual(['1', '3']);
-    expect(messageBar.shown).toMatchObject({ message: Helper.MESSAGE_ERROR_RESEAU, type: 0 });
-  });
+  it.each([
+    ['a number', 42, { message: '42', type: 1 }],
+    ['missing', undefined, undefined],
+  ])(
+    'removes the card the server deleted when its message is %s, saying its text form or nothing',
+    async (_case, message, bar) => {
+      const { state, target } = await withList(() => ({ erreur: false, status_code: 200, message }));
+      await state._supprimerMessage(target);
+      expect(ids(state)).toEqual(['1', '3']);
+      expect(messageBar.shown).toEqual(bar === undefined ? undefined : expect.objectContaining(bar));
+    },
+  );
 
   it.each([
     ['a refusal', () => refused('Notification introuvable'), 'Notification introuvable'],

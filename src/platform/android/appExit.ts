@@ -20,21 +20,4 @@ export class AndroidAppExit implements AppExitPlugin {
       void handle?.remove();
     };
   }
-
-  isActive(): boolean {
-    return document.visibilityState !== 'hidden';
-  }
-
-  addStateListener(listener: (active: boolean) => void): () => void {
-    let handle: PluginListenerHandle | undefined;
-    let stopped = false;
-    void App.addListener('appStateChange', ({ isActive }) => listener(isActive)).then((registered) => {
-      handle = registered;
-      if (stopped) void registered.remove();
-    });
-    return () => {
-      stopped = true;
-      void handle?.remove();
-    };
-  }
 }

@@ -186,19 +186,4 @@ export class FakeAppExit implements AppExitPlugin {
   pressBack(): void {
     this.listeners.forEach((listener) => listener());
   }
-
-  active = true;
-  private stateListeners = new Set<(active: boolean) => void>();
-  isActive(): boolean {
-    return this.active;
-  }
-  addStateListener(listener: (active: boolean) => void): () => void {
-    this.stateListeners.add(listener);
-    return () => this.stateListeners.delete(listener);
-  }
-  /** The app goes to the background (false) or comes back (true). */
-  setActive(active: boolean): void {
-    this.active = active;
-    this.stateListeners.forEach((listener) => listener(active));
-  }
 }

@@ -15,14 +15,4 @@ export class WebAppExit implements AppExitPlugin {
   addBackButtonListener(_listener: () => void): () => void {
     return () => undefined;
   }
-
-  isActive(): boolean {
-    return document.visibilityState !== 'hidden';
-  }
-
-  addStateListener(listener: (active: boolean) => void): () => void {
-    const changed = () => listener(document.visibilityState !== 'hidden');
-    document.addEventListener('visibilitychange', changed);
-    return () => document.removeEventListener('visibilitychange', changed);
-  }
 }

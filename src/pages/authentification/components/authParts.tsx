@@ -179,12 +179,6 @@ export function PasswordInput({
   );
 }
 
-/** The photo of a member: his picture on the server, or the default avatar. */
-export function memberPhotoUrl(avatar: string | null | undefined): string {
-  if (!avatar || avatar === 'default_member.png') return 'images/avatar.png';
-  return Helper.myImageProvider(`${Urls.URL_IMG_MEMBRE}/${encodeURIComponent(avatar)}`);
-}
-
 export function MemberBox({
   avatar,
   name,
@@ -196,7 +190,7 @@ export function MemberBox({
 }) {
   return (
     <div className="auth-member">
-      <img className="auth-member-photo" src={memberPhotoUrl(avatar)} alt="" />
+      <img className="auth-member-photo" src={Helper.myImageProvider(Urls.photoMembre(avatar))} alt="" />
       <div>
         <div className="auth-member-name">{name}</div>
         {detail !== undefined && <div className="auth-member-detail">{detail}</div>}

@@ -4,6 +4,7 @@ import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { overlays } from '../../../components/overlays/overlayStore';
 import { ModalFrame } from '../../../components/OverlayHost';
 import { Helper, Keys } from '../../../model/Helper';
+import { log } from '../../../model/log';
 import { platform, type AppPermission } from '../../../platform';
 import type { ScreenState } from '../../../components/ScreenState';
 
@@ -36,8 +37,14 @@ function ConditionsDialog({ close }: { close: () => void }) {
   const accept = async () => {
     if (busy.current) return;
     busy.current = true;
-    await accepterConditions();
-    close();
+    try {
+      await accepterConditions();
+      close();
+    } catch (error) {
+      // The system would not ask: nothing is accepted, and "Accepter" may be pressed again.
+      log.debug(`Demande d'autorisations refusée: ${error instanceof Error ? error.message : String(error)}`);
+      busy.current = false;
+    }
   };
   return (
     <ModalFrame label="Autorisations" className="conditions-dialog">

@@ -8,7 +8,7 @@ import { MembreLess } from '../../../model/MembreLess';
 import { log } from '../../../model/log';
 import { InscriptionPage, LoginBifactorielPage } from '../../refs';
 import { AuthScreen, PasswordInput, PrimaryButton, UserNameInput } from '../components/authParts';
-import { loginContext, openSession, readSession } from './openSession';
+import { loginContext, openSessionOrSay, readSession } from './openSession';
 
 export class _LoginPageState extends ScreenState {
   readonly username = new FieldModel((text) => (text === '' ? "Entrer le nom d'utilisateur" : null));
@@ -57,7 +57,7 @@ export class _LoginPageState extends ScreenState {
         // Back from the code screen: the login may be tried again.
         this.setState(() => (this.isLoading = false));
       } else {
-        await openSession(this, value.session, { clearLoginExpired: false });
+        await openSessionOrSay(this, value.session, { clearLoginExpired: false });
       }
       return;
     }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _LoginPageState } from './LoginPage';
 import { _LoginBifactorielPageState } from './LoginBifactorielPage';
 import { _ReconnectPageState } from './ReconnectPage';
+import { LOGIN_POSITION_MS } from './openSession';
 import { Helper, Keys } from '../../../model/Helper';
 import { MembreLess } from '../../../model/MembreLess';
 import { messageBar } from '../../../components/overlays/messageBar';
@@ -251,4 +252,96 @@ describe('the reconnection', () => {
     expect(writes()).toEqual([]);
     expect(app.navigator.calls).toEqual([]);
   });
+});
+
+describe('the three logins', () => {
+  // Each screen filled in and ready, with the reply its server sends on success.
+  const screens = {
+    login: {
+      open: () => {
+        const page = shown(new _LoginPageState());
+        page.setUsername('esther');
+        page.setPassword('Secret#1');
+        return { page, send: () => page.connecter() };
+      },
+      accepted: (extra: Record<string, unknown>) =>
+        ok({ bifactoriel: false, token: 'tok', membre: membreMap(), ...extra }),
+    },
+    'two-factor login': {
+      open: () => {
+        const page = shown(new _LoginBifactorielPageState(MembreLess.fromMap(membreMap()), ''));
+        page.setCode('123456');
+        return { page, send: () => page.verifier() };
+      },
+      accepted: (extra: Record<string, unknown>) => ok({ token: 'tok', membre: membreMap(), ...extra }),
+    },
+    reconnection: {
+      open: () => {
+        const page = shown(new _ReconnectPageState());
+        page.setPassword('Secret#1');
+        return { page, send: () => page.reconnecter() };
+      },
+      accepted: (extra: Record<string, unknown>) => ok({ token: 'tok', membre: membreMap(), ...extra }),
+    },
+  };
+  const names = Object.keys(screens) as Array<keyof typeof screens>;
+
+  it.each(names)(
+    'the %s gives the button back with the network message when the key store refuses the token',
+    async (name) => {
+      await startApp({ [Keys.membre]: JSON.stringify(membreMap()) });
+      vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      vi.spyOn(app.platform.secureToken, 'set').mockRejectedValue(new Error('KeyStore unavailable'));
+      fakeServer(() => screens[name].accepted({ dashboard: dashboardMap() }));
+      const { page, send } = screens[name].open();
+      await send();
+      expect(page.isLoading).toBe(false);
+      expect(messageBar.shown).toMatchObject({ message: Helper.MESSAGE_ERROR_RESEAU });
+      expect(app.navigator.calls).toEqual([]);
+      expect(Helper.token).toBeUndefined();
+      messageBar.clear();
+    },
+  );
+
+  it.each([
+    ['null', null, 'null'],
+    ['missing', undefined, 'null'],
+    ['a text', 'tableau', '"tableau"'],
+    ['an object the home cannot read', { soldes: 5 }, '{"soldes":5}'],
+  ])(
+    'with a dashboard that is %s, the login and the two-factor login store its JSON text and open the shell',
+    async (_case, dashboard, text) => {
+      for (const name of ['login', 'two-factor login'] as const) {
+        await startApp();
+        fakeServer(() => screens[name].accepted(dashboard === undefined ? {} : { dashboard }));
+        await screens[name].open().send();
+        expect(Helper.prefs?.getString(Keys.dashboard)).toBe(text);
+        expect(Helper.token).toBe('tok');
+        expect(app.navigator.last?.page.name).toBe('MainPage');
+      }
+    },
+  );
+
+  it.each(['login', 'reconnection'] as const)(
+    'the %s waits 5 seconds for the position, then goes without it',
+    async (name) => {
+      vi.useFakeTimers();
+      await startApp({ [Keys.membre]: JSON.stringify(membreMap()) });
+      // A phone that never finds itself: the request stays unanswered.
+      vi.spyOn(app.platform.geolocation, 'getCurrentPosition').mockReturnValue(new Promise(() => undefined));
+      const server = fakeServer(() => refused('Mot de passe incorrect'));
+      const { send } = screens[name].open();
+      void send();
+      await vi.advanceTimersByTimeAsync(LOGIN_POSITION_MS - 1);
+      expect(server.calls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(server.calls[0]?.data).toMatchObject({
+        latitude: null,
+        longitude: null,
+        phone_model: 'Pixel Test',
+      });
+      vi.useRealTimers();
+      messageBar.clear();
+    },
+  );
 });

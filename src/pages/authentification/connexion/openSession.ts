@@ -1,7 +1,7 @@
 import { Helper, Keys, type CallOutcome } from '../../../model/Helper';
 import { asObject, FormatError } from '../../../model/json';
 import { Utilisateur } from '../../../model/Utilisateur';
-import { Dashboard } from '../../../model/Dashboard';
+import { log } from '../../../model/log';
 import type { ServerReply } from '../../../model/request';
 import type { ScreenState } from '../../../components/ScreenState';
 import { MainPage } from '../../refs';
@@ -10,12 +10,15 @@ export interface OpenedSession {
   token: string;
   membre: Record<string, unknown>;
   user: Utilisateur;
-  dashboard?: Record<string, unknown>;
+  /** The JSON text of the reply's `dashboard`, kept for the home as it came. */
+  dashboard?: string;
 }
 
 /**
- * Reads what a successful login hands over. Everything is read before anything is stored, so an
- * unreadable reply leaves no half-opened session behind.
+ * Reads what a successful login hands over. The token and the member are read before anything is
+ * stored, so an unreadable one leaves no half-opened session behind. The dashboard is not: the
+ * server opened the session, and the home takes a dashboard it cannot read (or null) as no cache
+ * and loads a fresh one at once.
  */
 export function readSession(reply: ServerReply, withDashboard: boolean): OpenedSession {
   const token = reply.token;
@@ -23,9 +26,7 @@ export function readSession(reply: ServerReply, withDashboard: boolean): OpenedS
   const membre = asObject(reply.membre, 'membre') as Record<string, unknown>;
   const user = Utilisateur.fromMap(membre);
   if (!withDashboard) return { token, membre, user };
-  const dashboard = asObject(reply.dashboard, 'dashboard') as Record<string, unknown>;
-  Dashboard.fromMap(dashboard);
-  return { token, membre, user, dashboard };
+  return { token, membre, user, dashboard: JSON.stringify(reply.dashboard ?? null) };
 }
 
 /**
@@ -39,10 +40,28 @@ export async function openSession(
 ): Promise<void> {
   await Helper.saveTokenLocaly(session.token);
   await Helper.prefs?.setString(Keys.membre, JSON.stringify(session.membre));
-  if (session.dashboard) await Helper.prefs?.setString(Keys.dashboard, JSON.stringify(session.dashboard));
+  if (session.dashboard !== undefined) await Helper.prefs?.setString(Keys.dashboard, session.dashboard);
   Helper.connectedUser = session.user;
   if (options.clearLoginExpired) await Helper.prefs?.setBool(Keys.loginExpire, false);
   await Helper.showPageAndRemoveUntil(context, MainPage());
+}
+
+/**
+ * `openSession` for a login screen: when the phone cannot keep the session (the key store refuses
+ * the token), the button comes back with the network message, as for any call that did not end.
+ */
+export async function openSessionOrSay(
+  context: ScreenState & { isLoading: boolean },
+  session: OpenedSession,
+  options: { clearLoginExpired: boolean },
+): Promise<void> {
+  try {
+    await openSession(context, session, options);
+  } catch (error) {
+    log.debug(`Echec de l'enregistrement de la session: ${error instanceof Error ? error.name : 'inconnue'}`);
+    context.setState(() => (context.isLoading = false));
+    Helper.showMessage(Helper.MESSAGE_ERROR_RESEAU, context);
+  }
 }
 
 /** The end of a login call: the session opened, or the failure shown and the button given back. */
@@ -52,12 +71,15 @@ export async function finishLogin(
   options: { clearLoginExpired: boolean },
 ): Promise<void> {
   if (outcome.kind === 'ok') {
-    await openSession(context, outcome.value, options);
+    await openSessionOrSay(context, outcome.value, options);
     return;
   }
   context.setState(() => (context.isLoading = false));
   await Helper.showCallFailure(context, outcome);
 }
+
+/** How long a login waits for the phone's position before it goes without one. */
+export const LOGIN_POSITION_MS = 5_000;
 
 /** Position and model sent with a login; none of them is asked of the user. */
 export async function loginContext(): Promise<{
@@ -67,7 +89,7 @@ export async function loginContext(): Promise<{
 }> {
   let position = null;
   try {
-    position = await Helper.getCurrentLocation(false);
+    position = await withinTime(Helper.getCurrentLocation(false), LOGIN_POSITION_MS);
   } catch {
     // No position: the login goes on without it.
   }
@@ -77,4 +99,11 @@ export async function loginContext(): Promise<{
     longitude: position?.longitude ?? null,
     phone_model: model ?? null,
   };
+}
+
+/** The value, or null once `ms` have passed without it (a phone that never finds itself). */
+function withinTime<T>(value: Promise<T>, ms: number): Promise<T | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)));
+  return Promise.race([value, late]).finally(() => clearTimeout(timer));
 }

@@ -3,7 +3,9 @@ import { _InscriptionPageState } from './InscriptionPage';
 import { Helper, Keys } from '../../../model/Helper';
 import { overlays } from '../../../components/overlays/overlayStore';
 import { messageBar } from '../../../components/overlays/messageBar';
+import { DOUBLE_TAP_MS } from '../../../components/TapGuard';
 import { freshApp, membreMap, type TestApp } from '../../../testing/harness';
+import { MembreLess } from '../../../model/MembreLess';
 import { dashboardMap, fakeServer, ok, refused } from '../../../testing/fakeServer';
 import type { Route } from '../../../navigation/Navigator';
 
@@ -30,6 +32,7 @@ beforeEach(async () => {
   Helper.idPhone = 1734600000000;
 });
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   overlays.closeAll();
   messageBar.clear();
@@ -101,6 +104,7 @@ describe('the registration checks, in their order', () => {
 
 describe('registering', () => {
   it('verifies the number, then registers and opens the shell logged in', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     const server = fakeServer((call) =>
       call.endpoint === 'Authentification/sendEnregistrementCode'
         ? ok({ message: 'Votre code est 123-456', membre: membreMap() })
@@ -115,6 +119,8 @@ describe('registering', () => {
       { titre: "CODE D'ENREGISTREMENT", description: 'Votre code est 123-456' },
     ]);
 
+    // The user types the code and the rest before he taps again.
+    vi.advanceTimersByTime(DOUBLE_TAP_MS);
     page.setCode('ab1234');
     page.change(page.username, ' esther ');
     page.change(page.password, 'Secret#1 ');
@@ -133,6 +139,21 @@ describe('registering', () => {
       kind: 'replaceAll',
       page: expect.objectContaining({ name: 'MainPage' }),
     });
+  });
+
+  it('opens the shell after a registration whose dashboard is null, storing its JSON text', async () => {
+    fakeServer(() => ok({ token: 'tok-r', membre: membreMap(), dashboard: null }));
+    const { page } = shownPage();
+    page.membre = MembreLess.fromMap(membreMap());
+    page.currentStep = 1;
+    page.setCode('ab1234');
+    page.change(page.username, 'esther');
+    page.change(page.password, 'Secret#1');
+    page.change(page.password2, 'Secret#1');
+    await page._globalValidationForm();
+    expect(Helper.prefs?.getString(Keys.dashboard)).toBe('null');
+    expect(Helper.token).toBe('tok-r');
+    expect(app.navigator.last?.page.name).toBe('MainPage');
   });
 
   it('shows a refusal in a dialog with a single "OK" and stays on the step', async () => {

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { personCircleOutline } from 'ionicons/icons';
 import { ScreenState } from '../../../components/ScreenState';
+import { TapGuard } from '../../../components/TapGuard';
 import { useScreenState } from '../../../components/useScreenState';
 import { FieldModel, isBlank, validateForm } from '../../../components/FormField';
 import { Loading, MessageInfo2, Titre, inputLabel } from '../../../components/widgets';
@@ -25,6 +26,8 @@ export class _InscriptionPageState extends ScreenState {
   membre: MembreLess | undefined;
   isLoading = false;
   loadingText = '';
+  /** The buttons of the bar: the second tap of a double tap must not act on the next step. */
+  readonly taps = new TapGuard();
 
   readonly numero = new FieldModel((text) => (isBlank(text) ? 'Entrer le numéro membre' : null));
   readonly code = new FieldModel((text) => {
@@ -58,6 +61,8 @@ export class _InscriptionPageState extends ScreenState {
   }
 
   change(field: FieldModel, text: string): void {
+    // What is typed after a send makes the next one a new request: it may go at once.
+    this.taps.release();
     this.setState(() => field.change(text));
   }
 
@@ -66,7 +71,9 @@ export class _InscriptionPageState extends ScreenState {
   }
 
   precedent(): void {
-    if (this.isLoading) return;
+    // "Précédent" appears where the main button was: the second tap of a double tap on "Etape
+    // suivante" lands on it once the code is sent.
+    if (this.isLoading || this.taps.isRepeat) return;
     this.setState(() => (this.currentStep = 0));
   }
 
@@ -76,6 +83,7 @@ export class _InscriptionPageState extends ScreenState {
   }
 
   async _globalValidationForm(): Promise<void> {
+    if (this.taps.isRepeat) return;
     const fields =
       this.currentStep === 0 ? [this.numero] : [this.code, this.username, this.password, this.password2];
     let valid = false;
@@ -127,7 +135,7 @@ export class _InscriptionPageState extends ScreenState {
     data: unknown,
     onSuccess: (reply: ServerReply) => Promise<void>,
   ): Promise<void> {
-    if (this.isLoading) return;
+    if (this.isLoading || !this.taps.send()) return;
     this.setState(() => {
       this.loadingText = loadingText;
       this.isLoading = true;

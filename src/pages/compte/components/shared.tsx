@@ -7,7 +7,7 @@ import { ThreeBounce } from '../../../components/Spinners';
 import { Helper } from '../../../model/Helper';
 import type { ServerReply } from '../../../model/request';
 import { Utilisateur } from '../../../model/Utilisateur';
-import { asObject } from '../../../model/json';
+import type { ScreenState } from '../../../components/ScreenState';
 import { usePrivateScreen } from '../../../components/usePrivateScreen';
 
 /**
@@ -45,10 +45,36 @@ export function validateAll(fields: SubmitField[]): boolean {
   return fields.map((field) => field.validate()).every(Boolean);
 }
 
-/** The member a security reply carries, or none; an unreadable one makes the reply unreadable. */
-export function readMembre(reply: ServerReply): Utilisateur | undefined {
-  const membre = asObject(reply, 'reply').membre;
-  return membre === undefined || membre === null ? undefined : Utilisateur.fromMap(membre);
+/** The member of an accepted security reply: none when it sent none, or one the app cannot read. */
+export interface MembreRecu {
+  membre: Utilisateur | undefined;
+  /** The reply carried a member the app could not read. */
+  unreadable: boolean;
+}
+
+/**
+ * Reads the member of an accepted security reply. The server made the change whatever the member
+ * looks like, so one that cannot be read is absent, never a failure: the stored member stays.
+ */
+export function readMembre(reply: ServerReply): MembreRecu {
+  const { membre } = reply;
+  if (membre === undefined || membre === null) return { membre: undefined, unreadable: false };
+  try {
+    return { membre: Utilisateur.fromMap(membre), unreadable: false };
+  } catch {
+    return { membre: undefined, unreadable: true };
+  }
+}
+
+/** Said when a change was made but its new member could not be read, and the server said nothing. */
+export const MODIFICATION_ENREGISTREE = 'Modification enregistrée';
+
+/**
+ * Tells the user that an accepted change was made although its member could not be read: the
+ * screen shows no fresh scores, so without this he could take it for a failure and do it again.
+ */
+export function sayChangeDone(reply: ServerReply, frame: ScreenState | undefined): void {
+  Helper.showMessage(Helper.messageText(reply) ?? MODIFICATION_ENREGISTREE, frame, { type: 1 });
 }
 
 /** The blue band of the security screens, as on the login screens. */

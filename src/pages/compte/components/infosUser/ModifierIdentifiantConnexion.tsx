@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { personOutline } from 'ionicons/icons';
 import { ScreenState } from '../../../../components/ScreenState';
+import { TapGuard } from '../../../../components/TapGuard';
 import { useScreenState } from '../../../../components/useScreenState';
 import { AppBar } from '../../../../components/AppBar';
 import { Loading } from '../../../../components/widgets';
@@ -18,6 +19,7 @@ import {
   ToggleHeading,
   focusNext,
   readMembre,
+  sayChangeDone,
   validateAll,
 } from '../shared';
 import '../../compte.css';
@@ -38,6 +40,7 @@ export class _InfoUserPageState extends ScreenState {
   modifyPassword = false;
   isLoading = false;
   updatedMember: Utilisateur | undefined;
+  readonly taps = new TapGuard();
 
   override initState(): void {
     this.route?.setBackHandler(() => {
@@ -51,11 +54,14 @@ export class _InfoUserPageState extends ScreenState {
   }
 
   change(field: SubmitField, text: string): void {
+    // Changed identifiers are a new request: they may go at once.
+    this.taps.release();
     this.setState(() => field.change(text));
   }
 
   /** The check-circle: inverts the flag and empties both new-password fields. */
   togglePasswordChange(): void {
+    this.taps.release();
     this.setState(() => {
       this.modifyPassword = !this.modifyPassword;
       this.newPassword.clear();
@@ -71,6 +77,9 @@ export class _InfoUserPageState extends ScreenState {
   }
 
   async enregistrer(): Promise<void> {
+    // While saving, a press says "Envoi en cours..."; once a fast save is done, the second tap of
+    // the double tap does nothing.
+    if (!this.isLoading && this.taps.isRepeat) return;
     let valid = false;
     this.setState(() => (valid = validateAll(this.fields)));
     if (valid) await this._saveUpdate();
@@ -81,6 +90,7 @@ export class _InfoUserPageState extends ScreenState {
       Helper.showMessage('Envoi en cours...', this, { type: 2 });
       return;
     }
+    if (!this.taps.send()) return;
     this.setState(() => (this.isLoading = true));
     const outcome = await Helper.callServer(
       Endpoints.updateLoginInfos,
@@ -94,17 +104,21 @@ export class _InfoUserPageState extends ScreenState {
       },
       readMembre,
     );
-    this.setState(() => (this.isLoading = false));
     if (outcome.kind !== 'ok') {
+      this.setState(() => (this.isLoading = false));
       await Helper.showCallFailure(this, outcome);
       return;
     }
-    const membre = outcome.value;
+    // The identifiers are changed: the spinner stays until the screen has closed, so that nothing
+    // here sends them again.
+    const { membre, unreadable } = outcome.value;
     // Stored even if the screen has closed meanwhile: the server holds the new identifiers.
     if (membre) {
       await Helper.saveConnectedUser(membre);
       this.updatedMember = membre;
     }
+    // Said app-wide: this screen is closing.
+    if (unreadable) sayChangeDone(outcome.reply, undefined);
     this.route?.pop(this.updatedMember ?? null);
   }
 }

@@ -163,7 +163,6 @@ describe('the login identifiers', () => {
   it.each([
     ['a refusal', refused('Ce nom d’utilisateur est déjà pris'), 'Ce nom d’utilisateur est déjà pris'],
     ['a network failure', new Error('down'), Helper.MESSAGE_ERROR_RESEAU],
-    ['an unreadable member', ok({ membre: { Nom: 1 } }), Helper.MESSAGE_ERROR_RESEAU],
   ])('after %s shows the message and stays, ready to send again', async (_case, reply, message) => {
     fakeServer(() => reply);
     const { state, route } = form();

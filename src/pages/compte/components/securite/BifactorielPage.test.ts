@@ -3,11 +3,13 @@ import { _BifactorielPageState } from './BifactorielPage';
 import { Helper, Keys } from '../../../../model/Helper';
 import { Utilisateur } from '../../../../model/Utilisateur';
 import { messageBar } from '../../../../components/overlays/messageBar';
+import { DOUBLE_TAP_MS } from '../../../../components/TapGuard';
 import { membreMap } from '../../../../testing/harness';
 import { fakeServer, ok, refused } from '../../../../testing/fakeServer';
 import { loggedIn, shown } from '../../compteTesting';
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   messageBar.clear();
 });
@@ -92,10 +94,13 @@ describe('the two-factor settings', () => {
   });
 
   it('inverts the flag on each accepted toggle, whatever score the member carries, and stays open', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
     const { state, route } = await page(0, {});
     const server = fakeServer(() => ok({ membre: securite(0) }));
     await state._toggleAuthentification();
     expect(state.isOn).toBe(true);
+    // A second tap, not the second half of a double tap.
+    vi.advanceTimersByTime(DOUBLE_TAP_MS);
     await state._toggleAuthentification();
     expect(state.isOn).toBe(false);
     expect(server.calls.map((c) => Object.keys(c.data))).toEqual([

@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { callOutline, closeCircle, mailOutline } from 'ionicons/icons';
 import { ScreenState } from '../../../../components/ScreenState';
+import { TapGuard } from '../../../../components/TapGuard';
 import { useScreenState } from '../../../../components/useScreenState';
 import { FieldModel, validateForm } from '../../../../components/FormField';
 import { Loading, MessageInfo2 } from '../../../../components/widgets';
@@ -9,7 +10,15 @@ import { TextField } from '../../../../components/TextField';
 import { Helper } from '../../../../model/Helper';
 import { Endpoints, type Endpoint } from '../../../../model/endpoints';
 import type { Utilisateur } from '../../../../model/Utilisateur';
-import { FieldError, SecuriteHeader, ToggleHeading, WaitingButton, readMembre } from '../shared';
+import {
+  FieldError,
+  SecuriteHeader,
+  ToggleHeading,
+  WaitingButton,
+  readMembre,
+  sayChangeDone,
+} from '../shared';
+import type { ServerReply } from '../../../../model/request';
 import '../../compte.css';
 
 export const INFO_BIFACTORIEL =
@@ -32,6 +41,9 @@ export class _BifactorielPageState extends ScreenState {
   });
   isLoading = false;
   loadingText = '';
+  /** One guard per control: a double tap on one must not hold back a tap on the other. */
+  readonly toggleTaps = new TapGuard();
+  readonly saveTaps = new TapGuard();
 
   constructor() {
     super();
@@ -47,56 +59,82 @@ export class _BifactorielPageState extends ScreenState {
   }
 
   change(field: FieldModel, text: string): void {
+    // A changed phone or e-mail is a new request: it may go at once.
+    this.saveTaps.release();
     this.setState(() => field.change(text));
   }
 
   async enregistrer(): Promise<void> {
+    if (this.saveTaps.isRepeat) return;
     let valid = false;
     this.setState(() => (valid = validateForm([this.phone, this.email])));
     if (valid) await this._saveAuthentification();
   }
 
   async _toggleAuthentification(): Promise<void> {
-    const done = await this._call('Vérification en cours...', Endpoints.toggleBifactorielAuth, {
-      id_user: this.user?.idUser ?? null,
-      id_membre: this.user?.idMembre ?? null,
-    });
+    const done = await this._call(
+      this.toggleTaps,
+      'Vérification en cours...',
+      Endpoints.toggleBifactorielAuth,
+      {
+        id_user: this.user?.idUser ?? null,
+        id_membre: this.user?.idMembre ?? null,
+      },
+    );
+    if (!done) return;
     // Inverted whatever score the returned member carries.
-    if (done) this.setState(() => (this.isOn = !this.isOn));
+    this.setState(() => {
+      this.isOn = !this.isOn;
+      this.isLoading = false;
+    });
+    if (done.unreadable) sayChangeDone(done.reply, this);
   }
 
   async _saveAuthentification(): Promise<void> {
-    const done = await this._call('Enregistrement en cours...', Endpoints.saveBifactorielAuth, {
-      id_user: this.user?.idUser ?? null,
-      id_membre: this.user?.idMembre ?? null,
-      phone: this.phone.text.trim(),
-      email: this.email.text.trim(),
-    });
-    if (done) this.route?.pop(this.updatedMember ?? null);
+    const done = await this._call(
+      this.saveTaps,
+      'Enregistrement en cours...',
+      Endpoints.saveBifactorielAuth,
+      {
+        id_user: this.user?.idUser ?? null,
+        id_membre: this.user?.idMembre ?? null,
+        phone: this.phone.text.trim(),
+        email: this.email.text.trim(),
+      },
+    );
+    if (!done) return;
+    // Saved: the spinner stays while the page closes. Said app-wide, since this page is leaving.
+    if (done.unreadable) sayChangeDone(done.reply, undefined);
+    this.route?.pop(this.updatedMember ?? null);
   }
 
-  /** One call of either kind; true once the server accepted it and its member is stored. */
-  private async _call(loadingText: string, endpoint: Endpoint, data: unknown): Promise<boolean> {
-    if (this.isLoading) return false;
+  /**
+   * One call of either kind. Once the server accepted it, its member (when readable) is stored and
+   * the waiting flag is left to the caller; otherwise the failure is shown and the flag cleared.
+   */
+  private async _call(
+    taps: TapGuard,
+    loadingText: string,
+    endpoint: Endpoint,
+    data: unknown,
+  ): Promise<{ reply: ServerReply; unreadable: boolean } | undefined> {
+    if (this.isLoading || !taps.send()) return undefined;
     this.setState(() => {
       this.loadingText = loadingText;
       this.isLoading = true;
     });
-    try {
-      const outcome = await Helper.callServer(endpoint, data, readMembre);
-      if (outcome.kind !== 'ok') {
-        await Helper.showCallFailure(this, outcome);
-        return false;
-      }
-      const membre = outcome.value;
-      if (membre) {
-        await Helper.saveConnectedUser(membre);
-        this.updatedMember = membre;
-      }
-      return true;
-    } finally {
+    const outcome = await Helper.callServer(endpoint, data, readMembre);
+    if (outcome.kind !== 'ok') {
       this.setState(() => (this.isLoading = false));
+      await Helper.showCallFailure(this, outcome);
+      return undefined;
     }
+    const { membre, unreadable } = outcome.value;
+    if (membre) {
+      await Helper.saveConnectedUser(membre);
+      this.updatedMember = membre;
+    }
+    return { reply: outcome.reply, unreadable };
   }
 }
 

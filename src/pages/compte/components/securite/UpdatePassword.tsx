@@ -2,13 +2,21 @@ import { useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { shieldCheckmark } from 'ionicons/icons';
 import { ScreenState } from '../../../../components/ScreenState';
+import { TapGuard } from '../../../../components/TapGuard';
 import { useScreenState } from '../../../../components/useScreenState';
 import { FieldModel, validateForm } from '../../../../components/FormField';
 import { Loading, MessageInfo2, inputLabel } from '../../../../components/widgets';
 import { Helper } from '../../../../model/Helper';
 import { Endpoints } from '../../../../model/endpoints';
 import type { Utilisateur } from '../../../../model/Utilisateur';
-import { PasswordField, SecuriteHeader, ToggleHeading, WaitingButton, readMembre } from '../shared';
+import {
+  PasswordField,
+  SecuriteHeader,
+  ToggleHeading,
+  WaitingButton,
+  readMembre,
+  sayChangeDone,
+} from '../shared';
 import '../../compte.css';
 
 export const TEXTES = {
@@ -37,6 +45,7 @@ export class _UpdatePasswordState extends ScreenState {
   });
   formOpen = false;
   isLoading = false;
+  readonly taps = new TapGuard();
 
   constructor(
     readonly score: number,
@@ -50,6 +59,8 @@ export class _UpdatePasswordState extends ScreenState {
   }
 
   change(field: FieldModel, text: string): void {
+    // Changed passwords are a new request: they may go at once.
+    this.taps.release();
     this.setState(() => field.change(text));
   }
 
@@ -58,6 +69,7 @@ export class _UpdatePasswordState extends ScreenState {
   }
 
   async appliquer(): Promise<void> {
+    if (this.taps.isRepeat) return;
     let valid = false;
     this.setState(() => {
       valid = validateForm([this.ancien, this.nouveau, this.nouveau2]);
@@ -68,7 +80,7 @@ export class _UpdatePasswordState extends ScreenState {
   }
 
   async _reconnextion(): Promise<void> {
-    if (this.isLoading) return;
+    if (this.isLoading || !this.taps.send()) return;
     this.setState(() => (this.isLoading = true));
     const outcome = await Helper.callServer(
       Endpoints.changePassword,
@@ -80,15 +92,18 @@ export class _UpdatePasswordState extends ScreenState {
       },
       readMembre,
     );
-    if (outcome.kind === 'ok') {
-      const membre = outcome.value;
-      // Stored before closing, so that the home shows the new scores.
-      if (membre) await Helper.saveConnectedUser(membre);
-      this.route?.pop(membre ?? null);
-    } else {
+    if (outcome.kind !== 'ok') {
+      this.setState(() => (this.isLoading = false));
       await Helper.showCallFailure(this, outcome);
+      return;
     }
-    this.setState(() => (this.isLoading = false));
+    // The password is changed: the spinner stays while the page closes, so nothing sends it again.
+    const { membre, unreadable } = outcome.value;
+    // Stored before closing, so that the home shows the new scores.
+    if (membre) await Helper.saveConnectedUser(membre);
+    // Said app-wide: this page is closing.
+    if (unreadable) sayChangeDone(outcome.reply, undefined);
+    this.route?.pop(membre ?? null);
   }
 
   retour(): void {

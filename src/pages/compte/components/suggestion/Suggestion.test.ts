@@ -50,22 +50,30 @@ describe('problems and suggestions', () => {
     expect(server.calls).toEqual([]);
   });
 
-  it('shows the success, keeps the spinner and refuses the back action for 3 seconds, then closes', async () => {
-    vi.useFakeTimers();
-    fakeServer(() => ok({ message: 'Merci ! Votre message a été transmis' }));
-    const { state, route } = form(['Autres']);
-    const sent = state.soumettre();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(messageBar.shown).toMatchObject({ message: 'Merci ! Votre message a été transmis', type: 1 });
-    messageBar.clear();
-    await route.back();
-    expect(messageBar.shown).toMatchObject({ message: 'Envoi en cours...', type: 2 });
-    await vi.advanceTimersByTimeAsync(DELAI_FERMETURE_MS - 10);
-    expect([route.closed, state.isLoading]).toEqual([false, true]);
-    await vi.advanceTimersByTimeAsync(10);
-    await sent;
-    expect([route.closed, route.result]).toEqual([true, null]);
-  });
+  it.each([
+    ['a text', 'Merci ! Votre message a été transmis', 'Merci ! Votre message a été transmis'],
+    ['a number', 42, '42'],
+    ['null', null, undefined],
+  ])(
+    'after an acceptance whose message is %s, shows its text form or nothing, keeps the spinner and refuses the back action for 3 seconds, then closes',
+    async (_case, message, shownText) => {
+      vi.useFakeTimers();
+      fakeServer(() => ok({ message }));
+      const { state, route } = form(['Autres']);
+      const sent = state.soumettre();
+      await vi.advanceTimersByTimeAsync(0);
+      if (shownText === undefined) expect(messageBar.shown).toBeUndefined();
+      else expect(messageBar.shown).toMatchObject({ message: shownText, type: 1 });
+      messageBar.clear();
+      await route.back();
+      expect(messageBar.shown).toMatchObject({ message: 'Envoi en cours...', type: 2 });
+      await vi.advanceTimersByTimeAsync(DELAI_FERMETURE_MS - 10);
+      expect([route.closed, state.isLoading]).toEqual([false, true]);
+      await vi.advanceTimersByTimeAsync(10);
+      await sent;
+      expect([route.closed, route.result]).toEqual([true, null]);
+    },
+  );
 
   it('closes on the back action when nothing is being sent', async () => {
     const { route } = form([]);
@@ -76,7 +84,6 @@ describe('problems and suggestions', () => {
   it.each([
     ['a refusal', refused('Veuillez décrire le problème'), 'Veuillez décrire le problème'],
     ['a network failure', new Error('down'), Helper.MESSAGE_ERROR_RESEAU],
-    ['an acceptance whose message is not a text', ok({ message: 42 }), Helper.MESSAGE_ERROR_RESEAU],
   ])('after %s shows the message and keeps the selection and the text', async (_case, reply, message) => {
     fakeServer(() => reply);
     const { state, route } = form(['Autres', 'Publicité']);

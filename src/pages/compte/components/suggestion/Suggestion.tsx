@@ -1,4 +1,5 @@
 import { ScreenState } from '../../../../components/ScreenState';
+import { TapGuard } from '../../../../components/TapGuard';
 import { useScreenState } from '../../../../components/useScreenState';
 import { AppBar } from '../../../../components/AppBar';
 import { LoadingLinear } from '../../../../components/widgets';
@@ -39,6 +40,7 @@ export class _SuggestionState extends ScreenState {
     text === '' ? 'Decrivez le probleme ou suggestions' : null,
   );
   isLoading = false;
+  readonly taps = new TapGuard();
 
   override initState(): void {
     this.route?.setBackHandler(() => {
@@ -49,6 +51,7 @@ export class _SuggestionState extends ScreenState {
   }
 
   toggleType(type: string): void {
+    this.taps.release();
     this.setState(() => {
       this.selected = this.selected.includes(type)
         ? this.selected.filter((t) => t !== type)
@@ -57,42 +60,45 @@ export class _SuggestionState extends ScreenState {
   }
 
   setDescription(text: string): void {
+    // A changed report is a new one: it may go at once.
+    this.taps.release();
     this.setState(() => this.description.change(text));
   }
 
   async soumettre(): Promise<void> {
+    if (this.taps.isRepeat) return;
     let valid = false;
     this.setState(() => (valid = this.description.validate()));
     if (valid) await this._soumettre_suggestion();
   }
 
   async _soumettre_suggestion(): Promise<void> {
-    if (this.isLoading) return;
+    if (this.isLoading || !this.taps.send()) return;
     this.setState(() => (this.isLoading = true));
-    try {
-      const outcome = await Helper.callServer(Endpoints.addSuggestion, {
-        id_user: this.user?.idUser ?? null,
-        type: this.selected.join(' ; '),
-        description: this.description.text,
-      });
-      if (outcome.kind === 'ok') {
-        if (!Helper.showSuccessMessage(outcome.reply, this)) return;
-        // The spinner stays, and the back action is refused, until the page closes.
-        await this.wait(DELAI_FERMETURE_MS);
-        this.route?.pop(null);
-      } else if (outcome.kind === 'refused') {
-        const { reply } = outcome;
-        Helper.showMessage(
-          typeof reply.message === 'string' ? reply.message : Helper.MESSAGE_ERROR_RESEAU,
-          this,
-        );
-        await Helper.checkHttpErrors(this, reply);
-      } else {
-        Helper.showMessage(Helper.MESSAGE_ERROR_RESEAU, this);
-      }
-    } finally {
-      this.setState(() => (this.isLoading = false));
+    const outcome = await Helper.callServer(Endpoints.addSuggestion, {
+      id_user: this.user?.idUser ?? null,
+      type: this.selected.join(' ; '),
+      description: this.description.text,
+    });
+    if (outcome.kind === 'ok') {
+      Helper.showSuccessMessage(outcome.reply, this);
+      // The spinner stays, and the back action is refused, until the page closes: the report is
+      // sent, nothing on this page may send it again.
+      await this.wait(DELAI_FERMETURE_MS);
+      this.route?.pop(null);
+      return;
     }
+    if (outcome.kind === 'refused') {
+      const { reply } = outcome;
+      Helper.showMessage(
+        typeof reply.message === 'string' ? reply.message : Helper.MESSAGE_ERROR_RESEAU,
+        this,
+      );
+      await Helper.checkHttpErrors(this, reply);
+    } else {
+      Helper.showMessage(Helper.MESSAGE_ERROR_RESEAU, this);
+    }
+    this.setState(() => (this.isLoading = false));
   }
 }
 
