@@ -62,7 +62,7 @@ function blurActive(): void {
 /** The photo of a member: the default avatar, or his picture on the server. */
 export function PhotoMembre({ avatar, size }: { avatar: string | null; size?: number }) {
   if (!avatar || avatar === 'default_member.png') return <img src="images/avatar.png" alt="" height={size} />;
-  return Helper.myImage(`${Urls.URL_IMG_MEMBRE}/${encodeURIComponent(avatar)}`, { height: size });
+  return Helper.myImage(Urls.photoMembre(avatar), { height: size });
 }
 
 function ItemInfo({ label, value }: { label: string; value: string | null | undefined }) {
