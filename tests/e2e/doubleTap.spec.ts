@@ -161,6 +161,8 @@ const CASES: FormCase[] = [
       return screen.save;
     },
     answered: ({ page }) => closing(page, 'BifactorielPage'),
+    // The second tap fell on the closing page, over the home's security ring: it reaches neither.
+    after: ({ page }) => expect(page.locator('main.app-page[data-page="BifactorielPage"]')).toHaveCount(0),
   },
   {
     form: 'the work position',
