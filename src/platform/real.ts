@@ -8,6 +8,7 @@ import { AndroidPrinter } from './android/printer';
 import { AndroidQrScanner } from './android/qrScanner';
 import { AndroidPrivacyScreen } from './android/privacyScreen';
 import { AndroidSecureToken } from './android/secureToken';
+import { AndroidShare } from './android/share';
 import { MapLibreMapPlugin } from './shared/map';
 import { PdfJsViewer } from './shared/pdfViewer';
 import { CapacitorPreferences } from './shared/preferences';
@@ -20,6 +21,7 @@ import { WebPrinter } from './web/printer';
 import { WebQrScanner } from './web/qrScanner';
 import { WebPrivacyScreen } from './web/privacyScreen';
 import { WebSecureToken } from './web/secureToken';
+import { WebShare } from './web/share';
 
 /** Capacitor's plugins inside the Android app, the browser's own APIs elsewhere. */
 export function createRealPlatform(): PlatformServices {
@@ -38,6 +40,7 @@ export function createRealPlatform(): PlatformServices {
       printer: new AndroidPrinter(),
       qrScanner: new AndroidQrScanner(),
       privacyScreen: new AndroidPrivacyScreen(),
+      share: new AndroidShare(),
       isNative: true,
     };
   }
@@ -54,6 +57,7 @@ export function createRealPlatform(): PlatformServices {
     printer: new WebPrinter(),
     qrScanner: new WebQrScanner(apis),
     privacyScreen: new WebPrivacyScreen(),
+    share: new WebShare(),
     isNative: false,
   };
 }

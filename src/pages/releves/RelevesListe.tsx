@@ -52,7 +52,15 @@ export function RelevesListe(_props: TabProps) {
         title="Rélévés de compte"
         back={false}
         actions={
-          <PopupMenuButton items={[{ label: 'Actualiser', onSelected: () => void state.actualiser() }]} />
+          <PopupMenuButton
+            items={[
+              { label: 'Actualiser', onSelected: () => void state.actualiser() },
+              ...(state.peutVoirRapport
+                ? [{ label: 'Rapport du jour', onSelected: () => state.ouvrirRapport() }]
+                : []),
+              { label: 'Exporter en PDF', onSelected: () => state.exporter() },
+            ]}
+          />
         }
       />
       <Loading list={state.rows} loading={state.isLoading} message="Chargement en cours..." />

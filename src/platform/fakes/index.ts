@@ -12,12 +12,14 @@ import { FakeMapPlugin } from './map';
 import { FakePdfViewer } from './pdfViewer';
 import { FakePrinter } from './printer';
 import { FakeQrScanner } from './qrScanner';
+import { FakeShare } from './share';
 
 export * from './corePlugins';
 export * from './map';
 export * from './pdfViewer';
 export * from './printer';
 export * from './qrScanner';
+export * from './share';
 
 export interface FakeHandles {
   preferences: FakePreferences;
@@ -31,6 +33,7 @@ export interface FakeHandles {
   pdfViewer: FakePdfViewer;
   map: FakeMapPlugin;
   privacyScreen: FakePrivacyScreen;
+  share: FakeShare;
 }
 
 export type FakePlatform = PlatformServices & { fakes: FakeHandles };
@@ -49,6 +52,7 @@ export function createFakePlatform(overrides: Partial<PlatformServices> = {}): F
     pdfViewer: new FakePdfViewer(),
     map: new FakeMapPlugin(),
     privacyScreen: new FakePrivacyScreen(),
+    share: new FakeShare(),
   };
   return { ...fakes, isNative: false, ...overrides, fakes };
 }

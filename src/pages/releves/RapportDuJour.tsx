@@ -1,0 +1,138 @@
+import { IonIcon } from '@ionic/react';
+import { cloudOfflineOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
+import { AppBar } from '../../components/AppBar';
+import { FadingCircle } from '../../components/Spinners';
+import { usePrivateScreen } from '../../components/usePrivateScreen';
+import { useScreenState } from '../../components/useScreenState';
+import { inputLabel, LoadingLinear } from '../../components/widgets';
+import { formatCentimes, type Centimes } from '../../model/centimes';
+import { DateField } from './FilterReleves';
+import type { RapportDevise } from './rapportJour';
+import { _RapportDuJourState, chargementPage, type LectureDevise } from './rapportDuJourState';
+import './releves.css';
+
+const montant = (value: Centimes | undefined, devise: string) =>
+  value === undefined ? 'Inconnu' : `${formatCentimes(value)} ${devise}`;
+
+/** "Rapport du jour": an agent's movements of one day, added up per currency and per kind. */
+export function RapportDuJour() {
+  usePrivateScreen();
+  const state = useScreenState(() => new _RapportDuJourState());
+  const busy = !state.complet || state.isBusy;
+  return (
+    <div className="app-screen rapport-screen">
+      <AppBar title="Rapport du jour" />
+      <LoadingLinear loading={state.isLoading} />
+      <div className="rapport-body">
+        <section className="rapport-card rapport-jour" aria-label="Jour du rapport">
+          {inputLabel('Jour', 'rapport-jour')}
+          <DateField
+            id="rapport-jour"
+            hint="Jour"
+            value={state.jour}
+            error={state.erreurJour}
+            max={state.aujourdhui}
+            onChange={(text) => state.changerJour(text)}
+          />
+        </section>
+        {state.erreur !== undefined && !state.isLoading && (
+          <div className="rapport-erreur" role="alert">
+            <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+            <p>{state.erreur}</p>
+            <button type="button" className="app-pill-button" onClick={() => void state.charger()}>
+              Réessayer
+            </button>
+          </div>
+        )}
+        {(['USD', 'CDF'] as const).map((devise) => (
+          <CarteDevise key={devise} lecture={state.lectures[devise]} />
+        ))}
+      </div>
+      <div className="rapport-bar">
+        <button
+          type="button"
+          className="outlined-button"
+          disabled={busy}
+          onClick={() => void state.imprimer()}
+        >
+          <IonIcon icon={printOutline} aria-hidden="true" />
+          Imprimer le rapport
+        </button>
+        <button
+          type="button"
+          className="outlined-button"
+          disabled={busy}
+          onClick={() => void state.partager()}
+        >
+          <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+          Partager
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function CarteDevise({ lecture }: { lecture: LectureDevise }) {
+  const { rapport, pageEnCours } = lecture;
+  const { devise } = rapport;
+  return (
+    <section className="rapport-card" aria-label={`Rapport ${devise}`}>
+      <h2 className="rapport-devise">
+        <span>{devise}</span>
+        {pageEnCours !== undefined && (
+          <span className="rapport-progress" role="status">
+            <FadingCircle size={14} />
+            {chargementPage(pageEnCours)}
+          </span>
+        )}
+      </h2>
+      <Ligne label="Solde d'ouverture" value={montant(rapport.soldeOuverture, devise)} />
+      <Groupes rapport={rapport} />
+      <Ligne label="Nombre d'opérations" value={String(rapport.nombre)} />
+      <Ligne label="Solde de clôture" value={montant(rapport.soldeCloture, devise)} strong />
+    </section>
+  );
+}
+
+function Ligne({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
+  return (
+    <p className={`rapport-ligne ${strong ? 'is-strong' : ''}`}>
+      <span>{label}</span>
+      <span className="rapport-valeur">{value}</span>
+    </p>
+  );
+}
+
+function Groupes({ rapport }: { rapport: RapportDevise }) {
+  if (rapport.nombre === 0) return <p className="rapport-vide">Aucun mouvement ce jour.</p>;
+  return (
+    <table className="rapport-table">
+      <thead>
+        <tr>
+          <th scope="col">Nature</th>
+          <th scope="col">Nombre</th>
+          <th scope="col">Entrées</th>
+          <th scope="col">Sorties</th>
+        </tr>
+      </thead>
+      <tbody>
+        {rapport.groupes.map((groupe) => (
+          <tr key={groupe.titre}>
+            <th scope="row">{groupe.titre}</th>
+            <td>{groupe.nombre}</td>
+            <td className="is-entree">{formatCentimes(groupe.entrees)}</td>
+            <td className="is-sortie">{formatCentimes(groupe.sorties)}</td>
+          </tr>
+        ))}
+      </tbody>
+      <tfoot>
+        <tr>
+          <th scope="row">Total</th>
+          <td>{rapport.nombre}</td>
+          <td className="is-entree">{formatCentimes(rapport.entrees)}</td>
+          <td className="is-sortie">{formatCentimes(rapport.sorties)}</td>
+        </tr>
+      </tfoot>
+    </table>
+  );
+}

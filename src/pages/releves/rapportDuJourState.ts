@@ -1,0 +1,158 @@
+import { ScreenState } from '../../components/ScreenState';
+import { Helper } from '../../model/Helper';
+import { log } from '../../model/log';
+import { platform } from '../../platform';
+import { logoDataUrl, pdfEnBase64 } from '../operations/Impression';
+import { lireExtrait, messageEchec, nouveauCurseur, type CurseurExtrait, type Echec } from './extraitPages';
+import { formatDate } from './filterState';
+import { messageTelecharge } from './copieRecu';
+import { DEVISES_RAPPORT, preparerPage, RapportDevise, type DeviseRapport } from './rapportJour';
+
+export const MESSAGE_RAPPORT_ECHEC = "Le rapport n'a pas pu être préparé. Réessayez.";
+export const MESSAGE_JOUR_VIDE = 'Choisissez une date';
+export const MESSAGE_JOUR_FUTUR = "Choisissez aujourd'hui ou un jour passé";
+
+/** The progress line while a page loads. */
+export const chargementPage = (page: string) => `Chargement… page ${page}`;
+
+/** One currency of the report and where its reading stands. */
+export interface LectureDevise {
+  rapport: RapportDevise;
+  curseur: CurseurExtrait;
+  /** The page being asked for, while one is. */
+  pageEnCours: string | undefined;
+}
+
+const nouvelleLecture = (devise: DeviseRapport): LectureDevise => ({
+  rapport: new RapportDevise(devise),
+  curseur: nouveauCurseur(),
+  pageEnCours: undefined,
+});
+
+export const nomFichierRapport = (jour: string) => `rapport-${jour}.pdf`;
+
+/**
+ * An agent's day: every page of the day's statement in both currencies, added up in hundredths.
+ * A failed page stops its currency where it is; "Réessayer" goes on from that page, and what was
+ * read stays on screen meanwhile.
+ */
+export class _RapportDuJourState extends ScreenState {
+  readonly user = Helper.connectedUser;
+  readonly aujourdhui: string;
+  jour: string;
+  erreurJour: string | undefined;
+  lectures: Record<DeviseRapport, LectureDevise>;
+  isLoading = false;
+  /** The message of the last failed page; undefined while none failed. */
+  erreur: string | undefined;
+  isBusy = false;
+  /** Each new day read starts a new reading; replies for an older one are dropped. */
+  private _lecture = 0;
+
+  constructor(now: () => Date = () => new Date()) {
+    super();
+    this.aujourdhui = this.jour = formatDate(now());
+    this.lectures = this._vide();
+  }
+
+  override initState(): void {
+    void this.charger();
+  }
+
+  private _vide(): Record<DeviseRapport, LectureDevise> {
+    return { USD: nouvelleLecture('USD'), CDF: nouvelleLecture('CDF') };
+  }
+
+  get rapports(): RapportDevise[] {
+    return DEVISES_RAPPORT.map((devise) => this.lectures[devise].rapport);
+  }
+
+  /** Every page of both currencies read: only then may the report be printed. */
+  get complet(): boolean {
+    return DEVISES_RAPPORT.every((devise) => this.lectures[devise].curseur.fini);
+  }
+
+  changerJour(jour: string): void {
+    if (jour === '') return this.setState(() => (this.erreurJour = MESSAGE_JOUR_VIDE));
+    // Texts "yyyy-MM-dd" compare as the days they write.
+    if (jour > this.aujourdhui) return this.setState(() => (this.erreurJour = MESSAGE_JOUR_FUTUR));
+    this.setState(() => (this.erreurJour = undefined));
+    if (jour === this.jour) return;
+    this.setState(() => {
+      this.jour = jour;
+      this.lectures = this._vide();
+    });
+    void this.charger();
+  }
+
+  /** Reads what is left of both currencies, at the same time; also "Réessayer". */
+  async charger(): Promise<void> {
+    const lecture = ++this._lecture;
+    const encore = () => this.mounted && lecture === this._lecture;
+    this.setState(() => {
+      this.isLoading = true;
+      this.erreur = undefined;
+    });
+    const issues = await Promise.all(
+      DEVISES_RAPPORT.map((devise) => this._chargerDevise(this.lectures[devise], encore)),
+    );
+    if (!encore()) return;
+    const echec = issues.find((issue): issue is Echec => issue !== undefined);
+    this.setState(() => {
+      this.isLoading = false;
+      this.erreur = echec ? messageEchec(echec) : undefined;
+    });
+    if (echec?.kind === 'refused') await Helper.checkHttpErrors(this, echec.reply);
+  }
+
+  private async _chargerDevise(lecture: LectureDevise, encore: () => boolean): Promise<Echec | undefined> {
+    const { rapport, curseur } = lecture;
+    const issue = await lireExtrait(
+      this.user,
+      { devise: rapport.devise, date_min: this.jour, date_max: this.jour },
+      curseur,
+      {
+        preparer: preparerPage,
+        ajouter: (mouvements, page) =>
+          this.setState(() => rapport.ajouterPage(page, mouvements, curseur.lues.length === 0)),
+        avant: (page) => this.setState(() => (lecture.pageEnCours = page)),
+        continuer: encore,
+      },
+    );
+    if (encore()) this.setState(() => (lecture.pageEnCours = undefined));
+    return issue.kind === 'echec' ? issue.echec : undefined;
+  }
+
+  async imprimer(): Promise<void> {
+    await this._document(async (base64) => {
+      await platform().printer.printPdf({ base64, name: 'RAPPORT' });
+    });
+  }
+
+  async partager(): Promise<void> {
+    const fileName = nomFichierRapport(this.jour);
+    await this._document(async (base64) => {
+      const outcome = await platform().share.shareFile({
+        fileName,
+        title: `Rapport du jour ${this.jour}`,
+        base64,
+      });
+      if (outcome === 'downloaded') Helper.showMessage(messageTelecharge(fileName), this, { type: 2 });
+    });
+  }
+
+  private async _document(action: (base64: string) => Promise<void>): Promise<void> {
+    if (!this.complet || this.isBusy) return;
+    this.setState(() => (this.isBusy = true));
+    try {
+      // The layout and pdfmake load with the first document: most days nobody prints one.
+      const [{ rapportDocument }, logo] = await Promise.all([import('./documents'), logoDataUrl()]);
+      await action(await pdfEnBase64(rapportDocument(this.jour, this.user, this.rapports, logo, new Date())));
+    } catch (error) {
+      log.debug(`Rapport non imprime: ${error instanceof Error ? error.name : 'inconnue'}`);
+      Helper.showMessage(MESSAGE_RAPPORT_ECHEC, this);
+    } finally {
+      this.setState(() => (this.isBusy = false));
+    }
+  }
+}
