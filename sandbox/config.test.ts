@@ -12,6 +12,7 @@ describe('sandbox settings', () => {
       logLevel: 'info',
       distDir: '/repo/dist',
       benchMovements: 0,
+      busyDayMovements: 0,
     });
   });
 
@@ -26,6 +27,7 @@ describe('sandbox settings', () => {
         SANDBOX_LOG_LEVEL: 'warn',
         SANDBOX_DIST: '/tmp/build',
         SANDBOX_BENCH_MOVEMENTS: '1000000',
+        SANDBOX_BUSY_DAY_MOVEMENTS: '2000',
       },
       '/repo',
     );
@@ -38,6 +40,7 @@ describe('sandbox settings', () => {
       logLevel: 'warn',
       distDir: '/tmp/build',
       benchMovements: 1_000_000,
+      busyDayMovements: 2_000,
     });
   });
 

@@ -15,6 +15,8 @@ export interface SandboxConfig {
   logLevel: string;
   /** Movements of a long past for the benchmark's statement reads, at seeding only; 0 for none. */
   benchMovements: number;
+  /** Movements of one agent on the seeding day, for the day report's tests and benchmark; 0 for none. */
+  busyDayMovements: number;
 }
 
 /** A working day of an agent: he logs in once in the morning. */
@@ -47,5 +49,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, root = REPO_ROO
     logLevel,
     distDir: resolve(root, env.SANDBOX_DIST?.trim() || 'dist'),
     benchMovements: integer(env, 'SANDBOX_BENCH_MOVEMENTS', 0, 0, 5_000_000),
+    busyDayMovements: integer(env, 'SANDBOX_BUSY_DAY_MOVEMENTS', 0, 0, 100_000),
   };
 }

@@ -16,7 +16,7 @@ export interface Running {
  * The sandbox on a free loopback port with a fresh database, serving `dist`. Started the way
  * bench/sandbox.mjs starts it, and ready once it has printed its address and demo accounts.
  */
-export async function startSandbox(dist: string): Promise<Running> {
+export async function startSandbox(dist: string, env: Record<string, string> = {}): Promise<Running> {
   const dir = tempDir('db');
   const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/start.ts'], {
     cwd: REPO_ROOT,
@@ -28,6 +28,7 @@ export async function startSandbox(dist: string): Promise<Running> {
       SANDBOX_FRESH_DB: '1',
       SANDBOX_LOG_LEVEL: 'silent',
       SANDBOX_DIST: dist,
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

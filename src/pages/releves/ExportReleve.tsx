@@ -85,6 +85,9 @@ export function ExportReleve({ filtre }: { filtre: FiltreExtrait }) {
               {filtre.date_min} - {filtre.date_max}
             </span>
           </p>
+          <p className="export-note">
+            Le document reprend les colonnes du relevé, le solde initial et les totaux de la période.
+          </p>
           {body}
           {!state.complet && (
             <div className="export-actions">

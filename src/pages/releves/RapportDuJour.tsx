@@ -106,33 +106,49 @@ function Ligne({ label, value, strong }: { label: string; value: string; strong?
 function Groupes({ rapport }: { rapport: RapportDevise }) {
   if (rapport.nombre === 0) return <p className="rapport-vide">Aucun mouvement ce jour.</p>;
   return (
-    <table className="rapport-table">
-      <thead>
-        <tr>
-          <th scope="col">Nature</th>
-          <th scope="col">Nombre</th>
-          <th scope="col">Entrées</th>
-          <th scope="col">Sorties</th>
-        </tr>
-      </thead>
-      <tbody>
-        {rapport.groupes.map((groupe) => (
-          <tr key={groupe.titre}>
-            <th scope="row">{groupe.titre}</th>
-            <td>{groupe.nombre}</td>
-            <td className="is-entree">{formatCentimes(groupe.entrees)}</td>
-            <td className="is-sortie">{formatCentimes(groupe.sorties)}</td>
-          </tr>
-        ))}
-      </tbody>
-      <tfoot>
-        <tr>
-          <th scope="row">Total</th>
-          <td>{rapport.nombre}</td>
-          <td className="is-entree">{formatCentimes(rapport.entrees)}</td>
-          <td className="is-sortie">{formatCentimes(rapport.sorties)}</td>
-        </tr>
-      </tfoot>
-    </table>
+    <ul className="rapport-groupes" aria-label={`Mouvements ${rapport.devise} par nature`}>
+      {rapport.groupes.map((groupe) => (
+        <Groupe
+          key={groupe.titre}
+          titre={groupe.titre}
+          nombre={groupe.nombre}
+          entrees={groupe.entrees}
+          sorties={groupe.sorties}
+        />
+      ))}
+      <Groupe
+        total
+        titre="Total"
+        nombre={rapport.nombre}
+        entrees={rapport.entrees}
+        sorties={rapport.sorties}
+      />
+    </ul>
+  );
+}
+
+/** One kind of movement: on a phone's width the two sums go under the title, not beside it. */
+function Groupe(props: {
+  titre: string;
+  nombre: number;
+  entrees: Centimes;
+  sorties: Centimes;
+  total?: boolean;
+}) {
+  return (
+    <li className={`rapport-groupe ${props.total ? 'is-total' : ''}`}>
+      <p className="rapport-groupe-tete">
+        <span className="rapport-groupe-titre">{props.titre}</span>
+        <span className="rapport-groupe-nombre">{props.nombre}</span>
+      </p>
+      <p className="rapport-groupe-sommes">
+        <span>
+          Entrées <b className="is-entree">{formatCentimes(props.entrees)}</b>
+        </span>
+        <span>
+          Sorties <b className="is-sortie">{formatCentimes(props.sorties)}</b>
+        </span>
+      </p>
+    </li>
   );
 }

@@ -10,6 +10,7 @@ import { PopupMenuButton } from '../home/components/PopupMenu';
 import { montantSigne } from '../home/components/operationsRecentesChrono';
 import { DetailsOperation, isDebit } from './DetailsOperation';
 import { FilterReleves } from './FilterReleves';
+import { preloadStatementTools } from './pages';
 import { _RelevesListeState, totalsFor } from './relevesState';
 import { usePrivateScreen } from '../../components/usePrivateScreen';
 import '../home/home.css';
@@ -53,6 +54,7 @@ export function RelevesListe(_props: TabProps) {
         back={false}
         actions={
           <PopupMenuButton
+            onOpen={preloadStatementTools}
             items={[
               { label: 'Actualiser', onSelected: () => void state.actualiser() },
               ...(state.peutVoirRapport

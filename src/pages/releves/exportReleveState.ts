@@ -6,7 +6,13 @@ import type { Operation } from '../../model/Operation';
 import { platform } from '../../platform';
 import { logoDataUrl, pdfEnBase64 } from '../operations/Impression';
 import { messageTelecharge } from './copieRecu';
-import { lireExtrait, messageEchec, nouveauCurseur, type FiltreExtrait } from './extraitPages';
+import {
+  lireExtrait,
+  messageEchec,
+  nouveauCurseur,
+  redessinEspace,
+  type FiltreExtrait,
+} from './extraitPages';
 import { totalsFor } from './relevesState';
 
 export const MESSAGE_EXPORT_ECHEC = "Le relevé n'a pas pu être préparé. Réessayez.";
@@ -32,6 +38,7 @@ export class _ExportReleveState extends ScreenState {
   /** The document once made: printing and sharing use the same one. */
   private _pdf: string | undefined;
   private _lecture = 0;
+  private readonly _redessiner = redessinEspace(this);
 
   constructor(readonly filtre: FiltreExtrait) {
     super();
@@ -65,16 +72,16 @@ export class _ExportReleveState extends ScreenState {
     });
     const issue = await lireExtrait(this.user, this.filtre, this.curseur, {
       preparer: (page) => page,
-      ajouter: (page) =>
-        this.setState(() => {
-          if (this.curseur.lues.length === 0) {
-            this.soldeInitial = page.soldeInitial;
-            this.totals = page.totals;
-          }
-          // Thousands of rows: appended in place, the screen shows only their count.
-          for (const row of page.rows) this.rows.push(row);
-        }),
-      avant: (page) => this.setState(() => (this.pageEnCours = page)),
+      ajouter: (page, _read, premiere) => {
+        if (premiere) {
+          this.soldeInitial = page.soldeInitial;
+          this.totals = page.totals;
+        }
+        // Thousands of rows: appended in place, the screen shows only their count.
+        for (const row of page.rows) this.rows.push(row);
+        this._redessiner();
+      },
+      avant: (page) => (this.pageEnCours = page),
       continuer: encore,
     });
     if (!encore()) return;

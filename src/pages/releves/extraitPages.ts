@@ -39,7 +39,7 @@ export interface EtapesLecture<T> {
    * not one), the reply counts as unreadable and nothing of the page is kept.
    */
   preparer: (page: RelevePage) => T;
-  ajouter: (value: T, page: RelevePage) => void;
+  ajouter: (value: T, page: RelevePage, premiere: boolean) => void;
   /** Before each request, with the number of the page asked for. */
   avant?: (page: string) => void;
   /** False once the reading is no longer wanted (cancelled, screen closed, another day chosen). */
@@ -58,6 +58,9 @@ export function messageEchec(echec: Echec): string {
  * Reads the statement page after page, as the list does when it is scrolled, from the cursor to
  * the last page: each request sends back the `solde_pagination` of the page before. The cursor
  * moves only past pages that were read and kept.
+ *
+ * The next page is asked for before the one just read is handed to `ajouter`: the screen draws
+ * while the request travels, not before it leaves.
  */
 export async function lireExtrait<T>(
   user: Utilisateur | undefined,
@@ -65,11 +68,9 @@ export async function lireExtrait<T>(
   curseur: CurseurExtrait,
   etapes: EtapesLecture<T>,
 ): Promise<IssueLecture> {
-  while (!curseur.fini) {
-    if (!etapes.continuer()) return { kind: 'arrete' };
-    const page = curseur.page;
-    etapes.avant?.(page);
-    const outcome = await Helper.callServer(
+  const demander = () => {
+    etapes.avant?.(curseur.page);
+    return Helper.callServer(
       Endpoints.getExtraitCompte,
       {
         id_membre: user?.idMembre ?? null,
@@ -77,7 +78,7 @@ export async function lireExtrait<T>(
         devise: filtre.devise,
         date_min: filtre.date_min,
         date_max: filtre.date_max,
-        pagination: page,
+        pagination: curseur.page,
         solde_pagination: curseur.soldePagination,
       },
       (reply) => {
@@ -85,18 +86,56 @@ export async function lireExtrait<T>(
         return { read, value: etapes.preparer(read) };
       },
     );
+  };
+  if (curseur.fini) return { kind: 'fini' };
+  if (!etapes.continuer()) return { kind: 'arrete' };
+  let enCours = demander();
+  for (;;) {
+    const outcome = await enCours;
     if (!etapes.continuer()) return { kind: 'arrete' };
     if (outcome.kind !== 'ok') return { kind: 'echec', echec: outcome };
     const { read, value } = outcome.value;
-    etapes.ajouter(value, read);
-    curseur.lues.push(page);
+    const premiere = curseur.lues.length === 0;
+    curseur.lues.push(curseur.page);
     // A `next` already read would go round for ever: the statement ends there.
     if (read.next === 'null' || read.next === '' || curseur.lues.includes(read.next)) {
       curseur.fini = true;
     } else {
       curseur.page = read.next;
       curseur.soldePagination = read.soldePagination;
+      enCours = demander();
     }
+    etapes.ajouter(value, read, premiere);
+    if (curseur.fini) return { kind: 'fini' };
   }
-  return { kind: 'fini' };
+}
+
+/** While pages pour in, the screen is drawn at most this often: each drawing costs a frame. */
+export const REDESSIN_MS = 120;
+
+/**
+ * Redraws a screen at most every REDESSIN_MS while pages come in, and once more after the last
+ * change: a page's figures are never left undrawn, but a hundred pages do not cost a hundred frames.
+ */
+export function redessinEspace(
+  screen: { setState(change?: () => void): void; setTimer(fn: () => void, ms: number): () => void },
+  now: () => number = Date.now,
+) {
+  let dernier = Number.NEGATIVE_INFINITY;
+  let differe: (() => void) | undefined;
+  return (): void => {
+    const ecoule = now() - dernier;
+    if (ecoule >= REDESSIN_MS) {
+      differe?.();
+      differe = undefined;
+      dernier = now();
+      screen.setState();
+    } else {
+      differe ??= screen.setTimer(() => {
+        differe = undefined;
+        dernier = now();
+        screen.setState();
+      }, REDESSIN_MS - ecoule);
+    }
+  };
 }

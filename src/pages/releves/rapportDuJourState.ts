@@ -3,7 +3,14 @@ import { Helper } from '../../model/Helper';
 import { log } from '../../model/log';
 import { platform } from '../../platform';
 import { logoDataUrl, pdfEnBase64 } from '../operations/Impression';
-import { lireExtrait, messageEchec, nouveauCurseur, type CurseurExtrait, type Echec } from './extraitPages';
+import {
+  lireExtrait,
+  messageEchec,
+  nouveauCurseur,
+  redessinEspace,
+  type CurseurExtrait,
+  type Echec,
+} from './extraitPages';
 import { formatDate } from './filterState';
 import { messageTelecharge } from './copieRecu';
 import { DEVISES_RAPPORT, preparerPage, RapportDevise, type DeviseRapport } from './rapportJour';
@@ -48,6 +55,7 @@ export class _RapportDuJourState extends ScreenState {
   isBusy = false;
   /** Each new day read starts a new reading; replies for an older one are dropped. */
   private _lecture = 0;
+  private readonly _redessiner = redessinEspace(this);
 
   constructor(now: () => Date = () => new Date()) {
     super();
@@ -92,6 +100,10 @@ export class _RapportDuJourState extends ScreenState {
     this.setState(() => {
       this.isLoading = true;
       this.erreur = undefined;
+      for (const devise of DEVISES_RAPPORT) {
+        const { curseur } = this.lectures[devise];
+        this.lectures[devise].pageEnCours = curseur.fini ? undefined : curseur.page;
+      }
     });
     const issues = await Promise.all(
       DEVISES_RAPPORT.map((devise) => this._chargerDevise(this.lectures[devise], encore)),
@@ -113,9 +125,13 @@ export class _RapportDuJourState extends ScreenState {
       curseur,
       {
         preparer: preparerPage,
-        ajouter: (mouvements, page) =>
-          this.setState(() => rapport.ajouterPage(page, mouvements, curseur.lues.length === 0)),
-        avant: (page) => this.setState(() => (lecture.pageEnCours = page)),
+        // One redraw a page: the progress line moves on with the sums.
+        ajouter: (mouvements, page, premiere) => {
+          rapport.ajouterPage(page, mouvements, premiere);
+          this._redessiner();
+        },
+        // Drawn with the sums of the page before it.
+        avant: (page) => (lecture.pageEnCours = page),
         continuer: encore,
       },
     );

@@ -13,12 +13,16 @@ export function PopupMenuButton({
   items,
   label = 'Menu',
   className,
+  onOpen,
 }: {
   items: PopupMenuItem[];
   label?: string;
   className?: string;
+  /** When the menu drops down: a page its items open may start loading then. */
+  onOpen?: () => void;
 }) {
   const open = (button: HTMLElement) => {
+    onOpen?.();
     const anchor = button.getBoundingClientRect();
     overlays.show({
       kind: 'custom',
