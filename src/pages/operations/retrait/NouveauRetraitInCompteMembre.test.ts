@@ -235,6 +235,9 @@ describe('the withdrawal', () => {
       sent[0]!.headers['x-idempotency-key'],
       sent[0]!.headers['x-idempotency-key'],
     ]);
-    expect(sent.map((c) => c.data.code_transaction)).toEqual(['ABC-234-XYZ', 'ABC-234-XYZ']);
+    expect(sent.map((c) => (c.data).code_transaction)).toEqual([
+      'ABC-234-XYZ',
+      'ABC-234-XYZ',
+    ]);
   });
 });
