@@ -21,7 +21,9 @@ const ROOT = resolve(import.meta.dirname, '../..');
  * A sandbox of one test file's own, with a fresh database on a free loopback port: its traffic and
  * its log belong to that file alone. Ready once it has printed its address and the demo accounts.
  */
-export async function startOwnSandbox(options: { logLevel?: string } = {}): Promise<OwnSandbox> {
+export async function startOwnSandbox(
+  options: { logLevel?: string; env?: Record<string, string> } = {},
+): Promise<OwnSandbox> {
   const dir = mkdtempSync(join(tmpdir(), 'vedarer-own-'));
   const dbFile = join(dir, 'sandbox.db');
   const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/start.ts'], {
@@ -34,6 +36,7 @@ export async function startOwnSandbox(options: { logLevel?: string } = {}): Prom
       SANDBOX_FRESH_DB: '1',
       SANDBOX_LOG_LEVEL: options.logLevel ?? 'warn',
       SANDBOX_DIST: process.env.E2E_DIST ?? 'dist',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

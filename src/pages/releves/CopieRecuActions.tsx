@@ -16,7 +16,8 @@ export function CopieRecuActions({
 }) {
   const state = useScreenState(() => new _CopieRecuState(operation, context));
   return (
-    <div className="details-copie">
+    // The sheet stays open: a copy is often printed and then shared.
+    <div className="details-copie" data-has-tap>
       <div className="details-copie-buttons">
         <button
           type="button"

@@ -7,6 +7,8 @@ import type { RapportDevise } from './rapportJour';
 // The day report and the statement are laid out like the receipt: the same paper, margins, font
 // and logo, so that they come out of the terminal's printer the same way.
 const LARGEUR = PAGE_A4.width - 2 * MARGE;
+/** The content keeps clear of the frame by this much on each side. */
+const RETRAIT = 8;
 const BLEU = '#1655a4';
 
 /** pdfmake's standard Helvetica has no narrow no-break space. */
@@ -35,7 +37,9 @@ function entete(logo: string, titre: string, lignes: string[]): unknown[] {
       margin: [0, 1, 0, 1],
     })),
     {
-      canvas: [{ type: 'line', x1: 0, y1: 0, x2: LARGEUR, y2: 0, lineWidth: 1, lineColor: 'black' }],
+      canvas: [
+        { type: 'line', x1: 0, y1: 0, x2: LARGEUR - 2 * RETRAIT, y2: 0, lineWidth: 1, lineColor: 'black' },
+      ],
       margin: [0, 10, 0, 10],
     },
   ];
@@ -61,7 +65,7 @@ function page(titre: string, imprimeLe: Date, content: unknown[]): Record<string
     pageSize: { ...PAGE_A4 },
     pageOrientation: 'portrait',
     // Room at the bottom for the page number, inside the frame.
-    pageMargins: [MARGE + 8, MARGE + 4, MARGE + 8, MARGE + 22],
+    pageMargins: [MARGE + RETRAIT, MARGE + 4, MARGE + RETRAIT, MARGE + 28],
     defaultStyle: { font: 'Helvetica', fontSize: 11 },
     background: cadre,
     footer: (current: number, count: number) => ({
@@ -71,7 +75,7 @@ function page(titre: string, imprimeLe: Date, content: unknown[]): Record<string
       ],
       fontSize: 9,
       color: '#555555',
-      margin: [MARGE + 8, 0, MARGE + 8, 0],
+      margin: [MARGE + RETRAIT, 8, MARGE + RETRAIT, 0],
     }),
     content,
   };
@@ -177,7 +181,9 @@ export function releveDocument(
   const titulaire = user ? nomComplet(user).trim() : '';
   const droite = { alignment: 'right' };
   const body: unknown[][] = [
-    ['DATE', 'NATURE', 'MONTANT', 'SOLDE'].map((titre) => cellule(titre, { bold: true, color: 'white' })),
+    ['DATE', 'NATURE', 'MONTANT', 'SOLDE'].map((titre, colonne) =>
+      cellule(titre, { bold: true, color: 'white', ...(colonne >= 2 ? droite : {}) }),
+    ),
   ];
   if (releve.soldeInitial !== undefined) {
     body.push([
