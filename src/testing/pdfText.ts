@@ -5,7 +5,8 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
  * top to bottom, the parts of a line left to right with a blank where the layout left a gap.
  */
 export async function pdfLines(bytes: Uint8Array): Promise<string[][]> {
-  const pdf = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false }).promise;
+  // Text only: the glyphs' own shapes are not needed, and their absence is no warning worth printing.
+  const pdf = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false, verbosity: 0 }).promise;
   const pages: string[][] = [];
   for (let number = 1; number <= pdf.numPages; number++) {
     const content = await (await pdf.getPage(number)).getTextContent();

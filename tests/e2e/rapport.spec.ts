@@ -231,8 +231,11 @@ test('the statement of a busy day is exported with every row, its initial balanc
   const pages = await lastDocument(page);
   const lines = pages.flat();
   expect(pages.length).toBeGreaterThan(10);
-  expect(pages.every((p) => p.includes('DATE NATURE MONTANT SOLDE'))).toBe(true);
-  const rows = lines.filter((line) => /^\d\d\/\d\d\/\d{4} à \d\d:\d\d \S/.test(line));
+  const isRow = (line: string) => /^\d\d\/\d\d\/\d{4} à \d\d:\d\d \S/.test(line);
+  // The header comes back on every page that holds rows (the totals may end on a page of their own).
+  const withRows = pages.filter((p) => p.some(isRow));
+  expect(withRows.every((p) => p.includes('DATE NATURE MONTANT SOLDE'))).toBe(true);
+  const rows = lines.filter(isRow);
   expect(rows).toHaveLength(truth.operations);
   const soldes = first.soldes as Json;
   expect(lines).toEqual(

@@ -72,7 +72,9 @@ describe('the statement export', () => {
       ]),
     );
     // The header row comes back at the top of every page; every movement is there, once, in order.
-    expect(pages.every((lines) => lines.includes('DATE NATURE MONTANT SOLDE'))).toBe(true);
+    const withRows = pages.filter((lines) => lines.some((line) => /^\d\d\/11\/2026/.test(line)));
+    expect(withRows.length).toBeGreaterThan(1);
+    expect(withRows.every((lines) => lines.includes('DATE NATURE MONTANT SOLDE'))).toBe(true);
     const amounts = lines.flatMap(
       (line) => /^[+-] (\d+)\.25$/.exec(line.split(' ').slice(-3, -1).join(' '))?.[1] ?? [],
     );
