@@ -1,3 +1,4 @@
+import { loadavg } from 'node:os';
 import type { Browser } from '@playwright/test';
 import { StatementScreen } from '../../tests/e2e/pages/releves';
 import { loginAgent, phoneContext, probe, SETTLE_MS, throttleCpu, type FrameTiming } from './browser';
@@ -16,6 +17,8 @@ export interface DayReportResults {
   operations: number[];
   failures: string[];
   notMeasured?: string;
+  /** The machine's one-minute load average before each run: fifty round trips feel a busy machine. */
+  load: number[];
 }
 
 /**
@@ -31,8 +34,9 @@ export async function measureDayReport(
   cpuRate: number,
   log: (line: string) => void,
 ): Promise<DayReportResults> {
-  const results: DayReportResults = { samples: [], operations: [], failures: [] };
+  const results: DayReportResults = { samples: [], operations: [], failures: [], load: [] };
   for (let run = 0; run < runs; run++) {
+    results.load.push(loadavg()[0] ?? 0);
     const context = await phoneContext(browser, baseURL, { timezoneId: KIVU_TIMEZONE });
     try {
       const page = await context.newPage();

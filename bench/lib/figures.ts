@@ -403,7 +403,9 @@ export function dayReportReport(measured: DayReportResults, cpuRate: number): Re
   const notes = [
     `Day report: every page of the day in USD and CDF read from the sandbox (20 rows a page, the two ` +
       `currencies at the same time), the report counting ${counted.join(' or ') || 'no'} operations ` +
-      `(the busy day's movements and the demo history's own of that day).`,
+      `(the busy day's movements and the demo history's own of that day). Every page is a round trip, ` +
+      `one after the other within a currency, so the figure follows how busy the machine is: its ` +
+      `one-minute load average was ${measured.load.map((l) => l.toFixed(1)).join(', ') || 'unknown'} before the runs.`,
     ...(measured.failures.length ? [`Day report: ${measured.failures.join('; ')}`] : []),
   ];
   return { rows, notes, details: measured };

@@ -1,7 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
 import { AppBar } from '../../components/AppBar';
-import { FadingCircle } from '../../components/Spinners';
 import { usePrivateScreen } from '../../components/usePrivateScreen';
 import { useScreenState } from '../../components/useScreenState';
 import { inputLabel, LoadingLinear } from '../../components/widgets';
@@ -80,8 +79,8 @@ function CarteDevise({ lecture }: { lecture: LectureDevise }) {
       <h2 className="rapport-devise">
         <span>{devise}</span>
         {pageEnCours !== undefined && (
+          // Text alone: a spinner per card would cost the frames the pages need.
           <span className="rapport-progress" role="status">
-            <FadingCircle size={14} />
             {chargementPage(pageEnCours)}
           </span>
         )}
