@@ -6,7 +6,7 @@ import type { Page, Route } from '@playwright/test';
 import { formatCentimes } from '../../src/model/centimes';
 import { testOnOwnSandbox, expect, keepScreenshot, type PageWatch } from './fixtures';
 import { loginAs, settle } from './support';
-import { Sheet } from './pages/home';
+import { Sheet, accessibilityViolations } from './pages/home';
 import { apiPost } from './pages/operations';
 import { DateDialog, StatementScreen } from './pages/releves';
 import {
@@ -159,6 +159,7 @@ test.describe('the day report', () => {
     }
     expect(operations).toBeGreaterThanOrEqual(BUSY_MOVEMENTS);
     await keepScreenshot(page, 'rapport-jour-light');
+    expect(await accessibilityViolations(page)).toEqual([]);
 
     await report.print.click();
     await expect.poll(() => printed(page)).toEqual(['RAPPORT']);
@@ -352,6 +353,7 @@ test('the new pages in the dark theme', async ({ page, sandbox }) => {
   await expect(report.print).toBeEnabled({ timeout: 30_000 });
   await expect(report.card('USD')).toContainText(`${ledgerDay(sandbox, 'USD', busyDay(sandbox)).operations}`);
   await keepScreenshot(page, 'rapport-jour-dark');
+  expect(await accessibilityViolations(page)).toEqual([]);
   await page.goBack();
   await settle(page);
   await screen.menuButton.click();
@@ -360,4 +362,5 @@ test('the new pages in the dark theme', async ({ page, sandbox }) => {
   const exported = new ExportScreen(page);
   await expect(exported.print).toBeVisible({ timeout: 30_000 });
   await keepScreenshot(page, 'export-releve-dark');
+  expect(await accessibilityViolations(page)).toEqual([]);
 });
