@@ -1,10 +1,11 @@
 import { IonIcon } from '@ionic/react';
-import { cloudOfflineOutline, documentTextOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
+import { documentTextOutline } from 'ionicons/icons';
 import { AppBar } from '../../components/AppBar';
 import { FadingCircle } from '../../components/Spinners';
 import { useScreenState } from '../../components/useScreenState';
 import { LoadingLinear } from '../../components/widgets';
 import { chargementPage } from './rapportDuJourState';
+import { BoutonsDocument, EchecLecture } from './documentViews';
 import type { FiltreExtrait } from './extraitPages';
 import { _ExportReleveState } from './exportReleveState';
 import './releves.css';
@@ -21,24 +22,12 @@ export function ExportReleve({ filtre }: { filtre: FiltreExtrait }) {
       <>
         <p className="export-status">Relevé prêt : {mouvements(state.rows.length)}.</p>
         <div className="export-actions">
-          <button
-            type="button"
-            className="outlined-button"
+          <BoutonsDocument
+            imprimer="Imprimer"
             disabled={busy}
-            onClick={() => void state.imprimer()}
-          >
-            <IonIcon icon={printOutline} aria-hidden="true" />
-            Imprimer
-          </button>
-          <button
-            type="button"
-            className="outlined-button"
-            disabled={busy}
-            onClick={() => void state.partager()}
-          >
-            <IonIcon icon={shareSocialOutline} aria-hidden="true" />
-            Partager
-          </button>
+            onPrint={() => void state.imprimer()}
+            onShare={() => void state.partager()}
+          />
         </div>
         {busy && (
           <p className="export-status" role="status">
@@ -48,15 +37,7 @@ export function ExportReleve({ filtre }: { filtre: FiltreExtrait }) {
       </>
     );
   } else if (state.erreur !== undefined && !state.isLoading) {
-    body = (
-      <div className="rapport-erreur" role="alert">
-        <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
-        <p>{state.erreur}</p>
-        <button type="button" className="app-pill-button" onClick={() => void state.charger()}>
-          Réessayer
-        </button>
-      </div>
-    );
+    body = <EchecLecture message={state.erreur} onRetry={() => void state.charger()} />;
   } else {
     body = (
       <>

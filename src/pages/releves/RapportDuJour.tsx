@@ -1,10 +1,9 @@
-import { IonIcon } from '@ionic/react';
-import { cloudOfflineOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
 import { AppBar } from '../../components/AppBar';
 import { usePrivateScreen } from '../../components/usePrivateScreen';
 import { useScreenState } from '../../components/useScreenState';
 import { inputLabel, LoadingLinear } from '../../components/widgets';
 import { formatCentimes, type Centimes } from '../../model/centimes';
+import { BoutonsDocument, EchecLecture } from './documentViews';
 import { DateField } from './FilterReleves';
 import type { RapportDevise } from './rapportJour';
 import { _RapportDuJourState, chargementPage, type LectureDevise } from './rapportDuJourState';
@@ -35,37 +34,19 @@ export function RapportDuJour() {
           />
         </section>
         {state.erreur !== undefined && !state.isLoading && (
-          <div className="rapport-erreur" role="alert">
-            <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
-            <p>{state.erreur}</p>
-            <button type="button" className="app-pill-button" onClick={() => void state.charger()}>
-              Réessayer
-            </button>
-          </div>
+          <EchecLecture message={state.erreur} onRetry={() => void state.charger()} />
         )}
         {(['USD', 'CDF'] as const).map((devise) => (
           <CarteDevise key={devise} lecture={state.lectures[devise]} />
         ))}
       </div>
       <div className="rapport-bar">
-        <button
-          type="button"
-          className="outlined-button"
+        <BoutonsDocument
+          imprimer="Imprimer le rapport"
           disabled={busy}
-          onClick={() => void state.imprimer()}
-        >
-          <IonIcon icon={printOutline} aria-hidden="true" />
-          Imprimer le rapport
-        </button>
-        <button
-          type="button"
-          className="outlined-button"
-          disabled={busy}
-          onClick={() => void state.partager()}
-        >
-          <IonIcon icon={shareSocialOutline} aria-hidden="true" />
-          Partager
-        </button>
+          onPrint={() => void state.imprimer()}
+          onShare={() => void state.partager()}
+        />
       </div>
     </div>
   );

@@ -2,11 +2,10 @@ import { ScreenState } from '../../components/ScreenState';
 import { parseCentimes } from '../../model/centimes';
 import { Groupe } from '../../model/Groupe';
 import { Helper } from '../../model/Helper';
-import { log } from '../../model/log';
 import type { Operation } from '../../model/Operation';
 import type { Utilisateur } from '../../model/Utilisateur';
-import { platform, type ShareOutcome } from '../../platform';
 import { logoDataUrl, recuPdf, type PartieRecu, type Recu } from '../operations/Impression';
+import { imprimerDocument, partagerDocument, type DocumentPdf } from './documentActions';
 
 const sansAccents = (text: string) =>
   text
@@ -92,25 +91,17 @@ async function copiePdf(operation: Operation): Promise<string> {
   return recuPdf(recu, logo);
 }
 
-/** "Réimprimer le reçu": the copy goes to the print dialog, as the receipt did. */
-export async function imprimerCopie(operation: Operation): Promise<void> {
-  await platform().printer.printPdf({ base64: await copiePdf(operation), name: 'RECU' });
-}
-
-export async function partagerCopie(operation: Operation): Promise<ShareOutcome> {
-  return platform().share.shareFile({
-    fileName: nomFichierCopie(operation),
-    title: `Reçu ${numeroCopie(operation)}`,
-    base64: await copiePdf(operation),
-  });
-}
-
 export const MESSAGE_COPIE_ECHEC = "La copie du reçu n'a pas pu être préparée. Réessayez.";
 
-/** What a document shared in a browser without a share sheet became. */
-export const messageTelecharge = (fileName: string) => `Document téléchargé : ${fileName}`;
+const documentCopie = (operation: Operation): DocumentPdf => ({
+  nom: 'RECU',
+  fileName: nomFichierCopie(operation),
+  title: `Reçu ${numeroCopie(operation)}`,
+  echec: MESSAGE_COPIE_ECHEC,
+  faire: () => copiePdf(operation),
+});
 
-/** The two buttons of the details sheet; one document at a time. */
+/** "Réimprimer le reçu" and "Partager" under the details of a money operation; one document at a time. */
 export class _CopieRecuState extends ScreenState {
   isBusy = false;
 
@@ -123,27 +114,10 @@ export class _CopieRecuState extends ScreenState {
   }
 
   imprimer(): Promise<void> {
-    return this._faire(() => imprimerCopie(this.operation));
+    return imprimerDocument(this, documentCopie(this.operation), this.context);
   }
 
   partager(): Promise<void> {
-    return this._faire(async () => {
-      if ((await partagerCopie(this.operation)) === 'downloaded') {
-        Helper.showMessage(messageTelecharge(nomFichierCopie(this.operation)), this.context, { type: 2 });
-      }
-    });
-  }
-
-  private async _faire(action: () => Promise<void>): Promise<void> {
-    if (this.isBusy) return;
-    this.setState(() => (this.isBusy = true));
-    try {
-      await action();
-    } catch (error) {
-      log.debug(`Copie du recu non faite: ${error instanceof Error ? error.name : 'inconnue'}`);
-      Helper.showMessage(MESSAGE_COPIE_ECHEC, this.context);
-    } finally {
-      this.setState(() => (this.isBusy = false));
-    }
+    return partagerDocument(this, documentCopie(this.operation), this.context);
   }
 }

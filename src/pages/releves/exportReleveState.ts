@@ -1,11 +1,9 @@
 import { ScreenState } from '../../components/ScreenState';
 import type { Soldes } from '../../model/Dashboard';
 import { Helper } from '../../model/Helper';
-import { log } from '../../model/log';
 import type { Operation } from '../../model/Operation';
-import { platform } from '../../platform';
 import { logoDataUrl, pdfEnBase64 } from '../operations/Impression';
-import { messageTelecharge } from './copieRecu';
+import { imprimerDocument, partagerDocument, type DocumentPdf } from './documentActions';
 import {
   lireExtrait,
   messageEchec,
@@ -35,7 +33,6 @@ export class _ExportReleveState extends ScreenState {
   isLoading = false;
   erreur: string | undefined;
   isBusy = false;
-  /** The document once made: printing and sharing use the same one. */
   private _pdf: string | undefined;
   private _lecture = 0;
   private readonly _redessiner = redessinEspace(this);
@@ -101,34 +98,24 @@ export class _ExportReleveState extends ScreenState {
     this.route?.pop(null);
   }
 
+  private get _document(): DocumentPdf {
+    const { devise, date_min, date_max } = this.filtre;
+    return {
+      nom: 'RELEVE',
+      fileName: nomFichierReleve(this.filtre),
+      title: `Relevé ${devise} du ${date_min} au ${date_max}`,
+      echec: MESSAGE_EXPORT_ECHEC,
+      // Made once: printing and sharing use the same document.
+      faire: async () => (this._pdf ??= await this._faireDocument()),
+    };
+  }
+
   async imprimer(): Promise<void> {
-    await this._document(async (base64) => platform().printer.printPdf({ base64, name: 'RELEVE' }));
+    if (this.complet) await imprimerDocument(this, this._document);
   }
 
   async partager(): Promise<void> {
-    const fileName = nomFichierReleve(this.filtre);
-    await this._document(async (base64) => {
-      const outcome = await platform().share.shareFile({
-        fileName,
-        title: `Relevé ${this.filtre.devise} du ${this.filtre.date_min} au ${this.filtre.date_max}`,
-        base64,
-      });
-      if (outcome === 'downloaded') Helper.showMessage(messageTelecharge(fileName), this, { type: 2 });
-    });
-  }
-
-  private async _document(action: (base64: string) => Promise<void>): Promise<void> {
-    if (!this.complet || this.isBusy) return;
-    this.setState(() => (this.isBusy = true));
-    try {
-      this._pdf ??= await this._faireDocument();
-      await action(this._pdf);
-    } catch (error) {
-      log.debug(`Releve non exporte: ${error instanceof Error ? error.name : 'inconnue'}`);
-      Helper.showMessage(MESSAGE_EXPORT_ECHEC, this);
-    } finally {
-      this.setState(() => (this.isBusy = false));
-    }
+    if (this.complet) await partagerDocument(this, this._document);
   }
 
   private async _faireDocument(): Promise<string> {

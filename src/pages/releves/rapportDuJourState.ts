@@ -1,7 +1,5 @@
 import { ScreenState } from '../../components/ScreenState';
 import { Helper } from '../../model/Helper';
-import { log } from '../../model/log';
-import { platform } from '../../platform';
 import { logoDataUrl, pdfEnBase64 } from '../operations/Impression';
 import {
   lireExtrait,
@@ -12,7 +10,7 @@ import {
   type Echec,
 } from './extraitPages';
 import { formatDate } from './filterState';
-import { messageTelecharge } from './copieRecu';
+import { imprimerDocument, partagerDocument, type DocumentPdf } from './documentActions';
 import { DEVISES_RAPPORT, preparerPage, RapportDevise, type DeviseRapport } from './rapportJour';
 
 export const MESSAGE_RAPPORT_ECHEC = "Le rapport n'a pas pu être préparé. Réessayez.";
@@ -139,36 +137,26 @@ export class _RapportDuJourState extends ScreenState {
     return issue.kind === 'echec' ? issue.echec : undefined;
   }
 
+  /** The report as a document: only once every page of both currencies is in. */
+  private get _document(): DocumentPdf {
+    return {
+      nom: 'RAPPORT',
+      fileName: nomFichierRapport(this.jour),
+      title: `Rapport du jour ${this.jour}`,
+      echec: MESSAGE_RAPPORT_ECHEC,
+      faire: async () => {
+        // The layout and pdfmake load with the first document: most days nobody prints one.
+        const [{ rapportDocument }, logo] = await Promise.all([import('./documents'), logoDataUrl()]);
+        return pdfEnBase64(rapportDocument(this.jour, this.user, this.rapports, logo, new Date()));
+      },
+    };
+  }
+
   async imprimer(): Promise<void> {
-    await this._document(async (base64) => {
-      await platform().printer.printPdf({ base64, name: 'RAPPORT' });
-    });
+    if (this.complet) await imprimerDocument(this, this._document);
   }
 
   async partager(): Promise<void> {
-    const fileName = nomFichierRapport(this.jour);
-    await this._document(async (base64) => {
-      const outcome = await platform().share.shareFile({
-        fileName,
-        title: `Rapport du jour ${this.jour}`,
-        base64,
-      });
-      if (outcome === 'downloaded') Helper.showMessage(messageTelecharge(fileName), this, { type: 2 });
-    });
-  }
-
-  private async _document(action: (base64: string) => Promise<void>): Promise<void> {
-    if (!this.complet || this.isBusy) return;
-    this.setState(() => (this.isBusy = true));
-    try {
-      // The layout and pdfmake load with the first document: most days nobody prints one.
-      const [{ rapportDocument }, logo] = await Promise.all([import('./documents'), logoDataUrl()]);
-      await action(await pdfEnBase64(rapportDocument(this.jour, this.user, this.rapports, logo, new Date())));
-    } catch (error) {
-      log.debug(`Rapport non imprime: ${error instanceof Error ? error.name : 'inconnue'}`);
-      Helper.showMessage(MESSAGE_RAPPORT_ECHEC, this);
-    } finally {
-      this.setState(() => (this.isBusy = false));
-    }
+    if (this.complet) await partagerDocument(this, this._document);
   }
 }
