@@ -150,7 +150,7 @@ describe('the day report of a busy agent, against the ledger', () => {
   it('gives the ledger’s count, sums per kind and balances for thousands of movements', async () => {
     const day = await busyDay();
     // The app's requests go to the sandbox in this process, as they would over the network.
-    freshApp();
+    const { platform } = freshApp();
     await new Helper()._initializePrefs();
     Helper.connectedUser = Utilisateur.fromMap(
       membreMap({
@@ -161,15 +161,19 @@ describe('the day report of a busy agent, against the ledger', () => {
     );
     Helper.token = agent.headers.authorization!.replace('Bearer ', '');
     Helper.idPhone = 1234567;
-    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-      const reply = await app.inject({
-        method: 'POST',
-        url,
-        payload: init.body as string,
-        headers: init.headers as Record<string, string>,
-      });
-      return new Response(reply.body, { status: reply.statusCode });
-    });
+    const serve = async (url: string, headers: Record<string, string>, body: string) =>
+      (await app.inject({ method: 'POST', url, payload: body, headers })).body;
+    // Where the platform has an HTTP service of its own the requests go through it, else through fetch.
+    const http = (platform.fakes as unknown as { http?: { answer: unknown } }).http;
+    if (http) {
+      http.answer = (request: { url: string; headers: Record<string, string>; body?: string }) =>
+        serve(request.url, request.headers, request.body ?? '');
+    }
+    vi.stubGlobal(
+      'fetch',
+      async (url: string, init: RequestInit) =>
+        new Response(await serve(url, init.headers as Record<string, string>, init.body as string)),
+    );
 
     const state = new _RapportDuJourState(() => new Date(2025, 2, 12, 15, 0));
     state.mount();
