@@ -18,6 +18,7 @@ describe('sandbox settings', () => {
       corsOrigins: [],
       scryptQueue: 8,
       limits: { apiPerMinute: 600, signInPerMinute: 30 },
+      busyDayMovements: 0,
     });
   });
 
@@ -36,6 +37,7 @@ describe('sandbox settings', () => {
         SANDBOX_SCRYPT_QUEUE: '0',
         SANDBOX_LIMIT_API: '0',
         SANDBOX_LIMIT_SIGNIN: '120',
+        SANDBOX_BUSY_DAY_MOVEMENTS: '2000',
       },
       '/repo',
     );
@@ -51,6 +53,7 @@ describe('sandbox settings', () => {
       corsOrigins: ['http://localhost:5173', 'https://demo.ndakofin.test'],
       scryptQueue: 0,
       limits: { apiPerMinute: 0, signInPerMinute: 120 },
+      busyDayMovements: 2_000,
     });
   });
 

@@ -21,6 +21,8 @@ export interface SandboxConfig {
   scryptQueue: number;
   /** Calls per minute and address: to the API, and to its five sign-in endpoints; 0 for no limit. */
   limits: RateLimits;
+  /** Movements of one agent on the seeding day, for the day report's tests and benchmark; 0 for none. */
+  busyDayMovements: number;
 }
 
 export interface RateLimits {
@@ -95,5 +97,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, root = REPO_ROO
         10_000_000,
       ),
     },
+    busyDayMovements: integer(env, 'SANDBOX_BUSY_DAY_MOVEMENTS', 0, 0, 100_000),
   };
 }

@@ -4,6 +4,7 @@ import { readConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import {
   BENCH_STATEMENT_USER,
+  BUSY_DAY_USER,
   DEMO_ACCOUNTS,
   SEED_VERSION,
   UNREGISTERED_MEMBERS,
@@ -51,7 +52,10 @@ async function main(): Promise<void> {
   const db = openDatabase(config.dbPath);
   if (!isSeeded(db)) {
     const started = Date.now();
-    const summary = await seed(db, { benchMovements: config.benchMovements });
+    const summary = await seed(db, {
+      benchMovements: config.benchMovements,
+      busyDayMovements: config.busyDayMovements,
+    });
     console.log(
       `Base ${config.dbPath} créée : ${summary.members} membres, ${summary.users} identifiants, ` +
         `${summary.groups} groupes, ${summary.transactions} transactions, ${summary.notifications} notifications ` +
@@ -63,6 +67,9 @@ async function main(): Promise<void> {
       console.log(
         `Relevé de mesure : ${BENCH_STATEMENT_USER}, ${config.benchMovements} mouvements anciens en USD`,
       );
+    }
+    if (config.busyDayMovements > 0) {
+      console.log(`Journée chargée : ${BUSY_DAY_USER}, ${config.busyDayMovements} mouvements aujourd’hui`);
     }
   } else if (seedVersion(db) !== SEED_VERSION) {
     console.warn(

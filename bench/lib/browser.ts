@@ -19,9 +19,14 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone like the end-to-end tests use, that may only talk to the loopback sandbox. */
-export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  baseURL: string,
+  options: { timezoneId?: string } = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     ...PHONE,
+    ...options,
     baseURL,
     permissions: ['geolocation', 'notifications'],
     geolocation: { latitude: -2.5083, longitude: 28.8608 },
@@ -72,7 +77,8 @@ export type ExpectedResult =
   | { kind: 'page'; name: string }
   | { kind: 'tab'; label: string }
   | { kind: 'dialog'; text: string; graphic?: boolean }
-  | { kind: 'text'; text: string };
+  | { kind: 'text'; text: string }
+  | { kind: 'element'; selector: string };
 
 export type FrameTiming =
   | {
@@ -148,6 +154,8 @@ function installProbe(): void {
         return () => shown(document.querySelector(`main.app-page[data-page="${desc.name}"]:not([hidden])`));
       case 'text':
         return () => shown(withText(desc.text));
+      case 'element':
+        return () => shown(document.querySelector(desc.selector));
       case 'dialog':
         return () =>
           [...document.querySelectorAll('[role="dialog"]')].some((dialog) => {

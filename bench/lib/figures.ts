@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileBytes, type Bytes, type LoadAnalysis } from './firstLoad';
+import { DAY_MOVEMENTS, type DayReportResults } from './dayReport';
 import type { InteractionResults } from './interactions';
 import type { LighthouseRun } from './lighthouse';
 import type { MemoryResults } from './memory';
@@ -22,6 +23,7 @@ export const BUDGET = {
   transfersPerSecond: 2_000,
   statementP99: 20,
   receiptWarmMs: 50,
+  dayReportMs: 1_000,
   heapGrowthPercent: 10,
 };
 
@@ -381,6 +383,31 @@ export function receiptReport(measured: ReceiptResults, cpuRate: number): Report
   if (measured.pageErrors.length) {
     notes.push(`Receipt, page errors: ${[...new Set(measured.pageErrors)].slice(0, 5).join('; ')}`);
   }
+  return { rows, notes, details: measured };
+}
+
+export function dayReportReport(measured: DayReportResults, cpuRate: number): Report {
+  const section = `Day report of an agent with ${DAY_MOVEMENTS.toLocaleString('en-US')} movements in a day (${cpuRate}× CPU)`;
+  const note = measured.notMeasured ? { note: measured.notMeasured } : {};
+  const rows: Row[] = [
+    {
+      section,
+      figure: 'tap on "Rapport du jour" to the whole report on screen',
+      unit: 'ms',
+      app: stat(measured.samples),
+      budget: { limit: BUDGET.dayReportMs, atMost: true, text: '≤ 1 s' },
+      ...note,
+    },
+  ];
+  const counted = [...new Set(measured.operations)];
+  const notes = [
+    `Day report: every page of the day in USD and CDF read from the sandbox (20 rows a page, the two ` +
+      `currencies at the same time), the report counting ${counted.join(' or ') || 'no'} operations ` +
+      `(the busy day's movements and the demo history's own of that day). Every page is a round trip, ` +
+      `one after the other within a currency, so the figure follows how busy the machine is: its ` +
+      `one-minute load average was ${measured.load.map((l) => l.toFixed(1)).join(', ') || 'unknown'} before the runs.`,
+    ...(measured.failures.length ? [`Day report: ${measured.failures.join('; ')}`] : []),
+  ];
   return { rows, notes, details: measured };
 }
 

@@ -6,6 +6,7 @@ import type { Browser } from '@playwright/test';
 import { buildWithAppSettings, type BuildInfo } from './build';
 import { launchBrowser } from './browser';
 import {
+  dayReportReport,
   firstLoadReport,
   interactionReport,
   lighthouseReport,
@@ -15,6 +16,7 @@ import {
   statementReport,
   type Report,
 } from './figures';
+import { DAY_MOVEMENTS, measureDayReport } from './dayReport';
 import { analyseBuild, type LoadAnalysis } from './firstLoad';
 import { CPU_RATE, measureInteractions } from './interactions';
 import { lighthouseRun, type LighthouseRun } from './lighthouse';
@@ -32,6 +34,7 @@ const SECTIONS = [
   'interactions',
   'statements',
   'receipt',
+  'dayReport',
   'memory',
   'sandbox',
 ] as const;
@@ -184,7 +187,11 @@ export async function main(argv: string[]): Promise<number> {
   let browser: Browser | undefined;
   let browserVersion = '';
   const needsApp =
-    only.has('lighthouse') || only.has('interactions') || only.has('statements') || only.has('memory');
+    only.has('lighthouse') ||
+    only.has('interactions') ||
+    only.has('statements') ||
+    only.has('dayReport') ||
+    only.has('memory');
   const needsReference = only.has('firstLoad') || only.has('lighthouse');
 
   try {
@@ -244,7 +251,8 @@ export async function main(argv: string[]): Promise<number> {
       });
     }
 
-    const inApp = only.has('interactions') || only.has('statements') || only.has('memory');
+    const inApp =
+      only.has('interactions') || only.has('statements') || only.has('dayReport') || only.has('memory');
     if ((inApp && sandbox) || only.has('receipt')) {
       await section('browser', 'Browser for the interaction measurements', async () => {
         browser = await launchBrowser();
@@ -282,6 +290,27 @@ export async function main(argv: string[]): Promise<number> {
           await server.stop();
         }
       });
+    }
+
+    if (only.has('dayReport') && appBuild && browser) {
+      const [phone, dist] = [browser, appBuild.outDir];
+      await section(
+        'dayReport',
+        `Day report (${DAY_MOVEMENTS} movements, CPU throttled ${CPU_RATE}×)`,
+        async () => {
+          // A sandbox of its own: the busy day would change what the other figures' agent shows.
+          const busy = await startSandbox(dist, { SANDBOX_BUSY_DAY_MOVEMENTS: String(DAY_MOVEMENTS) });
+          try {
+            log(`  sandbox with a busy day at ${busy.address}`);
+            return dayReportReport(
+              await measureDayReport(phone, busy.address, runs, CPU_RATE, log),
+              CPU_RATE,
+            );
+          } finally {
+            await busy.stop();
+          }
+        },
+      );
     }
 
     if (only.has('memory') && sandbox && browser) {

@@ -16,7 +16,7 @@ export interface Running {
  * The sandbox on a free loopback port with a fresh database, serving `dist`. Started the way
  * bench/sandbox.mjs starts it, and ready once it has printed its address and demo accounts.
  */
-export async function startSandbox(dist: string): Promise<Running> {
+export async function startSandbox(dist: string, env: Record<string, string> = {}): Promise<Running> {
   const dir = tempDir('db');
   const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/start.ts'], {
     cwd: REPO_ROOT,
@@ -31,6 +31,7 @@ export async function startSandbox(dist: string): Promise<Running> {
       // Every call of a run comes from this one address.
       SANDBOX_LIMIT_API: '0',
       SANDBOX_LIMIT_SIGNIN: '0',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

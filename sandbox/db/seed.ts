@@ -58,10 +58,18 @@ export interface SeedOptions {
    * history: only the benchmark asks for them (SANDBOX_BENCH_MOVEMENTS).
    */
   benchMovements?: number;
+  /**
+   * Movements of BUSY_DAY_USER on the seeding day (Kivu time), in both currencies and of every
+   * kind, through the ledger: the day report's tests and benchmark read them (SANDBOX_BUSY_DAY_MOVEMENTS).
+   */
+  busyDayMovements?: number;
 }
 
 /** The agent whose statement the benchmark reads when it asks for a long past. */
 export const BENCH_STATEMENT_USER = 'cnsimire';
+
+/** The agent who has a busy day when one is asked for. */
+export const BUSY_DAY_USER = 'ebahati';
 
 export interface SeedSummary {
   members: number;
@@ -144,7 +152,15 @@ export async function seed(db: Db, options: SeedOptions = {}): Promise<SeedSumma
   const hashes = await hashLogins(options.passwordCost ?? DEFAULT_PASSWORD_COST);
   const random = createRandom(options.seed ?? 20_250_301);
   return db.transaction(() =>
-    new Seeder(db, now, random, hashes, options.months ?? 6, options.benchMovements ?? 0).run(),
+    new Seeder(
+      db,
+      now,
+      random,
+      hashes,
+      options.months ?? 6,
+      options.benchMovements ?? 0,
+      options.busyDayMovements ?? 0,
+    ).run(),
   )();
 }
 
@@ -169,6 +185,7 @@ class Seeder {
     private readonly hashes: Map<string, string>,
     private readonly months: number,
     private readonly benchMovements: number,
+    private readonly busyDayMovements: number,
   ) {}
 
   run(): SeedSummary {
@@ -195,6 +212,7 @@ class Seeder {
       );
     // Last, so that the notifications and the rest draw on the demo history alone.
     if (this.benchMovements > 0) this.longHistory();
+    if (this.busyDayMovements > 0) this.busyDay();
     setMeta(this.db, 'seeded_at', this.now.toISOString());
     setMeta(this.db, 'seed_version', SEED_VERSION);
     const count = (table: string) =>
@@ -219,6 +237,63 @@ class Seeder {
       // Each supply is paid back: an even number.
       movements: this.benchMovements + (this.benchMovements % 2),
     });
+  }
+
+  /**
+   * A market day of BUSY_DAY_USER: a supply in each currency first, then deposits, withdrawals,
+   * transfers to another agent and payments to the cash desk, spread from midnight to now.
+   */
+  private busyDay(): void {
+    const agent = this.agents.find((holder) => holder.person.login?.username === BUSY_DAY_USER);
+    const other = this.agents.find(
+      (holder) => holder !== agent && holder.person.ville === agent?.person.ville,
+    );
+    if (!agent || !other) throw new Error(`no agent ${BUSY_DAY_USER} with a colleague`);
+    const start = this.daysAgo(0).getTime();
+    const count = this.busyDayMovements;
+    // Every movement strictly inside the day, and before now.
+    const step = Math.max(1, Math.floor((this.now.getTime() - start) / (count + 2)));
+    const at = (index: number) => new Date(start + step * (index + 1));
+    const { random } = this;
+    for (let index = 0; index < count; index += 1) {
+      if (index < 2) {
+        if (index === 0) this.supply(agent, 20_000_000, 'USD', at(index));
+        else this.supply(agent, 50_000_000_000, 'CDF', at(index));
+        continue;
+      }
+      const currency: Currency = index % 5 < 3 ? 'USD' : 'CDF';
+      const member = this.someMember(at(index), agent.person.ville);
+      const wanted = this.amount(currency);
+      const kind = random.weighted([
+        ['depot', 40],
+        ['retrait', 35],
+        ['virement', 15],
+        ['versement', 10],
+      ] as const);
+      const from = kind === 'retrait' ? member.accountId : agent.accountId;
+      const amount = this.affordable(from, currency, wanted);
+      // Whatever an account cannot spare becomes a supply: the day keeps its count of movements.
+      if (amount === 0) {
+        this.supply(agent, wanted, currency, at(index));
+        continue;
+      }
+      const operation = {
+        depot: { type: 'DEPOT', to: member.accountId, libelle: libelles.depot(agent.name, member.name) },
+        retrait: {
+          type: 'RETRAIT',
+          to: agent.accountId,
+          libelle: libelles.retraitParCode(member.name, agent.name),
+        },
+        virement: {
+          type: 'VIREMENT',
+          to: other.accountId,
+          libelle: libelles.virement(agent.name, other.name),
+        },
+        versement: { type: 'VERSEMENT', to: this.capitalId, libelle: libelles.versement(agent.name) },
+      } as const;
+      const { type, to, libelle } = operation[kind];
+      this.move({ type, from, to, amount, currency, libelle, at: at(index), by: agent.userId });
+    }
   }
 
   /** Midnight, Kivu time, `days` days before now. */

@@ -158,6 +158,31 @@ export interface PdfViewerPlugin {
   share(options: { title: string; url?: string; data?: Uint8Array; fileName?: string }): Promise<void>;
 }
 
+// ---- Sharing a file -------------------------------------------------------------
+
+/** What became of a shared file: the sheet took it, the browser downloaded it, or the user closed the sheet. */
+export type ShareOutcome = 'shared' | 'downloaded' | 'dismissed';
+
+export interface ShareFileOptions {
+  /** Named for what it is ("recu-TRX00001433.pdf"); only letters, digits, "-", "_" and "." are kept. */
+  fileName: string;
+  /** The sheet's title. */
+  title: string;
+  /** The PDF, base64. */
+  base64: string;
+}
+
+/**
+ * The system share sheet for a document the app made. On Android the file is written into the app
+ * cache's "shared/" folder, the one the FileProvider exposes, and nowhere else.
+ */
+export interface SharePlugin {
+  /** Rejects with PlatformError when the file cannot be written or the sheet fails. */
+  shareFile(options: ShareFileOptions): Promise<ShareOutcome>;
+  /** Removes the shared files written more than a day ago; never rejects. */
+  removeOldFiles(): Promise<void>;
+}
+
 // ---- Map --------------------------------------------------------------------------------
 
 export type MapType = 'normal' | 'hybrid' | 'satellite' | 'terrain';
@@ -256,6 +281,7 @@ export interface PlatformServices {
   pdfViewer: PdfViewerPlugin;
   map: MapPlugin;
   privacyScreen: PrivacyScreenPlugin;
+  share: SharePlugin;
   /** True inside the Android app, false in a browser. */
   isNative: boolean;
 }

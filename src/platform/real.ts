@@ -9,6 +9,7 @@ import { AndroidPrinter } from './android/printer';
 import { AndroidQrScanner } from './android/qrScanner';
 import { AndroidPrivacyScreen } from './android/privacyScreen';
 import { AndroidSecureToken } from './android/secureToken';
+import { AndroidShare } from './android/share';
 import { MapLibreMapPlugin } from './shared/map';
 import { PdfJsViewer } from './shared/pdfViewer';
 import { CapacitorPreferenceBackend, CapacitorPreferences } from './shared/preferences';
@@ -23,6 +24,7 @@ import { WebPrinter } from './web/printer';
 import { WebQrScanner } from './web/qrScanner';
 import { WebPrivacyScreen } from './web/privacyScreen';
 import { WebSecureToken } from './web/secureToken';
+import { WebShare } from './web/share';
 
 export interface RealPlatformOptions {
   /** Preference keys whose values are personal or financial: on the phone they live in the key store. */
@@ -49,6 +51,7 @@ export function createRealPlatform(options: RealPlatformOptions): PlatformServic
       printer: new AndroidPrinter(),
       qrScanner: new AndroidQrScanner(),
       privacyScreen: new AndroidPrivacyScreen(),
+      share: new AndroidShare(),
       isNative: true,
     };
   }
@@ -69,6 +72,7 @@ export function createRealPlatform(options: RealPlatformOptions): PlatformServic
     printer: new WebPrinter(),
     qrScanner: new WebQrScanner(apis),
     privacyScreen: new WebPrivacyScreen(),
+    share: new WebShare(),
     isNative: false,
   };
 }

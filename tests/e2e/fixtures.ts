@@ -32,7 +32,7 @@ export { expect };
  * The same test on a sandbox of each worker's own (fresh database, its own log), as its baseURL:
  * for tests that read the database or the whole log, or would disturb the shared accounts.
  */
-export function testOnOwnSandbox(options: { logLevel?: string } = {}) {
+export function testOnOwnSandbox(options: { logLevel?: string; env?: Record<string, string> } = {}) {
   return test.extend<object, { sandbox: OwnSandbox }>({
     sandbox: [
       // Playwright reads a fixture's needs from its first parameter: this one needs nothing.

@@ -21,6 +21,8 @@ export interface Recu {
   montant: string;
   montantLettres: string;
   typeOperation: string;
+  /** A copy made again later from a statement row: marked "COPIE", and what is not known is left out. */
+  copie?: boolean;
 }
 
 export const PAGE_A4 = { width: 595.28, height: 841.89 };
@@ -66,6 +68,11 @@ const titreSection = (titre: string) => ({ text: titre, bold: true, fontSize: 18
 export function recuDocument(recu: Recu, logo: string): Record<string, unknown> {
   const groupe = recu.beneficiaire instanceof Groupe ? recu.beneficiaire : null;
   const personne = groupe ? null : (recu.beneficiaire as PartieRecu);
+  // A copy leaves out a row whose value it does not know, rather than print it empty.
+  const connu = (valeur: string | null | undefined) => !recu.copie || (valeur ?? '').trim() !== '';
+  const siConnu = <T>(valeur: string | null | undefined, element: T): T[] => (connu(valeur) ? [element] : []);
+  const nomsInitiateur = nomComplet(recu.initiateur).trim();
+  const nomsBeneficiaire = personne ? nomComplet(personne).trim() : '';
   return {
     info: { title: 'RECU' },
     pageSize: { ...PAGE_A4 },
@@ -87,6 +94,9 @@ export function recuDocument(recu: Recu, logo: string): Record<string, unknown> 
       ],
     }),
     content: [
+      ...(recu.copie
+        ? [{ text: 'COPIE', bold: true, fontSize: 25, alignment: 'center', margin: [0, 10, 0, 0] }]
+        : []),
       { image: logo, fit: [LARGEUR, 50], alignment: 'center', margin: [0, 10, 0, 20] },
       { text: texte(recu.typeOperation), bold: true, fontSize: 25, alignment: 'center', margin: 10 },
       regle(false),
@@ -98,21 +108,30 @@ export function recuDocument(recu: Recu, logo: string): Record<string, unknown> 
         margin: 10,
       },
       regle(true),
-      { text: texte(`Date : ${recu.date}`), bold: true, fontSize: 15, alignment: 'center', margin: 10 },
+      ...siConnu(recu.date, {
+        text: texte(`Date : ${recu.date}`),
+        bold: true,
+        fontSize: 15,
+        alignment: 'center',
+        margin: 10,
+      }),
       regle(false),
       titreSection('INITIATEUR'),
       regle(true),
-      ligne('CI : ', recu.initiateur.numCompte ?? '', [10, 10, 10, 0]),
-      ligne('NOMS : ', nomComplet(recu.initiateur), [10, 10, 10, 10]),
+      ...siConnu(recu.initiateur.numCompte, ligne('CI : ', recu.initiateur.numCompte ?? '', [10, 10, 10, 0])),
+      ...siConnu(nomsInitiateur, ligne('NOMS : ', nomComplet(recu.initiateur), [10, 10, 10, 10])),
       regle(false),
       titreSection('BENEFICIAIRE'),
       regle(true),
-      groupe
-        ? ligne('GS : ', groupe.numCompte ?? '', [10, 10, 10, 0])
-        : ligne('CI : ', personne?.numCompte ?? '', [10, 10, 10, 0]),
-      groupe
-        ? ligne('APP : ', groupe.appellation ?? '', [10, 10, 10, 10])
-        : ligne('NOMS : ', personne ? nomComplet(personne) : '', [10, 10, 10, 10]),
+      ...(groupe
+        ? siConnu(groupe.numCompte, ligne('GS : ', groupe.numCompte ?? '', [10, 10, 10, 0]))
+        : siConnu(personne?.numCompte, ligne('CI : ', personne?.numCompte ?? '', [10, 10, 10, 0]))),
+      ...(groupe
+        ? siConnu(groupe.appellation, ligne('APP : ', groupe.appellation ?? '', [10, 10, 10, 10]))
+        : siConnu(
+            nomsBeneficiaire,
+            ligne('NOMS : ', personne ? nomComplet(personne) : '', [10, 10, 10, 10]),
+          )),
       regle(false),
       {
         columns: [
@@ -122,29 +141,37 @@ export function recuDocument(recu: Recu, logo: string): Record<string, unknown> 
             alignment: 'center',
             text: [
               { text: texte(`${recu.montant} ${recu.devise}`), bold: true, fontSize: 22 },
-              { text: texte(` ( ${recu.montantLettres} )`), fontSize: 15 },
+              ...siConnu(recu.montantLettres, { text: texte(` ( ${recu.montantLettres} )`), fontSize: 15 }),
             ],
           },
         ],
         columnGap: ESPACE,
         margin: [10, 20, 10, 10],
       },
-      ligne('LIBELLE : ', recu.libelle, [10, 10, 10, 10]),
+      ...siConnu(recu.libelle, ligne('LIBELLE : ', recu.libelle, [10, 10, 10, 10])),
     ],
   };
 }
 
-/** The saved bytes of the receipt, base64, with pdfmake and its font loaded on the first receipt. */
-export async function recuPdf(recu: Recu, logo: string): Promise<string> {
+/**
+ * The saved bytes of a document, base64, with pdfmake and its font loaded on the first one: the
+ * receipt, and the other documents printed the same way (day report, statement).
+ */
+export async function pdfEnBase64(definition: Record<string, unknown>): Promise<string> {
   const [{ default: pdfMake }, { default: helvetica }] = await Promise.all([
     import('pdfmake/build/pdfmake'),
     import('pdfmake/build/standard-fonts/Helvetica'),
   ]);
   pdfMake.addFontContainer(helvetica);
-  return pdfMake.createPdf(recuDocument(recu, logo)).getBase64();
+  return pdfMake.createPdf(definition).getBase64();
 }
 
-async function logoDataUrl(): Promise<string> {
+/** The saved bytes of the receipt, base64, with pdfmake and its font loaded on the first receipt. */
+export async function recuPdf(recu: Recu, logo: string): Promise<string> {
+  return pdfEnBase64(recuDocument(recu, logo));
+}
+
+export async function logoDataUrl(): Promise<string> {
   const response = await fetch('icons/logo.png');
   if (!response.ok) throw new Error('Logo asset missing');
   const bytes = new Uint8Array(await response.arrayBuffer());

@@ -3,6 +3,8 @@ import { MyBottomMenu } from '../../components/MyBottomMenu';
 import type { ScreenState } from '../../components/ScreenState';
 import { Titre } from '../../components/widgets';
 import type { Operation } from '../../model/Operation';
+import { CopieRecuActions } from './CopieRecuActions';
+import { estOperationMonetaire } from './copieRecu';
 import './releves.css';
 
 export const isDebit = (operation: Operation): boolean => operation.operation === 'D';
@@ -28,5 +30,9 @@ export function DetailsOperation(context: ScreenState | undefined, operation: Op
     _itemOperation(debit ? 'Bénéficiaire' : 'Provenance', operation.origineOrDesti),
     _itemOperation('Libellé', operation.libelleMouvement),
     _itemOperation('Date', operation.createdAt),
+    // A copy of the receipt for a customer who lost his: only money operations had one.
+    ...(estOperationMonetaire(operation)
+      ? [<CopieRecuActions key="copie" operation={operation} context={context} />]
+      : []),
   ]);
 }

@@ -105,12 +105,14 @@ function DateDialog({ state, close }: { state: _FilterRelevesState; close: () =>
  * A date written "yyyy-MM-dd" whatever the phone's language. The system date picker opens
  * from a date input laid over the text.
  */
-function DateField(props: {
+export function DateField(props: {
   id: string;
   hint: string;
   value: string;
   error: string | undefined;
   onChange: (text: string) => void;
+  min?: string;
+  max?: string;
 }) {
   const errorId = `${props.id}-error`;
   return (
@@ -127,8 +129,8 @@ function DateField(props: {
           aria-label={props.hint}
           aria-invalid={props.error ? true : undefined}
           aria-describedby={props.error ? errorId : undefined}
-          min={DATE_MIN_LIMIT}
-          max={DATE_MAX_LIMIT}
+          min={props.min ?? DATE_MIN_LIMIT}
+          max={props.max ?? DATE_MAX_LIMIT}
           value={props.value}
           onChange={(e) => props.onChange(e.target.value)}
         />

@@ -10,6 +10,7 @@ import { PopupMenuButton } from '../home/components/PopupMenu';
 import { montantSigne } from '../home/components/operationsRecentesChrono';
 import { DetailsOperation, isDebit } from './DetailsOperation';
 import { FilterReleves } from './FilterReleves';
+import { preloadStatementTools } from './pages';
 import { _RelevesListeState, totalsFor } from './relevesState';
 import { usePrivateScreen } from '../../components/usePrivateScreen';
 import '../home/home.css';
@@ -52,7 +53,16 @@ export function RelevesListe(_props: TabProps) {
         title="Rélévés de compte"
         back={false}
         actions={
-          <PopupMenuButton items={[{ label: 'Actualiser', onSelected: () => void state.actualiser() }]} />
+          <PopupMenuButton
+            onOpen={preloadStatementTools}
+            items={[
+              { label: 'Actualiser', onSelected: () => void state.actualiser() },
+              ...(state.peutVoirRapport
+                ? [{ label: 'Rapport du jour', onSelected: () => state.ouvrirRapport() }]
+                : []),
+              { label: 'Exporter en PDF', onSelected: () => state.exporter() },
+            ]}
+          />
         }
       />
       <Loading list={state.rows} loading={state.isLoading} message="Chargement en cours..." />

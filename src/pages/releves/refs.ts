@@ -1,2 +1,9 @@
-/** The pages of this part of the app that other screens open (see ../refs.ts for the pattern). */
-export {};
+import { pageRef, type PageRef } from '../../navigation/PageRef';
+import type { FiltreExtrait } from './extraitPages';
+
+/** An agent's day, added up per currency and kind; opened from the statement menu. */
+export const RapportDuJour = (): PageRef => pageRef('RapportDuJour', {});
+
+/** The statement of these filters, every page, as a PDF to print or share. */
+export const ExportReleve = (filtre: FiltreExtrait): PageRef<{ filtre: FiltreExtrait }> =>
+  pageRef('ExportReleve', { filtre: { ...filtre } });

@@ -7,6 +7,7 @@ import { log } from '../../model/log';
 import { Operation } from '../../model/Operation';
 import type { ServerReply } from '../../model/request';
 import { storedFilters } from './filterState';
+import { ExportReleve, RapportDuJour } from './refs';
 
 /** One page of a statement as the server sent it. */
 export interface RelevePage {
@@ -191,6 +192,24 @@ export class _RelevesListeState extends ScreenState {
   /** "Actualiser": the first page again, with the `solde_pagination` held now. */
   actualiser(): Promise<void> {
     return this.getDatas();
+  }
+
+  /** Agents close their day against the report; members have no cash drawer to check. */
+  get peutVoirRapport(): boolean {
+    return this.user?.typeUser === 'EXPRESS';
+  }
+
+  ouvrirRapport(): void {
+    if (this.peutVoirRapport) void Helper.showPage(this, RapportDuJour());
+  }
+
+  /** "Exporter en PDF": the statement of the filters shown, once the filter bar has given them. */
+  exporter(): void {
+    if (this.devise === undefined || this.date_min === undefined || this.date_max === undefined) return;
+    void Helper.showPage(
+      this,
+      ExportReleve({ devise: this.devise, date_min: this.date_min, date_max: this.date_max }),
+    );
   }
 }
 

@@ -13,6 +13,7 @@ import { FakeMapPlugin } from './map';
 import { FakePdfViewer } from './pdfViewer';
 import { FakePrinter } from './printer';
 import { FakeQrScanner } from './qrScanner';
+import { FakeShare } from './share';
 
 export * from './corePlugins';
 export * from './http';
@@ -20,6 +21,7 @@ export * from './map';
 export * from './pdfViewer';
 export * from './printer';
 export * from './qrScanner';
+export * from './share';
 
 export interface FakeHandles {
   http: FakeHttp;
@@ -34,6 +36,7 @@ export interface FakeHandles {
   pdfViewer: FakePdfViewer;
   map: FakeMapPlugin;
   privacyScreen: FakePrivacyScreen;
+  share: FakeShare;
 }
 
 export type FakePlatform = PlatformServices & { fakes: FakeHandles };
@@ -53,6 +56,7 @@ export function createFakePlatform(overrides: Partial<PlatformServices> = {}): F
     pdfViewer: new FakePdfViewer(),
     map: new FakeMapPlugin(),
     privacyScreen: new FakePrivacyScreen(),
+    share: new FakeShare(),
   };
   return { ...fakes, isNative: false, ...overrides, fakes };
 }

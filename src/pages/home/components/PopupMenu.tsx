@@ -14,13 +14,17 @@ export function PopupMenuButton({
   items,
   label = 'Menu',
   className,
+  onOpen,
 }: {
   items: PopupMenuItem[];
   label?: string;
   className?: string;
+  /** When the menu drops down: a page its items open may start loading then. */
+  onOpen?: () => void;
 }) {
   const route = useContext(RouteContext);
   const open = (button: HTMLElement) => {
+    onOpen?.();
     const anchor = button.getBoundingClientRect();
     overlays.show(
       {

@@ -1,0 +1,123 @@
+import { ScreenState } from '../../components/ScreenState';
+import { parseCentimes } from '../../model/centimes';
+import { Groupe } from '../../model/Groupe';
+import { Helper } from '../../model/Helper';
+import type { Operation } from '../../model/Operation';
+import type { Utilisateur } from '../../model/Utilisateur';
+import { logoDataUrl, recuPdf, type PartieRecu, type Recu } from '../operations/Impression';
+import { imprimerDocument, partagerDocument, type DocumentPdf } from './documentActions';
+
+const sansAccents = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/\s+/g, ' ')
+    .trim();
+
+/** The titles of the five money operations (both withdrawals are "Retrait"). */
+const OPERATIONS_MONETAIRES = new Set(['depot', 'retrait', 'virement', 'virement gs']);
+
+/**
+ * Whether the movement is one of the money operations a receipt is printed for: known by its
+ * title, the only part of a movement that names its kind. Supplies and payments to the
+ * institution's cash desk have no receipt.
+ */
+export function estOperationMonetaire(operation: Operation): boolean {
+  return OPERATIONS_MONETAIRES.has(sansAccents(operation.titre ?? ''));
+}
+
+/** The number the details sheet shows, which the copy prints and is named after. */
+export const numeroCopie = (operation: Operation): string => `00${operation.idMouvement ?? ''}`;
+
+export const nomFichierCopie = (operation: Operation): string => `recu-${numeroCopie(operation)}.pdf`;
+
+/** The counterpart's text, when the movement names one ("Inconnu" is what the app reads for none). */
+function contrepartie(operation: Operation): string | null {
+  const text = operation.origineOrDesti?.trim() ?? '';
+  return text === '' || text === 'Inconnu' ? null : text;
+}
+
+const partie = (user: Utilisateur | undefined): PartieRecu => ({
+  numCompte: user?.numCompte ?? null,
+  nom: user?.nom ?? null,
+  postnom: user?.postnom ?? null,
+  prenom: user?.prenom ?? null,
+});
+
+/**
+ * The receipt of the movement, from what the movement holds: the connected user on one side, the
+ * counterpart's text on the other (its account number is not in a movement), and the amount in
+ * words made here as the server makes it. Words are loaded with the first copy.
+ */
+export async function recuDeCopie(operation: Operation, user = Helper.connectedUser): Promise<Recu> {
+  const debit = operation.operation === 'D';
+  const autre = contrepartie(operation);
+  const groupe = debit && sansAccents(operation.titre ?? '') === 'virement gs';
+  const autrePartie: PartieRecu | Groupe = groupe
+    ? new Groupe({
+        idGroupe: null,
+        appellation: autre,
+        gestionnaire: null,
+        axe: null,
+        numCompte: null,
+        idCompte: null,
+      })
+    : { numCompte: null, nom: autre, postnom: null, prenom: null };
+  let montantLettres = '';
+  try {
+    const montant = parseCentimes(operation.montantMouv);
+    const { montantEnLettres } = await import('../../model/montantLettres');
+    montantLettres = montantEnLettres(montant < 0n ? -montant : montant, operation.devise) ?? '';
+  } catch {
+    // An amount that does not read as one is printed as it is, without words.
+  }
+  return {
+    beneficiaire: debit ? autrePartie : partie(user),
+    initiateur: debit ? partie(user) : (autrePartie as PartieRecu),
+    date: operation.createdAt ?? '',
+    devise: operation.devise ?? '',
+    idTransaction: numeroCopie(operation),
+    libelle: operation.libelleMouvement ?? '',
+    montant: operation.montantMouv,
+    montantLettres,
+    typeOperation: (operation.titre ?? '').toLocaleUpperCase('fr'),
+    copie: true,
+  };
+}
+
+async function copiePdf(operation: Operation): Promise<string> {
+  const [recu, logo] = await Promise.all([recuDeCopie(operation), logoDataUrl()]);
+  return recuPdf(recu, logo);
+}
+
+export const MESSAGE_COPIE_ECHEC = "La copie du reçu n'a pas pu être préparée. Réessayez.";
+
+const documentCopie = (operation: Operation): DocumentPdf => ({
+  nom: 'RECU',
+  fileName: nomFichierCopie(operation),
+  title: `Reçu ${numeroCopie(operation)}`,
+  echec: MESSAGE_COPIE_ECHEC,
+  faire: () => copiePdf(operation),
+});
+
+/** "Réimprimer le reçu" and "Partager" under the details of a money operation; one document at a time. */
+export class _CopieRecuState extends ScreenState {
+  isBusy = false;
+
+  constructor(
+    readonly operation: Operation,
+    /** The screen that opened the sheet: its messages show there. */
+    private readonly context: ScreenState | undefined,
+  ) {
+    super();
+  }
+
+  imprimer(): Promise<void> {
+    return imprimerDocument(this, documentCopie(this.operation), this.context);
+  }
+
+  partager(): Promise<void> {
+    return partagerDocument(this, documentCopie(this.operation), this.context);
+  }
+}
