@@ -118,10 +118,11 @@ describe('the receipt', () => {
     const pdf = await readPdf(printer.documentOf(0));
     expect(pdf.lines[0]).toBe('VIREMENT GS');
 
-    await ImpressionPOS.partagerRecu(...args);
-    const shared = app.platform.fakes.pdfViewer.shared[0]!;
-    expect([shared.title, shared.fileName]).toEqual(['RECU', 'RECU-TR_9.pdf']);
-    expect((await readPdf(shared.data!)).lines[1]).toBe('N* : TR/9');
+    expect(await ImpressionPOS.partagerRecu(...args)).toBe('shared');
+    const shared = app.platform.fakes.share.last!;
+    // Named for what it is, and kept inside the shared folder whatever the number holds.
+    expect([shared.title, shared.fileName]).toEqual(['RECU', 'recu-TR_9.pdf']);
+    expect((await readPdf(shared.bytes)).lines[1]).toBe('N* : TR/9');
   });
 
   it('fails without a logo, so the screen can say the receipt was not made', async () => {

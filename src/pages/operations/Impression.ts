@@ -1,6 +1,6 @@
 import { Groupe } from '../../model/Groupe';
 import { nomComplet } from '../../model/Utilisateur';
-import { platform } from '../../platform';
+import { platform, type ShareOutcome } from '../../platform';
 
 /** The parts of a member, agent or user that a receipt shows. */
 export interface PartieRecu {
@@ -181,10 +181,6 @@ export async function logoDataUrl(): Promise<string> {
   return `data:image/png;base64,${btoa(binary)}`;
 }
 
-function base64Bytes(base64: string): Uint8Array {
-  return Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
-}
-
 export class ImpressionPOS {
   /** Lays out the receipt and hands it to the system print dialog; a new document each time. */
   static async imprimerRecu(
@@ -213,13 +209,16 @@ export class ImpressionPOS {
     await platform().printer.printPdf({ base64, name: 'RECU' });
   }
 
-  /** Whether this device has a share sheet that can take the receipt. */
+  /** Every device can: the system share sheet, or in a browser without one, a download. */
   static peutPartager(): boolean {
-    return platform().pdfViewer.canShare();
+    return true;
   }
 
-  /** The same document, through the system share sheet: members often have no printer nearby. */
-  static async partagerRecu(...args: Parameters<typeof ImpressionPOS.imprimerRecu>): Promise<void> {
+  /**
+   * The same document, through the system share sheet: members often have no printer nearby.
+   * Resolves with what became of it ("downloaded" in a browser without a share sheet).
+   */
+  static async partagerRecu(...args: Parameters<typeof ImpressionPOS.imprimerRecu>): Promise<ShareOutcome> {
     const [
       beneficiaire,
       date,
@@ -243,10 +242,6 @@ export class ImpressionPOS {
       typeOperation,
     };
     const base64 = await recuPdf(recu, await logoDataUrl());
-    await platform().pdfViewer.share({
-      title: 'RECU',
-      data: base64Bytes(base64),
-      fileName: `RECU-${idTransaction.replace(/[^0-9A-Za-z_-]/g, '_')}.pdf`,
-    });
+    return platform().share.shareFile({ title: 'RECU', base64, fileName: `recu-${idTransaction}.pdf` });
   }
 }

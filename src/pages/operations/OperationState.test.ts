@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyAlertDialog } from '../../components/MyAlertDialog';
 import { messageBar } from '../../components/overlays/messageBar';
@@ -383,13 +385,41 @@ describe('the submission', () => {
       // The print button is there for an agent, and produces nothing.
       expect(depot.canPrint).toBe(true);
       await depot.imprimer();
+      await depot.partager();
       expect(app.platform.fakes.printer.jobs).toEqual([]);
+      expect(app.platform.fakes.share.files).toEqual([]);
       // "Terminer" closes; no tap can send the operation again.
       await depot.onMainButton();
       expect(depot.fakeRoute.pop).toHaveBeenCalledWith(true);
       expect(server.calls).toHaveLength(1);
     },
   );
+});
+
+describe('the receipt of an accepted operation', () => {
+  beforeEach(() => {
+    // The receipt loads the app's logo from its assets.
+    const logo = readFileSync(join(import.meta.dirname, '../../../public/icons/logo.png'));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => Promise.resolve(new Response(logo))),
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['a share sheet', 'shared', undefined],
+    ['a browser without one', 'downloaded', 'Document téléchargé : recu-TR0042.pdf'],
+  ] as const)('is shared as a file named for its transaction through %s', async (_case, outcome, said) => {
+    fakeServer(() => ok({ facture: factureMap({ id_transaction: 'TR0042' }) }));
+    app.platform.fakes.share.outcome = outcome;
+    const depot = await onAmountStep(new _NouveauDepotState());
+    await submitWith(depot);
+    expect(depot.canShare).toBe(true);
+    await depot.partager();
+    expect(app.platform.fakes.share.files.map((file) => file.fileName)).toEqual(['recu-TR0042.pdf']);
+    expect(messageBar.shown?.message).toBe(said);
+  });
 });
 
 describe('"Vérifier" after a lost reply', () => {

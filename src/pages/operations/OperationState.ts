@@ -13,6 +13,7 @@ import { readFacture, type Facture } from './facture';
 import { ImpressionPOS, type PartieRecu } from './Impression';
 import { ScanBeneficiaire, SearchBeneficaire, type SearchSettings } from './refs';
 import { correspondances, lireMouvements, type Correspondance, type MouvementAttendu } from './verification';
+import { messageTelecharge } from '../releves/documentActions';
 
 export type Devise = 'USD' | 'CDF';
 export type StepKind = 'beneficiaire' | 'montant' | 'code' | 'impression';
@@ -512,7 +513,11 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
   }
 
   async partager(): Promise<void> {
-    await this._recu((args) => ImpressionPOS.partagerRecu(...args));
+    await this._recu(async (args) => {
+      const outcome = await ImpressionPOS.partagerRecu(...args);
+      if (outcome === 'downloaded')
+        Helper.showMessage(messageTelecharge(`recu-${args[3]}.pdf`), this, { type: 2 });
+    });
   }
 
   private async _recu(action: (args: ArgumentsRecu) => Promise<void>): Promise<void> {
