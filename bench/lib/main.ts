@@ -18,7 +18,9 @@ import {
 import { analyseBuild, type LoadAnalysis } from './firstLoad';
 import { CPU_RATE, measureInteractions } from './interactions';
 import { lighthouseRun, type LighthouseRun } from './lighthouse';
-import { measureMemory } from './memory';
+import { diffMarkdown } from './heapSnapshot';
+import { measureMemory, SNAPSHOT_ROUNDS } from './memory';
+import { firstScreenMarkdown } from './modules';
 import { BENCH_DIR, removeTempDirs, tempDir } from './paths';
 import { measureReceipt } from './receipt';
 import { markdownTable, updateReadme, verdict, writeFormatted, type Row } from './report';
@@ -42,6 +44,8 @@ interface Options {
   only: Set<Section>;
   sandboxDuration: number;
   sandboxConnections: number;
+  /** Heap snapshots after rounds 2 and 15 of the memory section, compared by constructor. */
+  heapSnapshots: boolean;
 }
 
 function readOptions(argv: string[]): Options {
@@ -52,6 +56,7 @@ function readOptions(argv: string[]): Options {
       only: { type: 'string' },
       'sandbox-duration': { type: 'string', default: '10' },
       'sandbox-connections': { type: 'string', default: '50' },
+      'heap-snapshots': { type: 'boolean', default: false },
     },
   });
   const only = new Set<Section>();
@@ -66,6 +71,7 @@ function readOptions(argv: string[]): Options {
     only,
     sandboxDuration: Math.min(10, Math.max(1, Number(values['sandbox-duration']) || 10)),
     sandboxConnections: Math.max(1, Number(values['sandbox-connections']) || 50),
+    heapSnapshots: values['heap-snapshots'] ?? false,
   };
 }
 
@@ -209,7 +215,12 @@ export async function main(argv: string[]): Promise<number> {
             `  build ${i + 1}/${buildRuns}: app ${appInfo.ms.toFixed(0)} ms, reference ${referenceInfo.ms.toFixed(0)} ms`,
           );
         }
-        return only.has('firstLoad') ? firstLoadReport(app, reference) : undefined;
+        if (!only.has('firstLoad')) return undefined;
+        await writeFormatted(
+          join(BENCH_DIR, 'results', 'first-screen.md'),
+          firstScreenMarkdown(app[app.length - 1]!, reference[reference.length - 1], minute(new Date().toISOString())),
+        );
+        return firstLoadReport(app, reference);
       });
     }
 
@@ -256,8 +267,18 @@ export async function main(argv: string[]): Promise<number> {
       const [phone, address] = [browser, sandbox.address];
       await section(
         'interactions',
-        `Interaction latency (Playwright, CPU throttled ${CPU_RATE}×)`,
-        async () => interactionReport(await measureInteractions(phone, address, runs, log), CPU_RATE),
+        `Interaction latency (Playwright, CPU throttled ${CPU_RATE}×), beside the reference's gestures`,
+        async () => {
+          const gestures = await buildWithAppSettings('bench/reference/taps', tempDir('taps'));
+          const server = await startStatic(gestures.outDir);
+          try {
+            log(`  reference gestures built in ${gestures.ms.toFixed(0)} ms, served at ${server.address}`);
+            const measured = await measureInteractions(phone, address, server.address, runs, log);
+            return interactionReport(measured, CPU_RATE);
+          } finally {
+            await server.stop();
+          }
+        },
       );
     }
 
@@ -273,11 +294,13 @@ export async function main(argv: string[]): Promise<number> {
     if (only.has('receipt') && browser) {
       const phone = browser;
       await section('receipt', `Receipt PDF (bench/receipt, CPU throttled ${CPU_RATE}×)`, async () => {
-        const page = await buildWithAppSettings('bench/receipt', tempDir('receipt'));
+        // The maps name pdfmake's parts in the profile; the code is the same without them.
+        const page = await buildWithAppSettings('bench/receipt', tempDir('receipt'), { sourcemap: 'hidden' });
         const server = await startStatic(page.outDir);
         try {
           log(`  bench page built in ${page.ms.toFixed(0)} ms, served at ${server.address}`);
-          return receiptReport(await measureReceipt(phone, server.address, runs, CPU_RATE, log), CPU_RATE);
+          const measured = await measureReceipt(phone, server.address, page.outDir, runs, CPU_RATE, log);
+          return receiptReport(measured, CPU_RATE);
         } finally {
           await server.stop();
         }
@@ -286,9 +309,21 @@ export async function main(argv: string[]): Promise<number> {
 
     if (only.has('memory') && sandbox && browser) {
       const [phone, address] = [browser, sandbox.address];
-      await section('memory', 'JS heap (forced GC, CDP Performance.getMetrics)', async () =>
-        memoryReport(await measureMemory(phone, address, runs, log)),
-      );
+      await section('memory', 'JS heap (forced GC, CDP Performance.getMetrics)', async () => {
+        // Snapshots are tens of megabytes: kept beside the results for DevTools, never committed.
+        const snapshotDir = options.heapSnapshots ? join(BENCH_DIR, 'results', 'heap') : undefined;
+        if (snapshotDir) mkdirSync(snapshotDir, { recursive: true });
+        const measured = await measureMemory(phone, address, runs, log, snapshotDir);
+        if (measured.snapshots) {
+          const [before, after] = SNAPSHOT_ROUNDS.map((round) => `round ${round}`) as [string, string];
+          await writeFormatted(
+            join(BENCH_DIR, 'results', 'heap-diff.md'),
+            `# Heap snapshots compared\n\nWritten by \`npm run bench -- --only memory --heap-snapshots\` (${minute(new Date().toISOString())}), first run; ` +
+              `the snapshots are in bench/results/heap/ (\`node bench/heap-diff.mjs A B\` compares any two).\n\n${diffMarkdown(measured.snapshots.diff, [before, after])}\n`,
+          );
+        }
+        return memoryReport(measured);
+      });
     }
 
     // The load test starts its own sandbox; ours would only take CPU from it.
