@@ -11,7 +11,7 @@ import { packageNote } from './modules';
 import { format, type Row } from './report';
 import type { SandboxRun } from './sandboxLoad';
 import { ROWS_PER_PAGE, STATEMENT_PAGES, type StatementResults } from './statements';
-import { summarise, summariseFields, type Stat } from './stats';
+import { runRatios, summarise, summariseFields, type Stat } from './stats';
 
 const KB = 1024;
 const signedKb = (bytes: number) => `${bytes >= 0 ? '+' : '−'}${format(Math.abs(bytes), 'KB')}`;
@@ -84,7 +84,12 @@ export function firstLoadReport(app: LoadAnalysis[], reference: LoadAnalysis[]):
         text: '≤ 150 KB',
       }),
       relative: [
-        { of: 'delta', limit: BUDGET.firstScreenOverReference, atMost: true, text: '≤ 27 KB over the reference' },
+        {
+          of: 'delta',
+          limit: BUDGET.firstScreenOverReference,
+          atMost: true,
+          text: '≤ 27 KB over the reference',
+        },
       ],
     },
     compared('first-screen JS, raw', 'jsRaw'),
@@ -247,24 +252,6 @@ export function lighthouseReport(
   };
 }
 
-/** The median of each run's samples, by run. */
-function perRun(samples: readonly number[], runOf: readonly number[]): Map<number, number> {
-  const byRun = new Map<number, number[]>();
-  samples.forEach((v, i) => byRun.set(runOf[i]!, [...(byRun.get(runOf[i]!) ?? []), v]));
-  return new Map([...byRun].map(([run, values]) => [run, summarise(values)!.median]));
-}
-
-/** App over reference, run by run: the machine's load is the same for both within a run. */
-export function runRatios(
-  app: { samples: readonly number[]; runOf: readonly number[] },
-  reference: { samples: readonly number[]; runOf: readonly number[] },
-): number[] {
-  const ref = perRun(reference.samples, reference.runOf);
-  return [...perRun(app.samples, app.runOf)]
-    .filter(([run]) => (ref.get(run) ?? 0) > 0)
-    .map(([run, median]) => median / ref.get(run)!);
-}
-
 export function interactionReport(measured: InteractionComparison, cpuRate: number): Report {
   const section = `Tap to the frame that shows the result (Playwright, ${cpuRate}× CPU; reference: the same gesture on bench/reference/taps)`;
   const rows: Row[] = [];
@@ -308,7 +295,10 @@ export function interactionReport(measured: InteractionComparison, cpuRate: numb
           delta: deltaOf(tabStat, referenceStat),
           ratio: referenceTabs ? stat(runRatios(samples, referenceTabs)) : null,
           ...(slow
-            ? { budget: { limit: BUDGET.slowTab.ms, atMost: true, text: '≤ 60 ms' }, relative: [overReference] }
+            ? {
+                budget: { limit: BUDGET.slowTab.ms, atMost: true, text: '≤ 60 ms' },
+                relative: [overReference],
+              }
             : {}),
         });
       }
@@ -337,7 +327,8 @@ export function interactionReport(measured: InteractionComparison, cpuRate: numb
     ['app', app.pageErrors],
     ['reference', reference.pageErrors],
   ] as const) {
-    if (errors.length) notes.push(`Page errors during the taps (${who}): ${[...new Set(errors)].slice(0, 5).join('; ')}`);
+    if (errors.length)
+      notes.push(`Page errors during the taps (${who}): ${[...new Set(errors)].slice(0, 5).join('; ')}`);
   }
   return { rows, notes, details: measured };
 }
@@ -428,7 +419,9 @@ function splitText(split: ProfileSplit, per: number): string {
   const parts = PHASES.map((phase) => [phase, split.phases[phase]] as const)
     .filter(([, ms]) => ms / split.totalMs >= 0.01)
     .sort((a, b) => b[1] - a[1])
-    .map(([phase, ms]) => `${phase} ${format(ms / per, 'ms')} (${((ms / split.totalMs) * 100).toFixed(0)} %)`);
+    .map(
+      ([phase, ms]) => `${phase} ${format(ms / per, 'ms')} (${((ms / split.totalMs) * 100).toFixed(0)} %)`,
+    );
   const top = split.top
     .slice(0, 6)
     .map((t) => `${t.where} ${format(t.ms / per, 'ms')}`)
@@ -513,7 +506,8 @@ export function receiptReport(measured: ReceiptResults, cpuRate: number): Report
 export function memoryReport(measured: MemoryResults): Report {
   const section = `JS heap after a forced GC (CDP JSHeapUsedSize), demo agent, ${ROUNDS} rounds of the five tabs`;
   const { heap } = measured;
-  const atRound = (round: number) => stat(measured.rounds.map((r) => r[round - 1]!).filter((v) => v !== undefined));
+  const atRound = (round: number) =>
+    stat(measured.rounds.map((r) => r[round - 1]!).filter((v) => v !== undefined));
   const rows: Row[] = [
     { section, figure: 'after logging in (home tab)', unit: 'MB', app: stat(heap.login) },
     { section, figure: 'after visiting the five tabs once (round 1)', unit: 'MB', app: stat(heap.round1) },
@@ -547,7 +541,9 @@ export function memoryReport(measured: MemoryResults): Report {
     return bytes !== undefined && before !== undefined ? `${signedKb(bytes - before)}` : '—';
   });
   if (perRound[0] !== undefined) {
-    notes.push(`Heap, round by round (medians): round 1 ${format(perRound[0], 'MB')}, then ${steps.join(', ')}.`);
+    notes.push(
+      `Heap, round by round (medians): round 1 ${format(perRound[0], 'MB')}, then ${steps.join(', ')}.`,
+    );
   }
   if (measured.snapshots) {
     const { diff } = measured.snapshots;

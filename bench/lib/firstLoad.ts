@@ -151,13 +151,20 @@ function anyClosure(
 }
 
 const repoPath = (id: string) =>
-  id.startsWith('\0') ? id.slice(1) : id.replace(/^.*?\/node_modules\//, 'node_modules/').replace(`${REPO_ROOT}/`, '');
+  id.startsWith('\0')
+    ? id.slice(1)
+    : id.replace(/^.*?\/node_modules\//, 'node_modules/').replace(`${REPO_ROOT}/`, '');
 
 /** The package a module belongs to (from its repository path), or the app's own folder. */
 export function packageOf(path: string): string {
   const match = /^node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(path);
   if (match) return match[1]!;
-  if (path.startsWith('src/')) return path.split('/').slice(0, 2).join('/').replace(/\.[^/]*$/, '');
+  if (path.startsWith('src/'))
+    return path
+      .split('/')
+      .slice(0, 2)
+      .join('/')
+      .replace(/\.[^/]*$/, '');
   return path.startsWith('/') || path.includes('/') ? '(bundler and others)' : path;
 }
 

@@ -118,7 +118,7 @@ export function summariseSnapshot(file: HeapSnapshotFile): HeapSummary {
     }
     return a;
   };
-  for (let changed = true; changed; ) {
+  for (let changed = true; changed;) {
     changed = false;
     for (let i = order.length - 2; i >= 0; i--) {
       const v = order[i]!;
@@ -194,7 +194,7 @@ export interface ClassChange {
 export interface HeapDiff {
   totalSelf: { before: number; after: number };
   byType: { type: string; before: number; after: number; countBefore: number; countAfter: number }[];
-  /** The classes whose self size grew or shrank the most, largest change first. */
+  /** The classes whose self size grew or shrank the most, largest change first (then by retained size). */
   classes: ClassChange[];
 }
 
@@ -204,11 +204,23 @@ const none: ClassFigures = { count: 0, selfSize: 0, retainedSize: 0 };
 export function diffSnapshots(before: HeapSummary, after: HeapSummary, top = 25): HeapDiff {
   const names = new Set([...before.byClass.keys(), ...after.byClass.keys()]);
   const classes = [...names]
-    .map((name) => ({ name, before: before.byClass.get(name) ?? none, after: after.byClass.get(name) ?? none }))
-    .filter((c) => c.after.selfSize !== c.before.selfSize || c.after.count !== c.before.count)
+    .map((name) => ({
+      name,
+      before: before.byClass.get(name) ?? none,
+      after: after.byClass.get(name) ?? none,
+    }))
+    // A holder that keeps more without growing itself is listed too.
+    .filter(
+      (c) =>
+        c.after.selfSize !== c.before.selfSize ||
+        c.after.count !== c.before.count ||
+        c.after.retainedSize !== c.before.retainedSize,
+    )
     .sort(
       (a, b) =>
-        Math.abs(b.after.selfSize - b.before.selfSize) - Math.abs(a.after.selfSize - a.before.selfSize),
+        Math.abs(b.after.selfSize - b.before.selfSize) - Math.abs(a.after.selfSize - a.before.selfSize) ||
+        Math.abs(b.after.retainedSize - b.before.retainedSize) -
+          Math.abs(a.after.retainedSize - a.before.retainedSize),
     )
     .slice(0, top);
   const types = new Set([...before.byType.keys(), ...after.byType.keys()]);
@@ -237,7 +249,8 @@ export function diffMarkdown(diff: HeapDiff, labels: [string, string]): string {
     '| Kind of node | Self size | Change | Count change |',
     '|---|---|---|---|',
     ...diff.byType.map(
-      (t) => `| ${t.type} | ${kb(t.after)} | ${signed(t.after - t.before)} | ${signedCount(t.countAfter - t.countBefore)} |`,
+      (t) =>
+        `| ${t.type} | ${kb(t.after)} | ${signed(t.after - t.before)} | ${signedCount(t.countAfter - t.countBefore)} |`,
     ),
     '',
     '| Constructor | Count | Count change | Self size | Self change | Retained | Retained change |',

@@ -374,7 +374,9 @@ export async function measureInteractions(
     app.push(a);
     reference.push(r);
     const counts = (s: Session) => FIGURES.map(([key]) => s.figures[key].samples.length).join('/');
-    log(`  run ${run + 1}/${runs}: taps measured (tabs/operation/dates/QR): app ${counts(a)}, reference ${counts(r)}`);
+    log(
+      `  run ${run + 1}/${runs}: taps measured (tabs/operation/dates/QR): app ${counts(a)}, reference ${counts(r)}`,
+    );
   }
   return { app: resultsOf(app, appErrors), reference: resultsOf(reference, referenceErrors), runs };
 }

@@ -218,7 +218,11 @@ export async function main(argv: string[]): Promise<number> {
         if (!only.has('firstLoad')) return undefined;
         await writeFormatted(
           join(BENCH_DIR, 'results', 'first-screen.md'),
-          firstScreenMarkdown(app[app.length - 1]!, reference[reference.length - 1], minute(new Date().toISOString())),
+          firstScreenMarkdown(
+            app[app.length - 1]!,
+            reference[reference.length - 1],
+            minute(new Date().toISOString()),
+          ),
         );
         return firstLoadReport(app, reference);
       });

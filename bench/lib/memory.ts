@@ -4,7 +4,7 @@ import type { Browser, CDPSession, Locator, Page } from '@playwright/test';
 import { diffSnapshots, readSnapshot, type HeapDiff } from './heapSnapshot';
 import { loginAgent, phoneContext, probe, SETTLE_MS } from './browser';
 import { closeOverlays, TABS } from './interactions';
-import { delay, summarise, within } from './stats';
+import { delay, steadyGrowth, within } from './stats';
 import { answerStatement, rowTitle, step, ROWS_PER_PAGE, STATEMENT_PAGES } from './statements';
 
 const RUN_LIMIT_MS = 8 * 60_000;
@@ -66,14 +66,10 @@ async function takeSnapshot(session: CDPSession, path: string): Promise<void> {
     await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   } finally {
     session.off('HeapProfiler.addHeapSnapshotChunk', write);
-    await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())));
+    await new Promise<void>((resolve, reject) =>
+      out.end((error?: Error | null) => (error ? reject(error) : resolve())),
+    );
   }
-}
-
-/** Median growth of a round over the round before it, from round 3 on, in per cent. */
-export function steadyGrowth(rounds: readonly number[]): number {
-  const steps = rounds.slice(2).map((bytes, i) => ((bytes - rounds[i + 1]!) / rounds[i + 1]!) * 100);
-  return summarise(steps)?.median ?? Number.NaN;
 }
 
 /**
@@ -137,7 +133,10 @@ export async function measureMemory(
       results.steadyGrowth.push(steadyGrowth(rounds));
       if (snapshots.length === 2) {
         log(`  comparing the heap snapshots of rounds ${SNAPSHOT_ROUNDS.join(' and ')}`);
-        results.snapshots = { files: snapshots, diff: diffSnapshots(readSnapshot(snapshots[0]!), readSnapshot(snapshots[1]!)) };
+        results.snapshots = {
+          files: snapshots,
+          diff: diffSnapshots(readSnapshot(snapshots[0]!), readSnapshot(snapshots[1]!)),
+        };
       }
 
       // Page 1 was drawn in the rounds; the others come by scrolling to the end, as in the statement scale.

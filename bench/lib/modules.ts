@@ -69,7 +69,11 @@ export function firstScreenMarkdown(
   const sharedIds = [...new Set(app.ionicCore.flatMap((e) => e.shared))];
   const byId = new Map(app.modules.map((m) => [m.id, m]));
   const shared = sharedIds
-    .map((id) => ({ id, gzip: byId.get(id)?.gzip ?? 0, by: app.ionicCore.filter((e) => e.shared.includes(id)) }))
+    .map((id) => ({
+      id,
+      gzip: byId.get(id)?.gzip ?? 0,
+      by: app.ionicCore.filter((e) => e.shared.includes(id)),
+    }))
     .sort((a, b) => b.gzip - a.gzip);
   if (shared.length) {
     lines.push(

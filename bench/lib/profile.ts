@@ -43,7 +43,10 @@ const BY_FILE: [RegExp, Phase][] = [
   [/\/src\/(Renderer|TextDecorator)|svg-to-pdfkit|\/sax\//, 'drawing'],
   [/\/png-js\/|\/src\/URLResolver/, 'image (logo)'],
   [/\/fflate\//, 'compression'],
-  [/\/(buffer|base64-js|ieee754|events|process|file-saver|@noble)\/|\/src\/(OutputDocument|browser-extensions|base)/, 'output (PDF objects, bytes, base64)'],
+  [
+    /\/(buffer|base64-js|ieee754|events|process|file-saver|@noble)\/|\/src\/(OutputDocument|browser-extensions|base)/,
+    'output (PDF objects, bytes, base64)',
+  ],
   [/\/core-js\//, 'polyfills'],
   [/(^|\/)src\/(pages|model)\/|bench\/receipt\//, 'document definition (our code)'],
 ];
@@ -51,7 +54,10 @@ const BY_FILE: [RegExp, Phase][] = [
 const PDFKIT: [RegExp, Phase][] = [
   [/^(AFMFont|PDFFont|StandardFont|EmbeddedFont|PDFFontFactory|FontsMixin|fs|SubsetMixin)$/, 'font'],
   [/^(JPEG|PNGImage|PDFImage|ImagesMixin)$/, 'image (logo)'],
-  [/^(VectorMixin|ColorMixin|TextMixin|LineWrapper|PDFPage|Gradient|pattern|SVGPath|namedColors|normalizeSides|cosine|sine)$/, 'drawing'],
+  [
+    /^(VectorMixin|ColorMixin|TextMixin|LineWrapper|PDFPage|Gradient|pattern|SVGPath|namedColors|normalizeSides|cosine|sine)$/,
+    'drawing',
+  ],
 ];
 
 /** The top-level declaration that holds `line` (1-based) of a source: pdfkit's parts by name. */
@@ -95,7 +101,8 @@ export class SourceResolver {
     const bundled = this.map(join(REPO_ROOT, 'node_modules/pdfmake/build/pdfmake.js.map'));
     if (!bundled) return { file: 'node_modules/pdfmake/build/pdfmake.js', name: null };
     const inner = originalPositionFor(bundled, { line: first.line, column: first.column ?? 0 });
-    if (!inner.source || inner.line === null) return { file: 'node_modules/pdfmake/build/pdfmake.js', name: null };
+    if (!inner.source || inner.line === null)
+      return { file: 'node_modules/pdfmake/build/pdfmake.js', name: null };
     const file = inner.source.replace(/^webpack:\/\/pdfmake\/\.?\/?/, 'pdfmake/');
     if (!/pdfkit\.browser\.mjs$/.test(file)) return { file, name: null };
     const key = `${file}:${inner.line}`;
@@ -139,8 +146,10 @@ export function splitProfile(profile: CpuProfile, resolver: Pick<SourceResolver,
     if (node) {
       const { functionName, url, lineNumber, columnNumber } = node.callFrame;
       if (functionName === '(idle)') found = null;
-      else if (functionName === '(garbage collector)') found = { phase: 'garbage collection', where: '(garbage collector)' };
-      else if (functionName === '(program)' || functionName === '(root)') found = { phase: 'other', where: functionName };
+      else if (functionName === '(garbage collector)')
+        found = { phase: 'garbage collection', where: '(garbage collector)' };
+      else if (functionName === '(program)' || functionName === '(root)')
+        found = { phase: 'other', where: functionName };
       else if (!url) {
         const up = parent.get(id);
         found = up === undefined ? { phase: 'other', where: functionName || '(native)' } : place(up);

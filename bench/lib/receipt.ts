@@ -59,7 +59,11 @@ async function build(page: Page, kind: Kind, what: string): Promise<ReceiptBuild
 }
 
 async function steps(page: Page, what: string): Promise<ReceiptSteps> {
-  const result = await within(BUILD_TIMEOUT_MS, what, page.evaluate(() => window.__receiptSteps!()));
+  const result = await within(
+    BUILD_TIMEOUT_MS,
+    what,
+    page.evaluate(() => window.__receiptSteps!()),
+  );
   await delay(200);
   return result;
 }
@@ -160,7 +164,8 @@ export async function measureReceipt(
         await build(page, 'receipt', 'profiled cold build');
       });
       const warmSplit = await profiled(page, outDir, async () => {
-        for (let i = 0; i < PROFILED_BUILDS; i++) await build(page, 'receipt', `profiled warm build ${i + 1}`);
+        for (let i = 0; i < PROFILED_BUILDS; i++)
+          await build(page, 'receipt', `profiled warm build ${i + 1}`);
       });
       results.profile = { cold: coldSplit, warm: warmSplit, warmBuilds: PROFILED_BUILDS };
     } finally {

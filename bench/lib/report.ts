@@ -128,7 +128,9 @@ export function markdownTable(rows: readonly Row[]): string {
     ]
       .filter(Boolean)
       .join('; ');
-    const budget = [row.budget?.text, ...(row.relative ?? []).map((b) => b.text)].filter(Boolean).join(' and ');
+    const budget = [row.budget?.text, ...(row.relative ?? []).map((b) => b.text)]
+      .filter(Boolean)
+      .join(' and ');
     const result = verdict(row);
     const why = result === 'FAIL' ? (missed(row) ?? []).map((m) => MISSED_TEXT[m]).join(', ') : '';
     lines.push(
