@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { fileBytes, type Bytes, type LoadAnalysis } from './firstLoad';
 import type { InteractionComparison, InteractionFigure } from './interactions';
 import type { LighthouseRun } from './lighthouse';
+import { shortName } from './heapSnapshot';
 import { ROUNDS, SNAPSHOT_ROUNDS, type MemoryResults } from './memory';
 import { PHASES, type ProfileSplit } from './profile';
 import { WARM_BUILDS, type ReceiptResults } from './receipt';
@@ -554,11 +555,15 @@ export function memoryReport(measured: MemoryResults): Report {
       .slice(0, 8)
       .map(
         (c) =>
-          `${c.name || '(no name)'} ${signedKb(c.after.selfSize - c.before.selfSize)} (${c.after.count - c.before.count >= 0 ? '+' : '−'}${Math.abs(c.after.count - c.before.count)})`,
+          `${shortName(c.name)} ${signedKb(c.after.selfSize - c.before.selfSize)} (${c.after.count - c.before.count >= 0 ? '+' : '−'}${Math.abs(c.after.count - c.before.count)})`,
       );
+    const code = diff.codeKinds
+      .filter((k) => Math.abs(k.after - k.before) >= 8 * 1024)
+      .map((k) => `${k.type} ${signedKb(k.after - k.before)}`);
     notes.push(
       `Heap snapshots of the first run, round ${SNAPSHOT_ROUNDS[0]} → ${SNAPSHOT_ROUNDS[1]}: ` +
         `${format(diff.totalSelf.before, 'MB')} → ${format(diff.totalSelf.after, 'MB')}; by kind of node: ${types.join(', ')}; ` +
+        `the code by V8's kind: ${code.join(', ')}; ` +
         `by constructor (self size, count): ${classes.join(', ')}. The whole comparison: bench/results/heap-diff.md.`,
     );
   }

@@ -28,6 +28,8 @@ export interface HeapSummary {
   byClass: Map<string, ClassFigures>;
   /** By the kind of V8 node: object, closure, code, string, hidden… */
   byType: Map<string, { count: number; selfSize: number }>;
+  /** The code nodes by V8's own kind: machine code (InstructionStream), bytecode, feedback… */
+  codeKinds: Map<string, { count: number; selfSize: number }>;
 }
 
 export function readSnapshot(path: string): HeapSummary {
@@ -137,6 +139,7 @@ export function summariseSnapshot(file: HeapSnapshotFile): HeapSummary {
 
   const classOf = new Array<string>(count);
   const byType = new Map<string, { count: number; selfSize: number }>();
+  const codeKinds = new Map<string, { count: number; selfSize: number }>();
   const retained = new Float64Array(count);
   let totalSelf = 0;
   for (let v = 0; v < count; v++) {
@@ -151,6 +154,13 @@ export function summariseSnapshot(file: HeapSnapshotFile): HeapSummary {
     t.count += 1;
     t.selfSize += self;
     byType.set(type, t);
+    if (type === 'code') {
+      const kind = name.replace(/^\(([^)]*)\).*/, '($1)');
+      const k = codeKinds.get(kind) ?? { count: 0, selfSize: 0 };
+      k.count += 1;
+      k.selfSize += self;
+      codeKinds.set(kind, k);
+    }
   }
   // A node's dominator comes before it in reverse post-order: add children up from the leaves.
   for (const v of order) if (v !== 0 && idom[v]! >= 0) retained[idom[v]!]! += retained[v]!;
@@ -182,7 +192,7 @@ export function summariseSnapshot(file: HeapSnapshotFile): HeapSummary {
     walk.push([v, false]);
     for (const child of children.get(v) ?? []) walk.push([child, true]);
   }
-  return { totalSelf, byClass, byType };
+  return { totalSelf, byClass, byType, codeKinds };
 }
 
 export interface ClassChange {
@@ -191,9 +201,18 @@ export interface ClassChange {
   after: ClassFigures;
 }
 
+interface KindChange {
+  type: string;
+  before: number;
+  after: number;
+  countBefore: number;
+  countAfter: number;
+}
+
 export interface HeapDiff {
   totalSelf: { before: number; after: number };
-  byType: { type: string; before: number; after: number; countBefore: number; countAfter: number }[];
+  byType: KindChange[];
+  codeKinds: KindChange[];
   /** The classes whose self size grew or shrank the most, largest change first (then by retained size). */
   classes: ClassChange[];
 }
@@ -223,22 +242,29 @@ export function diffSnapshots(before: HeapSummary, after: HeapSummary, top = 25)
           Math.abs(a.after.retainedSize - a.before.retainedSize),
     )
     .slice(0, top);
-  const types = new Set([...before.byType.keys(), ...after.byType.keys()]);
-  const byType = [...types]
-    .map((type) => ({
-      type,
-      before: before.byType.get(type)?.selfSize ?? 0,
-      after: after.byType.get(type)?.selfSize ?? 0,
-      countBefore: before.byType.get(type)?.count ?? 0,
-      countAfter: after.byType.get(type)?.count ?? 0,
-    }))
-    .sort((a, b) => b.after - b.before - (a.after - a.before));
-  return { totalSelf: { before: before.totalSelf, after: after.totalSelf }, byType, classes };
+  const changes = (a: HeapSummary['byType'], b: HeapSummary['byType']): KindChange[] =>
+    [...new Set([...a.keys(), ...b.keys()])]
+      .map((type) => ({
+        type,
+        before: a.get(type)?.selfSize ?? 0,
+        after: b.get(type)?.selfSize ?? 0,
+        countBefore: a.get(type)?.count ?? 0,
+        countAfter: b.get(type)?.count ?? 0,
+      }))
+      .sort((x, y) => y.after - y.before - (x.after - x.before));
+  const byType = changes(before.byType, after.byType);
+  const codeKinds = changes(before.codeKinds, after.codeKinds).slice(0, 8);
+  return { totalSelf: { before: before.totalSelf, after: after.totalSelf }, byType, codeKinds, classes };
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const signed = (bytes: number) => `${bytes >= 0 ? '+' : '−'}${kb(Math.abs(bytes))}`;
 const signedCount = (n: number) => `${n >= 0 ? '+' : '−'}${Math.abs(n)}`;
+
+const kindLine = (t: KindChange) =>
+  `| ${t.type} | ${kb(t.after)} | ${signed(t.after - t.before)} | ${signedCount(t.countAfter - t.countBefore)} |`;
+/** Blink's template names run to hundreds of characters. */
+export const shortName = (name: string) => (name ? name.replace(/<.*$/s, '<…>') : '(no name)');
 
 /** The comparison as Markdown tables, for the terminal and the notes. */
 export function diffMarkdown(diff: HeapDiff, labels: [string, string]): string {
@@ -248,16 +274,19 @@ export function diffMarkdown(diff: HeapDiff, labels: [string, string]): string {
     '',
     '| Kind of node | Self size | Change | Count change |',
     '|---|---|---|---|',
-    ...diff.byType.map(
-      (t) =>
-        `| ${t.type} | ${kb(t.after)} | ${signed(t.after - t.before)} | ${signedCount(t.countAfter - t.countBefore)} |`,
-    ),
+    ...diff.byType.map(kindLine),
+    '',
+    'The code nodes by V8’s kind (InstructionStream is machine code of the optimising tiers):',
+    '',
+    '| Kind of code | Self size | Change | Count change |',
+    '|---|---|---|---|',
+    ...diff.codeKinds.map(kindLine),
     '',
     '| Constructor | Count | Count change | Self size | Self change | Retained | Retained change |',
     '|---|---|---|---|---|---|---|',
     ...diff.classes.map(
       (c) =>
-        `| ${c.name || '(no name)'} | ${c.after.count} | ${signedCount(c.after.count - c.before.count)} | ${kb(c.after.selfSize)} | ${signed(c.after.selfSize - c.before.selfSize)} | ${kb(c.after.retainedSize)} | ${signed(c.after.retainedSize - c.before.retainedSize)} |`,
+        `| ${shortName(c.name)} | ${c.after.count} | ${signedCount(c.after.count - c.before.count)} | ${kb(c.after.selfSize)} | ${signed(c.after.selfSize - c.before.selfSize)} | ${kb(c.after.retainedSize)} | ${signed(c.after.retainedSize - c.before.retainedSize)} |`,
     ),
   ].join('\n');
 }
