@@ -246,9 +246,23 @@ export async function main(argv: string[]): Promise<number> {
         staticServer = server;
         const app: LighthouseRun[] = [];
         const reference: LighthouseRun[] = [];
+        // Lighthouse loses its trace now and then on a loaded machine ("Please run Lighthouse
+        // again"); a run is tried three times before the section gives up.
+        const attempt = async (url: string) => {
+          for (let tries = 1; ; tries++) {
+            try {
+              return await lighthouseRun(url);
+            } catch (error) {
+              if (tries === 3) throw error;
+              log(
+                `  Lighthouse on ${url} failed, trying again: ${error instanceof Error ? error.message : String(error)}`,
+              );
+            }
+          }
+        };
         for (let i = 0; i < runs; i++) {
           // Alternating spreads the machine's slow moments over both pages.
-          const [x, y] = [await lighthouseRun(appUrl), await lighthouseRun(`${server.address}/`)];
+          const [x, y] = [await attempt(appUrl), await attempt(`${server.address}/`)];
           app.push(x);
           reference.push(y);
           log(
