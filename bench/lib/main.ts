@@ -1,5 +1,5 @@
 import { mkdirSync, readFileSync } from 'node:fs';
-import { cpus, totalmem } from 'node:os';
+import { cpus, loadavg, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Browser } from '@playwright/test';
@@ -27,6 +27,7 @@ import { markdownTable, updateReadme, verdict, writeFormatted, type Row } from '
 import { sandboxRun, type SandboxRun } from './sandboxLoad';
 import { startSandbox, startStatic, type Running } from './servers';
 import { measureStatements, ROWS_PER_PAGE, STATEMENT_PAGES } from './statements';
+import { summarise, type Stat } from './stats';
 
 const SECTIONS = [
   'firstLoad',
@@ -83,6 +84,8 @@ interface SectionResult {
   measuredAt: string;
   machine: string;
   runs: number;
+  /** The machine's 1-minute load average while the section ran: other work moves the figures. */
+  load?: Stat | null;
   rows: Row[];
   notes: string[];
   details?: unknown;
@@ -94,6 +97,7 @@ interface SavedSection {
   measuredAt: string;
   machine: string;
   runs: number;
+  load?: Stat | null;
   notes: string[];
   crash?: string;
 }
@@ -142,6 +146,7 @@ function readSaved(path: string): Map<Section, SectionResult> {
       measuredAt: own?.measuredAt ?? saved.generatedAt ?? '',
       machine: own?.machine ?? saved.machine ?? '',
       runs: own?.runs ?? saved.options?.runs ?? 0,
+      ...(own?.load ? { load: own.load } : {}),
       rows,
       notes,
       details: saved.details?.[key],
@@ -152,11 +157,20 @@ function readSaved(path: string): Map<Section, SectionResult> {
 }
 
 const minute = (iso: string) => `${iso.slice(0, 16).replace('T', ' ')} UTC`;
+const loadText = (load: Stat) =>
+  `median ${load.median.toFixed(1)} (${load.min.toFixed(1)} – ${load.max.toFixed(1)})`;
 
 export async function main(argv: string[]): Promise<number> {
   const options = readOptions(argv);
   const { runs, only } = options;
   const measured = new Map<Section, Omit<SectionResult, 'measuredAt' | 'machine' | 'runs'>>();
+  // Other work on the machine slows every figure: its load is sampled and kept with each section.
+  const loads: { at: number; load: number }[] = [];
+  const sampleLoad = () => loads.push({ at: Date.now(), load: loadavg()[0] ?? 0 });
+  sampleLoad();
+  const sampler = setInterval(sampleLoad, 10_000);
+  sampler.unref();
+  const loadSince = (since: number) => summarise(loads.filter((l) => l.at >= since).map((l) => l.load));
   const crashes: string[] = [];
   const log = (line: string) => console.log(line);
   const started = Date.now();
@@ -170,10 +184,17 @@ export async function main(argv: string[]): Promise<number> {
     work: () => Promise<Report | void>,
   ) => {
     log(`\n== ${title}`);
+    const since = Date.now();
     try {
       const report = await work();
       if (!report || !isAsked(key)) return;
-      measured.set(key, { rows: report.rows, notes: report.notes, details: report.details });
+      sampleLoad();
+      measured.set(key, {
+        rows: report.rows,
+        notes: report.notes,
+        details: report.details,
+        load: loadSince(since),
+      });
     } catch (error) {
       const message = `${title}: ${error instanceof Error ? error.message : String(error)}`;
       crashes.push(message);
@@ -398,7 +419,7 @@ export async function main(argv: string[]): Promise<number> {
   const keptSections = [...sections].filter(([key]) => !only.has(key));
   const keptGroups = new Map<string, Section[]>();
   for (const [key, result] of keptSections) {
-    const label = `${minute(result.measuredAt)}, ${result.runs} runs${result.machine === machine ? '' : `, on ${result.machine}`}`;
+    const label = `${minute(result.measuredAt)}, ${result.runs} runs${result.load ? `, load ${loadText(result.load)}` : ''}${result.machine === machine ? '' : `, on ${result.machine}`}`;
     keptGroups.set(label, [...(keptGroups.get(label) ?? []), key]);
   }
 
@@ -416,6 +437,10 @@ export async function main(argv: string[]): Promise<number> {
   const failed = rows.filter((row) => verdict(row) === 'FAIL').map((row) => row.figure.trim());
   const generated = [
     `Last run: ${minute(when)} (${[...only].join(', ')}), ${runs} runs per figure, on ${machine}.`,
+    '',
+    `The machine's load average (1 minute) during this run, by section: ${
+      [...measured].map(([key, m]) => `${key} ${m.load ? loadText(m.load) : '—'}`).join('; ') || '—'
+    } (${cpus().length} cores; above that, other work shares the CPU and the absolute times grow: read the ratios).`,
     ...(keptGroups.size
       ? [
           '',
@@ -440,9 +465,16 @@ export async function main(argv: string[]): Promise<number> {
     crashes: allCrashes,
     details: Object.fromEntries([...sections].map(([key, s]) => [key, s.details])),
     sections: Object.fromEntries(
-      [...sections].map(([key, { measuredAt, machine: on, runs: n, notes: own, crash }]) => [
+      [...sections].map(([key, { measuredAt, machine: on, runs: n, load, notes: own, crash }]) => [
         key,
-        { measuredAt, machine: on, runs: n, notes: own, ...(crash ? { crash } : {}) },
+        {
+          measuredAt,
+          machine: on,
+          runs: n,
+          ...(load ? { load } : {}),
+          notes: own,
+          ...(crash ? { crash } : {}),
+        },
       ]),
     ),
   };
