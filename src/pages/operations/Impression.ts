@@ -75,6 +75,8 @@ export function recuDocument(recu: Recu, logo: string): Record<string, unknown> 
   const nomsBeneficiaire = personne ? nomComplet(personne).trim() : '';
   return {
     info: { title: 'RECU' },
+    // One page of text and lines: compressing its drawing costs more time than its 5 KB are worth.
+    compress: false,
     pageSize: { ...PAGE_A4 },
     pageOrientation: 'portrait',
     pageMargins: [MARGE, MARGE, MARGE, MARGE],
@@ -153,16 +155,37 @@ export function recuDocument(recu: Recu, logo: string): Record<string, unknown> 
   };
 }
 
+type PdfMake = (typeof import('pdfmake/build/pdfmake'))['default'];
+
+let builder: Promise<PdfMake> | undefined;
+
 /**
- * The saved bytes of a document, base64, with pdfmake and its font loaded on the first one: the
- * receipt, and the other documents printed the same way (day report, statement).
+ * pdfmake with its font, loaded on the first document and kept for the next ones. A load that
+ * failed (the chunk not fetched) is tried again by the next document.
+ */
+function chargerPdfmake(): Promise<PdfMake> {
+  if (!builder) {
+    const loading = Promise.all([
+      import('pdfmake/build/pdfmake'),
+      import('pdfmake/build/standard-fonts/Helvetica'),
+    ]).then(([{ default: pdfMake }, { default: helvetica }]) => {
+      pdfMake.addFontContainer(helvetica);
+      return pdfMake;
+    });
+    builder = loading;
+    loading.catch(() => {
+      if (builder === loading) builder = undefined;
+    });
+  }
+  return builder;
+}
+
+/**
+ * The saved bytes of a document, base64: the receipt, and the other documents printed the same
+ * way (day report, statement).
  */
 export async function pdfEnBase64(definition: Record<string, unknown>): Promise<string> {
-  const [{ default: pdfMake }, { default: helvetica }] = await Promise.all([
-    import('pdfmake/build/pdfmake'),
-    import('pdfmake/build/standard-fonts/Helvetica'),
-  ]);
-  pdfMake.addFontContainer(helvetica);
+  const pdfMake = await chargerPdfmake();
   return pdfMake.createPdf(definition).getBase64();
 }
 
