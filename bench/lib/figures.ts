@@ -451,6 +451,12 @@ export function receiptReport(measured: ReceiptResults, cpuRate: number): Report
     },
     {
       section,
+      figure: 'first receipt after the builder was loaded in idle time (as a screen that can print loads it)',
+      unit: 'ms',
+      app: stat(measured.preloaded),
+    },
+    {
+      section,
       figure: `next receipts in the same page (warm, ${WARM_BUILDS} per page, two pages a run)`,
       unit: 'ms',
       app: warm,

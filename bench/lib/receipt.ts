@@ -17,6 +17,11 @@ export interface ReceiptResults {
   cold: number[];
   /** Milliseconds of every later build, all pages together. */
   warm: number[];
+  /**
+   * The first receipt of a fresh page whose builder was loaded in idle time before, as a screen
+   * that can print loads it when it opens: the agent's real first receipt.
+   */
+  preloaded: number[];
   /** The smallest PDF of the same builder and font, in the same pages and runs. */
   reference: { cold: number[]; warm: number[]; bytes: number[] };
   /** Per run: the app's median over the reference's, warm and cold. */
@@ -97,6 +102,7 @@ export async function measureReceipt(
   const results: ReceiptResults = {
     cold: [],
     warm: [],
+    preloaded: [],
     reference: { cold: [], warm: [], bytes: [] },
     ratios: { cold: [], warm: [] },
     bytes: [],
@@ -135,6 +141,21 @@ export async function measureReceipt(
           await context.close();
         }
       }
+      const preloaded = await freshPage(browser, baseURL, cpuRate, results.pageErrors);
+      try {
+        await within(
+          BUILD_TIMEOUT_MS,
+          'idle-time load of the builder',
+          preloaded.page.evaluate(() => window.__preload!()),
+        );
+        // The agent reads the result before tapping: the tap does not come inside the load's last task.
+        await delay(1000);
+        results.preloaded.push(
+          (await build(preloaded.page, 'receipt', 'receipt after the idle-time load')).ms,
+        );
+      } finally {
+        await preloaded.context.close();
+      }
       const { context, page } = await freshPage(browser, baseURL, cpuRate, results.pageErrors);
       try {
         results.steps.cold.push(await steps(page, 'receipt steps, cold'));
@@ -149,6 +170,7 @@ export async function measureReceipt(
       const ms = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
       log(
         `  run ${run + 1}/${runs}: cold ${cold.receipt!.toFixed(0)} ms (reference ${cold.minimal!.toFixed(0)} ms), ` +
+          `after an idle-time load ${results.preloaded.at(-1)!.toFixed(0)} ms, ` +
           `warm ${ms(warm.receipt)} ms (reference ${ms(warm.minimal)} ms)`,
       );
     } catch (error) {

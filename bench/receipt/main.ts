@@ -2,7 +2,13 @@
 // printing, and the bench times the build, not the print dialog. Beside it, the smallest PDF the
 // same builder makes with the same font, as the reference measured in the same page and run.
 import logoPng from '../../public/icons/logo.png?inline';
-import { logoImprime, recuDocument, recuPdf, type Recu } from '../../src/pages/operations/Impression';
+import {
+  logoImprime,
+  prechargerDocuments,
+  recuDocument,
+  recuPdf,
+  type Recu,
+} from '../../src/pages/operations/Impression';
 
 /** A deposit as the operation screens pass it, with the usual lengths of names and words. */
 const RECU: Recu = {
@@ -47,6 +53,7 @@ declare global {
     __receipt?: () => Promise<ReceiptBuild>;
     __minimal?: () => Promise<ReceiptBuild>;
     __receiptSteps?: () => Promise<ReceiptSteps>;
+    __preload?: () => Promise<void>;
   }
 }
 
@@ -66,6 +73,9 @@ async function timed(build: () => Promise<string>): Promise<ReceiptBuild> {
 
 window.__receipt = () => timed(() => recuPdf(RECU, logo));
 
+// What a screen that can print does when it opens: the builder loaded in idle time.
+window.__preload = () => prechargerDocuments();
+
 // One line of text in the receipt's font: what pdfmake costs before the receipt adds anything.
 window.__minimal = () =>
   timed(async () => {
@@ -74,6 +84,9 @@ window.__minimal = () =>
     return pdfMake.createPdf({ content: 'Reçu', defaultStyle: { font: 'Helvetica' } }).getBase64();
   });
 
+let fontAdded = false;
+
+// The steps of the first document of a session; later ones make only the last three.
 window.__receiptSteps = async () => {
   const clock = performance.now.bind(performance);
   let at = clock();
@@ -85,7 +98,8 @@ window.__receiptSteps = async () => {
   };
   const [{ default: pdfMake }, { default: helvetica }] = await loadPdfmake();
   const imports = lap();
-  pdfMake.addFontContainer(helvetica);
+  if (!fontAdded) pdfMake.addFontContainer(helvetica);
+  fontAdded = true;
   const addFont = lap();
   const definition = recuDocument(RECU, logo);
   const defined = lap();

@@ -181,6 +181,21 @@ function chargerPdfmake(): Promise<PdfMake> {
 }
 
 /**
+ * Starts loading the builder once the phone is idle, from a screen that can print: the agent's
+ * first document then does not wait for it. Resolves when it is loaded or its load failed, which
+ * the document tries again.
+ */
+export function prechargerDocuments(): Promise<void> {
+  const fini = () => undefined;
+  if (builder) return builder.then(fini, fini);
+  return new Promise((resolve) => {
+    const charger = () => resolve(chargerPdfmake().then(fini, fini));
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(charger, { timeout: 2000 });
+    else setTimeout(charger, 500);
+  });
+}
+
+/**
  * The saved bytes of a document, base64: the receipt, and the other documents printed the same
  * way (day report, statement).
  */

@@ -16,6 +16,7 @@ import { Loading, MessageInfo2, Titre, inputLabel } from '../../components/widge
 import { Groupe } from '../../model/Groupe';
 import { Helper, Urls } from '../../model/Helper';
 import type { MembreLess } from '../../model/MembreLess';
+import { prechargerDocuments } from './Impression';
 import type { Devise, _OperationState } from './OperationState';
 import { TITRE_INCERTAIN } from './OperationState';
 import { RequestToScanQr } from './RequestToSanQr';
@@ -252,6 +253,10 @@ function StepDeviseEtMontant({ state, onEnter }: { state: AnyOperation; onEnter:
 }
 
 function StepImpression({ state }: { state: AnyOperation }) {
+  const { canPrint } = state;
+  useEffect(() => {
+    if (canPrint) void prechargerDocuments();
+  }, [canPrint]);
   return (
     <div className="operation-result">
       <MessageInfo2 title="Transaction enregistrée avec succès" message={state.resultText} />

@@ -1,5 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { prechargerDocuments } from '../operations/Impression';
 
 /** A page that could not be read: the message, and "Réessayer" to go on from it. */
 export function EchecLecture({ message, onRetry }: { message: string; onRetry: () => void }) {
@@ -21,6 +23,7 @@ export function BoutonsDocument(props: {
   onPrint: () => void;
   onShare: () => void;
 }) {
+  useEffect(() => void prechargerDocuments(), []);
   return (
     <>
       <button type="button" className="outlined-button" disabled={props.disabled} onClick={props.onPrint}>
