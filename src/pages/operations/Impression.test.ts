@@ -5,7 +5,8 @@ import { getDocument, ImageKind, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshApp, type TestApp } from '../../testing/harness';
 import { RapportDevise } from '../releves/rapportJour';
-import { ImpressionPOS, logoSurBlanc, MARGE, PAGE_A4, recuDocument, recuPdf, type Recu } from './Impression';
+import { ImpressionPOS, MARGE, PAGE_A4, recuDocument, recuPdf, type Recu } from './Impression';
+import { logoSurBlanc } from './logoSurBlanc';
 import { groupe, membre } from './operationsTesting';
 
 const LOGO = readFileSync(join(import.meta.dirname, '../../../public/icons/logo.png'));
