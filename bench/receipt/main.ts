@@ -2,13 +2,8 @@
 // printing, and the bench times the build, not the print dialog. Beside it, the smallest PDF the
 // same builder makes with the same font, as the reference measured in the same page and run.
 import logoPng from '../../public/icons/logo.png?inline';
-import {
-  logoImprime,
-  prechargerDocuments,
-  recuDocument,
-  recuPdf,
-  type Recu,
-} from '../../src/pages/operations/Impression';
+import { prechargerDocuments, recuDocument, recuPdf, type Recu } from '../../src/pages/operations/Impression';
+import { logoImprime } from '../../src/pages/operations/logoSurBlanc';
 
 /** A deposit as the operation screens pass it, with the usual lengths of names and words. */
 const RECU: Recu = {
