@@ -1,40 +1,29 @@
-import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Dashboard } from '../../../src/model/Dashboard';
 import { Utilisateur } from '../../../src/model/Utilisateur';
 import type { Db } from '../../db/database.js';
 import { transfer } from '../../db/ledger.js';
 import type { Currency } from '../../money.js';
-import { buildServer } from '../../server.js';
-import { createSmsOutbox } from '../../sms.js';
-import { call, openBank, requests, type Bank, type Holder } from '../../testing/bank.js';
-import { memoryDb, T0, TEST_PASSWORD_COST } from '../../testing/fixtures.js';
+import { requests, type Bank, type Holder } from '../../testing/bank.js';
+import { T0 } from '../../testing/fixtures.js';
+import { testServer, type TestServer } from '../../testing/server.js';
 import { RECENT_COUNT } from './dashboard.js';
 
+let server: TestServer;
 let db: Db;
-let app: FastifyInstance;
 let bank: Bank;
 let alice: Holder;
 let bob: Holder;
-const clock = { now: T0 };
 
 beforeEach(async () => {
-  db = memoryDb();
-  clock.now = T0;
-  app = buildServer({
-    db,
-    clock: () => clock.now,
-    logLevel: 'silent',
-    passwordCost: TEST_PASSWORD_COST,
-    sms: createSmsOutbox(db, { print: () => {} }),
-  });
-  bank = openBank(db);
+  server = testServer();
+  ({ db, bank } = server);
   alice = await bank.holder();
   bob = await bank.holder();
 });
 
 afterEach(async () => {
-  await app.close();
+  await server.close();
 });
 
 function move(
@@ -52,7 +41,7 @@ function move(
 }
 
 async function dashboardOf(who: Holder) {
-  const reply = await call(app, 'getDashboard', who, requests.dashboard(who));
+  const reply = await server.call('Operation/getDashboard', requests.dashboard(who), { as: who });
   expect(reply).toMatchObject({ erreur: false, status_code: 200 });
   return { reply, dashboard: Dashboard.fromMap(reply.dashboard) };
 }
@@ -163,13 +152,13 @@ describe('the dashboard', () => {
     ['no login before this one', () => login(T0.toISOString()), T0, { icone: 'epargne.png', showBtn: false }],
   ])('shows a welcome box for %s', async (_case, arrange, now, expected) => {
     arrange();
-    clock.now = now;
+    server.clock.now = now;
     const { dashboard } = await dashboardOf(alice);
     expect(dashboard.bienvenu).toMatchObject(expected);
   });
 
   it('refuses another member’s dashboard', async () => {
-    const reply = await call(app, 'getDashboard', alice, requests.dashboard(bob));
+    const reply = await server.call('Operation/getDashboard', requests.dashboard(bob), { as: alice });
     expect(reply).toEqual({ erreur: true, status_code: 200, message: expect.stringMatching(/votre compte/) });
   });
 });

@@ -7,7 +7,6 @@ import { createRandom, type Random } from '../../db/random.js';
 import type { Currency } from '../../money.js';
 import {
   balance,
-  callOver,
   ledgerProblems,
   ledgerState,
   openBank,
@@ -15,8 +14,8 @@ import {
   type Bank,
   type Group,
   type Holder,
-  type Reply,
 } from '../../testing/bank.js';
+import { postOver, type Reply } from '../../testing/server.js';
 import { startServerWorker, type ServerWorker } from '../../testing/workers.js';
 
 // Four servers in four threads on one database file: the writes really race, as between processes.
@@ -103,39 +102,44 @@ describe('money integrity under concurrent requests to several servers', () => {
       switch (kind) {
         case 'virement':
           return () =>
-            callOver(
+            postOver(
               url,
-              'virementClientVersClient',
-              member,
+              'Operation/virementClientVersClient',
               requests.virement(member, other, montant, currency),
+              { as: member },
             );
         case 'retrait':
           return () =>
-            callOver(
+            postOver(
               url,
-              'retraitClientVersExpress',
-              member,
+              'Operation/retraitClientVersExpress',
               requests.retrait(member, agent, montant, currency),
+              { as: member },
             );
         case 'depot':
           return () =>
-            callOver(url, 'depotExpressVersClient', agent, requests.depot(agent, member, montant, currency));
+            postOver(
+              url,
+              'Operation/depotExpressVersClient',
+              requests.depot(agent, member, montant, currency),
+              { as: agent },
+            );
         case 'agents':
           return () =>
-            callOver(
+            postOver(
               url,
-              'virementClientVersClient',
-              agent,
+              'Operation/virementClientVersClient',
               requests.virement(agent, otherAgent, montant, currency),
+              { as: agent },
             );
         case 'groupe': {
           const inGroup = random.pick(members.slice(0, 8));
           return () =>
-            callOver(
+            postOver(
               url,
-              'virementClientVersGS',
-              inGroup,
+              'Operation/virementClientVersGS',
               requests.virementGs(inGroup, group, montant, currency),
+              { as: inGroup },
             );
         }
       }
@@ -147,11 +151,11 @@ describe('money integrity under concurrent requests to several servers', () => {
       const outcomes: Reply[] = [];
       for (let round = 0; round < 5; round += 1) {
         const url = someServer(random);
-        const sent = await callOver(
+        const sent = await postOver(
           url,
-          'sendCodeTransaction',
-          agent,
+          'Operation/sendCodeTransaction',
           requests.sendCode(agent, member, '80', 'USD'),
+          { as: agent },
         );
         // Once the member's money cannot pay another withdrawal, he is not asked to approve one.
         if (sent.erreur) {
@@ -167,11 +171,11 @@ describe('money integrity under concurrent requests to several servers', () => {
           .get(member.numTel)!.text;
         const code = /[A-Z2-9]{3}-[A-Z2-9]{3}-[A-Z2-9]{3}/.exec(text)![0];
         outcomes.push(
-          await callOver(
+          await postOver(
             someServer(random),
-            'retraitClientVersExpressByExpress',
-            agent,
+            'Operation/retraitClientVersExpressByExpress',
             requests.retraitParCode(agent, member, '80', 'USD', code),
+            { as: agent },
           ),
         );
       }
@@ -201,11 +205,11 @@ describe('money integrity under concurrent requests to several servers', () => {
         members
           .slice(0, 10)
           .map((beneficiary) =>
-            callOver(
+            postOver(
               someServer(random),
-              'virementClientVersClient',
-              payer,
+              'Operation/virementClientVersClient',
               requests.virement(payer, beneficiary, '123.45', 'USD'),
+              { as: payer },
             ),
           ),
       );
@@ -223,7 +227,10 @@ describe('money integrity under concurrent requests to several servers', () => {
     const data = requests.virement(payer, payee, '1.25', 'USD');
     const replies = await Promise.all(
       [...servers, ...servers].map((server) =>
-        callOver(server.url, 'virementClientVersClient', payer, data, { 'x-idempotency-key': 'retry-42' }),
+        postOver(server.url, 'Operation/virementClientVersClient', data, {
+          as: payer,
+          headers: { 'x-idempotency-key': 'retry-42' },
+        }),
       ),
     );
     expect(replies[0]).toMatchObject({ erreur: false });

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Soldes } from '../../../src/model/Dashboard';
 import { Operation } from '../../../src/model/Operation';
@@ -6,35 +5,26 @@ import type { Db } from '../../db/database.js';
 import { transfer } from '../../db/ledger.js';
 import { createRandom } from '../../db/random.js';
 import { parseAmount, type Currency } from '../../money.js';
-import { buildServer } from '../../server.js';
-import { createSmsOutbox } from '../../sms.js';
-import { call, openBank, requests, type Bank, type Holder, type Reply } from '../../testing/bank.js';
-import { memoryDb, T0, TEST_PASSWORD_COST } from '../../testing/fixtures.js';
+import { requests, type Bank, type Holder } from '../../testing/bank.js';
+import { testServer, type Reply, type TestServer } from '../../testing/server.js';
 import { kivuDay } from './dates.js';
 import { STATEMENT_PAGE_SIZE, statementPage } from './releve.js';
 
+let server: TestServer;
 let db: Db;
-let app: FastifyInstance;
 let bank: Bank;
 let alice: Holder;
 let bob: Holder;
 
 beforeEach(async () => {
-  db = memoryDb();
-  app = buildServer({
-    db,
-    clock: () => T0,
-    logLevel: 'silent',
-    passwordCost: TEST_PASSWORD_COST,
-    sms: createSmsOutbox(db, { print: () => {} }),
-  });
-  bank = openBank(db);
+  server = testServer();
+  ({ db, bank } = server);
   alice = await bank.holder();
   bob = await bank.holder();
 });
 
 afterEach(async () => {
-  await app.close();
+  await server.close();
 });
 
 function move(
@@ -84,11 +74,10 @@ async function allPages(
   let next: string | null = '1';
   let soldePagination = '0';
   while (next !== null) {
-    const reply = await call(
-      app,
-      'getExtraitCompte',
-      alice,
+    const reply = await server.call(
+      'Operation/getExtraitCompte',
       requests.releve(alice, devise, dateMin, dateMax, next, soldePagination),
+      { as: alice },
     );
     expect(reply).toMatchObject({ erreur: false, status_code: 200 });
     pages.push(reply);
@@ -186,11 +175,10 @@ describe('the account statement', () => {
 
     // A page asked for straight away is the page reached by following `next`.
     for (const page of [pages.length, 3, 1]) {
-      const reply = await call(
-        app,
-        'getExtraitCompte',
-        alice,
+      const reply = await server.call(
+        'Operation/getExtraitCompte',
         requests.releve(alice, 'USD', '2025-03-01', '2025-03-31', String(page)),
+        { as: alice },
       );
       expect(reply).toEqual(pages[page - 1]);
     }
@@ -199,11 +187,10 @@ describe('the account statement', () => {
   it('ignores a solde_pagination the app got wrong: the ledger holds the running balance', async () => {
     history(80);
     const request = (solde: string) =>
-      call(
-        app,
-        'getExtraitCompte',
-        alice,
+      server.call(
+        'Operation/getExtraitCompte',
         requests.releve(alice, 'USD', '2025-03-01', '2025-03-31', '2', solde),
+        { as: alice },
       );
     const right = await request((await allPages())[0]!.solde_pagination as string);
     expect(await request('999999.99')).toEqual(right);
@@ -261,11 +248,10 @@ describe('the account statement', () => {
 
   it('gives an empty statement with the balance of its start when nothing moved', async () => {
     bank.fund(alice, 'USD', 12_345); // at T0, 10 March
-    const reply = await call(
-      app,
-      'getExtraitCompte',
-      alice,
+    const reply = await server.call(
+      'Operation/getExtraitCompte',
       requests.releve(alice, 'USD', '2025-04-01', '2025-04-30'),
+      { as: alice },
     );
     expect(reply).toMatchObject({
       releves: [],
@@ -274,11 +260,10 @@ describe('the account statement', () => {
       solde_pagination: '123.45',
       soldes: { totalUSD: '123.45', entreesUSD: '0', sortiesUSD: '0' },
     });
-    const beyond = await call(
-      app,
-      'getExtraitCompte',
-      alice,
+    const beyond = await server.call(
+      'Operation/getExtraitCompte',
       requests.releve(alice, 'USD', '2025-03-01', '2025-03-31', '9'),
+      { as: alice },
     );
     expect(beyond).toMatchObject({ releves: [], pagination: { next: null }, solde_pagination: '123.45' });
   });
@@ -316,7 +301,7 @@ describe('the account statement', () => {
       /page/,
     ],
   ])('refuses %s with a French message', async (_case, data, message) => {
-    const reply = await call(app, 'getExtraitCompte', alice, data());
+    const reply = await server.call('Operation/getExtraitCompte', data(), { as: alice });
     expect(reply).toEqual({ erreur: true, status_code: 200, message: expect.stringMatching(message) });
   });
 });
