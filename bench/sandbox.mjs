@@ -5,12 +5,16 @@
 // database (the demo data, real password hashes, and SANDBOX_BENCH_MOVEMENTS old movements on
 // one agent's account), logs demo agents in, then loads it.
 import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
 import { randomBytes, scrypt } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
+import { register } from 'tsx/esm/api';
+
+register();
+/** @type {typeof import('../sandbox/testing/child.ts')} */
+const { processTreeCpuSeconds, startSandboxProcess } = await import('../sandbox/testing/child.ts');
 
 /**
  * @typedef {{ average: number, mean: number, p50: number, p97_5: number, p99: number, max: number, total: number }} Stats
@@ -39,57 +43,12 @@ const untyped = autocannon;
 const cannon = /** @type {(options: Options) => Promise<Result>} */ (untyped);
 
 const dir = mkdtempSync(join(tmpdir(), 'vedarer-bench-'));
-const server = spawn(process.execPath, ['--import', 'tsx', 'sandbox/start.ts'], {
-  env: {
-    ...process.env,
-    SANDBOX_PORT: '0',
-    SANDBOX_HOST: '127.0.0.1',
-    SANDBOX_DB: join(dir, 'sandbox.db'),
-    SANDBOX_FRESH_DB: '1',
-    SANDBOX_LOG_LEVEL: 'silent',
-    SANDBOX_BENCH_MOVEMENTS: String(MOVEMENTS),
-    // Every connection comes from this one address: the limits per address would be all it measured.
-    SANDBOX_LIMIT_API: '0',
-    SANDBOX_LIMIT_SIGNIN: '0',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
+/** @type {import('../sandbox/testing/child.ts').ChildSandbox | undefined} */
+let server;
 
-function stop() {
-  if (server.exitCode === null) server.kill('SIGTERM');
+async function stop() {
+  await server?.stop();
   rmSync(dir, { recursive: true, force: true });
-}
-
-/**
- * @typedef {{ username: string, password: string, type: string, notes: string }} DemoLogin
- * The address, the demo accounts and the one with the long statement, as start.ts prints them.
- * @returns {Promise<{ address: string, logins: DemoLogin[], statementUser: string }>}
- */
-function started() {
-  return new Promise((resolve, reject) => {
-    let out = '';
-    server.once('exit', (code) => reject(new Error(`the sandbox stopped (code ${code}) before listening`)));
-    server.stdout.on('data', (chunk) => {
-      out += String(chunk);
-      const address = /Serveur de démonstration Vedarer : (http:\/\/\S+)/.exec(out)?.[1];
-      if (!address || !out.includes('Membres sans identifiant')) return;
-      // "  ebahati    Bahati#2025    EXPRESS  CI000102  …"
-      const logins = [...out.matchAll(/^ {2}(\S+)\s+(\S+)\s+(EXPRESS|CLIENT)\s+CI\d+\s+(.*)$/gm)].map(
-        (line) => ({
-          username: line[1] ?? '',
-          password: line[2] ?? '',
-          type: line[3] ?? '',
-          notes: line[4] ?? '',
-        }),
-      );
-      const statementUser = /^Relevé de mesure : (\S+), (\d+) mouvements/m.exec(out);
-      if (!statementUser || Number(statementUser[2]) !== MOVEMENTS) {
-        reject(new Error('the sandbox did not give an account a long statement (SANDBOX_BENCH_MOVEMENTS)'));
-        return;
-      }
-      resolve({ address, logins, statementUser: statementUser[1] ?? '' });
-    });
-  });
 }
 
 const baseHeaders = { 'x-allow': 'MOBILE', 'x-idphone': '4242' };
@@ -168,35 +127,34 @@ function mulberry32(/** @type {number} */ seed) {
   };
 }
 
-/**
- * CPU seconds the sandbox process has used so far (Linux), or NaN elsewhere: divided by the
- * requests of a phase, what one request costs the server whatever else runs on the machine.
- */
-function serverCpuSeconds() {
-  try {
-    const stat = readFileSync(`/proc/${server.pid}/stat`, 'utf8');
-    // The fields after the command name, which sits in parentheses; utime and stime are 14 and 15.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    const ticksPerSecond = 100; // USER_HZ
-    return (Number(fields[11]) + Number(fields[12])) / ticksPerSecond;
-  } catch {
-    return Number.NaN;
-  }
-}
+const serverCpuSeconds = () => (server ? processTreeCpuSeconds(server.pid) : Number.NaN);
 
 const form = (/** @type {Record<string, unknown>} */ data) =>
   new URLSearchParams({ data: JSON.stringify(data) }).toString();
 const day = (/** @type {Date} */ date) => date.toISOString().slice(0, 10);
 
 try {
-  const { address, logins, statementUser } = await started();
+  server = await startSandboxProcess({
+    dbFile: join(dir, 'sandbox.db'),
+    logLevel: 'silent',
+    benchMovements: MOVEMENTS,
+    // Every connection comes from this one address: the limits per address would be all it measured.
+    limits: 'off',
+  });
+  const { url: address, logins } = server;
+  if (server.statement?.movements !== MOVEMENTS) {
+    throw new Error('the sandbox did not give an account a long statement (SANDBOX_BENCH_MOVEMENTS)');
+  }
+  const statementUser = server.statement.username;
   // Agents without two-factor login, not blocked.
-  const agents = logins.filter((one) => one.type === 'EXPRESS' && !/double facteur|BLOQUÉ/.test(one.notes));
+  const agents = logins.filter(
+    (one) => one.typeUser === 'EXPRESS' && !/double facteur|BLOQUÉ/.test(one.notes),
+  );
   if (agents.length < 2) throw new Error('the demo data need two agents without two-factor login');
   const holder = logins.find((one) => one.username === statementUser);
   if (!holder) throw new Error(`no demo login ${statementUser}`);
   const [payer, payee, reader] = await Promise.all(
-    [agents[0], agents[1], holder].map((one) => login(address, /** @type {DemoLogin} */ (one))),
+    [agents[0], agents[1], holder].map((one) => login(address, /** @type {{ username: string, password: string }} */ (one))),
   );
   if (!payer || !payee || !reader) throw new Error('login failed');
 
@@ -307,7 +265,7 @@ try {
     ((seconds * 1e6) / requests).toFixed(0);
   const transferCpu = micros(cpuAfterTransfers - cpuBeforeTransfers, transfers.requests.total);
   const statementCpu = micros(cpuAfterStatements - cpuBeforeStatements, statements.requests.total);
-  stop();
+  await stop();
   const ceiling = await passwordChecksPerSecond(3);
   const seconds = transfers.duration;
   console.log(`Command: node bench/sandbox.mjs --duration ${duration} --connections ${connections}`);
@@ -332,5 +290,5 @@ try {
       `${ceiling.toFixed(1)}/s — paid at login; the operations of a session then check a keyed hash held in memory`,
   );
 } finally {
-  stop();
+  await stop();
 }
