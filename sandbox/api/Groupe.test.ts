@@ -3,7 +3,7 @@ import { Groupe } from '../../src/model/Groupe';
 import type { Db } from '../db/database.js';
 import { openAccount } from '../db/ledger.js';
 import { T0 } from '../testing/fixtures.js';
-import type { Holder } from '../testing/bank.js';
+import { requests, type Holder } from '../testing/bank.js';
 import { testServer, type TestServer } from '../testing/server.js';
 
 let db: Db;
@@ -40,18 +40,7 @@ function addGroup(
 }
 
 const searchGs = (who: Holder, fields: Record<string, unknown>) =>
-  server.call(
-    'Groupe/searchGs',
-    {
-      idMembre: String(who.memberId),
-      allGroups: 'NON',
-      isScan: 'NON',
-      onlyExpress: 'NON',
-      search: null,
-      ...fields,
-    },
-    { as: who },
-  );
+  server.call('Groupe/searchGs', requests.search(who, fields), { as: who });
 const decode = (reply: Record<string, unknown>) =>
   (reply.groupes as unknown[]).map((item) => Groupe.fromMap(item));
 const names = async (reply: Promise<Record<string, unknown>>) =>

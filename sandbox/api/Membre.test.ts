@@ -3,7 +3,8 @@ import { MembreLess } from '../../src/model/MembreLess';
 import type { Db } from '../db/database.js';
 import { transfer } from '../db/ledger.js';
 import { addCapital, addMember, fund, T0 } from '../testing/fixtures.js';
-import type { Holder } from '../testing/bank.js';
+import { requests, type Holder } from '../testing/bank.js';
+import { expectSessionRules } from '../testing/replies.js';
 import { testServer, type TestServer } from '../testing/server.js';
 
 const KM_PER_DEGREE = (6371 * Math.PI) / 180;
@@ -47,18 +48,7 @@ describe('Membre/searchMembre', () => {
   let agent: Holder;
   let grace: number;
   const search = (fields: Record<string, unknown>, who: Holder = caller) =>
-    server.call(
-      'Membre/searchMembre',
-      {
-        idMembre: String(who.memberId),
-        allGroups: 'NON',
-        isScan: 'NON',
-        onlyExpress: 'NON',
-        search: null,
-        ...fields,
-      },
-      { as: who },
-    );
+    server.call('Membre/searchMembre', requests.search(who, fields), { as: who });
 
   beforeEach(async () => {
     caller = await server.bank.holder('CLIENT', { nom: 'MUGISHO', prenom: 'Prince' });
@@ -353,20 +343,10 @@ describe('every Membre endpoint', () => {
   it.each(calls)(
     '%s wants a session, the caller own ids, and an unblocked account',
     async (endpoint, data) => {
-      const agent = await server.bank.holder('EXPRESS');
+      const owner = await server.bank.holder('EXPRESS');
       const other = await server.bank.holder('EXPRESS');
-      const blocked = await server.bank.holder('EXPRESS', { status: 'BLOQUE' });
-      expect(await server.call(endpoint, data(agent), { as: agent })).toMatchObject({ erreur: false });
-      expect(await server.call(endpoint, data(agent))).toMatchObject({ erreur: true, status_code: 401 });
-      expect(await server.call(endpoint, data(other), { as: agent })).toEqual({
-        erreur: true,
-        status_code: 200,
-        message: 'Cette opération ne concerne pas votre compte',
-      });
-      expect(await server.call(endpoint, data(blocked), { as: blocked })).toMatchObject({
-        erreur: true,
-        status_code: 402,
-      });
+      expect(await server.call(endpoint, data(owner), { as: owner })).toMatchObject({ erreur: false });
+      await expectSessionRules(server, endpoint, data, { owner, other });
     },
   );
 });

@@ -3,6 +3,7 @@ import { Notification_my } from '../../src/model/Notification_my';
 import type { Db } from '../db/database.js';
 import { T0 } from '../testing/fixtures.js';
 import type { Holder } from '../testing/bank.js';
+import { expectSessionRules } from '../testing/replies.js';
 import { testServer, type TestServer } from '../testing/server.js';
 import { dateForDisplay } from './notification/dates.js';
 
@@ -182,17 +183,7 @@ describe('every Notification endpoint', () => {
   it.each(calls)(
     '%s wants a session, the caller own ids, and an unblocked account',
     async (endpoint, data) => {
-      const blocked = await server.bank.holder('CLIENT', { status: 'BLOQUE' });
-      expect(await server.call(endpoint, data(user))).toMatchObject({ erreur: true, status_code: 401 });
-      expect(await server.call(endpoint, data(other), { as: user })).toEqual({
-        erreur: true,
-        status_code: 200,
-        message: 'Cette opération ne concerne pas votre compte',
-      });
-      expect(await server.call(endpoint, data(blocked), { as: blocked })).toMatchObject({
-        erreur: true,
-        status_code: 402,
-      });
+      await expectSessionRules(server, endpoint, data, { owner: user, other });
     },
   );
 });

@@ -4,7 +4,7 @@
  * refusal); replies are what clients see, so each endpoint keeps exactly its own.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Holder } from '../testing/bank.js';
+import { requests, type Holder } from '../testing/bank.js';
 import { testServer, type Body, type TestServer } from '../testing/server.js';
 
 let server: TestServer;
@@ -32,17 +32,7 @@ const long = (length: number) => 'a'.repeat(length);
 type Who = 'member' | 'agent' | null;
 
 /** Each endpoint with a request it accepts; a row changes some of its fields (undefined removes one). */
-/** The search screen sends one request to both searches. */
-const search = {
-  who: 'member' as const,
-  data: () => ({
-    idMembre: String(member.memberId),
-    allGroups: 'NON',
-    isScan: 'NON',
-    onlyExpress: 'NON',
-    search: null,
-  }),
-};
+const search = { who: 'member' as const, data: () => requests.search(member) };
 
 const ENDPOINTS: Record<string, { who: Who; data: () => Body }> = {
   'Membre/searchMembre': search,

@@ -1,6 +1,6 @@
 /** A small bank for the operation tests: agents and members with logins and sessions, groups, money. */
 import type { Db } from '../db/database.js';
-import { openAccount } from '../db/ledger.js';
+import { openAccount, transfer, type TransferResult } from '../db/ledger.js';
 import { openSession } from '../db/sessions.js';
 import type { Currency } from '../money.js';
 import {
@@ -45,6 +45,14 @@ export interface Bank {
   memberOnly: () => Omit<Holder, 'userId' | 'headers' | 'typeUser'>;
   group: (members: readonly { memberId: number }[]) => Group;
   fund: (who: { accountId: number }, currency: Currency, amountMinor: number) => void;
+  /** A transfer between two accounts at a given time ("2025-03-10T09:00:00.000Z"), as the ledger records one. */
+  move: (
+    from: { accountId: number },
+    to: { accountId: number },
+    amountMinor: number,
+    at: string,
+    currency?: Currency,
+  ) => TransferResult;
 }
 
 let groupCounter = 0;
@@ -107,6 +115,12 @@ export function openBank(db: Db, sessionAt: Date = T0): Bank {
       return { groupId, accountId, appellation };
     },
     fund: (who, currency, amountMinor) => fund(db, capitalId, who.accountId, currency, amountMinor),
+    move: (from, to, amountMinor, at, currency = 'USD') =>
+      transfer(db, from.accountId, to.accountId, amountMinor, currency, 'Virement de test', {
+        type: 'VIREMENT',
+        titre: 'Virement',
+        at: new Date(at),
+      }),
   };
 }
 
@@ -184,6 +198,15 @@ export const requests = {
     code_transaction: code,
   }),
   dashboard: (user: Holder) => ({ id_membre: String(user.memberId) }),
+  /** The search screen's one request, sent to the member and the group searches alike. */
+  search: (user: Pick<Holder, 'memberId'>, fields: Record<string, unknown> = {}) => ({
+    idMembre: String(user.memberId),
+    allGroups: 'NON',
+    isScan: 'NON',
+    onlyExpress: 'NON',
+    search: null,
+    ...fields,
+  }),
   releve: (
     user: Holder,
     devise: string,

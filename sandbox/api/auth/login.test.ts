@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CODE_LIFETIME_MS } from '../../db/codes.js';
 import { captureStream } from '../../testing/fixtures.js';
 import { DEVICE, testServer, type Account, type Body, type TestServer } from '../../testing/server.js';
+import { refused } from '../../testing/replies.js';
 
 const WRONG = 'Nom d’utilisateur ou mot de passe incorrect';
 const EXPIRED = {
@@ -20,12 +21,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await api.close();
-});
-
-const refused = (message: string | RegExp) => ({
-  erreur: true,
-  status_code: 200,
-  message: typeof message === 'string' ? message : expect.stringMatching(message),
 });
 
 /** A call that needs a session, for the session checks. */

@@ -3,6 +3,7 @@ import { CODE_LIFETIME_MS } from '../../db/codes.js';
 import { verifyPassword } from '../../db/passwords.js';
 import { addMember } from '../../testing/fixtures.js';
 import { DEVICE, testServer, type Body, type TestServer } from '../../testing/server.js';
+import { refused } from '../../testing/replies.js';
 
 const PHONE = '+243817603929';
 
@@ -20,12 +21,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   await api.close();
-});
-
-const refused = (message: string | RegExp) => ({
-  erreur: true,
-  status_code: 200,
-  message: typeof message === 'string' ? message : expect.stringMatching(message),
 });
 
 const askCode = (num = numCompte, device: string | number = Number(DEVICE)) =>

@@ -3,6 +3,7 @@ import { Utilisateur } from '../../../src/model/Utilisateur';
 import { Historique } from '../../../src/model/Historique';
 import { passwordStrength } from '../../db/passwords.js';
 import { testServer, type Account, type Body, type Session, type TestServer } from '../../testing/server.js';
+import { refused } from '../../testing/replies.js';
 
 const DAY_S = 24 * 3600;
 
@@ -18,12 +19,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await api.close();
-});
-
-const refused = (message: string | RegExp) => ({
-  erreur: true,
-  status_code: 200,
-  message: typeof message === 'string' ? message : expect.stringMatching(message),
 });
 
 const ids = () => ({ id_user: String(account.userId), id_membre: String(account.memberId) });
