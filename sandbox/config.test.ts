@@ -18,6 +18,7 @@ describe('sandbox settings', () => {
       corsOrigins: [],
       scryptQueue: 8,
       limits: { apiPerMinute: 600, signInPerMinute: 30 },
+      workers: 1,
     });
   });
 
@@ -36,6 +37,7 @@ describe('sandbox settings', () => {
         SANDBOX_SCRYPT_QUEUE: '0',
         SANDBOX_LIMIT_API: '0',
         SANDBOX_LIMIT_SIGNIN: '120',
+        SANDBOX_WORKERS: '4',
       },
       '/repo',
     );
@@ -51,6 +53,7 @@ describe('sandbox settings', () => {
       corsOrigins: ['http://localhost:5173', 'https://demo.ndakofin.test'],
       scryptQueue: 0,
       limits: { apiPerMinute: 0, signInPerMinute: 120 },
+      workers: 4,
     });
   });
 
@@ -73,6 +76,8 @@ describe('sandbox settings', () => {
     ['SANDBOX_CORS_ORIGINS', 'http://localhost:5173,*'],
     ['SANDBOX_CORS_ORIGINS', 'file:///tmp'],
     ['SANDBOX_LIMIT_SIGNIN', 'off'],
+    ['SANDBOX_WORKERS', '0'],
+    ['SANDBOX_WORKERS', '65'],
   ])('stop the start on %s=%s, naming the setting', (name, value) => {
     expect(() => readConfig({ [name]: value }, '/repo')).toThrow(name);
   });

@@ -21,6 +21,8 @@ export interface SandboxConfig {
   scryptQueue: number;
   /** Calls per minute and address: to the API, and to its five sign-in endpoints; 0 for no limit. */
   limits: RateLimits;
+  /** Server processes on the one database (node:cluster); 1 serves from this process. */
+  workers: number;
 }
 
 export interface RateLimits {
@@ -95,5 +97,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, root = REPO_ROO
         10_000_000,
       ),
     },
+    workers: integer(env, 'SANDBOX_WORKERS', 1, 1, 64),
   };
 }
