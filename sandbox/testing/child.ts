@@ -28,6 +28,12 @@ export interface SandboxSettings {
   env?: Record<string, string>;
 }
 
+export interface ProcessOptions {
+  /** Given to node before the script ("--cpu-prof"); server processes get them too. */
+  nodeArgs?: readonly string[];
+  readyWithin?: number;
+}
+
 /** The environment of a sandbox with a fresh database on loopback: for a child, or a webServer entry. */
 export function sandboxEnv(settings: SandboxSettings & { dbFile: string }): Record<string, string> {
   const env: Record<string, string> = {
@@ -85,14 +91,18 @@ export function demoLogins(output: string): DemoLogin[] {
 }
 
 export async function startSandboxProcess(
-  settings: SandboxSettings & { readyWithin?: number } = {},
+  settings: SandboxSettings & ProcessOptions = {},
 ): Promise<ChildSandbox> {
   const dbFile = settings.dbFile ?? join(mkdtempSync(join(tmpdir(), 'vedarer-sandbox-')), 'sandbox.db');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/start.ts'], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, ...sandboxEnv({ ...settings, dbFile }) },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawn(
+    process.execPath,
+    [...(settings.nodeArgs ?? []), '--import', 'tsx', 'sandbox/start.ts'],
+    {
+      cwd: REPO_ROOT,
+      env: { ...process.env, ...sandboxEnv({ ...settings, dbFile }) },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let output = '';
   child.stdout.on('data', (chunk) => (output += String(chunk)));
   child.stderr.on('data', (chunk) => (output += String(chunk)));
@@ -137,39 +147,40 @@ export async function startSandboxProcess(
 }
 
 /**
- * CPU seconds used so far by a process and its children (Linux; NaN elsewhere): divided by the
- * requests of a load, what one request costs the server, whatever else runs on the machine.
+ * CPU seconds used so far by a process and each process under it (Linux; empty elsewhere): divided
+ * by the requests of a load, what one request costs the server whatever else runs on the machine.
  */
-export function processTreeCpuSeconds(pid: number): number {
+export function processTreeCpu(pid: number): Map<number, number> {
   const ticksPerSecond = 100; // USER_HZ
+  const parents = new Map<number, number>();
+  const seconds = new Map<number, number>();
+  let entries: string[];
   try {
-    const parents = new Map<number, number>();
-    const ticks = new Map<number, number>();
-    for (const entry of readdirSync('/proc')) {
-      if (!/^\d+$/.test(entry)) continue;
-      let stat: string;
-      try {
-        stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      } catch {
-        continue; // gone meanwhile
-      }
-      // The fields after the command name, which sits in parentheses: ppid is the 4th, utime and stime the 14th and 15th.
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      parents.set(Number(entry), Number(fields[1]));
-      ticks.set(Number(entry), Number(fields[11]) + Number(fields[12]));
-    }
-    if (!ticks.has(pid)) return Number.NaN;
-    let total = 0;
-    for (const [candidate, used] of ticks) {
-      for (let at: number | undefined = candidate; at !== undefined && at > 1; at = parents.get(at)) {
-        if (at === pid) {
-          total += used;
-          break;
-        }
-      }
-    }
-    return total / ticksPerSecond;
+    entries = readdirSync('/proc');
   } catch {
-    return Number.NaN;
+    return seconds;
   }
+  for (const entry of entries) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue; // gone meanwhile
+    }
+    // The fields after the command name, in parentheses: ppid is the 4th, utime and stime the 14th and 15th.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    parents.set(Number(entry), Number(fields[1]));
+    seconds.set(Number(entry), (Number(fields[11]) + Number(fields[12])) / ticksPerSecond);
+  }
+  const tree = new Map<number, number>();
+  for (const [candidate, used] of seconds) {
+    for (let at: number | undefined = candidate; at !== undefined && at > 1; at = parents.get(at)) {
+      if (at === pid) {
+        tree.set(candidate, used);
+        break;
+      }
+    }
+  }
+  return tree;
 }
