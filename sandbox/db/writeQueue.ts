@@ -62,8 +62,9 @@ class WriteQueue {
       this.scheduled = false;
       this.flush();
     };
-    // A few turns of the loop first: the lock is usually free again within them.
-    if (this.tries < 4) setImmediate(flush);
+    // The next turn of the loop first; then every millisecond, rather than spinning on the lock
+    // while the process that holds it waits for a core. Operations read meanwhile join the group.
+    if (this.tries < 1) setImmediate(flush);
     else setTimeout(flush, 1);
   }
 
