@@ -319,14 +319,13 @@ export function sandboxReport(measured: SandboxRun[], connections: number, secon
   const rows: Row[] = [
     {
       section,
-      figure:
-        'reference: raw better-sqlite3 loop of the same transfer (2 updates + 2 inserts in one immediate transaction): SQLite’s single-writer limit',
+      figure: 'raw better-sqlite3 loop of the same transfer, SQLite’s single-writer limit (reference)',
       unit: '/s',
       app: sqlite,
     },
     {
       section,
-      figure: 'reference: bare Fastify route reading the same form, one process (the HTTP ceiling)',
+      figure: 'bare Fastify route reading the same form, one process: the HTTP ceiling (reference)',
       unit: '/s',
       app: stat(measured.map((run) => run.bareFastify.perSecond)),
     },
@@ -344,7 +343,7 @@ export function sandboxReport(measured: SandboxRun[], connections: number, secon
     },
     {
       section,
-      figure: `accepted transfers, ${headline} processes, ÷ the raw SQLite loop of the same run`,
+      figure: `accepted transfers, ${headline} processes, ÷ the raw loop of the same run`,
       unit: '%',
       app: share(headline),
       budget: { limit: 100 * BUDGET.transfersOfSqliteLoop, atMost: false, text: '≥ 50 %' },
