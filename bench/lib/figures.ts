@@ -11,6 +11,7 @@ import { WARM_BUILDS, type ReceiptResults } from './receipt';
 import type { ReceiptSteps } from '../receipt/main';
 import { packageNote } from './modules';
 import { format, type Row } from './report';
+import { HEADLINE_WORKERS, WORKER_COUNTS, type WorkersFigures } from './sandboxBench';
 import type { SandboxRun } from './sandboxLoad';
 import { ROWS_PER_PAGE, STATEMENT_PAGES, type StatementResults } from './statements';
 import { runRatios, summarise, summariseFields, type Stat } from './stats';
@@ -30,8 +31,10 @@ export const BUDGET = {
   tapOverReference: 1.5,
   statementRatio: 1.5,
   statementNodes: 1_500,
-  transfersPerSecond: 2_000,
-  statementP99: 20,
+  transfersPerSecond: 4_000,
+  /** Accepted transfers ÷ the raw better-sqlite3 loop of the same transfer, in the same run. */
+  transfersOfSqliteLoop: 0.5,
+  statementP99: 10,
   receiptWarmMs: 30,
   receiptColdMs: 400,
   dayReportMs: 1_000,
@@ -366,55 +369,121 @@ export function statementReport(measured: StatementResults, cpuRate: number): Re
 }
 
 export function sandboxReport(measured: SandboxRun[], connections: number, seconds: number): Report {
-  const keys = [
-    'transfersPerSecond',
-    'transferP50',
-    'transferP99',
-    'statementPerSecond',
-    'statementP50',
-    'statementP99',
-    'passwordChecksPerSecond',
-  ] as const;
-  const s = summariseFields(measured, keys);
   const section = `Sandbox on loopback (bench/sandbox.mjs: autocannon, ${connections} connections, ${seconds} s)`;
-  const row = (
-    figure: string,
-    key: (typeof keys)[number],
-    unit: Row['unit'],
-    budget?: Row['budget'],
-  ): Row => ({
+  const sqlite = stat(measured.map((run) => run.sqliteTransfersPerSecond));
+  const atWorkers = (workers: number) =>
+    measured.map((run) => run.byWorkers.find((figures) => figures.workers === workers));
+  const figure = (workers: number, pick: (figures: WorkersFigures) => number) =>
+    stat(atWorkers(workers).map((figures) => (figures ? pick(figures) : Number.NaN)));
+  const share = (workers: number) =>
+    stat(
+      measured.map((run) => {
+        const figures = run.byWorkers.find((one) => one.workers === workers);
+        return figures ? (100 * figures.transfers.perSecond) / run.sqliteTransfersPerSecond : Number.NaN;
+      }),
+    );
+  const headline = HEADLINE_WORKERS;
+  const rows: Row[] = [
+    {
+      section,
+      figure: 'raw better-sqlite3 loop of the same transfer, SQLite’s single-writer limit (reference)',
+      unit: '/s',
+      app: sqlite,
+    },
+    {
+      section,
+      figure: 'bare Fastify route reading the same form, one process: the HTTP ceiling (reference)',
+      unit: '/s',
+      app: stat(measured.map((run) => run.bareFastify.perSecond)),
+    },
+    {
+      section,
+      figure: `accepted transfers per second, ${headline} server processes`,
+      unit: '/s',
+      app: figure(headline, (f) => f.transfers.perSecond),
+      reference: sqlite,
+      delta: deltaOf(
+        figure(headline, (f) => f.transfers.perSecond),
+        sqlite,
+      ),
+      budget: { limit: BUDGET.transfersPerSecond, atMost: false, text: '≥ 4,000/s' },
+    },
+    {
+      section,
+      figure: `accepted transfers, ${headline} processes, ÷ the raw loop of the same run`,
+      unit: '%',
+      app: share(headline),
+      budget: { limit: 100 * BUDGET.transfersOfSqliteLoop, atMost: false, text: '≥ 50 %' },
+    },
+    {
+      section,
+      figure: `transfer latency p50, ${headline} processes`,
+      unit: 'ms',
+      app: figure(headline, (f) => f.transfers.p50),
+    },
+    {
+      section,
+      figure: `transfer latency p99, ${headline} processes`,
+      unit: 'ms',
+      app: figure(headline, (f) => f.transfers.p99),
+    },
+    {
+      section,
+      figure: `statement-page reads per second, ${headline} processes`,
+      unit: '/s',
+      app: figure(headline, (f) => f.statements.perSecond),
+    },
+    {
+      section,
+      figure: `statement-page latency p50, ${headline} processes`,
+      unit: 'ms',
+      app: figure(headline, (f) => f.statements.p50),
+    },
+    {
+      section,
+      figure: `statement-page latency p99 at ${(1_000_000).toLocaleString('en-US')} movements, ${headline} processes`,
+      unit: 'ms',
+      app: figure(headline, (f) => f.statements.p99),
+      budget: { limit: BUDGET.statementP99, atMost: true, text: '≤ 10 ms' },
+    },
+  ];
+  for (const workers of WORKER_COUNTS) {
+    rows.push({
+      section,
+      figure: `accepted transfers per second, ${workers} process${workers > 1 ? 'es' : ''} (÷ raw loop: ${
+        share(workers) ? `${share(workers)!.median.toFixed(0)} %` : 'not measured'
+      })`,
+      unit: '/s',
+      app: figure(workers, (f) => f.transfers.perSecond),
+    });
+  }
+  rows.push({
     section,
-    figure,
-    unit,
-    app: s[key],
-    ...(budget ? { budget } : {}),
+    figure: 'scrypt password checks per second alone (what a login costs; a sign of how busy the machine is)',
+    unit: '/s',
+    app: stat(measured.map((run) => run.passwordChecksPerSecond)),
+  });
+  const cpu = WORKER_COUNTS.map((workers) => {
+    const transfer = figure(workers, (f) => f.transfers.cpuMicros);
+    const statement = figure(workers, (f) => f.statements.cpuMicros);
+    const busiest = figure(workers, (f) => f.transfers.busiestShare);
+    const idlest = figure(workers, (f) => f.transfers.idlestShare);
+    const spread =
+      workers > 1 && busiest && idlest
+        ? `, the busiest process ${(100 * busiest.median).toFixed(0)} % of it, the idlest ${(100 * idlest.median).toFixed(0)} %`
+        : '';
+    return `${workers}: ${transfer ? transfer.median.toFixed(0) : '?'} µs a transfer, ${statement ? statement.median.toFixed(0) : '?'} µs a statement page${spread}`;
   });
   return {
-    rows: [
-      row('accepted transfers per second', 'transfersPerSecond', '/s', {
-        limit: BUDGET.transfersPerSecond,
-        atMost: false,
-        text: '≥ 2,000/s',
-      }),
-      row('transfer latency p50', 'transferP50', 'ms'),
-      row('transfer latency p99', 'transferP99', 'ms'),
-      row('statement-page reads per second', 'statementPerSecond', '/s'),
-      row('statement-page latency p50', 'statementP50', 'ms'),
-      row('statement-page latency p99', 'statementP99', 'ms', {
-        limit: BUDGET.statementP99,
-        atMost: true,
-        text: '≤ 20 ms',
-      }),
-      row(
-        'scrypt password checks per second alone (what a login costs; a sign of how busy the machine is)',
-        'passwordChecksPerSecond',
-        '/s',
-      ),
-    ],
+    rows,
     notes: [
       'The statement reads of bench/sandbox.mjs go to an agent’s account with 1,000,000 movements: page 1 one time in ten, else a random page of the 50,000.',
+      `Sandbox CPU per request (all its processes, medians), by processes: ${cpu.join('; ')}. The bare Fastify route: ${
+        stat(measured.map((run) => run.bareFastify.cpuMicros))?.median.toFixed(0) ?? '?'
+      } µs a request.`,
+      'The raw loop runs on a fresh database of the sandbox’s schema and settings (WAL, synchronous=NORMAL); the sandbox’s transfers run on the seeded one. The rate limits are off.',
     ],
-    details: { figures: s, runs: measured },
+    details: { runs: measured.map(({ lines: _lines, ...figures }) => figures) },
   };
 }
 

@@ -408,7 +408,13 @@ export async function main(argv: string[]): Promise<number> {
           const run = await sandboxRun(seconds, connections);
           measured.push(run);
           log(
-            `  run ${i + 1}/${runs}: ${run.transfersPerSecond.toFixed(1)} transfers/s, statement p99 ${run.statementP99} ms`,
+            `  run ${i + 1}/${runs}: raw SQLite ${run.sqliteTransfersPerSecond.toFixed(0)}/s; ` +
+              run.byWorkers
+                .map(
+                  (f) =>
+                    `${f.workers} proc. ${f.transfers.perSecond.toFixed(0)} transfers/s, statement p99 ${f.statements.p99} ms`,
+                )
+                .join('; '),
           );
         }
         return sandboxReport(measured, connections, seconds);
