@@ -31,7 +31,7 @@ async function page(base64: string) {
   const texts = (await first.getTextContent()).items
     .filter((item) => 'str' in item && item.str.trim() !== '')
     .map((item) =>
-      'str' in item ? [item.str, Math.round(item.transform[4]), Math.round(item.transform[5])] : [],
+      'str' in item ? [item.str, ...(item.transform as number[]).slice(4).map(Math.round)] : [],
     );
   const ops = await first.getOperatorList();
   const pictures = ops.fnArray.filter((fn) => fn === OPS.paintImageXObject).length;
