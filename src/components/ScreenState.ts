@@ -1,4 +1,4 @@
-import type { Route } from '../navigation/Navigator';
+import type { Route } from '@navigation/Navigator';
 import { messageBar } from './overlays/messageBar';
 
 /**

@@ -1,6 +1,6 @@
 import { forwardRef, type InputHTMLAttributes } from 'react';
 import { IonIcon } from '@ionic/react';
-import type { InputDecoration } from '../model/Helper';
+import type { InputDecoration } from '@model/Helper';
 import { iconFor } from './icons';
 
 type Props = Omit<InputHTMLAttributes<HTMLInputElement>, 'placeholder' | 'prefix'> & {

@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { FadingCircle } from './Spinners';
-import { Helper } from '../model/Helper';
+import { Helper } from '@model/Helper';
 import type { ScreenState } from './ScreenState';
 
 type Margin = number | { top?: number; right?: number; bottom?: number; left?: number };

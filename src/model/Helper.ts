@@ -8,15 +8,15 @@ import { log } from './log';
 import { roundNombre } from './roundNombre';
 import { Utilisateur } from './Utilisateur';
 import { FormatError, textForm } from './json';
-import { Theme, themeNotifier } from '../Theme';
-import { platform, type Position, type PreferenceStore } from '../platform';
-import type { NavigatorService } from '../navigation/Navigator';
-import type { PageRef } from '../navigation/PageRef';
-import type { ScreenState } from '../components/ScreenState';
-import { messageBar, type MessageIcon, type MessageType } from '../components/overlays/messageBar';
-import { overlays } from '../components/overlays/overlayStore';
-import { BlockedPage, ReconnectPage, SplashPage } from '../pages/refs';
-import { MyImage } from '../components/MyImage';
+import { Theme, themeNotifier } from '@app/Theme';
+import { platform, type Position, type PreferenceStore } from '@platform';
+import type { NavigatorService } from '@navigation/Navigator';
+import type { PageRef } from '@navigation/PageRef';
+import type { ScreenState } from '@components/ScreenState';
+import { messageBar, type MessageIcon, type MessageType } from '@components/overlays/messageBar';
+import { overlays } from '@components/overlays/overlayStore';
+import { BlockedPage, ReconnectPage, SplashPage } from '@pages/refs';
+import { MyImage } from '@components/MyImage';
 import type { ReactNode } from 'react';
 
 /** The look of a text field; `TextField` draws it. */

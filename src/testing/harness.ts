@@ -1,12 +1,12 @@
-import { Helper, Store } from '../model/Helper';
-import { installPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fakes';
-import type { PlatformServices } from '../platform';
-import type { NavigatorService } from '../navigation/Navigator';
-import type { PageRef } from '../navigation/PageRef';
-import { themeNotifier } from '../Theme';
-import { overlays } from '../components/overlays/overlayStore';
-import { messageBar } from '../components/overlays/messageBar';
+import { Helper, Store } from '@model/Helper';
+import { installPlatform } from '@platform';
+import { createFakePlatform, type FakePlatform } from '@platform/fakes';
+import type { PlatformServices } from '@platform';
+import type { NavigatorService } from '@navigation/Navigator';
+import type { PageRef } from '@navigation/PageRef';
+import { themeNotifier } from '@app/Theme';
+import { overlays } from '@components/overlays/overlayStore';
+import { messageBar } from '@components/overlays/messageBar';
 import { attachFakeServer } from './fakeServer';
 
 /** Records what screen logic asks of navigation; a push resolves with what the test hands back. */

@@ -9,7 +9,7 @@ import { testOnOwnSandbox, expect } from './fixtures';
 import { phoneContext } from './phone';
 import { loginAs, settle } from './support';
 import { Dialogs, MENU, apiLogin, balances, openOperation } from './pages/operations';
-import { ledgerProblems } from '../../sandbox/testing/bank';
+import { ledgerProblems } from '@sandbox/testing/bank';
 
 const test = testOnOwnSandbox();
 

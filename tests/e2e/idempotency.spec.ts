@@ -11,7 +11,7 @@ import { keepScreenshot, testOnOwnSandbox, expect } from './fixtures';
 import { lastCode, loginAs, settle } from './support';
 import { MessageBar } from './pages/screens';
 import { MENU, SearchScreen, openOperation, type MenuPath, type OperationScreen } from './pages/operations';
-import { ledgerProblems } from '../../sandbox/testing/bank';
+import { ledgerProblems } from '@sandbox/testing/bank';
 
 const test = testOnOwnSandbox();
 

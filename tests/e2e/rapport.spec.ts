@@ -3,7 +3,7 @@
  * on a sandbox of this file's own whose agent had a busy day, checked against its ledger.
  */
 import type { Page, Route } from '@playwright/test';
-import { formatCentimes } from '../../src/model/centimes';
+import { formatCentimes } from '@model/centimes';
 import { testOnOwnSandbox, expect, keepScreenshot, type PageWatch } from './fixtures';
 import { loginAs, settle } from './support';
 import { Sheet, accessibilityViolations } from './pages/home';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Utilisateur } from '../../../src/model/Utilisateur';
-import { Historique } from '../../../src/model/Historique';
+import { Utilisateur } from '@model/Utilisateur';
+import { Historique } from '@model/Historique';
 import { passwordStrength } from '../../db/passwords.js';
 import { authApi, type Account, type AuthApi, type Body, type Session } from './testing.js';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Dashboard } from '../../../src/model/Dashboard';
-import { Utilisateur } from '../../../src/model/Utilisateur';
+import { Dashboard } from '@model/Dashboard';
+import { Utilisateur } from '@model/Utilisateur';
 import type { Db } from '../../db/database.js';
 import { transfer } from '../../db/ledger.js';
 import type { Currency } from '../../money.js';

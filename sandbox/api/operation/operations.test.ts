@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Dashboard } from '../../../src/model/Dashboard';
+import { Dashboard } from '@model/Dashboard';
 import type { Db } from '../../db/database.js';
 import { buildServer } from '../../server.js';
 import { createSmsOutbox } from '../../sms.js';

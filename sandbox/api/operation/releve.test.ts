@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Soldes } from '../../../src/model/Dashboard';
-import { Operation } from '../../../src/model/Operation';
+import { Soldes } from '@model/Dashboard';
+import { Operation } from '@model/Operation';
 import type { Db } from '../../db/database.js';
 import { transfer } from '../../db/ledger.js';
 import { createRandom } from '../../db/random.js';

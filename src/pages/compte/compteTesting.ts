@@ -1,9 +1,9 @@
-import type { BackHandler, Route } from '../../navigation/Navigator';
-import type { ScreenState } from '../../components/ScreenState';
-import { overlays, type AlertDialogSpec } from '../../components/overlays/overlayStore';
-import { Helper, Keys } from '../../model/Helper';
-import { FakePreferenceBackend, FakePreferences } from '../../platform/fakes';
-import { freshApp, membreMap, type TestApp } from '../../testing/harness';
+import type { BackHandler, Route } from '@navigation/Navigator';
+import type { ScreenState } from '@components/ScreenState';
+import { overlays, type AlertDialogSpec } from '@components/overlays/overlayStore';
+import { Helper, Keys } from '@model/Helper';
+import { FakePreferenceBackend, FakePreferences } from '@platform/fakes';
+import { freshApp, membreMap, type TestApp } from '@testing/harness';
 
 /** The page a screen state sits in: records what it hands back and lets a test press back. */
 export class FakeRoute implements Route {

@@ -3,10 +3,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { UpdatePassword } from './components/securite/UpdatePassword';
 import { HistoriqueConnexionPage } from './components/securite/HistoriqueConnexionPage';
 import { ComptePage } from './ComptePage';
-import { Helper } from '../../model/Helper';
-import { Utilisateur } from '../../model/Utilisateur';
-import { freshApp, membreMap } from '../../testing/harness';
-import { fakeServer, ok } from '../../testing/fakeServer';
+import { Helper } from '@model/Helper';
+import { Utilisateur } from '@model/Utilisateur';
+import { freshApp, membreMap } from '@testing/harness';
+import { fakeServer, ok } from '@testing/fakeServer';
 
 beforeEach(async () => {
   freshApp();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _EducationFinanciereState, bytesToBase64 } from './components/EducationFinanciere';
-import { freshApp, type TestApp } from '../../testing/harness';
+import { freshApp, type TestApp } from '@testing/harness';
 
 let app: TestApp;
 const PDF = new TextEncoder().encode('%PDF-1.4 livret');

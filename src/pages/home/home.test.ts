@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _HomePageState, CACHE_DELAY_MS } from './homeState';
-import { Helper, Keys } from '../../model/Helper';
-import { Utilisateur } from '../../model/Utilisateur';
-import { overlays } from '../../components/overlays/overlayStore';
-import { freshApp, membreMap, type TestApp } from '../../testing/harness';
-import { dashboardMap, fakeServer, ok, refused } from '../../testing/fakeServer';
-import { operationMap } from '../releves/operationFixtures';
+import { Helper, Keys } from '@model/Helper';
+import { Utilisateur } from '@model/Utilisateur';
+import { overlays } from '@components/overlays/overlayStore';
+import { freshApp, membreMap, type TestApp } from '@testing/harness';
+import { dashboardMap, fakeServer, ok, refused } from '@testing/fakeServer';
+import { operationMap } from '@pages/releves/operationFixtures';
 
 let app: TestApp;
 

@@ -1,20 +1,20 @@
-import { MyAlertDialog } from '../../components/MyAlertDialog';
-import { MyBottomMenu } from '../../components/MyBottomMenu';
-import { ScreenState } from '../../components/ScreenState';
-import { Dashboard } from '../../model/Dashboard';
-import { Helper, Keys } from '../../model/Helper';
-import { Endpoints } from '../../model/endpoints';
-import { log } from '../../model/log';
-import { Utilisateur } from '../../model/Utilisateur';
-import type { PageRef } from '../../navigation/PageRef';
+import { MyAlertDialog } from '@components/MyAlertDialog';
+import { MyBottomMenu } from '@components/MyBottomMenu';
+import { ScreenState } from '@components/ScreenState';
+import { Dashboard } from '@model/Dashboard';
+import { Helper, Keys } from '@model/Helper';
+import { Endpoints } from '@model/endpoints';
+import { log } from '@model/log';
+import { Utilisateur } from '@model/Utilisateur';
+import type { PageRef } from '@navigation/PageRef';
 import {
   NouveauDepot,
   NouveauRetrait,
   NouveauRetraitInCompteMembre,
   NouveauVirementClient,
   NouveauVirementGS,
-} from '../operations/refs';
-import { BifactorielPage, HistoriqueConnexionPage, ParametrePage, UpdatePassword } from '../compte/refs';
+} from '@pages/operations/refs';
+import { BifactorielPage, HistoriqueConnexionPage, ParametrePage, UpdatePassword } from '@pages/compte/refs';
 import { EducationFinanciere } from './refs';
 
 /** With a cached dashboard the server is asked this long after the screen drew it. */

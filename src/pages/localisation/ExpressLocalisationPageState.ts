@@ -1,10 +1,10 @@
-import { ScreenState } from '../../components/ScreenState';
-import { Helper, Keys } from '../../model/Helper';
-import { Endpoints } from '../../model/endpoints';
-import { asList, asObject } from '../../model/json';
-import { log } from '../../model/log';
-import { MembreLess } from '../../model/MembreLess';
-import type { MapMarkerOptions } from '../../platform';
+import { ScreenState } from '@components/ScreenState';
+import { Helper, Keys } from '@model/Helper';
+import { Endpoints } from '@model/endpoints';
+import { asList, asObject } from '@model/json';
+import { log } from '@model/log';
+import { MembreLess } from '@model/MembreLess';
+import type { MapMarkerOptions } from '@platform';
 import {
   Completer,
   createScreenMap,

@@ -1,12 +1,12 @@
 import { useEffect, useRef, type PointerEvent } from 'react';
 import { IonIcon } from '@ionic/react';
 import { checkmark, locate } from 'ionicons/icons';
-import { ScreenState } from '../../components/ScreenState';
-import { useScreenState } from '../../components/useScreenState';
-import { overlays } from '../../components/overlays/overlayStore';
-import { Helper } from '../../model/Helper';
-import { log } from '../../model/log';
-import type { MapMarkerOptions } from '../../platform';
+import { ScreenState } from '@components/ScreenState';
+import { useScreenState } from '@components/useScreenState';
+import { overlays } from '@components/overlays/overlayStore';
+import { Helper } from '@model/Helper';
+import { log } from '@model/log';
+import type { MapMarkerOptions } from '@platform';
 import { MapCanvas } from './MapCanvas';
 import {
   Completer,

@@ -3,16 +3,16 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { PositionPicker } from './PositionPicker';
 import { _PositionExpressState } from './PositionExpress';
 import { loadMarkerIcon } from './mapParts';
-import { OverlayHost } from '../../components/OverlayHost';
-import { overlays } from '../../components/overlays/overlayStore';
-import { messageBar } from '../../components/overlays/messageBar';
-import { ScreenState } from '../../components/ScreenState';
-import { Helper } from '../../model/Helper';
-import { ReconnectPage } from '../refs';
-import { Utilisateur } from '../../model/Utilisateur';
-import type { FakeMapView } from '../../platform/fakes';
-import { freshApp, membreMap, type TestApp } from '../../testing/harness';
-import { fakeServer, ok } from '../../testing/fakeServer';
+import { OverlayHost } from '@components/OverlayHost';
+import { overlays } from '@components/overlays/overlayStore';
+import { messageBar } from '@components/overlays/messageBar';
+import { ScreenState } from '@components/ScreenState';
+import { Helper } from '@model/Helper';
+import { ReconnectPage } from '@pages/refs';
+import { Utilisateur } from '@model/Utilisateur';
+import type { FakeMapView } from '@platform/fakes';
+import { freshApp, membreMap, type TestApp } from '@testing/harness';
+import { fakeServer, ok } from '@testing/fakeServer';
 
 vi.mock('./mapParts', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./mapParts')>()),

@@ -1,7 +1,7 @@
-import type { CameraPosition, LatLng, MapPlugin, MapType, MapView } from '../../platform';
-import { platform } from '../../platform';
-import type { ScreenState } from '../../components/ScreenState';
-import { log } from '../../model/log';
+import type { CameraPosition, LatLng, MapPlugin, MapType, MapView } from '@platform';
+import { platform } from '@platform';
+import type { ScreenState } from '@components/ScreenState';
+import { log } from '@model/log';
 
 /** Where the maps stand when the phone gives no position. */
 export const DEFAULT_POINT: LatLng = { latitude: -2.501513, longitude: 28.866898 };

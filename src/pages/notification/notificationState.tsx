@@ -1,12 +1,12 @@
-import { MyBottomMenu } from '../../components/MyBottomMenu';
-import { ScreenState } from '../../components/ScreenState';
-import { Titre } from '../../components/widgets';
-import { Helper, Keys, Store } from '../../model/Helper';
-import { Endpoints } from '../../model/endpoints';
-import { asList, asObject, textForm } from '../../model/json';
-import { log } from '../../model/log';
-import { Notification_my } from '../../model/Notification_my';
-import type { ServerReply } from '../../model/request';
+import { MyBottomMenu } from '@components/MyBottomMenu';
+import { ScreenState } from '@components/ScreenState';
+import { Titre } from '@components/widgets';
+import { Helper, Keys, Store } from '@model/Helper';
+import { Endpoints } from '@model/endpoints';
+import { asList, asObject, textForm } from '@model/json';
+import { log } from '@model/log';
+import { Notification_my } from '@model/Notification_my';
+import type { ServerReply } from '@model/request';
 
 /** What a reply of the list changes: nothing when its `notifications` is missing or null. */
 export function readNotificationPage(

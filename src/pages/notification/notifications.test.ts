@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _NotificationPageState } from './notificationState';
-import { Helper, Keys, Store } from '../../model/Helper';
-import { Utilisateur } from '../../model/Utilisateur';
-import { messageBar } from '../../components/overlays/messageBar';
-import { freshApp, membreMap, type TestApp } from '../../testing/harness';
-import { fakeServer, ok, refused } from '../../testing/fakeServer';
+import { Helper, Keys, Store } from '@model/Helper';
+import { Utilisateur } from '@model/Utilisateur';
+import { messageBar } from '@components/overlays/messageBar';
+import { freshApp, membreMap, type TestApp } from '@testing/harness';
+import { fakeServer, ok, refused } from '@testing/fakeServer';
 
 let app: TestApp;
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshApp, type TestApp } from '../../testing/harness';
+import { freshApp, type TestApp } from '@testing/harness';
 import { ImpressionPOS, MARGE, PAGE_A4, recuDocument, recuPdf, type Recu } from './Impression';
 import { groupe, membre } from './operationsTesting';
 

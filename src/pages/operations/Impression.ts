@@ -1,6 +1,6 @@
-import { Groupe } from '../../model/Groupe';
-import { nomComplet } from '../../model/Utilisateur';
-import { platform, type ShareOutcome } from '../../platform';
+import { Groupe } from '@model/Groupe';
+import { nomComplet } from '@model/Utilisateur';
+import { platform, type ShareOutcome } from '@platform';
 
 /** The parts of a member, agent or user that a receipt shows. */
 export interface PartieRecu {

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyAlertDialog } from '../../components/MyAlertDialog';
-import { messageBar } from '../../components/overlays/messageBar';
-import { overlays } from '../../components/overlays/overlayStore';
-import { Helper } from '../../model/Helper';
-import { freshApp, type TestApp } from '../../testing/harness';
-import { fakeServer, ok, refused } from '../../testing/fakeServer';
+import { MyAlertDialog } from '@components/MyAlertDialog';
+import { messageBar } from '@components/overlays/messageBar';
+import { overlays } from '@components/overlays/overlayStore';
+import { Helper } from '@model/Helper';
+import { freshApp, type TestApp } from '@testing/harness';
+import { fakeServer, ok, refused } from '@testing/fakeServer';
 import { _NouveauDepotState } from './depot/NouveauDepot';
 import { _NouveauRetraitState } from './retrait/NouveauRetrait';
 import { _NouveauVirementClientState } from './virement/NouveauVirement';
@@ -33,9 +33,9 @@ import {
   submitWith,
   topOverlay,
 } from './operationsTesting';
-import type { Groupe } from '../../model/Groupe';
-import { operationMap } from '../releves/operationFixtures';
-import type { MembreLess } from '../../model/MembreLess';
+import type { Groupe } from '@model/Groupe';
+import { operationMap } from '@pages/releves/operationFixtures';
+import type { MembreLess } from '@model/MembreLess';
 
 let app: TestApp;
 

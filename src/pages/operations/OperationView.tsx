@@ -8,14 +8,14 @@ import {
   shareSocialOutline,
   warningOutline,
 } from 'ionicons/icons';
-import { AppBar } from '../../components/AppBar';
-import type { FieldModel } from '../../components/FormField';
-import { FadingCircle } from '../../components/Spinners';
-import { TextField } from '../../components/TextField';
-import { Loading, MessageInfo2, Titre, inputLabel } from '../../components/widgets';
-import { Groupe } from '../../model/Groupe';
-import { Helper, Urls } from '../../model/Helper';
-import type { MembreLess } from '../../model/MembreLess';
+import { AppBar } from '@components/AppBar';
+import type { FieldModel } from '@components/FormField';
+import { FadingCircle } from '@components/Spinners';
+import { TextField } from '@components/TextField';
+import { Loading, MessageInfo2, Titre, inputLabel } from '@components/widgets';
+import { Groupe } from '@model/Groupe';
+import { Helper, Urls } from '@model/Helper';
+import type { MembreLess } from '@model/MembreLess';
 import type { Devise, _OperationState } from './OperationState';
 import { TITRE_INCERTAIN } from './OperationState';
 import { RequestToScanQr } from './RequestToSanQr';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { messageBar } from '../../components/overlays/messageBar';
-import { Helper } from '../../model/Helper';
-import { MembreLess } from '../../model/MembreLess';
-import type { FakeQrScanner } from '../../platform/fakes';
-import { freshApp } from '../../testing/harness';
-import { fakeServer, ok, refused } from '../../testing/fakeServer';
+import { messageBar } from '@components/overlays/messageBar';
+import { Helper } from '@model/Helper';
+import { MembreLess } from '@model/MembreLess';
+import type { FakeQrScanner } from '@platform/fakes';
+import { freshApp } from '@testing/harness';
+import { fakeServer, ok, refused } from '@testing/fakeServer';
 import {
   MESSAGE_CAMERA_EN_PANNE,
   REPEAT_MS,

@@ -1,5 +1,5 @@
-import { textForm } from '../../model/json';
-import type { ServerReply } from '../../model/request';
+import { textForm } from '@model/json';
+import type { ServerReply } from '@model/request';
 
 /** What the server returns with every accepted money operation. */
 export interface Facture {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshApp, type TestApp } from '../../testing/harness';
-import { fakeServer, ok } from '../../testing/fakeServer';
-import type { Groupe } from '../../model/Groupe';
-import type { MembreLess } from '../../model/MembreLess';
+import { freshApp, type TestApp } from '@testing/harness';
+import { fakeServer, ok } from '@testing/fakeServer';
+import type { Groupe } from '@model/Groupe';
+import type { MembreLess } from '@model/MembreLess';
 import { _NouveauDepotState } from './depot/NouveauDepot';
 import { _NouveauRetraitState } from './retrait/NouveauRetrait';
 import { _NouveauVirementClientState } from './virement/NouveauVirement';

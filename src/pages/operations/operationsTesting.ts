@@ -1,13 +1,13 @@
 import { vi } from 'vitest';
-import { overlays, type AlertDialogSpec } from '../../components/overlays/overlayStore';
-import { Helper } from '../../model/Helper';
-import { Groupe } from '../../model/Groupe';
-import { MembreLess } from '../../model/MembreLess';
-import { Utilisateur } from '../../model/Utilisateur';
-import type { BackHandler, Route } from '../../navigation/Navigator';
-import type { ScreenState } from '../../components/ScreenState';
-import { membreMap } from '../../testing/harness';
-import { ok } from '../../testing/fakeServer';
+import { overlays, type AlertDialogSpec } from '@components/overlays/overlayStore';
+import { Helper } from '@model/Helper';
+import { Groupe } from '@model/Groupe';
+import { MembreLess } from '@model/MembreLess';
+import { Utilisateur } from '@model/Utilisateur';
+import type { BackHandler, Route } from '@navigation/Navigator';
+import type { ScreenState } from '@components/ScreenState';
+import { membreMap } from '@testing/harness';
+import { ok } from '@testing/fakeServer';
 import { CONFIRMATION_WAIT_MS } from './OperationState';
 
 /** The connected agent, as the server sends him. */

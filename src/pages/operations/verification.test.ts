@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Operation } from '../../model/Operation';
-import { freshApp } from '../../testing/harness';
-import { fakeServer, refused } from '../../testing/fakeServer';
-import { operationMap } from '../releves/operationFixtures';
+import { Operation } from '@model/Operation';
+import { freshApp } from '@testing/harness';
+import { fakeServer, refused } from '@testing/fakeServer';
+import { operationMap } from '@pages/releves/operationFixtures';
 import { connect, groupe, membre, statementPage } from './operationsTesting';
 import {
   PAGES_MAX,

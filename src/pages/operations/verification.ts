@@ -1,11 +1,11 @@
-import { Helper, type CallOutcome } from '../../model/Helper';
-import { Endpoints } from '../../model/endpoints';
-import { Groupe } from '../../model/Groupe';
-import type { MembreLess } from '../../model/MembreLess';
-import type { Operation } from '../../model/Operation';
-import type { Utilisateur } from '../../model/Utilisateur';
-import { formatDate } from '../releves/filterState';
-import { readRelevePage } from '../releves/relevesState';
+import { Helper, type CallOutcome } from '@model/Helper';
+import { Endpoints } from '@model/endpoints';
+import { Groupe } from '@model/Groupe';
+import type { MembreLess } from '@model/MembreLess';
+import type { Operation } from '@model/Operation';
+import type { Utilisateur } from '@model/Utilisateur';
+import { formatDate } from '@pages/releves/filterState';
+import { readRelevePage } from '@pages/releves/relevesState';
 
 /**
  * After a lost reply the agent may look for the operation on his own account before sending it

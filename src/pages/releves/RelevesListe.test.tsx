@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { RelevesListe, ROW_HEIGHT, visibleRange } from './RelevesListe';
-import { Helper } from '../../model/Helper';
-import { Utilisateur } from '../../model/Utilisateur';
-import { freshApp, membreMap } from '../../testing/harness';
-import { fakeServer, type ServerCall } from '../../testing/fakeServer';
+import { Helper } from '@model/Helper';
+import { Utilisateur } from '@model/Utilisateur';
+import { freshApp, membreMap } from '@testing/harness';
+import { fakeServer, type ServerCall } from '@testing/fakeServer';
 import { releveReply } from './operationFixtures';
 
 beforeEach(async () => {

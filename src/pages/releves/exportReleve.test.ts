@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Helper } from '../../model/Helper';
-import { Utilisateur } from '../../model/Utilisateur';
-import type { Route } from '../../navigation/Navigator';
-import { freshApp, membreMap, type TestApp } from '../../testing/harness';
-import { pdfLines } from '../../testing/pdfText';
+import { Helper } from '@model/Helper';
+import { Utilisateur } from '@model/Utilisateur';
+import type { Route } from '@navigation/Navigator';
+import { freshApp, membreMap, type TestApp } from '@testing/harness';
+import { pdfLines } from '@testing/pdfText';
 import { _ExportReleveState, nomFichierReleve } from './exportReleveState';
 import { deferred, mouvement, pageReply, statementServer } from './releveTesting';
 

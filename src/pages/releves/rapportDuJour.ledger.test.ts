@@ -4,21 +4,21 @@
  */
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Helper } from '../../model/Helper';
-import { Utilisateur } from '../../model/Utilisateur';
+import { Helper } from '@model/Helper';
+import { Utilisateur } from '@model/Utilisateur';
 import { _RapportDuJourState } from './rapportDuJourState';
-import { freshApp, membreMap } from '../../testing/harness';
-import type { Db } from '../../../sandbox/db/database.js';
-import { transfer } from '../../../sandbox/db/ledger.js';
-import type { OperationType } from '../../../sandbox/db/libelles.js';
-import { TITRES } from '../../../sandbox/db/libelles.js';
-import { createRandom } from '../../../sandbox/db/random.js';
-import type { Currency } from '../../../sandbox/money.js';
-import { buildServer } from '../../../sandbox/server.js';
-import { createSmsOutbox } from '../../../sandbox/sms.js';
-import { openBank, type Bank, type Holder } from '../../../sandbox/testing/bank.js';
-import { memoryDb, T0, TEST_PASSWORD_COST } from '../../../sandbox/testing/fixtures.js';
-import { kivuDay } from '../../../sandbox/api/operation/dates.js';
+import { freshApp, membreMap } from '@testing/harness';
+import type { Db } from '@sandbox/db/database.js';
+import { transfer } from '@sandbox/db/ledger.js';
+import type { OperationType } from '@sandbox/db/libelles.js';
+import { TITRES } from '@sandbox/db/libelles.js';
+import { createRandom } from '@sandbox/db/random.js';
+import type { Currency } from '@sandbox/money.js';
+import { buildServer } from '@sandbox/server.js';
+import { createSmsOutbox } from '@sandbox/sms.js';
+import { openBank, type Bank, type Holder } from '@sandbox/testing/bank.js';
+import { memoryDb, T0, TEST_PASSWORD_COST } from '@sandbox/testing/fixtures.js';
+import { kivuDay } from '@sandbox/api/operation/dates.js';
 
 const DAY = '2025-03-12';
 const MOVEMENTS = 3_000;

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { messageBar } from '../../components/overlays/messageBar';
-import { Helper } from '../../model/Helper';
-import { Utilisateur } from '../../model/Utilisateur';
-import { refused } from '../../testing/fakeServer';
-import { freshApp, membreMap, type TestApp } from '../../testing/harness';
-import { pdfLines } from '../../testing/pdfText';
-import { Operation } from '../../model/Operation';
+import { messageBar } from '@components/overlays/messageBar';
+import { Helper } from '@model/Helper';
+import { Utilisateur } from '@model/Utilisateur';
+import { refused } from '@testing/fakeServer';
+import { freshApp, membreMap, type TestApp } from '@testing/harness';
+import { pdfLines } from '@testing/pdfText';
+import { Operation } from '@model/Operation';
 import { RapportDevise, mouvementsDe } from './rapportJour';
 import { _RapportDuJourState, MESSAGE_JOUR_FUTUR, nomFichierRapport } from './rapportDuJourState';
 import { deferred, mouvement, pageReply, statementServer } from './releveTesting';
-import { formatCentimes } from '../../model/centimes';
+import { formatCentimes } from '@model/centimes';
 
 let app: TestApp;
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { vi } from 'vitest';
-import { fakeServer, type ServerCall } from '../../testing/fakeServer';
+import { fakeServer, type ServerCall } from '@testing/fakeServer';
 import { operationMap } from './operationFixtures';
 
 const LOGO = readFileSync(join(import.meta.dirname, '../../../public/icons/logo.png'));

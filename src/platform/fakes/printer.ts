@@ -1,5 +1,5 @@
-import type { PrinterPlugin } from '../definitions';
-import { PlatformError } from '../errors';
+import type { PrinterPlugin } from '@platform/definitions';
+import { PlatformError } from '@platform/errors';
 
 /** Records every document handed to the print dialog. */
 export class FakePrinter implements PrinterPlugin {

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { pdfLines } from '../../../src/testing/pdfText';
+import { pdfLines } from '@testing/pdfText';
 import { topPage } from './screens';
 
 /** "Rapport du jour", opened from the statement menu. */

@@ -1,12 +1,12 @@
 import { useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { eye, eyeOff, lockClosedOutline, personOutline } from 'ionicons/icons';
-import { ThreeBounce } from '../../../components/Spinners';
-import { TextField } from '../../../components/TextField';
-import { Helper, Urls } from '../../../model/Helper';
-import type { FieldModel } from '../../../components/FormField';
-import { Loading } from '../../../components/widgets';
-import { usePrivateScreen } from '../../../components/usePrivateScreen';
+import { ThreeBounce } from '@components/Spinners';
+import { TextField } from '@components/TextField';
+import { Helper, Urls } from '@model/Helper';
+import type { FieldModel } from '@components/FormField';
+import { Loading } from '@components/widgets';
+import { usePrivateScreen } from '@components/usePrivateScreen';
 
 /** The blue band with the logo that opens every authentication screen. */
 export function AuthHeader({ subtitle, children }: { subtitle: string; children?: ReactNode }) {

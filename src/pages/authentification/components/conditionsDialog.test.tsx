@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AcceptConditionsUtilisation } from './conditions';
-import { OverlayHost } from '../../../components/OverlayHost';
-import { overlays } from '../../../components/overlays/overlayStore';
-import { ScreenState } from '../../../components/ScreenState';
-import { Helper, Keys } from '../../../model/Helper';
-import { freshApp, type TestApp } from '../../../testing/harness';
+import { OverlayHost } from '@components/OverlayHost';
+import { overlays } from '@components/overlays/overlayStore';
+import { ScreenState } from '@components/ScreenState';
+import { Helper, Keys } from '@model/Helper';
+import { freshApp, type TestApp } from '@testing/harness';
 
 class Welcome extends ScreenState {}
 

@@ -1,13 +1,18 @@
 import { useRef } from 'react';
-import { ScreenState } from '../../../components/ScreenState';
-import { useScreenState } from '../../../components/useScreenState';
-import { FieldModel, validateForm } from '../../../components/FormField';
-import { Helper } from '../../../model/Helper';
-import { Endpoints } from '../../../model/endpoints';
-import { MembreLess } from '../../../model/MembreLess';
-import { log } from '../../../model/log';
-import { InscriptionPage, LoginBifactorielPage } from '../../refs';
-import { AuthScreen, PasswordInput, PrimaryButton, UserNameInput } from '../components/authParts';
+import { ScreenState } from '@components/ScreenState';
+import { useScreenState } from '@components/useScreenState';
+import { FieldModel, validateForm } from '@components/FormField';
+import { Helper } from '@model/Helper';
+import { Endpoints } from '@model/endpoints';
+import { MembreLess } from '@model/MembreLess';
+import { log } from '@model/log';
+import { InscriptionPage, LoginBifactorielPage } from '@pages/refs';
+import {
+  AuthScreen,
+  PasswordInput,
+  PrimaryButton,
+  UserNameInput,
+} from '@pages/authentification/components/authParts';
 import { loginContext, openSessionOrSay, readSession } from './openSession';
 
 export class _LoginPageState extends ScreenState {

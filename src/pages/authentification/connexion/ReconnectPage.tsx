@@ -1,12 +1,17 @@
-import { ScreenState } from '../../../components/ScreenState';
-import { useScreenState } from '../../../components/useScreenState';
-import { FieldModel, validateForm } from '../../../components/FormField';
-import { MessageInfo2 } from '../../../components/widgets';
-import { MyAlertDialog } from '../../../components/MyAlertDialog';
-import { Helper } from '../../../model/Helper';
-import { Endpoints } from '../../../model/endpoints';
-import type { Utilisateur } from '../../../model/Utilisateur';
-import { AuthScreen, MemberBox, PasswordInput, PrimaryButton } from '../components/authParts';
+import { ScreenState } from '@components/ScreenState';
+import { useScreenState } from '@components/useScreenState';
+import { FieldModel, validateForm } from '@components/FormField';
+import { MessageInfo2 } from '@components/widgets';
+import { MyAlertDialog } from '@components/MyAlertDialog';
+import { Helper } from '@model/Helper';
+import { Endpoints } from '@model/endpoints';
+import type { Utilisateur } from '@model/Utilisateur';
+import {
+  AuthScreen,
+  MemberBox,
+  PasswordInput,
+  PrimaryButton,
+} from '@pages/authentification/components/authParts';
 import { finishLogin, loginContext, readSession } from './openSession';
 
 export class _ReconnectPageState extends ScreenState {

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
-import { overlays } from '../../../components/overlays/overlayStore';
+import { overlays } from '@components/overlays/overlayStore';
 
 export interface PopupItem<T> {
   value: T;

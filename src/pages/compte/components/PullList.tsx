@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { FadingCircle } from '../../../components/Spinners';
+import { FadingCircle } from '@components/Spinners';
 
 /** How far the list must be pulled, in pixels, to refresh or to load more. */
 export const PULL_DISTANCE = 70;

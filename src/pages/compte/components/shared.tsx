@@ -1,14 +1,14 @@
 import { forwardRef, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, eye, eyeOff, lockClosedOutline } from 'ionicons/icons';
-import { Titre } from '../../../components/widgets';
-import { TextField } from '../../../components/TextField';
-import { ThreeBounce } from '../../../components/Spinners';
-import { Helper } from '../../../model/Helper';
-import type { ServerReply } from '../../../model/request';
-import { Utilisateur } from '../../../model/Utilisateur';
-import type { ScreenState } from '../../../components/ScreenState';
-import { usePrivateScreen } from '../../../components/usePrivateScreen';
+import { Titre } from '@components/widgets';
+import { TextField } from '@components/TextField';
+import { ThreeBounce } from '@components/Spinners';
+import { Helper } from '@model/Helper';
+import type { ServerReply } from '@model/request';
+import { Utilisateur } from '@model/Utilisateur';
+import type { ScreenState } from '@components/ScreenState';
+import { usePrivateScreen } from '@components/usePrivateScreen';
 
 /**
  * A field of a form that is checked only when its button is pressed: the message shows from that

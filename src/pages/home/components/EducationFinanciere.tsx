@@ -1,16 +1,16 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
-import { AppBar } from '../../../components/AppBar';
-import { ScreenState } from '../../../components/ScreenState';
-import { FadingCircle } from '../../../components/Spinners';
-import { useScreenState } from '../../../components/useScreenState';
-import { NoDatas } from '../../../components/widgets';
-import { Helper, Urls } from '../../../model/Helper';
-import { log } from '../../../model/log';
-import { getBytes } from '../../../model/request';
-import { platform, type PdfDocumentView } from '../../../platform';
-import '../home.css';
+import { AppBar } from '@components/AppBar';
+import { ScreenState } from '@components/ScreenState';
+import { FadingCircle } from '@components/Spinners';
+import { useScreenState } from '@components/useScreenState';
+import { NoDatas } from '@components/widgets';
+import { Helper, Urls } from '@model/Helper';
+import { log } from '@model/log';
+import { getBytes } from '@model/request';
+import { platform, type PdfDocumentView } from '@platform';
+import '@pages/home/home.css';
 
 export const educationUrl = (): string => `${Urls.BASE_URL}/assets/docs/education.pdf`;
 const TITRE = 'Education financière';

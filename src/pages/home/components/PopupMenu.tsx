@@ -1,8 +1,8 @@
 import { useContext, useEffect, useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
-import { overlays } from '../../../components/overlays/overlayStore';
-import { RouteContext } from '../../../navigation/RouteContext';
+import { overlays } from '@components/overlays/overlayStore';
+import { RouteContext } from '@navigation/RouteContext';
 
 export interface PopupMenuItem {
   label: string;

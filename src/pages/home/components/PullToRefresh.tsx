@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { FadingCircle } from '../../../components/Spinners';
+import { FadingCircle } from '@components/Spinners';
 
 /** How far the finger must pull, in CSS pixels, before letting go refreshes. */
 export const PULL_THRESHOLD = 64;

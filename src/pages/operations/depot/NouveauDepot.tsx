@@ -1,9 +1,9 @@
-import { useScreenState } from '../../../components/useScreenState';
-import { Endpoints } from '../../../model/endpoints';
-import type { MembreLess } from '../../../model/MembreLess';
-import type { Facture } from '../facture';
-import { _OperationState, PARTIE_VIDE, type ArgumentsRecu } from '../OperationState';
-import { OperationView } from '../OperationView';
+import { useScreenState } from '@components/useScreenState';
+import { Endpoints } from '@model/endpoints';
+import type { MembreLess } from '@model/MembreLess';
+import type { Facture } from '@pages/operations/facture';
+import { _OperationState, PARTIE_VIDE, type ArgumentsRecu } from '@pages/operations/OperationState';
+import { OperationView } from '@pages/operations/OperationView';
 
 /** An agent takes cash from a member and credits the member's account from his own. */
 export class _NouveauDepotState extends _OperationState<MembreLess> {

@@ -1,9 +1,9 @@
-import { useScreenState } from '../../../components/useScreenState';
-import { Endpoints } from '../../../model/endpoints';
-import type { MembreLess } from '../../../model/MembreLess';
-import type { Facture } from '../facture';
-import { _OperationState } from '../OperationState';
-import { OperationView } from '../OperationView';
+import { useScreenState } from '@components/useScreenState';
+import { Endpoints } from '@model/endpoints';
+import type { MembreLess } from '@model/MembreLess';
+import type { Facture } from '@pages/operations/facture';
+import { _OperationState } from '@pages/operations/OperationState';
+import { OperationView } from '@pages/operations/OperationView';
 
 /** The user withdraws from his own account at an agent, who hands over the cash. */
 export class _NouveauRetraitState extends _OperationState<MembreLess> {

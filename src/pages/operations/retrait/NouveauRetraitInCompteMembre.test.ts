@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { messageBar } from '../../../components/overlays/messageBar';
-import { freshApp, type TestApp } from '../../../testing/harness';
-import { fakeServer, ok, refused, type ServerCall } from '../../../testing/fakeServer';
+import { messageBar } from '@components/overlays/messageBar';
+import { freshApp, type TestApp } from '@testing/harness';
+import { fakeServer, ok, refused, type ServerCall } from '@testing/fakeServer';
 import {
   alertShown,
   answerAlert,
@@ -11,7 +11,7 @@ import {
   membre,
   shown,
   submitWith,
-} from '../operationsTesting';
+} from '@pages/operations/operationsTesting';
 import {
   MESSAGE_CODE_DEPASSE,
   MESSAGE_RENVOYER_CODE,

@@ -1,18 +1,23 @@
 import { Mask } from 'maska';
-import { FieldModel, isBlank } from '../../../components/FormField';
-import { useScreenState } from '../../../components/useScreenState';
-import { TextField } from '../../../components/TextField';
-import { MessageInfo2, inputLabel } from '../../../components/widgets';
-import { Helper } from '../../../model/Helper';
-import { Endpoints } from '../../../model/endpoints';
-import { FormatError } from '../../../model/json';
-import type { MembreLess } from '../../../model/MembreLess';
-import type { ServerReply } from '../../../model/request';
-import { log } from '../../../model/log';
-import type { Facture } from '../facture';
-import { _OperationState, showRefusal, type ArgumentsRecu, type StepKind } from '../OperationState';
-import { FieldMessage, OperationView } from '../OperationView';
-import { usePrivateScreen } from '../../../components/usePrivateScreen';
+import { FieldModel, isBlank } from '@components/FormField';
+import { useScreenState } from '@components/useScreenState';
+import { TextField } from '@components/TextField';
+import { MessageInfo2, inputLabel } from '@components/widgets';
+import { Helper } from '@model/Helper';
+import { Endpoints } from '@model/endpoints';
+import { FormatError } from '@model/json';
+import type { MembreLess } from '@model/MembreLess';
+import type { ServerReply } from '@model/request';
+import { log } from '@model/log';
+import type { Facture } from '@pages/operations/facture';
+import {
+  _OperationState,
+  showRefusal,
+  type ArgumentsRecu,
+  type StepKind,
+} from '@pages/operations/OperationState';
+import { FieldMessage, OperationView } from '@pages/operations/OperationView';
+import { usePrivateScreen } from '@components/usePrivateScreen';
 
 /** Three groups of three digits or capitals; the dashes are put in as the agent types. */
 export const codeTransactionMask = new Mask({

@@ -1,9 +1,9 @@
-import { useScreenState } from '../../../components/useScreenState';
-import { Endpoints } from '../../../model/endpoints';
-import type { Groupe } from '../../../model/Groupe';
-import type { Facture } from '../facture';
-import { _OperationState, PARTIE_VIDE, type ArgumentsRecu } from '../OperationState';
-import { OperationView } from '../OperationView';
+import { useScreenState } from '@components/useScreenState';
+import { Endpoints } from '@model/endpoints';
+import type { Groupe } from '@model/Groupe';
+import type { Facture } from '@pages/operations/facture';
+import { _OperationState, PARTIE_VIDE, type ArgumentsRecu } from '@pages/operations/OperationState';
+import { OperationView } from '@pages/operations/OperationView';
 
 /** To a solidarity group's account, found by search only: a group has no QR code. */
 export class _NouveauVirementGSState extends _OperationState<Groupe> {

@@ -1,16 +1,16 @@
 import { IonIcon } from '@ionic/react';
 import { personOutline } from 'ionicons/icons';
-import { ScreenState } from '../../../../components/ScreenState';
-import { TapGuard } from '../../../../components/TapGuard';
-import { useScreenState } from '../../../../components/useScreenState';
-import { AppBar } from '../../../../components/AppBar';
-import { Loading } from '../../../../components/widgets';
-import { TextField } from '../../../../components/TextField';
-import { FadingCircle } from '../../../../components/Spinners';
-import { isBlank } from '../../../../components/FormField';
-import { Helper } from '../../../../model/Helper';
-import { Endpoints } from '../../../../model/endpoints';
-import type { Utilisateur } from '../../../../model/Utilisateur';
+import { ScreenState } from '@components/ScreenState';
+import { TapGuard } from '@components/TapGuard';
+import { useScreenState } from '@components/useScreenState';
+import { AppBar } from '@components/AppBar';
+import { Loading } from '@components/widgets';
+import { TextField } from '@components/TextField';
+import { FadingCircle } from '@components/Spinners';
+import { isBlank } from '@components/FormField';
+import { Helper } from '@model/Helper';
+import { Endpoints } from '@model/endpoints';
+import type { Utilisateur } from '@model/Utilisateur';
 import {
   FieldError,
   PasswordField,
@@ -21,8 +21,8 @@ import {
   readMembre,
   sayChangeDone,
   validateAll,
-} from '../shared';
-import '../../compte.css';
+} from '@pages/compte/components/shared';
+import '@pages/compte/compte.css';
 
 export class _InfoUserPageState extends ScreenState {
   /** The member at opening: what the back action hands back. */

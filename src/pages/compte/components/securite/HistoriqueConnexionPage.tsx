@@ -1,18 +1,18 @@
 import { timeOutline } from 'ionicons/icons';
-import { ScreenState } from '../../../../components/ScreenState';
-import { useScreenState } from '../../../../components/useScreenState';
-import { AppBar } from '../../../../components/AppBar';
-import { Loading, NoDatas } from '../../../../components/widgets';
-import { FadingCircle } from '../../../../components/Spinners';
-import { Helper, Keys, Store } from '../../../../model/Helper';
-import { Endpoints } from '../../../../model/endpoints';
-import { Historique } from '../../../../model/Historique';
-import { asList, asObject, readTextForm } from '../../../../model/json';
-import { log } from '../../../../model/log';
-import type { ServerReply } from '../../../../model/request';
-import type { Utilisateur } from '../../../../model/Utilisateur';
-import { PullList } from '../PullList';
-import '../../compte.css';
+import { ScreenState } from '@components/ScreenState';
+import { useScreenState } from '@components/useScreenState';
+import { AppBar } from '@components/AppBar';
+import { Loading, NoDatas } from '@components/widgets';
+import { FadingCircle } from '@components/Spinners';
+import { Helper, Keys, Store } from '@model/Helper';
+import { Endpoints } from '@model/endpoints';
+import { Historique } from '@model/Historique';
+import { asList, asObject, readTextForm } from '@model/json';
+import { log } from '@model/log';
+import type { ServerReply } from '@model/request';
+import type { Utilisateur } from '@model/Utilisateur';
+import { PullList } from '@pages/compte/components/PullList';
+import '@pages/compte/compte.css';
 
 /** The records of a reply and the page after it ("null" when there is none). */
 export function lireHistoriques(reply: unknown): { historiques: Historique[]; next: string } {

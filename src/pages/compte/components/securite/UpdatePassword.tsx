@@ -1,14 +1,14 @@
 import { useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { shieldCheckmark } from 'ionicons/icons';
-import { ScreenState } from '../../../../components/ScreenState';
-import { TapGuard } from '../../../../components/TapGuard';
-import { useScreenState } from '../../../../components/useScreenState';
-import { FieldModel, validateForm } from '../../../../components/FormField';
-import { Loading, MessageInfo2, inputLabel } from '../../../../components/widgets';
-import { Helper } from '../../../../model/Helper';
-import { Endpoints } from '../../../../model/endpoints';
-import type { Utilisateur } from '../../../../model/Utilisateur';
+import { ScreenState } from '@components/ScreenState';
+import { TapGuard } from '@components/TapGuard';
+import { useScreenState } from '@components/useScreenState';
+import { FieldModel, validateForm } from '@components/FormField';
+import { Loading, MessageInfo2, inputLabel } from '@components/widgets';
+import { Helper } from '@model/Helper';
+import { Endpoints } from '@model/endpoints';
+import type { Utilisateur } from '@model/Utilisateur';
 import {
   PasswordField,
   SecuriteHeader,
@@ -16,8 +16,8 @@ import {
   WaitingButton,
   readMembre,
   sayChangeDone,
-} from '../shared';
-import '../../compte.css';
+} from '@pages/compte/components/shared';
+import '@pages/compte/compte.css';
 
 export const TEXTES = {
   consistance: {

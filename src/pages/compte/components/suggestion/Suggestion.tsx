@@ -1,14 +1,14 @@
-import { ScreenState } from '../../../../components/ScreenState';
-import { TapGuard } from '../../../../components/TapGuard';
-import { useScreenState } from '../../../../components/useScreenState';
-import { AppBar } from '../../../../components/AppBar';
-import { LoadingLinear } from '../../../../components/widgets';
-import { ThreeBounce } from '../../../../components/Spinners';
-import { Helper } from '../../../../model/Helper';
-import { Endpoints } from '../../../../model/endpoints';
-import type { Utilisateur } from '../../../../model/Utilisateur';
-import { FieldError, Section, SubmitField } from '../shared';
-import '../../compte.css';
+import { ScreenState } from '@components/ScreenState';
+import { TapGuard } from '@components/TapGuard';
+import { useScreenState } from '@components/useScreenState';
+import { AppBar } from '@components/AppBar';
+import { LoadingLinear } from '@components/widgets';
+import { ThreeBounce } from '@components/Spinners';
+import { Helper } from '@model/Helper';
+import { Endpoints } from '@model/endpoints';
+import type { Utilisateur } from '@model/Utilisateur';
+import { FieldError, Section, SubmitField } from '@pages/compte/components/shared';
+import '@pages/compte/compte.css';
 
 export const TYPES_PROBLEME = [
   'Erreur (Bug)',
