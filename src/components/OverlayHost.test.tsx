@@ -9,6 +9,7 @@ import { Helper } from '@model/Helper';
 import { ScreenState } from './ScreenState';
 import { installPlatform } from '@platform';
 import { createFakePlatform, type FakePlatform } from '@platform/fakes';
+import { installViewParts } from '@testing/harness';
 
 class Screen extends ScreenState {}
 
@@ -23,6 +24,7 @@ let device: FakePlatform;
 beforeEach(() => {
   device = createFakePlatform();
   installPlatform(device);
+  installViewParts();
   render(<OverlayHost />);
 });
 

@@ -120,3 +120,8 @@ export function inputLabel(text: string, htmlFor?: string) {
     </label>
   );
 }
+
+/** A bar of zero height, for screens that want none (`Helper.noAppBar`). */
+export function NoAppBar() {
+  return <div style={{ width: '100%', height: 0 }} aria-hidden />;
+}

@@ -1,5 +1,6 @@
-export type MessageType = 0 | 1 | 2;
-export type MessageIcon = 'no-network' | 'information' | 'success' | 'warning';
+import type { MessageIcon, MessageSink, MessageType } from '@model/appParts';
+
+export type { MessageIcon, MessageType };
 
 /** The screen a bar belongs to: the bar shows only while that screen is open and on top. */
 export interface BarOwner {
@@ -17,7 +18,7 @@ export interface BarMessage {
 export const MESSAGE_BAR_MS = 4000;
 
 /** Message bars: one at a time, the others wait their turn. */
-class MessageBarQueue {
+class MessageBarQueue implements MessageSink {
   private queue: BarMessage[] = [];
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | undefined;

@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
+import { installViewParts } from '@testing/harness';
 import { PhotoMembre } from './OperationView';
 
+beforeEach(installViewParts);
 afterEach(cleanup);
 
 describe('the photo of a beneficiary', () => {
