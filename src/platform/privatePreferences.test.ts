@@ -72,7 +72,7 @@ import { _FilterRelevesState } from '@pages/releves/filterState';
 import { _NotificationPageState } from '@pages/notification/notificationState';
 import { _HistoriqueConnexionPageState } from '@pages/compte/components/securite/HistoriqueConnexionPage';
 import { ExpressLocalisationPageState } from '@pages/localisation/ExpressLocalisationPageState';
-import { releveReply } from '@pages/releves/operationFixtures';
+import { releveReply } from '@testing/releves';
 import { freshApp, membreMap } from '@testing/harness';
 import { dashboardMap, fakeServer, ok } from '@testing/fakeServer';
 

@@ -116,7 +116,7 @@ test.describe('the notification list', () => {
     await screen.cards.nth(1).click();
     const sheet = new Sheet(page);
     await expect(sheet.root.locator('.app-titre-title')).toHaveText(String(n.titre));
-    expect(await sheet.root.locator('.notification-sheet-text').textContent()).toBe(
+    expect(await sheet.root.locator('.app-sheet-text').textContent()).toBe(
       `${String(n.description)}. Date:  ${String(n.created_at)}`,
     );
     await animationsDone(page);

@@ -6,7 +6,7 @@ import { Helper, Keys } from '@model/Helper';
 import { overlays } from '@components/overlays/overlayStore';
 import { themeNotifier } from '@app/Theme';
 import { membreMap } from '@testing/harness';
-import { alertShown, answerAlert, loggedIn, shown } from './compteTesting';
+import { alertShown, answerAlert, loggedIn, shown } from '@testing/compte';
 
 afterEach(() => overlays.closeAll());
 

@@ -9,7 +9,7 @@ import { Helper } from '@model/Helper';
 import { Utilisateur } from '@model/Utilisateur';
 import { freshApp, membreMap } from '@testing/harness';
 import { dashboardMap, fakeServer, ok } from '@testing/fakeServer';
-import { operationMap } from '@pages/releves/operationFixtures';
+import { operationMap } from '@testing/releves';
 
 beforeEach(async () => {
   freshApp();

@@ -5,7 +5,7 @@ import { Utilisateur } from '@model/Utilisateur';
 import { overlays } from '@components/overlays/overlayStore';
 import { freshApp, membreMap, type TestApp } from '@testing/harness';
 import { dashboardMap, fakeServer, ok, refused } from '@testing/fakeServer';
-import { operationMap } from '@pages/releves/operationFixtures';
+import { operationMap } from '@testing/releves';
 
 let app: TestApp;
 

@@ -4,7 +4,7 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshApp, type TestApp } from '@testing/harness';
 import { ImpressionPOS, MARGE, PAGE_A4, recuDocument, recuPdf, type Recu } from './Impression';
-import { groupe, membre } from './operationsTesting';
+import { groupe, membre } from '@testing/operations';
 
 const LOGO = readFileSync(join(import.meta.dirname, '../../../public/icons/logo.png'));
 const LOGO_URL = `data:image/png;base64,${LOGO.toString('base64')}`;

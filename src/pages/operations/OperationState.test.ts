@@ -32,9 +32,9 @@ import {
   statementPage,
   submitWith,
   topOverlay,
-} from './operationsTesting';
+} from '@testing/operations';
 import type { Groupe } from '@model/Groupe';
-import { operationMap } from '@pages/releves/operationFixtures';
+import { operationMap } from '@testing/releves';
 import type { MembreLess } from '@model/MembreLess';
 
 let app: TestApp;

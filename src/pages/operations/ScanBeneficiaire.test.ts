@@ -11,7 +11,7 @@ import {
   REPEAT_PAUSE_MS,
   _ScanBeneficiaireState,
 } from './ScanBeneficiaire';
-import { connect, flush, shown } from './operationsTesting';
+import { connect, flush, shown } from '@testing/operations';
 
 let camera: FakeQrScanner;
 

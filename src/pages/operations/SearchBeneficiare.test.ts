@@ -6,7 +6,7 @@ import { MembreLess } from '@model/MembreLess';
 import { freshApp } from '@testing/harness';
 import { fakeServer, ok, refused } from '@testing/fakeServer';
 import { FOCUS_DELAY_MS, _SearchBeneficaireState, initiales } from './SearchBeneficiare';
-import { connect, flush, groupeMap, shown } from './operationsTesting';
+import { connect, flush, groupeMap, shown } from '@testing/operations';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -8,7 +8,7 @@ import { _NouveauRetraitState } from './retrait/NouveauRetrait';
 import { _NouveauVirementClientState } from './virement/NouveauVirement';
 import { _NouveauVirementGSState } from './virement/NouveauVirementGS';
 import type { _OperationState } from './OperationState';
-import { connect, factureMap, groupe, membre, shown, submitWith } from './operationsTesting';
+import { connect, factureMap, groupe, membre, shown, submitWith } from '@testing/operations';
 
 let app: TestApp;
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Operation } from '@model/Operation';
 import { freshApp } from '@testing/harness';
 import { fakeServer, refused } from '@testing/fakeServer';
-import { operationMap } from '@pages/releves/operationFixtures';
-import { connect, groupe, membre, statementPage } from './operationsTesting';
+import { operationMap } from '@testing/releves';
+import { connect, groupe, membre, statementPage } from '@testing/operations';
 import {
   PAGES_MAX,
   correspondances,

@@ -5,7 +5,7 @@ import { Helper } from '@model/Helper';
 import { Utilisateur } from '@model/Utilisateur';
 import { freshApp, membreMap } from '@testing/harness';
 import { fakeServer, type ServerCall } from '@testing/fakeServer';
-import { releveReply } from './operationFixtures';
+import { releveReply } from '@testing/releves';
 
 beforeEach(async () => {
   freshApp();

@@ -6,8 +6,7 @@ import { Utilisateur } from '@model/Utilisateur';
 import { freshApp, membreMap, type TestApp } from '@testing/harness';
 import { pdfLines } from '@testing/pdfText';
 import { _CopieRecuState, estOperationMonetaire, nomFichierCopie } from './copieRecu';
-import { operationMap } from './operationFixtures';
-import { statementServer } from './releveTesting';
+import { operationMap, statementServer } from '@testing/releves';
 
 let app: TestApp;
 beforeEach(async () => {

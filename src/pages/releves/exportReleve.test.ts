@@ -5,7 +5,7 @@ import type { Route } from '@navigation/Navigator';
 import { freshApp, membreMap, type TestApp } from '@testing/harness';
 import { pdfLines } from '@testing/pdfText';
 import { _ExportReleveState, nomFichierReleve } from './exportReleveState';
-import { deferred, mouvement, pageReply, statementServer } from './releveTesting';
+import { deferred, mouvement, pageReply, statementServer } from '@testing/releves';
 
 let app: TestApp;
 beforeEach(async () => {

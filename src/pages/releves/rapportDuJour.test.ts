@@ -8,7 +8,7 @@ import { pdfLines } from '@testing/pdfText';
 import { Operation } from '@model/Operation';
 import { RapportDevise, mouvementsDe } from './rapportJour';
 import { _RapportDuJourState, MESSAGE_JOUR_FUTUR, nomFichierRapport } from './rapportDuJourState';
-import { deferred, mouvement, pageReply, statementServer } from './releveTesting';
+import { deferred, mouvement, pageReply, statementServer } from '@testing/releves';
 import { formatCentimes } from '@model/centimes';
 
 let app: TestApp;

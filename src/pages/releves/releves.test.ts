@@ -7,7 +7,7 @@ import { Utilisateur } from '@model/Utilisateur';
 import { messageBar } from '@components/overlays/messageBar';
 import { freshApp, membreMap, type TestApp } from '@testing/harness';
 import { fakeServer, refused, type ServerCall } from '@testing/fakeServer';
-import { releveReply } from './operationFixtures';
+import { releveReply } from '@testing/releves';
 
 let app: TestApp;
 

@@ -51,7 +51,7 @@ export class Sheet {
   readonly lines: Locator;
   constructor(readonly page: Page) {
     this.root = page.getByRole('dialog', { name: 'Menu' });
-    this.choices = this.root.locator('.home-choice');
+    this.choices = this.root.locator('.app-sheet-choice');
     this.lines = this.root.locator('.app-tile');
   }
   choice(title: string): Locator {

@@ -7,7 +7,7 @@ import { Helper, Keys } from '@model/Helper';
 import { messageBar } from '@components/overlays/messageBar';
 import { membreMap } from '@testing/harness';
 import { fakeServer, ok } from '@testing/fakeServer';
-import { loggedIn, shown, type FakeRoute } from '@pages/compte/compteTesting';
+import { loggedIn, shown, type FakeRoute } from '@testing/compte';
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -11,7 +11,7 @@ import {
   membre,
   shown,
   submitWith,
-} from '@pages/operations/operationsTesting';
+} from '@testing/operations';
 import {
   MESSAGE_CODE_DEPASSE,
   MESSAGE_RENVOYER_CODE,

@@ -6,7 +6,7 @@ import { messageBar } from '@components/overlays/messageBar';
 import { DOUBLE_TAP_MS } from '@components/TapGuard';
 import { membreMap } from '@testing/harness';
 import { fakeServer, ok, refused } from '@testing/fakeServer';
-import { loggedIn, shown } from '@pages/compte/compteTesting';
+import { loggedIn, shown } from '@testing/compte';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -4,7 +4,7 @@ import { Keys, Store } from '@model/Helper';
 import { messageBar } from '@components/overlays/messageBar';
 import { membreMap } from '@testing/harness';
 import { fakeServer, ok, refused } from '@testing/fakeServer';
-import { loggedIn, shown } from '@pages/compte/compteTesting';
+import { loggedIn, shown } from '@testing/compte';
 
 afterEach(() => {
   vi.unstubAllGlobals();

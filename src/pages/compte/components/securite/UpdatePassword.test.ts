@@ -5,7 +5,7 @@ import { Utilisateur } from '@model/Utilisateur';
 import { messageBar } from '@components/overlays/messageBar';
 import { membreMap } from '@testing/harness';
 import { fakeServer, ok, refused } from '@testing/fakeServer';
-import { loggedIn, shown, type LoggedInApp } from '@pages/compte/compteTesting';
+import { loggedIn, shown, type LoggedInApp } from '@testing/compte';
 
 let app: LoggedInApp;
 beforeEach(async () => {

@@ -3,7 +3,7 @@ import { _SuggestionState, DELAI_FERMETURE_MS } from './Suggestion';
 import { Helper } from '@model/Helper';
 import { messageBar } from '@components/overlays/messageBar';
 import { fakeServer, ok, refused } from '@testing/fakeServer';
-import { loggedIn, shown, type LoggedInApp } from '@pages/compte/compteTesting';
+import { loggedIn, shown, type LoggedInApp } from '@testing/compte';
 
 let app: LoggedInApp;
 beforeEach(async () => {

@@ -1,6 +1,5 @@
 import { MyBottomMenu } from '@components/MyBottomMenu';
 import { ScreenState } from '@components/ScreenState';
-import { Titre } from '@components/widgets';
 import { Helper, Keys, Store } from '@model/Helper';
 import { Endpoints } from '@model/endpoints';
 import { asList, asObject, textForm } from '@model/json';
@@ -113,14 +112,8 @@ export class _NotificationPageState extends ScreenState {
   /** The whole text of a notification, in a sheet. */
   lire(notification: Notification_my): Promise<void> {
     return MyBottomMenu.show(this, [
-      <div className="notification-sheet-title" key="titre">
-        <Titre title={notification.titre ?? ''} bgColor="var(--app-dialog)" />
-      </div>,
-      <p className="notification-sheet-text" key="texte">
-        {notification.description}
-        {'. Date:  '}
-        {notification.createdAt}
-      </p>,
+      { row: 'title', title: notification.titre ?? '' },
+      { row: 'text', text: `${notification.description ?? ''}. Date:  ${notification.createdAt ?? ''}` },
     ]);
   }
 }

@@ -2,11 +2,27 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import { fakeServer, type ServerCall } from '@testing/fakeServer';
-import { operationMap } from './operationFixtures';
 
-const LOGO = readFileSync(join(import.meta.dirname, '../../../public/icons/logo.png'));
+const LOGO = readFileSync(join(import.meta.dirname, '../../public/icons/logo.png'));
 
 type Row = Record<string, unknown>;
+
+/** A movement as the server sends it, with overrides. */
+export function operationMap(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    IdMouvement: '4521',
+    Operation: 'D',
+    MontantMouv: '25.5',
+    solde: '124.5',
+    Devise: 'USD',
+    Acteur: null,
+    LibelleMouvement: 'Retrait chez l’agent CI000102',
+    titre: 'Retrait',
+    created_at: '2026-12-03 10:15:00',
+    origine_or_desti: 'CIZUNGU BAHATI Esther',
+    ...overrides,
+  };
+}
 
 /** One page of a statement reply: these rows, the following page or none. */
 export function pageReply(
@@ -30,6 +46,23 @@ export function pageReply(
     pagination: { next: options.next ?? null },
     solde_pagination: options.soldePagination ?? '0',
   };
+}
+
+/** One page of a statement reply; `rows` movements numbered from `from`. */
+export function releveReply(
+  options: {
+    rows?: number;
+    from?: number;
+    next?: string | null;
+    soldePagination?: string;
+    devise?: string;
+  } = {},
+): Record<string, unknown> {
+  const { rows = 3, from = 1, next = null, soldePagination = '100', devise = 'USD' } = options;
+  const movements = Array.from({ length: rows }, (_, i) =>
+    operationMap({ IdMouvement: String(from + i), Devise: devise, titre: `Mouvement ${from + i}` }),
+  );
+  return pageReply(movements, { next, soldePagination });
 }
 
 /** A movement of `titre`, a debit ("D") or a credit, of `montant` as the server writes it. */

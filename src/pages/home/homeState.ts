@@ -190,13 +190,13 @@ export class _HomePageState extends ScreenState {
   _showChoices(choices: MenuChoice[]): Promise<void> {
     return MyBottomMenu.show(
       this,
-      choices.map((choice) => (
-        <ChoiceTile
-          key={choice.numero}
-          choice={choice}
-          onChoose={() => void this._openOperation(choice.page())}
-        />
-      )),
+      choices.map((choice) => ({
+        row: 'choice',
+        numero: choice.numero,
+        titre: choice.titre,
+        texte: choice.texte,
+        onChoose: () => void this._openOperation(choice.page()),
+      })),
     );
   }
 
@@ -223,19 +223,4 @@ function readDashboard(text: string): Dashboard | undefined {
 
 function keep(write: Promise<void> | undefined): void {
   write?.catch(() => log.debug("Echec de l'enregistrement du tableau de bord"));
-}
-
-/** A numbered choice; the tap also closes the sheet, since the row has no tap action of the sheet's. */
-function ChoiceTile({ choice, onChoose }: { choice: MenuChoice; onChoose: () => void }) {
-  return (
-    <button type="button" className="home-choice" onClick={onChoose}>
-      <span className="home-choice-numero" aria-hidden="true">
-        {choice.numero}
-      </span>
-      <span className="home-choice-texts">
-        <span className="home-choice-titre">{choice.titre}</span>
-        <span className="home-choice-texte">{choice.texte}</span>
-      </span>
-    </button>
-  );
 }
