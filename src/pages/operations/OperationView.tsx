@@ -9,7 +9,7 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { AppBar } from '@components/AppBar';
-import type { FieldModel } from '@components/FormField';
+import { FieldBlock } from '@components/fields';
 import { FadingCircle } from '@components/Spinners';
 import { TextField } from '@components/TextField';
 import { Loading, MessageInfo2, Titre, inputLabel } from '@components/widgets';
@@ -22,20 +22,6 @@ import { RequestToScanQr } from './RequestToSanQr';
 import './operations.css';
 
 type AnyOperation = _OperationState<MembreLess> | _OperationState<Groupe>;
-
-/** A field with its message under it, once the user has tried. */
-export function FieldMessage({ field, children }: { field: FieldModel; children: ReactNode }) {
-  return (
-    <div className="operation-field">
-      {children}
-      {field.error && (
-        <p className="operation-field-error" role="alert">
-          {field.error}
-        </p>
-      )}
-    </div>
-  );
-}
 
 function Stepper({ count, current }: { count: number; current: number }) {
   return (
@@ -77,7 +63,7 @@ function ItemInfo({ label, value }: { label: string; value: string | null | unde
 function BeneficiaireField({ state }: { state: AnyOperation }) {
   const open = () => void state._showSearchPage();
   return (
-    <FieldMessage field={state.beneficiaireField}>
+    <FieldBlock look="operation" field={state.beneficiaireField}>
       <TextField
         decoration={Helper.inputDecoration(state.beneficiaireHint, {
           prefix: <IonIcon icon={searchOutline} aria-hidden="true" />,
@@ -98,7 +84,7 @@ function BeneficiaireField({ state }: { state: AnyOperation }) {
           }
         }}
       />
-    </FieldMessage>
+    </FieldBlock>
   );
 }
 
@@ -218,7 +204,7 @@ function StepDeviseEtMontant({ state, onEnter }: { state: AnyOperation; onEnter:
         ))}
       </div>
       {inputLabel('Montant *', 'operation-montant')}
-      <FieldMessage field={state.montant}>
+      <FieldBlock look="operation" field={state.montant}>
         <TextField
           id="operation-montant"
           decoration={Helper.inputDecoration(state.montantHint, {
@@ -243,7 +229,7 @@ function StepDeviseEtMontant({ state, onEnter }: { state: AnyOperation; onEnter:
             }
           }}
         />
-      </FieldMessage>
+      </FieldBlock>
       <p className="operation-counter" aria-hidden="true">
         {state.montant.text.length}/10
       </p>

@@ -7,12 +7,8 @@ import { codeMask } from '@components/masks';
 import { Helper } from '@model/Helper';
 import { Endpoints } from '@model/endpoints';
 import type { MembreLess } from '@model/MembreLess';
-import {
-  AuthScreen,
-  FieldBlock,
-  MemberBox,
-  PrimaryButton,
-} from '@pages/authentification/components/authParts';
+import { AuthScreen, MemberBox, PrimaryButton } from '@pages/authentification/components/authParts';
+import { FieldBlock } from '@components/fields';
 import { finishLogin, readSession } from './openSession';
 import { usePrivateScreen } from '@components/usePrivateScreen';
 

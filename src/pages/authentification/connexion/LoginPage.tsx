@@ -7,12 +7,8 @@ import { Endpoints } from '@model/endpoints';
 import { MembreLess } from '@model/MembreLess';
 import { log } from '@model/log';
 import { InscriptionPage, LoginBifactorielPage } from '@pages/refs';
-import {
-  AuthScreen,
-  PasswordInput,
-  PrimaryButton,
-  UserNameInput,
-} from '@pages/authentification/components/authParts';
+import { AuthScreen, PrimaryButton, UserNameInput } from '@pages/authentification/components/authParts';
+import { PasswordField } from '@components/fields';
 import { loginContext, openSessionOrSay, readSession } from './openSession';
 
 export class _LoginPageState extends ScreenState {
@@ -92,9 +88,9 @@ export function LoginPage() {
         onChange={(t) => state.setUsername(t)}
         onNext={() => passwordRef.current?.focus()}
       />
-      <PasswordInput
+      <PasswordField
         field={state.password}
-        handle={passwordRef}
+        ref={passwordRef}
         onChange={(t) => state.setPassword(t)}
         onEnter={submit}
       />

@@ -15,7 +15,7 @@ import { Endpoints } from '@model/endpoints';
 import { MembreLess } from '@model/MembreLess';
 import { log } from '@model/log';
 import type { ServerReply } from '@model/request';
-import { FieldBlock, PasswordInput } from '@pages/authentification/components/authParts';
+import { FieldBlock, PasswordField } from '@components/fields';
 import { openSession, readSession } from '@pages/authentification/connexion/openSession';
 import { usePrivateScreen } from '@components/usePrivateScreen';
 
@@ -280,7 +280,7 @@ export function InscriptionPage() {
                 />
               </FieldBlock>
               {inputLabel('Mot de passe', 'inscription-password')}
-              <PasswordInput
+              <PasswordField
                 id="inscription-password"
                 field={state.password}
                 maxLength={30}
@@ -290,9 +290,9 @@ export function InscriptionPage() {
                 onEnter={() => lastField.current?.focus()}
               />
               {inputLabel('Rétaper le mot de passe', 'inscription-password2')}
-              <PasswordInput
+              <PasswordField
                 id="inscription-password2"
-                handle={lastField}
+                ref={lastField}
                 hint="Rétaper le mot de passe"
                 field={state.password2}
                 maxLength={30}

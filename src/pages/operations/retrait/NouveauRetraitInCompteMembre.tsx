@@ -16,7 +16,8 @@ import {
   type ArgumentsRecu,
   type StepKind,
 } from '@pages/operations/OperationState';
-import { FieldMessage, OperationView } from '@pages/operations/OperationView';
+import { OperationView } from '@pages/operations/OperationView';
+import { FieldBlock } from '@components/fields';
 import { usePrivateScreen } from '@components/usePrivateScreen';
 
 /** Three groups of three digits or capitals; the dashes are put in as the agent types. */
@@ -273,7 +274,7 @@ function StepCodeTransaction({ state }: { state: _NouveauRetraitInCompteMembreSt
       <div className="operation-left">
         {inputLabel('Renseigner le code de la transaction *', 'operation-code')}
       </div>
-      <FieldMessage field={state.code}>
+      <FieldBlock look="operation" field={state.code}>
         <TextField
           id="operation-code"
           decoration={Helper.inputDecoration('___-___-___')}
@@ -287,7 +288,7 @@ function StepCodeTransaction({ state }: { state: _NouveauRetraitInCompteMembreSt
           value={state.code.text}
           onChange={(e) => state.setCode(e.target.value)}
         />
-      </FieldMessage>
+      </FieldBlock>
       <p className="operation-counter" aria-hidden="true">
         {state.code.text.length}/11
       </p>

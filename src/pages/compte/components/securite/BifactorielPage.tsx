@@ -11,13 +11,13 @@ import { Helper } from '@model/Helper';
 import { Endpoints, type Endpoint } from '@model/endpoints';
 import type { Utilisateur } from '@model/Utilisateur';
 import {
-  FieldError,
   SecuriteHeader,
   ToggleHeading,
   WaitingButton,
   readMembre,
   sayChangeDone,
 } from '@pages/compte/components/shared';
+import { FieldError } from '@components/fields';
 import type { ServerReply } from '@model/request';
 import '@pages/compte/compte.css';
 

@@ -10,13 +10,13 @@ import { Helper } from '@model/Helper';
 import { Endpoints } from '@model/endpoints';
 import type { Utilisateur } from '@model/Utilisateur';
 import {
-  PasswordField,
   SecuriteHeader,
   ToggleHeading,
   WaitingButton,
   readMembre,
   sayChangeDone,
 } from '@pages/compte/components/shared';
+import { PasswordField } from '@components/fields';
 import '@pages/compte/compte.css';
 
 export const TEXTES = {
@@ -146,6 +146,7 @@ export function UpdatePassword({ score, consistance }: { score: number; consista
                 <div>
                   {inputLabel('Ancien mot de passe', 'password-ancien')}
                   <PasswordField
+                    enterKeyHint="next"
                     id="password-ancien"
                     small
                     field={state.ancien}
@@ -157,6 +158,7 @@ export function UpdatePassword({ score, consistance }: { score: number; consista
                 <div>
                   {inputLabel('Nouveau mot de passe', 'password-nouveau')}
                   <PasswordField
+                    enterKeyHint="next"
                     id="password-nouveau"
                     ref={nouveauRef}
                     small
