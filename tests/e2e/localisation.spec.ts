@@ -214,7 +214,7 @@ test.describe('nearby agents', () => {
     const items = agents.menu.getByRole('menuitemradio');
     await expect(items).toHaveText(['Map normal', 'Map hybrid', 'Map satellite', 'Map terrain']);
     await expect(agents.menu.getByRole('menuitemradio', { checked: true })).toHaveText('Map normal');
-    await expect(agents.menu.locator('.loc-menu-dot')).toHaveCount(1);
+    await expect(agents.menu.locator('.popup-menu-dot')).toHaveCount(1);
     await keepScreenshot(page, 'agents-map-types-light');
 
     await items.filter({ hasText: 'Map satellite' }).click();

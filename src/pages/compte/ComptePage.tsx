@@ -12,7 +12,7 @@ import { PositionExpress } from '@pages/localisation/refs';
 import type { TabProps } from '@pages/tabProps';
 import { InfoUserPage, ParametrePage } from './refs';
 import { QrCodeMembre } from './components/QrCodeMembre';
-import { showPopupMenu } from './components/PopupMenu';
+import { belowAnchor, showPopupMenu } from '@components/PopupMenu';
 import { usePrivateScreen } from '@components/usePrivateScreen';
 import './compte.css';
 
@@ -135,6 +135,7 @@ export function ComptePage(_props: TabProps) {
                   { value: 2 as const, label: 'Déconnexion' },
                 ],
                 (value) => void state.onMenuSelected(value),
+                { label: 'Options du compte', owner: state.route, place: belowAnchor, className: 'is-dense' },
               )
             }
           >

@@ -11,7 +11,7 @@ import { Theme, themeNotifier } from '@app/Theme';
 import type { TabProps } from '@pages/tabProps';
 import { _HomePageState } from './homeState';
 import { operationsRecentesChrono } from './components/operationsRecentesChrono';
-import { PopupMenuButton } from './components/PopupMenu';
+import { PopupMenuButton } from '@components/PopupMenu';
 import { PullToRefresh } from './components/PullToRefresh';
 import { usePrivateScreen } from '@components/usePrivateScreen';
 import './home.css';

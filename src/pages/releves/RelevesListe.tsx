@@ -6,7 +6,7 @@ import { useScreenState } from '@components/useScreenState';
 import { Loading, NoDatas } from '@components/widgets';
 import type { Operation } from '@model/Operation';
 import type { TabProps } from '@pages/tabProps';
-import { PopupMenuButton } from '@pages/home/components/PopupMenu';
+import { PopupMenuButton } from '@components/PopupMenu';
 import { montantSigne } from '@pages/home/components/operationsRecentesChrono';
 import { DetailsOperation, isDebit } from './DetailsOperation';
 import { FilterReleves } from './FilterReleves';
