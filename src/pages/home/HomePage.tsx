@@ -12,7 +12,7 @@ import type { TabProps } from '@pages/tabProps';
 import { _HomePageState } from './homeState';
 import { operationsRecentesChrono } from './components/operationsRecentesChrono';
 import { PopupMenuButton } from '@components/PopupMenu';
-import { PullToRefresh } from './components/PullToRefresh';
+import { PullToRefresh } from '@components/PullToRefresh';
 import { usePrivateScreen } from '@components/usePrivateScreen';
 import './home.css';
 

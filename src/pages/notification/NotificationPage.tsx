@@ -8,7 +8,7 @@ import { Loading, LoadingLinear, NoDatas } from '@components/widgets';
 import { Urls } from '@model/Helper';
 import type { Notification_my } from '@model/Notification_my';
 import type { TabProps } from '@pages/tabProps';
-import { PullToRefresh } from '@pages/home/components/PullToRefresh';
+import { PullToRefresh } from '@components/PullToRefresh';
 import { _NotificationPageState } from './notificationState';
 import '@pages/home/home.css';
 import './notification.css';

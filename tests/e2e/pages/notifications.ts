@@ -15,7 +15,7 @@ export class NotificationsScreen {
     this.cards = this.root.locator('.notif-card');
     this.progress = this.root.getByRole('progressbar', { name: 'Chargement' });
     this.banner = this.root.locator('.app-loading-strip');
-    this.footer = this.root.locator('.ptr-footer');
+    this.footer = this.root.locator('.pull-footer');
   }
   card(titre: string): Locator {
     return this.cards.filter({ hasText: titre });

@@ -11,7 +11,7 @@ import { asList, asObject, readTextForm } from '@model/json';
 import { log } from '@model/log';
 import type { ServerReply } from '@model/request';
 import type { Utilisateur } from '@model/Utilisateur';
-import { PullList } from '@pages/compte/components/PullList';
+import { PullToRefresh } from '@components/PullToRefresh';
 import '@pages/compte/compte.css';
 
 /** The records of a reply and the page after it ("null" when there is none). */
@@ -125,10 +125,11 @@ export function HistoriqueConnexionPage() {
     );
   } else {
     body = (
-      <PullList
+      <PullToRefresh
         className="historique-list"
         onRefresh={() => state.refresh()}
         onLoadMore={() => state.loadMore()}
+        footer="stacked"
       >
         <ul className="historique-items">
           {list.map((item, index) => {
@@ -142,7 +143,7 @@ export function HistoriqueConnexionPage() {
             );
           })}
         </ul>
-      </PullList>
+      </PullToRefresh>
     );
   }
   return (
