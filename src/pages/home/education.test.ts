@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _EducationFinanciereState, bytesToBase64 } from './components/EducationFinanciere';
+import { _EducationFinanciereState } from './components/EducationFinanciere';
 import { freshApp, type TestApp } from '@testing/harness';
 
 let app: TestApp;
@@ -86,10 +86,5 @@ describe('the financial education booklet', () => {
     app.platform.fakes.pdfViewer.shareAvailable = false;
     expect(state.canShare).toBe(false);
     state.unmount();
-  });
-
-  it('encodes a document larger than one slice in base64', () => {
-    const big = Uint8Array.from({ length: 70_000 }, (_, i) => i % 251);
-    expect(Buffer.from(bytesToBase64(big), 'base64').equals(Buffer.from(big))).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { Groupe } from '@model/Groupe';
 import { nomComplet } from '@model/Utilisateur';
 import { platform, type ShareOutcome } from '@platform';
+import { bytesToBase64 } from '@platform/shared/base64';
 
 /** The parts of a member, agent or user that a receipt shows. */
 export interface PartieRecu {
@@ -174,11 +175,7 @@ export async function recuPdf(recu: Recu, logo: string): Promise<string> {
 export async function logoDataUrl(): Promise<string> {
   const response = await fetch('icons/logo.png');
   if (!response.ok) throw new Error('Logo asset missing');
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return `data:image/png;base64,${btoa(binary)}`;
+  return `data:image/png;base64,${bytesToBase64(new Uint8Array(await response.arrayBuffer()))}`;
 }
 
 export class ImpressionPOS {

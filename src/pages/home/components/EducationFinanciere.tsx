@@ -10,19 +10,11 @@ import { Helper, Urls } from '@model/Helper';
 import { log } from '@model/log';
 import { getBytes } from '@model/request';
 import { platform, type PdfDocumentView } from '@platform';
+import { bytesToBase64 } from '@platform/shared/base64';
 import '@pages/home/home.css';
 
 export const educationUrl = (): string => `${Urls.BASE_URL}/assets/docs/education.pdf`;
 const TITRE = 'Education financière';
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  // In slices: one call with a whole document overflows the argument stack.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
 
 export class _EducationFinanciereState extends ScreenState {
   /** The last download did not fail. */
