@@ -118,7 +118,9 @@ describe('the receipt', () => {
     const pdf = await readPdf(printer.documentOf(0));
     expect(pdf.lines[0]).toBe('VIREMENT GS');
 
-    expect(await ImpressionPOS.partagerRecu(...args)).toBe('shared');
+    expect(await ImpressionPOS.partagerRecu(recu({ beneficiaire: groupe(), idTransaction: 'TR/9' }))).toBe(
+      'shared',
+    );
     const shared = app.platform.fakes.share.last!;
     // Named for what it is, and kept inside the shared folder whatever the number holds.
     expect([shared.title, shared.fileName]).toEqual(['RECU', 'recu-TR_9.pdf']);

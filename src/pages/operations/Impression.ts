@@ -179,8 +179,8 @@ export async function logoDataUrl(): Promise<string> {
 }
 
 export class ImpressionPOS {
-  /** Lays out the receipt and hands it to the system print dialog; a new document each time. */
-  static async imprimerRecu(
+  /** The receipt from its nine values, in the order the operation screens have always given them. */
+  static imprimerRecu(
     beneficiaire: PartieRecu | Groupe,
     date: string,
     devise: string,
@@ -191,7 +191,7 @@ export class ImpressionPOS {
     montantLettres: string,
     typeOperation: string,
   ): Promise<void> {
-    const recu = {
+    return ImpressionPOS.imprimer({
       beneficiaire,
       date,
       devise,
@@ -201,7 +201,11 @@ export class ImpressionPOS {
       montant,
       montantLettres,
       typeOperation,
-    };
+    });
+  }
+
+  /** Lays out the receipt and hands it to the system print dialog; a new document each time. */
+  static async imprimer(recu: Recu): Promise<void> {
     const base64 = await recuPdf(recu, await logoDataUrl());
     await platform().printer.printPdf({ base64, name: 'RECU' });
   }
@@ -215,30 +219,11 @@ export class ImpressionPOS {
    * The same document, through the system share sheet: members often have no printer nearby.
    * Resolves with what became of it ("downloaded" in a browser without a share sheet).
    */
-  static async partagerRecu(...args: Parameters<typeof ImpressionPOS.imprimerRecu>): Promise<ShareOutcome> {
-    const [
-      beneficiaire,
-      date,
-      devise,
-      idTransaction,
-      initiateur,
-      libelle,
-      montant,
-      montantLettres,
-      typeOperation,
-    ] = args;
-    const recu = {
-      beneficiaire,
-      date,
-      devise,
-      idTransaction,
-      initiateur,
-      libelle,
-      montant,
-      montantLettres,
-      typeOperation,
-    };
+  static async partagerRecu(recu: Recu): Promise<ShareOutcome> {
     const base64 = await recuPdf(recu, await logoDataUrl());
-    return platform().share.shareFile({ title: 'RECU', base64, fileName: `recu-${idTransaction}.pdf` });
+    return platform().share.shareFile({ title: 'RECU', base64, fileName: recuFileName(recu) });
   }
 }
+
+/** The file a shared receipt becomes. */
+export const recuFileName = (recu: Recu): string => `recu-${recu.idTransaction}.pdf`;

@@ -599,18 +599,42 @@ describe('the receipt', () => {
     fakeServer(() => ok({ facture: factureMap() }));
     const depot = await onAmountStep(new _NouveauDepotState(), '100');
     await submitWith(depot);
-    expect(depot.argumentsImpression).toEqual([
-      depot.beneficiaire,
-      '2026-12-19 10:15',
-      'USD',
-      'TR-2026-0042',
-      Helper.connectedUser,
-      'Dépôt de NSIMIRE BAGULA Claudine [ CI000203 ]',
-      '100',
-      'cent dollars américains',
-      'DÉPÔT',
-    ]);
+    expect(depot.receipt).toEqual({
+      beneficiaire: depot.beneficiaire,
+      date: '2026-12-19 10:15',
+      devise: 'USD',
+      idTransaction: 'TR-2026-0042',
+      initiateur: Helper.connectedUser,
+      libelle: 'Dépôt de NSIMIRE BAGULA Claudine [ CI000203 ]',
+      montant: '100',
+      montantLettres: 'cent dollars américains',
+      typeOperation: 'DÉPÔT',
+    });
   });
+
+  it.each([
+    ['an agent to a member', 'EXPRESS', () => new _NouveauVirementClientState(), () => membre()],
+    ['a member to his group', 'CLIENT', () => new _NouveauVirementGSState(), () => groupe()],
+  ] as const)(
+    "of a transfer from %s credits the counterpart, debits the user and names the counterpart's account",
+    async (_who, kind, make, counterpart) => {
+      connect(kind);
+      fakeServer(() => ok({ facture: factureMap({ libelle: 'Virement', type_operation: 'VIREMENT' }) }));
+      const chosen = counterpart();
+      const screen = await onAmountStep(make() as AnyState, '5', chosen);
+      screen.setDevise('CDF');
+      await submitWith(screen);
+      const recu = screen.receipt!;
+      expect(recu.beneficiaire).toBe(screen.beneficiaire);
+      expect(recu.initiateur).toBe(Helper.connectedUser);
+      expect([recu.libelle, recu.montant, recu.devise, recu.typeOperation]).toEqual([
+        `Virement [ ${chosen.numCompte} ]`,
+        '5',
+        'CDF',
+        'VIREMENT',
+      ]);
+    },
+  );
 
   it.each([
     ['a member', 'CLIENT', () => new _NouveauVirementClientState(), false],
@@ -625,6 +649,6 @@ describe('the receipt', () => {
     const screen = await onAmountStep(state as AnyState, '5', counterpart);
     await submitWith(screen);
     expect(screen.canPrint).toBe(printable);
-    expect(screen.argumentsImpression === null).toBe(!printable);
+    expect(screen.receipt === null).toBe(!printable);
   });
 });

@@ -10,14 +10,13 @@ import type { ServerReply } from '@model/request';
 import { log } from '@model/log';
 import { platform } from '@platform';
 import { readFacture, type Facture } from './facture';
-import { ImpressionPOS, type PartieRecu } from './Impression';
+import { ImpressionPOS, recuFileName, type PartieRecu, type Recu } from './Impression';
 import { ScanBeneficiaire, SearchBeneficaire, type SearchSettings } from './refs';
 import { correspondances, lireMouvements, type Correspondance, type MouvementAttendu } from './verification';
 import { messageTelecharge } from '@pages/releves/documentActions';
 
 export type Devise = 'USD' | 'CDF';
 export type StepKind = 'beneficiaire' | 'montant' | 'code' | 'impression';
-export type ArgumentsRecu = Parameters<typeof ImpressionPOS.imprimerRecu>;
 
 /** Stands for a party the screen does not know (no connected user). */
 export const PARTIE_VIDE: PartieRecu = { numCompte: null, nom: null, postnom: null, prenom: null };
@@ -101,8 +100,6 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
   /** The request's fields, in the order the server documents them. */
   abstract donnees(password: string): Record<string, unknown>;
   abstract texteSucces(facture: Facture, beneficiaire: B): string;
-  /** The arguments of `ImpressionPOS.imprimerRecu`, in its order; null for an operation without receipt. */
-  abstract argumentsRecu(facture: Facture, beneficiaire: B): ArgumentsRecu | null;
   /** The operation's submitting member (`_saveDepot` or `_saveRetrait`). */
   protected abstract _submit(): Promise<void>;
 
@@ -499,9 +496,44 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
 
   // ---- the receipt ----
 
-  get argumentsImpression(): ArgumentsRecu | null {
+  /**
+   * The receipt of an accepted operation: the counterpart is credited, the user debited, and the
+   * wording names the counterpart's account. An operation whose parties differ says so.
+   */
+  receiptFor(facture: Facture, beneficiaire: B): Recu | null {
+    return this._receipt(facture, {
+      beneficiaire,
+      initiateur: this.user ?? PARTIE_VIDE,
+      numCompte: beneficiaire.numCompte,
+    });
+  }
+
+  /** The receipt with these parties; `numCompte` is the account its wording names. */
+  protected _receipt(
+    facture: Facture,
+    parties: {
+      beneficiaire: PartieRecu | Groupe;
+      initiateur: PartieRecu;
+      numCompte: string | null | undefined;
+    },
+  ): Recu {
+    return {
+      beneficiaire: parties.beneficiaire,
+      date: facture.date,
+      devise: this.devise,
+      idTransaction: facture.id_transaction,
+      initiateur: parties.initiateur,
+      libelle: `${facture.libelle} [ ${parties.numCompte ?? ''} ]`,
+      montant: this.montant.text,
+      montantLettres: facture.montant_lettres,
+      typeOperation: facture.type_operation,
+    };
+  }
+
+  /** The receipt the result step prints or shares; null when there is none to give. */
+  get receipt(): Recu | null {
     if (!this.canPrint || !this.facture || !this.beneficiaire) return null;
-    return this.argumentsRecu(this.facture, this.beneficiaire);
+    return this.receiptFor(this.facture, this.beneficiaire);
   }
 
   get canShare(): boolean {
@@ -509,23 +541,23 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
   }
 
   async imprimer(): Promise<void> {
-    await this._recu((args) => ImpressionPOS.imprimerRecu(...args));
+    await this._withReceipt((recu) => ImpressionPOS.imprimer(recu));
   }
 
   async partager(): Promise<void> {
-    await this._recu(async (args) => {
-      const outcome = await ImpressionPOS.partagerRecu(...args);
+    await this._withReceipt(async (recu) => {
+      const outcome = await ImpressionPOS.partagerRecu(recu);
       if (outcome === 'downloaded')
-        Helper.showMessage(messageTelecharge(`recu-${args[3]}.pdf`), this, { type: 2 });
+        Helper.showMessage(messageTelecharge(recuFileName(recu)), this, { type: 2 });
     });
   }
 
-  private async _recu(action: (args: ArgumentsRecu) => Promise<void>): Promise<void> {
-    const args = this.argumentsImpression;
-    if (!args || this.isPrinting) return;
+  private async _withReceipt(action: (recu: Recu) => Promise<void>): Promise<void> {
+    const recu = this.receipt;
+    if (!recu || this.isPrinting) return;
     this.setState(() => (this.isPrinting = true));
     try {
-      await action(args);
+      await action(recu);
     } catch (error) {
       log.debug(`Recu non imprime: ${error instanceof Error ? error.name : 'inconnue'}`);
       Helper.showMessage(MESSAGE_IMPRESSION, this);

@@ -252,7 +252,7 @@ function StepImpression({ state }: { state: AnyOperation }) {
         <button
           type="button"
           className="outlined-button"
-          disabled={state.isPrinting || !state.argumentsImpression}
+          disabled={state.isPrinting || !state.receipt}
           onClick={() => void state.imprimer()}
         >
           <IonIcon icon={printOutline} aria-hidden="true" />
@@ -263,7 +263,7 @@ function StepImpression({ state }: { state: AnyOperation }) {
         <button
           type="button"
           className="outlined-button"
-          disabled={state.isPrinting || !state.argumentsImpression}
+          disabled={state.isPrinting || !state.receipt}
           onClick={() => void state.partager()}
         >
           <IonIcon icon={shareSocialOutline} aria-hidden="true" />

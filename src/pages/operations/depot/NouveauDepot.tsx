@@ -2,7 +2,7 @@ import { useScreenState } from '@components/useScreenState';
 import { Endpoints } from '@model/endpoints';
 import type { MembreLess } from '@model/MembreLess';
 import type { Facture } from '@pages/operations/facture';
-import { _OperationState, PARTIE_VIDE, type ArgumentsRecu } from '@pages/operations/OperationState';
+import { _OperationState } from '@pages/operations/OperationState';
 import { OperationView } from '@pages/operations/OperationView';
 
 /** An agent takes cash from a member and credits the member's account from his own. */
@@ -42,20 +42,6 @@ export class _NouveauDepotState extends _OperationState<MembreLess> {
 
   texteSucces(facture: Facture, membre: MembreLess): string {
     return `TRANS ID: ${facture.id_transaction}. Dépôt de ${this.montant.text} ${this.devise} dans le compte ${membre.numCompte ?? ''} de ${membre.nomComplet()}. Date: ${facture.date}. Via : ${this.user?.nomComplet() ?? ''}`;
-  }
-
-  argumentsRecu(facture: Facture, membre: MembreLess): ArgumentsRecu {
-    return [
-      membre,
-      facture.date,
-      this.devise,
-      facture.id_transaction,
-      this.user ?? PARTIE_VIDE,
-      `${facture.libelle} [ ${membre.numCompte ?? ''} ]`,
-      this.montant.text,
-      facture.montant_lettres,
-      facture.type_operation,
-    ];
   }
 
   async _saveDepot(): Promise<void> {

@@ -42,7 +42,7 @@ export class _NouveauRetraitState extends _OperationState<MembreLess> {
   }
 
   /** This withdrawal prints no receipt. */
-  argumentsRecu(): null {
+  override receiptFor(): null {
     return null;
   }
 

@@ -273,7 +273,7 @@ describe('the withdrawal', () => {
     const state = await onCodeStep();
     state.setCode('ABC234XYZ');
     await submitWith(state);
-    const [beneficiaire, , , , initiateur, libelle] = state.argumentsImpression!;
+    const { beneficiaire, initiateur, libelle } = state.receipt!;
     expect(beneficiaire).toBe(state.user);
     expect(initiateur).toEqual({
       numCompte: 'CI000203',

@@ -10,12 +10,8 @@ import type { MembreLess } from '@model/MembreLess';
 import type { ServerReply } from '@model/request';
 import { log } from '@model/log';
 import type { Facture } from '@pages/operations/facture';
-import {
-  _OperationState,
-  showRefusal,
-  type ArgumentsRecu,
-  type StepKind,
-} from '@pages/operations/OperationState';
+import type { Recu } from '@pages/operations/Impression';
+import { _OperationState, showRefusal, PARTIE_VIDE, type StepKind } from '@pages/operations/OperationState';
 import { OperationView } from '@pages/operations/OperationView';
 import { FieldBlock } from '@components/fields';
 import { usePrivateScreen } from '@components/usePrivateScreen';
@@ -250,19 +246,17 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLe
   }
 
   /** The agent is the party credited; the member, who is debited, is the initiator. */
-  argumentsRecu(facture: Facture, membre: MembreLess): ArgumentsRecu {
-    const agent = this.user ?? { numCompte: null, nom: null, postnom: null, prenom: null };
-    return [
-      agent,
-      facture.date,
-      this.devise,
-      facture.id_transaction,
-      { numCompte: membre.numCompte, nom: membre.nom, postnom: membre.postnom, prenom: membre.prenom },
-      `${facture.libelle} [ ${membre.numCompte ?? ''} ]`,
-      this.montant.text,
-      facture.montant_lettres,
-      facture.type_operation,
-    ];
+  override receiptFor(facture: Facture, membre: MembreLess): Recu {
+    return this._receipt(facture, {
+      beneficiaire: this.user ?? PARTIE_VIDE,
+      initiateur: {
+        numCompte: membre.numCompte,
+        nom: membre.nom,
+        postnom: membre.postnom,
+        prenom: membre.prenom,
+      },
+      numCompte: membre.numCompte,
+    });
   }
 }
 

@@ -2,7 +2,7 @@ import { useScreenState } from '@components/useScreenState';
 import { Endpoints } from '@model/endpoints';
 import type { MembreLess } from '@model/MembreLess';
 import type { Facture } from '@pages/operations/facture';
-import { _OperationState, PARTIE_VIDE, type ArgumentsRecu } from '@pages/operations/OperationState';
+import { _OperationState } from '@pages/operations/OperationState';
 import { OperationView } from '@pages/operations/OperationView';
 
 /** Member to member, or agent to agent: several texts follow the connected user's kind. */
@@ -61,20 +61,6 @@ export class _NouveauVirementClientState extends _OperationState<MembreLess> {
 
   texteSucces(facture: Facture, beneficiaire: MembreLess): string {
     return `TRANS. ID: ${facture.id_transaction}. Virement de ${this.montant.text} ${this.devise} (${facture.montant_lettres}) effectué au profit du compte ${beneficiaire.numCompte ?? ''} de ${beneficiaire.nomComplet()}. Date: ${facture.date}. Provenance: ${this.user?.nomComplet() ?? ''}`;
-  }
-
-  argumentsRecu(facture: Facture, beneficiaire: MembreLess): ArgumentsRecu {
-    return [
-      beneficiaire,
-      facture.date,
-      this.devise,
-      facture.id_transaction,
-      this.user ?? PARTIE_VIDE,
-      `${facture.libelle} [ ${beneficiaire.numCompte ?? ''} ]`,
-      this.montant.text,
-      facture.montant_lettres,
-      facture.type_operation,
-    ];
   }
 
   async _saveDepot(): Promise<void> {

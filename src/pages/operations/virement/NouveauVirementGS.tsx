@@ -2,7 +2,7 @@ import { useScreenState } from '@components/useScreenState';
 import { Endpoints } from '@model/endpoints';
 import type { Groupe } from '@model/Groupe';
 import type { Facture } from '@pages/operations/facture';
-import { _OperationState, PARTIE_VIDE, type ArgumentsRecu } from '@pages/operations/OperationState';
+import { _OperationState } from '@pages/operations/OperationState';
 import { OperationView } from '@pages/operations/OperationView';
 
 /** To a solidarity group's account, found by search only: a group has no QR code. */
@@ -45,20 +45,6 @@ export class _NouveauVirementGSState extends _OperationState<Groupe> {
 
   texteSucces(facture: Facture, groupe: Groupe): string {
     return `TRANS. ID: ${facture.id_transaction}. Virement de ${this.montant.text} ${this.devise} (${facture.montant_lettres}) effectué au profit du groupe ${groupe.numCompte ?? ''} , ${groupe.appellation ?? ''}. Date: ${facture.date}. Provenance: ${this.user?.nomComplet() ?? ''}`;
-  }
-
-  argumentsRecu(facture: Facture, groupe: Groupe): ArgumentsRecu {
-    return [
-      groupe,
-      facture.date,
-      this.devise,
-      facture.id_transaction,
-      this.user ?? PARTIE_VIDE,
-      `${facture.libelle} [ ${groupe.numCompte ?? ''} ]`,
-      this.montant.text,
-      facture.montant_lettres,
-      facture.type_operation,
-    ];
   }
 
   async _saveDepot(): Promise<void> {
