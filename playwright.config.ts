@@ -2,6 +2,7 @@ import { defineConfig, devices } from '@playwright/test';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sandboxEnv, type SandboxSettings } from './sandbox/testing/child';
 import { findChromium } from './tests/support/chromium';
 import { freePortSync } from './tests/support/freePort';
 import { SHORT_SESSION_SECONDS } from './tests/support/servers';
@@ -16,7 +17,7 @@ const baseURL = `http://127.0.0.1:${port}`;
 const shortPort = Number(process.env.E2E_SHORT_PORT);
 process.env.E2E_SHORT_URL = `http://127.0.0.1:${shortPort}`;
 
-function sandbox(portNumber: number, name: string, extra: Record<string, string> = {}) {
+function sandbox(portNumber: number, name: string, settings: SandboxSettings = {}) {
   return {
     command: 'npx tsx sandbox/start.ts',
     url: `http://127.0.0.1:${portNumber}/sandbox/health`,
@@ -24,20 +25,17 @@ function sandbox(portNumber: number, name: string, extra: Record<string, string>
     timeout: 60_000,
     stdout: 'ignore' as const,
     stderr: 'pipe' as const,
-    env: {
-      SANDBOX_PORT: String(portNumber),
-      SANDBOX_HOST: '127.0.0.1',
-      SANDBOX_DB: join(process.env.E2E_DIR!, `${name}.db`),
-      SANDBOX_FRESH_DB: '1',
-      SANDBOX_LOG_LEVEL: 'warn',
+    env: sandboxEnv({
+      port: portNumber,
+      dbFile: join(process.env.E2E_DIR!, `${name}.db`),
+      logLevel: 'warn',
       // Several builds may be tested side by side, each from its own folder.
-      SANDBOX_DIST: process.env.E2E_DIST ?? 'dist',
+      dist: process.env.E2E_DIST ?? 'dist',
       // Every browser and API helper of the run calls from 127.0.0.1, far more than phones behind
       // one address would; the limits still run, at a hundred times their defaults.
-      SANDBOX_LIMIT_API: '60000',
-      SANDBOX_LIMIT_SIGNIN: '3000',
-      ...extra,
-    },
+      limits: { api: 60_000, signIn: 3_000 },
+      ...settings,
+    }),
   };
 }
 
@@ -80,6 +78,6 @@ export default defineConfig({
   },
   webServer: [
     sandbox(port, 'sandbox'),
-    sandbox(shortPort, 'short-sessions', { SANDBOX_SESSION_SECONDS: String(SHORT_SESSION_SECONDS) }),
+    sandbox(shortPort, 'short-sessions', { sessionSeconds: SHORT_SESSION_SECONDS }),
   ],
 });

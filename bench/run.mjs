@@ -2,6 +2,7 @@
 // bench/results/latest.json and bench/README.md. Budgets are reported, never enforced: the exit
 // code is non-zero only when a measurement could not run.
 // Options: --runs 5, --only firstLoad,lighthouse,interactions,statements,receipt,memory,sandbox,
+// --heap-snapshots (memory: snapshots after rounds 2 and 15, compared by constructor),
 // --sandbox-duration 10, --sandbox-connections 50.
 import { register } from 'tsx/esm/api';
 

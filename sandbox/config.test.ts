@@ -19,6 +19,7 @@ describe('sandbox settings', () => {
       scryptQueue: 8,
       limits: { apiPerMinute: 600, signInPerMinute: 30 },
       busyDayMovements: 0,
+      workers: 1,
     });
   });
 
@@ -38,6 +39,7 @@ describe('sandbox settings', () => {
         SANDBOX_LIMIT_API: '0',
         SANDBOX_LIMIT_SIGNIN: '120',
         SANDBOX_BUSY_DAY_MOVEMENTS: '2000',
+        SANDBOX_WORKERS: '4',
       },
       '/repo',
     );
@@ -54,6 +56,7 @@ describe('sandbox settings', () => {
       scryptQueue: 0,
       limits: { apiPerMinute: 0, signInPerMinute: 120 },
       busyDayMovements: 2_000,
+      workers: 4,
     });
   });
 
@@ -76,6 +79,8 @@ describe('sandbox settings', () => {
     ['SANDBOX_CORS_ORIGINS', 'http://localhost:5173,*'],
     ['SANDBOX_CORS_ORIGINS', 'file:///tmp'],
     ['SANDBOX_LIMIT_SIGNIN', 'off'],
+    ['SANDBOX_WORKERS', '0'],
+    ['SANDBOX_WORKERS', '65'],
   ])('stop the start on %s=%s, naming the setting', (name, value) => {
     expect(() => readConfig({ [name]: value }, '/repo')).toThrow(name);
   });

@@ -23,6 +23,8 @@ export interface SandboxConfig {
   limits: RateLimits;
   /** Movements of one agent on the seeding day, for the day report's tests and benchmark; 0 for none. */
   busyDayMovements: number;
+  /** Server processes on the one database (node:cluster); 1 serves from this process. */
+  workers: number;
 }
 
 export interface RateLimits {
@@ -98,5 +100,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, root = REPO_ROO
       ),
     },
     busyDayMovements: integer(env, 'SANDBOX_BUSY_DAY_MOVEMENTS', 0, 0, 100_000),
+    workers: integer(env, 'SANDBOX_WORKERS', 1, 1, 64),
   };
 }

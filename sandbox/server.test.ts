@@ -9,9 +9,9 @@ import { refusal, success } from './api/replies.js';
 import { requireSession } from './api/session.js';
 import type { Db } from './db/database.js';
 import { openSession } from './db/sessions.js';
-import { buildServer, type BuildServerOptions } from './server.js';
 import { createSmsOutbox } from './sms.js';
 import { addMember, addUser, captureStream, memoryDb, T0 } from './testing/fixtures.js';
+import { post, testServer, type TestServer, type TestServerOptions } from './testing/server.js';
 
 const seen: HandlerContext[] = [];
 
@@ -32,60 +32,41 @@ const testRegistry: Registry = controller('Test', {
   },
 });
 
+let server: TestServer | undefined;
 let app: FastifyInstance | undefined;
 
-function start(overrides: Partial<BuildServerOptions> = {}): { app: FastifyInstance; db: Db } {
-  const db = overrides.db ?? memoryDb();
-  app = buildServer({
-    db,
-    registry: testRegistry,
-    clock: () => T0,
-    logLevel: 'silent',
-    sms: createSmsOutbox(db, { print: () => {} }),
-    ...overrides,
-  });
-  return { app, db };
+function start(overrides: TestServerOptions = {}): { app: FastifyInstance; db: Db } {
+  server = testServer({ registry: testRegistry, ...overrides });
+  app = server.app;
+  return { app, db: server.db };
 }
 
 afterEach(async () => {
   seen.length = 0;
-  await app?.close();
+  await server?.close();
+  server = undefined;
   app = undefined;
 });
 
-const MOBILE = { 'x-allow': 'MOBILE' };
-
-function post(
-  server: FastifyInstance,
-  url: string,
-  data?: unknown,
-  headers: Record<string, string> = MOBILE,
-) {
-  const payload =
-    data === undefined
-      ? ''
-      : new URLSearchParams({ data: typeof data === 'string' ? data : JSON.stringify(data) });
-  return server.inject({
-    method: 'POST',
-    url,
-    payload: payload.toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', ...headers },
-  });
-}
+/** Only the headers a test gives: the dispatcher's own checks are under test. */
+const NO_SESSION = { 'x-idphone': undefined, 'x-idmembre': undefined, authorization: undefined };
 
 describe('the API dispatcher', () => {
   it('hands the decoded data, the four session headers, the time and the settings to the handler', async () => {
-    const { app } = start({ sessionSeconds: 60 });
+    // No password cost given: the stored passwords' own.
+    const { app } = start({ sessionSeconds: 60, passwordCost: undefined });
     const response = await post(
       app,
-      '/app/mobile/Test/echo',
+      'Test/echo',
       { id_membre: '12', montant: '25.50' },
       {
-        'x-allow': 'MOBILE',
-        'x-idphone': '4242',
-        'x-idmembre': '12',
-        authorization: 'Bearer null',
-        'x-other': 'ignored',
+        headers: {
+          'x-allow': 'MOBILE',
+          'x-idphone': '4242',
+          'x-idmembre': '12',
+          authorization: 'Bearer null',
+          'x-other': 'ignored',
+        },
       },
     );
 
@@ -111,23 +92,18 @@ describe('the API dispatcher', () => {
 
   it('keeps the text of French data intact through the form encoding', async () => {
     const { app } = start();
-    const response = await post(app, '/app/mobile/Test/echo', {
+    const response = await post(app, 'Test/echo', {
       description: 'Frais d’école à Bukavu : 10 $ & plus',
     });
     expect(response.json()).toMatchObject({ recu: { description: 'Frais d’école à Bukavu : 10 $ & plus' } });
   });
 
   it.each<[string, () => Promise<{ statusCode: number; json: () => unknown }>, number, string]>([
-    ['a body without the data field', () => post(app!, '/app/mobile/Test/echo'), 400, 'absentes'],
-    ['an empty data field', () => post(app!, '/app/mobile/Test/echo', ''), 400, 'absentes'],
-    [
-      'data that is not JSON',
-      () => post(app!, '/app/mobile/Test/echo', '{"password": "abc'),
-      400,
-      'illisibles',
-    ],
-    ['JSON that is not an object', () => post(app!, '/app/mobile/Test/echo', '[1, 2]'), 400, 'illisibles'],
-    ['the JSON null', () => post(app!, '/app/mobile/Test/echo', 'null'), 400, 'illisibles'],
+    ['a body without the data field', () => post(app!, 'Test/echo', undefined), 400, 'absentes'],
+    ['an empty data field', () => post(app!, 'Test/echo', ''), 400, 'absentes'],
+    ['data that is not JSON', () => post(app!, 'Test/echo', '{"password": "abc'), 400, 'illisibles'],
+    ['JSON that is not an object', () => post(app!, 'Test/echo', '[1, 2]'), 400, 'illisibles'],
+    ['the JSON null', () => post(app!, 'Test/echo', 'null'), 400, 'illisibles'],
     [
       'the data field given twice',
       () =>
@@ -135,7 +111,7 @@ describe('the API dispatcher', () => {
           method: 'POST',
           url: '/app/mobile/Test/echo',
           payload: 'data=%7B%7D&data=%7B%7D',
-          headers: { 'content-type': 'application/x-www-form-urlencoded', ...MOBILE },
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-allow': 'MOBILE' },
         }),
       400,
       'illisibles',
@@ -147,22 +123,22 @@ describe('the API dispatcher', () => {
           method: 'POST',
           url: '/app/mobile/Test/echo',
           payload: 'data={}',
-          headers: { 'content-type': 'application/octet-stream', ...MOBILE },
+          headers: { 'content-type': 'application/octet-stream', 'x-allow': 'MOBILE' },
         }),
       400,
       'illisibles',
     ],
     [
       'a body over the size limit',
-      () => post(app!, '/app/mobile/Test/echo', { texte: 'x'.repeat(1_100_000) }),
+      () => post(app!, 'Test/echo', { texte: 'x'.repeat(1_100_000) }),
       413,
       'volumineuses',
     ],
-    ['an unknown action', () => post(app!, '/app/mobile/Test/inconnu', {}), 404, 'n’existe pas'],
-    ['an unknown controller', () => post(app!, '/app/mobile/Autre/echo', {}), 404, 'n’existe pas'],
+    ['an unknown action', () => post(app!, 'Test/inconnu', {}), 404, 'n’existe pas'],
+    ['an unknown controller', () => post(app!, 'Autre/echo', {}), 404, 'n’existe pas'],
     [
       'a controller name from the object prototype',
-      () => post(app!, '/app/mobile/constructor/name', {}),
+      () => post(app!, 'constructor/name', {}),
       404,
       'n’existe pas',
     ],
@@ -174,7 +150,7 @@ describe('the API dispatcher', () => {
     ],
     [
       'a call without x-allow: MOBILE',
-      () => post(app!, '/app/mobile/Test/echo', {}, {}),
+      () => post(app!, 'Test/echo', {}, { headers: { ...NO_SESSION, 'x-allow': undefined } }),
       403,
       'Accès refusé',
     ],
@@ -192,14 +168,14 @@ describe('the API dispatcher', () => {
 
   it('sends a refusal meant for the user with HTTP 200, as the app reads only the body', async () => {
     const { app } = start();
-    const response = await post(app, '/app/mobile/Test/refuse', {});
+    const response = await post(app, 'Test/refuse', {});
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ erreur: true, status_code: 200, message: 'Mot de passe incorrect' });
   });
 
   it('ends the request with the reply a helper threw: 401 without a session, the user with one', async () => {
     const { app, db } = start();
-    expect((await post(app, '/app/mobile/Test/secured', {})).json()).toMatchObject({
+    expect((await post(app, 'Test/secured', {})).json()).toMatchObject({
       erreur: true,
       status_code: 401,
     });
@@ -209,21 +185,21 @@ describe('the API dispatcher', () => {
     const token = openSession(db, userId, { now: T0, lifetimeSeconds: 60 });
     const response = await post(
       app,
-      '/app/mobile/Test/secured',
+      'Test/secured',
       {},
-      { ...MOBILE, 'x-idmembre': String(memberId), authorization: `Bearer ${token}` },
+      { headers: { 'x-idmembre': String(memberId), authorization: `Bearer ${token}` } },
     );
     expect(response.json()).toMatchObject({ erreur: false, user: 'ebahati' });
   });
 
   it('waits for asynchronous handlers', async () => {
     const { app } = start();
-    expect((await post(app, '/app/mobile/Test/later', {})).json()).toMatchObject({ plusTard: true });
+    expect((await post(app, 'Test/later', {})).json()).toMatchObject({ plusTard: true });
   });
 
   it.each([
-    ['throws', '/app/mobile/Test/crash'],
-    ['returns no reply', '/app/mobile/Test/nothing'],
+    ['throws', 'Test/crash'],
+    ['returns no reply', 'Test/nothing'],
   ])('answers 500 without details when a handler %s', async (_case, url) => {
     const { app } = start();
     const response = await post(app, url, {});
@@ -401,7 +377,7 @@ describe('pages of another origin (a web build served elsewhere)', () => {
     const { app } = start({ corsOrigins: [APP] });
     const [mine, other] = await Promise.all(
       [APP, 'http://127.0.0.1:5173'].map((origin) =>
-        post(app, '/app/mobile/Test/echo', { a: 1 }, { ...MOBILE, origin }),
+        post(app, 'Test/echo', { a: 1 }, { headers: { origin } }),
       ),
     );
     expect(mine!.headers['access-control-allow-origin']).toBe(APP);
@@ -434,28 +410,23 @@ describe('the server log', () => {
         return success({ token: TOKEN });
       },
     });
-    app = buildServer({
+    const { app } = start({
       db,
       registry,
       logLevel: 'info',
       logStream: log.stream,
       sms: createSmsOutbox(db, { print: (line) => printed.push(line) }),
     });
-    const headers = { ...MOBILE, authorization: `Bearer ${TOKEN}` };
+    const options = { headers: { authorization: `Bearer ${TOKEN}` } };
     const requests = [
-      post(
-        app,
-        '/app/mobile/Authentification/verifierLogin',
-        { username: 'jkambale', password: PASSWORD },
-        headers,
-      ),
-      post(app, '/app/mobile/Authentification/verifierLogin', `{"password":"${PASSWORD}"`, headers),
-      post(app, '/app/mobile/Authentification/inconnu', { password: PASSWORD }, headers),
+      post(app, 'Authentification/verifierLogin', { username: 'jkambale', password: PASSWORD }, options),
+      post(app, 'Authentification/verifierLogin', `{"password":"${PASSWORD}"`, options),
+      post(app, 'Authentification/inconnu', { password: PASSWORD }, options),
       app.inject({
         method: 'POST',
         url: '/app/mobile/Authentification/verifierLogin',
         payload: `data=${encodeURIComponent(JSON.stringify({ password: PASSWORD }))}`,
-        headers: { 'content-type': 'text/plain', ...headers },
+        headers: { 'content-type': 'text/plain', 'x-allow': 'MOBILE', authorization: `Bearer ${TOKEN}` },
       }),
       app.inject({ url: `/sandbox/sms?to=${encodeURIComponent('+243812345601')}&code=${CODE}` }),
     ];

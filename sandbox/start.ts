@@ -1,7 +1,9 @@
+import type { FastifyInstance } from 'fastify';
+import cluster from 'node:cluster';
 import { rmSync } from 'node:fs';
 import pretty from 'pino-pretty';
-import { readConfig } from './config.js';
-import { openDatabase } from './db/database.js';
+import { readConfig, type SandboxConfig } from './config.js';
+import { openDatabase, type Db } from './db/database.js';
 import {
   BENCH_STATEMENT_USER,
   BUSY_DAY_USER,
@@ -46,8 +48,8 @@ function printDemoAccounts(address: string): void {
   );
 }
 
-async function main(): Promise<void> {
-  const config = readConfig();
+/** The database, created and seeded when missing (once, before any server process opens it). */
+async function prepareDatabase(config: SandboxConfig): Promise<Db> {
   if (config.freshDb) removeDatabase(config.dbPath);
   const db = openDatabase(config.dbPath);
   if (!isSeeded(db)) {
@@ -76,7 +78,11 @@ async function main(): Promise<void> {
       `La base ${config.dbPath} contient d’anciennes données de démonstration : relancez avec SANDBOX_FRESH_DB=1.`,
     );
   }
-  const app = buildServer({
+  return db;
+}
+
+function server(config: SandboxConfig, db: Db): FastifyInstance {
+  return buildServer({
     db,
     sessionSeconds: config.sessionSeconds,
     logLevel: config.logLevel,
@@ -89,17 +95,96 @@ async function main(): Promise<void> {
     scryptQueue: config.scryptQueue,
     limits: config.limits,
   });
-  const close = async () => {
+}
+
+function onStopSignal(stop: () => Promise<void>): void {
+  const once = () => void stop().then(() => process.exit(0));
+  process.once('SIGINT', once);
+  process.once('SIGTERM', once);
+}
+
+function addressOf(config: SandboxConfig, port: number): string {
+  const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
+  return `http://${shownHost}:${port}`;
+}
+
+/** One process serves: the default. */
+async function serveAlone(config: SandboxConfig): Promise<void> {
+  const db = await prepareDatabase(config);
+  const app = server(config, db);
+  onStopSignal(async () => {
     await app.close();
     db.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', () => void close());
-  process.once('SIGTERM', () => void close());
+  });
   await app.listen({ port: config.port, host: config.host });
-  const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
   const port = (app.server.address() as { port: number } | null)?.port ?? config.port;
-  printDemoAccounts(`http://${shownHost}:${port}`);
+  printDemoAccounts(addressOf(config, port));
+}
+
+/**
+ * Several processes on the one database: this one seeds it, then starts the servers, which share
+ * the port (node:cluster hands each connection to one of them). SQLite lets one of them write at a
+ * time and waits `busy_timeout` for its turn; everything that must hold across them is in the database.
+ */
+async function servePrimary(config: SandboxConfig): Promise<void> {
+  (await prepareDatabase(config)).close();
+  let ready = false;
+  let stopping = false;
+  const listening = new Set<number>();
+  const address = new Promise<number>((resolve) => {
+    cluster.on('listening', (worker, where) => {
+      listening.add(worker.id);
+      if (!ready && listening.size === config.workers) {
+        ready = true;
+        resolve(where.port);
+      }
+    });
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping || code === 0) return;
+    if (!ready) {
+      console.error(`Un processus serveur s’est arrêté au démarrage (${signal ?? code}).`);
+      for (const other of Object.values(cluster.workers ?? {})) other?.kill('SIGTERM');
+      process.exit(1);
+    }
+    console.error(
+      `Le processus serveur ${worker.process.pid} s’est arrêté (${signal ?? code}) : un autre le remplace.`,
+    );
+    cluster.fork();
+  });
+  onStopSignal(async () => {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
+    await Promise.all(
+      workers.map(
+        (worker) =>
+          new Promise<void>((done) => {
+            worker.once('exit', () => done());
+            worker.process.kill('SIGTERM');
+          }),
+      ),
+    );
+  });
+  for (let i = 0; i < config.workers; i += 1) cluster.fork();
+  printDemoAccounts(addressOf(config, await address));
+}
+
+/** A server process of servePrimary: the database is ready, its port is the primary's to share. */
+async function serveWorker(config: SandboxConfig): Promise<void> {
+  const db = openDatabase(config.dbPath);
+  const app = server(config, db);
+  onStopSignal(async () => {
+    await app.close();
+    db.close();
+  });
+  await app.listen({ port: config.port, host: config.host });
+}
+
+async function main(): Promise<void> {
+  const config = readConfig();
+  if (cluster.isWorker) await serveWorker(config);
+  else if (config.workers > 1) await servePrimary(config);
+  else await serveAlone(config);
 }
 
 main().catch((error: unknown) => {

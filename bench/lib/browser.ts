@@ -158,7 +158,8 @@ function installProbe(): void {
         return () => shown(document.querySelector(desc.selector));
       case 'dialog':
         return () =>
-          [...document.querySelectorAll('[role="dialog"]')].some((dialog) => {
+          // Ionic's modal keeps its role in its shadow root; its content is the host's own.
+          [...document.querySelectorAll('[role="dialog"], ion-modal')].some((dialog) => {
             if (!shown(withText(desc.text, dialog))) return false;
             if (!desc.graphic) return true;
             return [...dialog.querySelectorAll('svg, img, canvas, [role="img"]')].some((g) => {

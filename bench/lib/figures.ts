@@ -2,29 +2,44 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileBytes, type Bytes, type LoadAnalysis } from './firstLoad';
 import { DAY_MOVEMENTS, type DayReportResults } from './dayReport';
-import type { InteractionResults } from './interactions';
+import type { InteractionComparison, InteractionFigure } from './interactions';
 import type { LighthouseRun } from './lighthouse';
-import type { MemoryResults } from './memory';
+import { shortName } from './heapSnapshot';
+import { ROUNDS, SNAPSHOT_ROUNDS, type MemoryResults } from './memory';
+import { PHASES, type ProfileSplit } from './profile';
 import { WARM_BUILDS, type ReceiptResults } from './receipt';
+import type { ReceiptSteps } from '../receipt/main';
+import { packageNote } from './modules';
 import { format, type Row } from './report';
+import { HEADLINE_WORKERS, WORKER_COUNTS, type WorkersFigures } from './sandboxBench';
 import type { SandboxRun } from './sandboxLoad';
 import { ROWS_PER_PAGE, STATEMENT_PAGES, type StatementResults } from './statements';
-import { summarise, summariseFields, type Stat } from './stats';
+import { runRatios, summarise, summariseFields, type Stat } from './stats';
 
 const KB = 1024;
+const signedKb = (bytes: number) => `${bytes >= 0 ? '+' : '−'}${format(Math.abs(bytes), 'KB')}`;
 
 export const BUDGET = {
-  firstScreenJsGzip: 280 * KB,
-  performance: 95,
-  tbt: 150,
-  tapMs: 100,
+  firstScreenJsGzip: 150 * KB,
+  /** What our own code may add to the bare Ionic page. */
+  firstScreenOverReference: 27 * KB,
+  performance: 100,
+  tbt: 50,
+  tapMs: 50,
+  /** The slowest tab draws the most; it has a budget of its own. */
+  slowTab: { label: 'Notifications', ms: 60 },
+  tapOverReference: 1.5,
   statementRatio: 1.5,
   statementNodes: 1_500,
-  transfersPerSecond: 2_000,
-  statementP99: 20,
-  receiptWarmMs: 50,
+  transfersPerSecond: 4_000,
+  /** Accepted transfers ÷ the raw better-sqlite3 loop of the same transfer, in the same run. */
+  transfersOfSqliteLoop: 0.5,
+  statementP99: 10,
+  receiptWarmMs: 30,
+  receiptColdMs: 400,
   dayReportMs: 1_000,
-  heapGrowthPercent: 10,
+  /** A round of the five tabs, after the second: what stays is a leak. */
+  heapGrowthPerRoundPercent: 1,
 };
 
 /** One section's share of the table, of the notes under it and of latest.json. */
@@ -68,11 +83,21 @@ export function firstLoadReport(app: LoadAnalysis[], reference: LoadAnalysis[]):
     ...(budget ? { budget } : {}),
   });
   const rows: Row[] = [
-    compared('first-screen JS, gzip', 'jsGzip', {
-      limit: BUDGET.firstScreenJsGzip,
-      atMost: true,
-      text: '≤ 280 KB',
-    }),
+    {
+      ...compared('first-screen JS, gzip', 'jsGzip', {
+        limit: BUDGET.firstScreenJsGzip,
+        atMost: true,
+        text: '≤ 150 KB',
+      }),
+      relative: [
+        {
+          of: 'delta',
+          limit: BUDGET.firstScreenOverReference,
+          atMost: true,
+          text: '≤ 27 KB over the reference',
+        },
+      ],
+    },
     compared('first-screen JS, raw', 'jsRaw'),
     compared('first-screen CSS, gzip', 'cssGzip'),
     compared('first-screen CSS, raw', 'cssRaw'),
@@ -99,10 +124,14 @@ export function firstLoadReport(app: LoadAnalysis[], reference: LoadAnalysis[]):
     app: null,
     note: bytesText(last.otherLazy),
   });
+  const lastReference = reference[reference.length - 1];
+  // The module lists are written to bench/results/first-screen.md; the build details keep the rest.
+  const slim = (analysis: LoadAnalysis | undefined) =>
+    analysis && { ...analysis, modules: analysis.modules.slice(0, 30), ionicCore: analysis.ionicCore };
   return {
     rows,
-    notes: [],
-    details: { app: { ...a, build: last }, reference: { ...r, build: reference[reference.length - 1] } },
+    notes: [packageNote(last, lastReference)],
+    details: { app: { ...a, build: slim(last) }, reference: { ...r, build: slim(lastReference) } },
   };
 }
 
@@ -194,11 +223,11 @@ export function lighthouseReport(
     compared('performance', 'performance score', 'score', {
       limit: BUDGET.performance,
       atMost: false,
-      text: '≥ 95',
+      text: '100',
     }),
     compared('fcp', 'First Contentful Paint', 'ms'),
     compared('lcp', 'Largest Contentful Paint', 'ms'),
-    compared('tbt', 'Total Blocking Time', 'ms', { limit: BUDGET.tbt, atMost: true, text: '≤ 150 ms' }),
+    compared('tbt', 'Total Blocking Time', 'ms', { limit: BUDGET.tbt, atMost: true, text: '≤ 50 ms' }),
     compared('cls', 'Cumulative Layout Shift', 'cls'),
     {
       section,
@@ -207,7 +236,7 @@ export function lighthouseReport(
       app: appJs,
       reference: referenceJs,
       delta: deltaOf(appJs, referenceJs),
-      budget: { limit: BUDGET.firstScreenJsGzip, atMost: true, text: '≤ 280 KB' },
+      budget: { limit: BUDGET.firstScreenJsGzip, atMost: true, text: '≤ 150 KB' },
     },
   ];
   const appMedian = medianRun(app, (run) => run.performance)!;
@@ -229,44 +258,83 @@ export function lighthouseReport(
   };
 }
 
-export function interactionReport(measured: InteractionResults, cpuRate: number): Report {
-  const section = `Tap to the frame that shows the result (Playwright, ${cpuRate}× CPU)`;
+export function interactionReport(measured: InteractionComparison, cpuRate: number): Report {
+  const section = `Tap to the frame that shows the result (Playwright, ${cpuRate}× CPU; reference: the same gesture on bench/reference/taps)`;
   const rows: Row[] = [];
   const notes: string[] = [];
   const eventTiming: string[] = [];
-  for (const figure of measured.figures) {
+  const { app, reference } = measured;
+  const overReference = {
+    of: 'ratio',
+    limit: BUDGET.tapOverReference,
+    atMost: true,
+    text: '≤ 1.5× the reference',
+  } as const;
+  const referenceTabs = reference.figures.find((f) => f.key === 'tabs');
+  for (const figure of app.figures) {
+    const same = reference.figures.find((f) => f.key === figure.key);
+    const appStat = stat(figure.samples);
+    const referenceStat = same ? stat(same.samples) : null;
     rows.push({
       section,
       figure: figure.label,
       unit: 'ms',
-      app: stat(figure.samples),
-      budget: { limit: BUDGET.tapMs, atMost: true, text: '≤ 100 ms' },
+      app: appStat,
+      reference: referenceStat,
+      delta: deltaOf(appStat, referenceStat),
+      ratio: same ? stat(runRatios(figure, same)) : null,
+      budget: { limit: BUDGET.tapMs, atMost: true, text: '≤ 50 ms' },
+      relative: [overReference],
       ...(figure.notMeasured ? { note: figure.notMeasured } : {}),
     });
     if (figure.key === 'tabs') {
-      for (const [tab, samples] of Object.entries(measured.tabs)) {
-        rows.push({ section, figure: `switch tabs → "${tab}"`, unit: 'ms', app: stat(samples) });
+      // Every tab of the reference is alike: each of ours is set against all of its tab switches.
+      for (const [tab, samples] of Object.entries(app.tabs)) {
+        const tabStat = stat(samples.samples);
+        const slow = tab === BUDGET.slowTab.label;
+        rows.push({
+          section,
+          figure: `switch tabs → "${tab}"`,
+          unit: 'ms',
+          app: tabStat,
+          reference: referenceStat,
+          delta: deltaOf(tabStat, referenceStat),
+          ratio: referenceTabs ? stat(runRatios(samples, referenceTabs)) : null,
+          ...(slow
+            ? {
+                budget: { limit: BUDGET.slowTab.ms, atMost: true, text: '≤ 60 ms' },
+                relative: [overReference],
+              }
+            : {}),
+        });
       }
     }
-    const event = stat(figure.eventSamples);
-    const handlers = stat(figure.handlerSamples);
-    if (event && handlers) {
-      eventTiming.push(
-        `${figure.label} ${format(event.median, 'ms')} (handlers ${format(handlers.median, 'ms')})`,
-      );
-    }
-    if (figure.failures.length) {
-      const reasons = [...new Set(figure.failures)].join('; ');
-      notes.push(`${figure.label}: ${figure.failures.length} tap(s) without a result: ${reasons}`);
+    const timingOf = (f: InteractionFigure | undefined) => {
+      const event = f && stat(f.eventSamples);
+      const handlers = f && stat(f.handlerSamples);
+      return event && handlers
+        ? `${format(event.median, 'ms')} (handlers ${format(handlers.median, 'ms')})`
+        : 'none over 16 ms';
+    };
+    eventTiming.push(`${figure.label} ${timingOf(figure)}, reference ${timingOf(same)}`);
+    for (const [who, f] of [
+      ['app', figure],
+      ['reference', same],
+    ] as const) {
+      if (!f?.failures.length) continue;
+      const reasons = [...new Set(f.failures)].join('; ');
+      notes.push(`${figure.label} (${who}): ${f.failures.length} tap(s) without a result: ${reasons}`);
     }
   }
-  if (eventTiming.length) {
-    notes.push(
-      `Event Timing of the same taps (from the event to the paint after its handlers, medians): ${eventTiming.join('; ')}.`,
-    );
-  }
-  if (measured.pageErrors.length) {
-    notes.push(`Page errors during the taps: ${[...new Set(measured.pageErrors)].slice(0, 5).join('; ')}`);
+  notes.push(
+    `Event Timing of the same taps (from the event to the paint after its handlers, medians): ${eventTiming.join('; ')}.`,
+  );
+  for (const [who, errors] of [
+    ['app', app.pageErrors],
+    ['reference', reference.pageErrors],
+  ] as const) {
+    if (errors.length)
+      notes.push(`Page errors during the taps (${who}): ${[...new Set(errors)].slice(0, 5).join('; ')}`);
   }
   return { rows, notes, details: measured };
 }
@@ -301,75 +369,172 @@ export function statementReport(measured: StatementResults, cpuRate: number): Re
 }
 
 export function sandboxReport(measured: SandboxRun[], connections: number, seconds: number): Report {
-  const keys = [
-    'transfersPerSecond',
-    'transferP50',
-    'transferP99',
-    'statementPerSecond',
-    'statementP50',
-    'statementP99',
-    'passwordChecksPerSecond',
-  ] as const;
-  const s = summariseFields(measured, keys);
   const section = `Sandbox on loopback (bench/sandbox.mjs: autocannon, ${connections} connections, ${seconds} s)`;
-  const row = (
-    figure: string,
-    key: (typeof keys)[number],
-    unit: Row['unit'],
-    budget?: Row['budget'],
-  ): Row => ({
+  const sqlite = stat(measured.map((run) => run.sqliteTransfersPerSecond));
+  const atWorkers = (workers: number) =>
+    measured.map((run) => run.byWorkers.find((figures) => figures.workers === workers));
+  const figure = (workers: number, pick: (figures: WorkersFigures) => number) =>
+    stat(atWorkers(workers).map((figures) => (figures ? pick(figures) : Number.NaN)));
+  const share = (workers: number) =>
+    stat(
+      measured.map((run) => {
+        const figures = run.byWorkers.find((one) => one.workers === workers);
+        return figures ? (100 * figures.transfers.perSecond) / run.sqliteTransfersPerSecond : Number.NaN;
+      }),
+    );
+  const headline = HEADLINE_WORKERS;
+  const rows: Row[] = [
+    {
+      section,
+      figure: 'raw better-sqlite3 loop of the same transfer, SQLite’s single-writer limit (reference)',
+      unit: '/s',
+      app: sqlite,
+    },
+    {
+      section,
+      figure: 'bare Fastify route reading the same form, one process: the HTTP ceiling (reference)',
+      unit: '/s',
+      app: stat(measured.map((run) => run.bareFastify.perSecond)),
+    },
+    {
+      section,
+      figure: `accepted transfers per second, ${headline} server processes`,
+      unit: '/s',
+      app: figure(headline, (f) => f.transfers.perSecond),
+      reference: sqlite,
+      delta: deltaOf(
+        figure(headline, (f) => f.transfers.perSecond),
+        sqlite,
+      ),
+      budget: { limit: BUDGET.transfersPerSecond, atMost: false, text: '≥ 4,000/s' },
+    },
+    {
+      section,
+      figure: `accepted transfers, ${headline} processes, ÷ the raw loop of the same run`,
+      unit: '%',
+      app: share(headline),
+      budget: { limit: 100 * BUDGET.transfersOfSqliteLoop, atMost: false, text: '≥ 50 %' },
+    },
+    {
+      section,
+      figure: `transfer latency p50, ${headline} processes`,
+      unit: 'ms',
+      app: figure(headline, (f) => f.transfers.p50),
+    },
+    {
+      section,
+      figure: `transfer latency p99, ${headline} processes`,
+      unit: 'ms',
+      app: figure(headline, (f) => f.transfers.p99),
+    },
+    {
+      section,
+      figure: `statement-page reads per second, ${headline} processes`,
+      unit: '/s',
+      app: figure(headline, (f) => f.statements.perSecond),
+    },
+    {
+      section,
+      figure: `statement-page latency p50, ${headline} processes`,
+      unit: 'ms',
+      app: figure(headline, (f) => f.statements.p50),
+    },
+    {
+      section,
+      figure: `statement-page latency p99 at ${(1_000_000).toLocaleString('en-US')} movements, ${headline} processes`,
+      unit: 'ms',
+      app: figure(headline, (f) => f.statements.p99),
+      budget: { limit: BUDGET.statementP99, atMost: true, text: '≤ 10 ms' },
+    },
+  ];
+  for (const workers of WORKER_COUNTS) {
+    rows.push({
+      section,
+      figure: `accepted transfers per second, ${workers} process${workers > 1 ? 'es' : ''} (÷ raw loop: ${
+        share(workers) ? `${share(workers)!.median.toFixed(0)} %` : 'not measured'
+      })`,
+      unit: '/s',
+      app: figure(workers, (f) => f.transfers.perSecond),
+    });
+  }
+  rows.push({
     section,
-    figure,
-    unit,
-    app: s[key],
-    ...(budget ? { budget } : {}),
+    figure: 'scrypt password checks per second alone (what a login costs; a sign of how busy the machine is)',
+    unit: '/s',
+    app: stat(measured.map((run) => run.passwordChecksPerSecond)),
+  });
+  const cpu = WORKER_COUNTS.map((workers) => {
+    const transfer = figure(workers, (f) => f.transfers.cpuMicros);
+    const statement = figure(workers, (f) => f.statements.cpuMicros);
+    const busiest = figure(workers, (f) => f.transfers.busiestShare);
+    const idlest = figure(workers, (f) => f.transfers.idlestShare);
+    const spread =
+      workers > 1 && busiest && idlest
+        ? `, the busiest process ${(100 * busiest.median).toFixed(0)} % of it, the idlest ${(100 * idlest.median).toFixed(0)} %`
+        : '';
+    return `${workers}: ${transfer ? transfer.median.toFixed(0) : '?'} µs a transfer, ${statement ? statement.median.toFixed(0) : '?'} µs a statement page${spread}`;
   });
   return {
-    rows: [
-      row('accepted transfers per second', 'transfersPerSecond', '/s', {
-        limit: BUDGET.transfersPerSecond,
-        atMost: false,
-        text: '≥ 2,000/s',
-      }),
-      row('transfer latency p50', 'transferP50', 'ms'),
-      row('transfer latency p99', 'transferP99', 'ms'),
-      row('statement-page reads per second', 'statementPerSecond', '/s'),
-      row('statement-page latency p50', 'statementP50', 'ms'),
-      row('statement-page latency p99', 'statementP99', 'ms', {
-        limit: BUDGET.statementP99,
-        atMost: true,
-        text: '≤ 20 ms',
-      }),
-      row(
-        'scrypt password checks per second alone (what a login costs; a sign of how busy the machine is)',
-        'passwordChecksPerSecond',
-        '/s',
-      ),
-    ],
+    rows,
     notes: [
       'The statement reads of bench/sandbox.mjs go to an agent’s account with 1,000,000 movements: page 1 one time in ten, else a random page of the 50,000.',
+      `Sandbox CPU per request (all its processes, medians), by processes: ${cpu.join('; ')}. The bare Fastify route: ${
+        stat(measured.map((run) => run.bareFastify.cpuMicros))?.median.toFixed(0) ?? '?'
+      } µs a request.`,
+      'The raw loop runs on a fresh database of the sandbox’s schema and settings (WAL, synchronous=NORMAL); the sandbox’s transfers run on the seeded one. The rate limits are off.',
     ],
-    details: { figures: s, runs: measured },
+    details: { runs: measured.map(({ lines: _lines, ...figures }) => figures) },
   };
 }
 
+function splitText(split: ProfileSplit, per: number): string {
+  const parts = PHASES.map((phase) => [phase, split.phases[phase]] as const)
+    .filter(([, ms]) => ms / split.totalMs >= 0.01)
+    .sort((a, b) => b[1] - a[1])
+    .map(
+      ([phase, ms]) => `${phase} ${format(ms / per, 'ms')} (${((ms / split.totalMs) * 100).toFixed(0)} %)`,
+    );
+  const top = split.top
+    .slice(0, 6)
+    .map((t) => `${t.where} ${format(t.ms / per, 'ms')}`)
+    .join(', ');
+  return `${parts.join(', ')}; the largest: ${top}`;
+}
+
 export function receiptReport(measured: ReceiptResults, cpuRate: number): Report {
-  const section = `Receipt PDF built in the browser (the app's builder in bench/receipt, ${cpuRate}× CPU)`;
+  const section = `Receipt PDF built in the browser (the app's builder in bench/receipt, ${cpuRate}× CPU; reference: one line of text from the same builder and font)`;
+  const cold = stat(measured.cold);
+  const warm = stat(measured.warm);
+  const referenceCold = stat(measured.reference.cold);
+  const referenceWarm = stat(measured.reference.warm);
   const rows: Row[] = [
     {
       section,
       figure: 'first receipt in a fresh page (cold: pdfmake and its font loaded)',
       unit: 'ms',
-      app: stat(measured.cold),
+      app: cold,
+      reference: referenceCold,
+      delta: deltaOf(cold, referenceCold),
+      ratio: stat(measured.ratios.cold),
+      budget: { limit: BUDGET.receiptColdMs, atMost: true, text: '≤ 400 ms' },
     },
     {
       section,
-      figure: `next receipts in the same page (warm, ${WARM_BUILDS} per page)`,
+      figure: `next receipts in the same page (warm, ${WARM_BUILDS} per page, two pages a run)`,
       unit: 'ms',
-      app: stat(measured.warm),
-      budget: { limit: BUDGET.receiptWarmMs, atMost: true, text: '≤ 50 ms' },
+      app: warm,
+      reference: referenceWarm,
+      delta: deltaOf(warm, referenceWarm),
+      ratio: stat(measured.ratios.warm),
+      budget: { limit: BUDGET.receiptWarmMs, atMost: true, text: '≤ 30 ms' },
     },
-    { section, figure: 'receipt PDF size', unit: 'bytes', app: stat(measured.bytes) },
+    {
+      section,
+      figure: 'receipt PDF size',
+      unit: 'bytes',
+      app: stat(measured.bytes),
+      reference: stat(measured.reference.bytes),
+    },
   ];
   const notes: string[] = [];
   const fetched = stat(measured.coldFetched);
@@ -377,6 +542,30 @@ export function receiptReport(measured: ReceiptResults, cpuRate: number): Report
     notes.push(
       `Receipt, cold: the first build of a page fetched ${measured.coldFiles.join(', ')} ` +
         `(${format(fetched.median, 'KB')} sent, on loopback without network throttling): the rest of the cold figure is parsing and running pdfmake.`,
+    );
+  }
+  const stepText = (list: ReceiptSteps[]) => {
+    const keys = ['imports', 'addFont', 'definition', 'createPdf', 'output'] as const;
+    const words = {
+      imports: 'import of pdfmake and its font',
+      addFont: 'addFontContainer',
+      definition: 'document definition',
+      createPdf: 'createPdf',
+      output: 'getBase64 (layout, drawing, output)',
+    };
+    const s = summariseFields(list, keys);
+    return keys.map((k) => `${words[k]} ${s[k] ? format(s[k].median, 'ms') : '—'}`).join(', ');
+  };
+  if (measured.steps.warm.length) {
+    notes.push(
+      `Receipt, step by step as recuPdf does them (medians): cold ${stepText(measured.steps.cold)}; warm ${stepText(measured.steps.warm)}.`,
+    );
+  }
+  if (measured.profile) {
+    const { cold: c, warm: w, warmBuilds } = measured.profile;
+    notes.push(
+      `Receipt, where the time goes (CPU profile of one more page, ${cpuRate}× CPU, self time by the original file in pdfmake's bundle; the profiler adds its own cost): ` +
+        `cold build ${splitText(c, 1)}. Warm, per build over ${warmBuilds}: ${splitText(w, warmBuilds)}.`,
     );
   }
   if (measured.failures.length) notes.push(`Receipt: ${measured.failures.join('; ')}`);
@@ -412,18 +601,27 @@ export function dayReportReport(measured: DayReportResults, cpuRate: number): Re
 }
 
 export function memoryReport(measured: MemoryResults): Report {
-  const section = 'JS heap after a forced GC (CDP JSHeapUsedSize), demo agent';
+  const section = `JS heap after a forced GC (CDP JSHeapUsedSize), demo agent, ${ROUNDS} rounds of the five tabs`;
   const { heap } = measured;
+  const atRound = (round: number) =>
+    stat(measured.rounds.map((r) => r[round - 1]!).filter((v) => v !== undefined));
   const rows: Row[] = [
     { section, figure: 'after logging in (home tab)', unit: 'MB', app: stat(heap.login) },
     { section, figure: 'after visiting the five tabs once (round 1)', unit: 'MB', app: stat(heap.round1) },
     { section, figure: 'after visiting them again (round 2)', unit: 'MB', app: stat(heap.round2) },
+    { section, figure: `after round ${ROUNDS}`, unit: 'MB', app: atRound(ROUNDS) },
     {
       section,
       figure: 'growth from round 1 to round 2 (per run)',
       unit: '%',
       app: stat(measured.growth),
-      budget: { limit: BUDGET.heapGrowthPercent, atMost: true, strict: true, text: '< 10 %' },
+    },
+    {
+      section,
+      figure: `growth of a round over the one before, from round 3 to ${ROUNDS} (median per run)`,
+      unit: '%',
+      app: stat(measured.steadyGrowth),
+      budget: { limit: BUDGET.heapGrowthPerRoundPercent, atMost: true, strict: true, text: '< 1 % a round' },
     },
     {
       section,
@@ -433,6 +631,38 @@ export function memoryReport(measured: MemoryResults): Report {
     },
   ];
   const notes: string[] = [];
+  // Round by round, the median over the runs: a leak grows every round, warming code stops.
+  const perRound = Array.from({ length: ROUNDS }, (_, i) => atRound(i + 1)?.median);
+  const steps = perRound.slice(1).map((bytes, i) => {
+    const before = perRound[i];
+    return bytes !== undefined && before !== undefined ? `${signedKb(bytes - before)}` : '—';
+  });
+  if (perRound[0] !== undefined) {
+    notes.push(
+      `Heap, round by round (medians): round 1 ${format(perRound[0], 'MB')}, then ${steps.join(', ')}.`,
+    );
+  }
+  if (measured.snapshots) {
+    const { diff } = measured.snapshots;
+    const types = diff.byType
+      .filter((t) => Math.abs(t.after - t.before) >= 1024)
+      .map((t) => `${t.type} ${signedKb(t.after - t.before)}`);
+    const classes = diff.classes
+      .slice(0, 8)
+      .map(
+        (c) =>
+          `${shortName(c.name)} ${signedKb(c.after.selfSize - c.before.selfSize)} (${c.after.count - c.before.count >= 0 ? '+' : '−'}${Math.abs(c.after.count - c.before.count)})`,
+      );
+    const code = diff.codeKinds
+      .filter((k) => Math.abs(k.after - k.before) >= 8 * 1024)
+      .map((k) => `${k.type} ${signedKb(k.after - k.before)}`);
+    notes.push(
+      `Heap snapshots of the first run, round ${SNAPSHOT_ROUNDS[0]} → ${SNAPSHOT_ROUNDS[1]}: ` +
+        `${format(diff.totalSelf.before, 'MB')} → ${format(diff.totalSelf.after, 'MB')}; by kind of node: ${types.join(', ')}; ` +
+        `the code by V8's kind: ${code.join(', ')}; ` +
+        `by constructor (self size, count): ${classes.join(', ')}. The whole comparison: bench/results/heap-diff.md.`,
+    );
+  }
   if (measured.failures.length) notes.push(`Memory: ${measured.failures.join('; ')}`);
   if (measured.pageErrors.length) {
     notes.push(`Memory, page errors: ${[...new Set(measured.pageErrors)].slice(0, 5).join('; ')}`);

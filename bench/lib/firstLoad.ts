@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BuildInfo, ChunkInfo } from './build';
+import { REPO_ROOT } from './paths';
 
 export interface Bytes {
   raw: number;
@@ -31,8 +32,34 @@ export interface LazyPart {
   workers: Bytes & { files: string[] };
 }
 
+/** A module of the first screen, with its share of its chunk's real gzip size. */
+export interface FirstScreenModule {
+  /** Path in the repository (node_modules/… for a package). */
+  id: string;
+  chunk: string;
+  /** Gzip of the module alone, before minifying, scaled so that its chunk's modules add up to the chunk. */
+  gzip: number;
+  rendered: number;
+}
+
+/** Modules of Ionic's core in the first screen, by the entry into the core that brings them. */
+export interface CoreEntry {
+  /** The core module that code outside the core imports. */
+  entry: string;
+  /** Who imports it from outside the core. */
+  importedBy: string[];
+  /** The core modules it brings that no other entry brings, itself included. */
+  modules: string[];
+  /** The core modules it shares with other entries. */
+  shared: string[];
+  gzip: number;
+}
+
 export interface LoadAnalysis {
   firstScreen: FirstScreen;
+  /** Every module of the first screen's scripts, largest first. */
+  modules: FirstScreenModule[];
+  ionicCore: CoreEntry[];
   lazy: LazyPart[];
   /** Every other dynamic chunk (Ionic's on-demand parts, plugin web code, small screens). */
   otherLazy: Bytes & { count: number; largest: FileBytes[] };
@@ -123,6 +150,94 @@ function anyClosure(
   return seen;
 }
 
+const repoPath = (id: string) =>
+  id.startsWith('\0')
+    ? id.slice(1)
+    : id.replace(/^.*?\/node_modules\//, 'node_modules/').replace(`${REPO_ROOT}/`, '');
+
+/** The package a module belongs to (from its repository path), or the app's own folder. */
+export function packageOf(path: string): string {
+  const match = /^node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(path);
+  if (match) return match[1]!;
+  if (path.startsWith('src/'))
+    return path
+      .split('/')
+      .slice(0, 2)
+      .join('/')
+      .replace(/\.[^/]*$/, '');
+  return path.startsWith('/') || path.includes('/') ? '(bundler and others)' : path;
+}
+
+/** The modules of `files`, each given its share of its chunk's gzip (modules are gzipped alone, unminified). */
+export function moduleShares(
+  chunks: ReadonlyMap<string, ChunkInfo>,
+  files: Iterable<string>,
+  chunkGzip: (file: string) => number,
+): FirstScreenModule[] {
+  const out: FirstScreenModule[] = [];
+  for (const file of files) {
+    const chunk = chunks.get(file);
+    if (!chunk) continue;
+    const alone = chunk.modules.reduce((sum, m) => sum + m.gzip, 0);
+    const scale = alone > 0 ? chunkGzip(file) / alone : 0;
+    for (const m of chunk.modules) {
+      out.push({ id: repoPath(m.id), chunk: file, gzip: m.gzip * scale, rendered: m.renderedLength });
+    }
+  }
+  return out.sort((a, b) => b.gzip - a.gzip);
+}
+
+const IONIC_CORE = /node_modules\/@ionic\/core\//;
+
+/**
+ * Ionic's core modules in `modules`, grouped by the module of the core that outside code imports
+ * (the way in), each with what it alone brings: the question is what each use of Ionic costs.
+ */
+export function coreEntries(
+  modules: readonly FirstScreenModule[],
+  importers: ReadonlyMap<string, readonly string[]>,
+): CoreEntry[] {
+  const byPath = new Map(modules.map((m) => [m.id, m]));
+  const core = new Set(modules.filter((m) => IONIC_CORE.test(m.id)).map((m) => m.id));
+  const byRepoPath = new Map([...importers].map(([id, from]) => [repoPath(id), from.map(repoPath)]));
+  const importersOf = (id: string) => (byRepoPath.get(id) ?? []).filter((p) => byPath.has(p));
+  // What each core module is imported by inside the core, reversed: who it imports.
+  const imports = new Map<string, string[]>();
+  const entries = new Map<string, string[]>();
+  for (const id of core) {
+    for (const from of importersOf(id)) {
+      if (core.has(from)) imports.set(from, [...(imports.get(from) ?? []), id]);
+      else entries.set(id, [...(entries.get(id) ?? []), from]);
+    }
+  }
+  const reach = new Map<string, Set<string>>();
+  for (const entry of entries.keys()) {
+    const seen = new Set<string>();
+    const queue = [entry];
+    while (queue.length) {
+      const id = queue.pop()!;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      queue.push(...(imports.get(id) ?? []));
+    }
+    reach.set(entry, seen);
+  }
+  const reachedBy = (id: string) => [...reach.values()].filter((set) => set.has(id)).length;
+  return [...entries]
+    .map(([entry, importedBy]): CoreEntry => {
+      const all = [...reach.get(entry)!];
+      const own = all.filter((id) => reachedBy(id) === 1);
+      return {
+        entry,
+        importedBy: [...new Set(importedBy)],
+        modules: own,
+        shared: all.filter((id) => reachedBy(id) > 1),
+        gzip: own.reduce((sum, id) => sum + (byPath.get(id)?.gzip ?? 0), 0),
+      };
+    })
+    .sort((a, b) => b.gzip - a.gzip);
+}
+
 export function analyseBuild(info: BuildInfo): LoadAnalysis {
   const { outDir, chunks } = info;
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
@@ -144,6 +259,10 @@ export function analyseBuild(info: BuildInfo): LoadAnalysis {
     css: total(files.filter((f) => f.file.endsWith('.css'))),
     files,
   };
+
+  const gzipOf = new Map(files.map((f) => [f.file, f.gzip]));
+  const modules = moduleShares(chunks, firstJs, (file) => gzipOf.get(file) ?? 0);
+  const ionicCore = coreEntries(modules, info.importers);
 
   const claimed = new Set([...firstJs, ...firstCss]);
   const lazy = LAZY_PARTS.map(({ key, label, module }): LazyPart => {
@@ -187,6 +306,8 @@ export function analyseBuild(info: BuildInfo): LoadAnalysis {
     .sort((a, b) => b.gzip - a.gzip);
   return {
     firstScreen,
+    modules,
+    ionicCore,
     lazy,
     otherLazy: { ...total(others), count: others.length, largest: others.slice(0, 5) },
   };

@@ -1,5 +1,5 @@
 import { mkdirSync, readFileSync } from 'node:fs';
-import { cpus, totalmem } from 'node:os';
+import { cpus, loadavg, totalmem } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Browser } from '@playwright/test';
@@ -20,13 +20,16 @@ import { DAY_MOVEMENTS, measureDayReport } from './dayReport';
 import { analyseBuild, type LoadAnalysis } from './firstLoad';
 import { CPU_RATE, measureInteractions } from './interactions';
 import { lighthouseRun, type LighthouseRun } from './lighthouse';
-import { measureMemory } from './memory';
+import { diffMarkdown } from './heapSnapshot';
+import { measureMemory, SNAPSHOT_ROUNDS } from './memory';
+import { firstScreenMarkdown } from './modules';
 import { BENCH_DIR, removeTempDirs, tempDir } from './paths';
 import { measureReceipt } from './receipt';
 import { markdownTable, updateReadme, verdict, writeFormatted, type Row } from './report';
 import { sandboxRun, type SandboxRun } from './sandboxLoad';
 import { startSandbox, startStatic, type Running } from './servers';
 import { measureStatements, ROWS_PER_PAGE, STATEMENT_PAGES } from './statements';
+import { summarise, type Stat } from './stats';
 
 const SECTIONS = [
   'firstLoad',
@@ -45,6 +48,8 @@ interface Options {
   only: Set<Section>;
   sandboxDuration: number;
   sandboxConnections: number;
+  /** Heap snapshots after rounds 2 and 15 of the memory section, compared by constructor. */
+  heapSnapshots: boolean;
 }
 
 function readOptions(argv: string[]): Options {
@@ -55,6 +60,7 @@ function readOptions(argv: string[]): Options {
       only: { type: 'string' },
       'sandbox-duration': { type: 'string', default: '10' },
       'sandbox-connections': { type: 'string', default: '50' },
+      'heap-snapshots': { type: 'boolean', default: false },
     },
   });
   const only = new Set<Section>();
@@ -69,6 +75,7 @@ function readOptions(argv: string[]): Options {
     only,
     sandboxDuration: Math.min(10, Math.max(1, Number(values['sandbox-duration']) || 10)),
     sandboxConnections: Math.max(1, Number(values['sandbox-connections']) || 50),
+    heapSnapshots: values['heap-snapshots'] ?? false,
   };
 }
 
@@ -80,6 +87,8 @@ interface SectionResult {
   measuredAt: string;
   machine: string;
   runs: number;
+  /** The machine's 1-minute load average while the section ran: other work moves the figures. */
+  load?: Stat | null;
   rows: Row[];
   notes: string[];
   details?: unknown;
@@ -91,6 +100,7 @@ interface SavedSection {
   measuredAt: string;
   machine: string;
   runs: number;
+  load?: Stat | null;
   notes: string[];
   crash?: string;
 }
@@ -139,6 +149,7 @@ function readSaved(path: string): Map<Section, SectionResult> {
       measuredAt: own?.measuredAt ?? saved.generatedAt ?? '',
       machine: own?.machine ?? saved.machine ?? '',
       runs: own?.runs ?? saved.options?.runs ?? 0,
+      ...(own?.load ? { load: own.load } : {}),
       rows,
       notes,
       details: saved.details?.[key],
@@ -149,11 +160,20 @@ function readSaved(path: string): Map<Section, SectionResult> {
 }
 
 const minute = (iso: string) => `${iso.slice(0, 16).replace('T', ' ')} UTC`;
+const loadText = (load: Stat) =>
+  `median ${load.median.toFixed(1)} (${load.min.toFixed(1)} – ${load.max.toFixed(1)})`;
 
 export async function main(argv: string[]): Promise<number> {
   const options = readOptions(argv);
   const { runs, only } = options;
   const measured = new Map<Section, Omit<SectionResult, 'measuredAt' | 'machine' | 'runs'>>();
+  // Other work on the machine slows every figure: its load is sampled and kept with each section.
+  const loads: { at: number; load: number }[] = [];
+  const sampleLoad = () => loads.push({ at: Date.now(), load: loadavg()[0] ?? 0 });
+  sampleLoad();
+  const sampler = setInterval(sampleLoad, 10_000);
+  sampler.unref();
+  const loadSince = (since: number) => summarise(loads.filter((l) => l.at >= since).map((l) => l.load));
   const crashes: string[] = [];
   const log = (line: string) => console.log(line);
   const started = Date.now();
@@ -167,10 +187,17 @@ export async function main(argv: string[]): Promise<number> {
     work: () => Promise<Report | void>,
   ) => {
     log(`\n== ${title}`);
+    const since = Date.now();
     try {
       const report = await work();
       if (!report || !isAsked(key)) return;
-      measured.set(key, { rows: report.rows, notes: report.notes, details: report.details });
+      sampleLoad();
+      measured.set(key, {
+        rows: report.rows,
+        notes: report.notes,
+        details: report.details,
+        load: loadSince(since),
+      });
     } catch (error) {
       const message = `${title}: ${error instanceof Error ? error.message : String(error)}`;
       crashes.push(message);
@@ -216,7 +243,16 @@ export async function main(argv: string[]): Promise<number> {
             `  build ${i + 1}/${buildRuns}: app ${appInfo.ms.toFixed(0)} ms, reference ${referenceInfo.ms.toFixed(0)} ms`,
           );
         }
-        return only.has('firstLoad') ? firstLoadReport(app, reference) : undefined;
+        if (!only.has('firstLoad')) return undefined;
+        await writeFormatted(
+          join(BENCH_DIR, 'results', 'first-screen.md'),
+          firstScreenMarkdown(
+            app[app.length - 1]!,
+            reference[reference.length - 1],
+            minute(new Date().toISOString()),
+          ),
+        );
+        return firstLoadReport(app, reference);
       });
     }
 
@@ -238,9 +274,23 @@ export async function main(argv: string[]): Promise<number> {
         staticServer = server;
         const app: LighthouseRun[] = [];
         const reference: LighthouseRun[] = [];
+        // Lighthouse loses its trace now and then on a loaded machine ("Please run Lighthouse
+        // again"); a run is tried three times before the section gives up.
+        const attempt = async (url: string) => {
+          for (let tries = 1; ; tries++) {
+            try {
+              return await lighthouseRun(url);
+            } catch (error) {
+              if (tries === 3) throw error;
+              log(
+                `  Lighthouse on ${url} failed, trying again: ${error instanceof Error ? error.message : String(error)}`,
+              );
+            }
+          }
+        };
         for (let i = 0; i < runs; i++) {
           // Alternating spreads the machine's slow moments over both pages.
-          const [x, y] = [await lighthouseRun(appUrl), await lighthouseRun(`${server.address}/`)];
+          const [x, y] = [await attempt(appUrl), await attempt(`${server.address}/`)];
           app.push(x);
           reference.push(y);
           log(
@@ -264,8 +314,18 @@ export async function main(argv: string[]): Promise<number> {
       const [phone, address] = [browser, sandbox.address];
       await section(
         'interactions',
-        `Interaction latency (Playwright, CPU throttled ${CPU_RATE}×)`,
-        async () => interactionReport(await measureInteractions(phone, address, runs, log), CPU_RATE),
+        `Interaction latency (Playwright, CPU throttled ${CPU_RATE}×), beside the reference's gestures`,
+        async () => {
+          const gestures = await buildWithAppSettings('bench/reference/taps', tempDir('taps'));
+          const server = await startStatic(gestures.outDir);
+          try {
+            log(`  reference gestures built in ${gestures.ms.toFixed(0)} ms, served at ${server.address}`);
+            const measured = await measureInteractions(phone, address, server.address, runs, log);
+            return interactionReport(measured, CPU_RATE);
+          } finally {
+            await server.stop();
+          }
+        },
       );
     }
 
@@ -281,11 +341,13 @@ export async function main(argv: string[]): Promise<number> {
     if (only.has('receipt') && browser) {
       const phone = browser;
       await section('receipt', `Receipt PDF (bench/receipt, CPU throttled ${CPU_RATE}×)`, async () => {
-        const page = await buildWithAppSettings('bench/receipt', tempDir('receipt'));
+        // The maps name pdfmake's parts in the profile; the code is the same without them.
+        const page = await buildWithAppSettings('bench/receipt', tempDir('receipt'), { sourcemap: 'hidden' });
         const server = await startStatic(page.outDir);
         try {
           log(`  bench page built in ${page.ms.toFixed(0)} ms, served at ${server.address}`);
-          return receiptReport(await measureReceipt(phone, server.address, runs, CPU_RATE, log), CPU_RATE);
+          const measured = await measureReceipt(phone, server.address, page.outDir, runs, CPU_RATE, log);
+          return receiptReport(measured, CPU_RATE);
         } finally {
           await server.stop();
         }
@@ -315,9 +377,21 @@ export async function main(argv: string[]): Promise<number> {
 
     if (only.has('memory') && sandbox && browser) {
       const [phone, address] = [browser, sandbox.address];
-      await section('memory', 'JS heap (forced GC, CDP Performance.getMetrics)', async () =>
-        memoryReport(await measureMemory(phone, address, runs, log)),
-      );
+      await section('memory', 'JS heap (forced GC, CDP Performance.getMetrics)', async () => {
+        // Snapshots are tens of megabytes: kept beside the results for DevTools, never committed.
+        const snapshotDir = options.heapSnapshots ? join(BENCH_DIR, 'results', 'heap') : undefined;
+        if (snapshotDir) mkdirSync(snapshotDir, { recursive: true });
+        const measured = await measureMemory(phone, address, runs, log, snapshotDir);
+        if (measured.snapshots) {
+          const [before, after] = SNAPSHOT_ROUNDS.map((round) => `round ${round}`) as [string, string];
+          await writeFormatted(
+            join(BENCH_DIR, 'results', 'heap-diff.md'),
+            `# Heap snapshots compared\n\nWritten by \`npm run bench -- --only memory --heap-snapshots\` (${minute(new Date().toISOString())}), first run; ` +
+              `the snapshots are in bench/results/heap/ (\`node bench/heap-diff.mjs A B\` compares any two).\n\n${diffMarkdown(measured.snapshots.diff, [before, after])}\n`,
+          );
+        }
+        return memoryReport(measured);
+      });
     }
 
     // The load test starts its own sandbox; ours would only take CPU from it.
@@ -334,7 +408,13 @@ export async function main(argv: string[]): Promise<number> {
           const run = await sandboxRun(seconds, connections);
           measured.push(run);
           log(
-            `  run ${i + 1}/${runs}: ${run.transfersPerSecond.toFixed(1)} transfers/s, statement p99 ${run.statementP99} ms`,
+            `  run ${i + 1}/${runs}: raw SQLite ${run.sqliteTransfersPerSecond.toFixed(0)}/s; ` +
+              run.byWorkers
+                .map(
+                  (f) =>
+                    `${f.workers} proc. ${f.transfers.perSecond.toFixed(0)} transfers/s, statement p99 ${f.statements.p99} ms`,
+                )
+                .join('; '),
           );
         }
         return sandboxReport(measured, connections, seconds);
@@ -374,7 +454,7 @@ export async function main(argv: string[]): Promise<number> {
   const keptSections = [...sections].filter(([key]) => !only.has(key));
   const keptGroups = new Map<string, Section[]>();
   for (const [key, result] of keptSections) {
-    const label = `${minute(result.measuredAt)}, ${result.runs} runs${result.machine === machine ? '' : `, on ${result.machine}`}`;
+    const label = `${minute(result.measuredAt)}, ${result.runs} runs${result.load ? `, load ${loadText(result.load)}` : ''}${result.machine === machine ? '' : `, on ${result.machine}`}`;
     keptGroups.set(label, [...(keptGroups.get(label) ?? []), key]);
   }
 
@@ -392,6 +472,10 @@ export async function main(argv: string[]): Promise<number> {
   const failed = rows.filter((row) => verdict(row) === 'FAIL').map((row) => row.figure.trim());
   const generated = [
     `Last run: ${minute(when)} (${[...only].join(', ')}), ${runs} runs per figure, on ${machine}.`,
+    '',
+    `The machine's load average (1 minute) during this run, by section: ${
+      [...measured].map(([key, m]) => `${key} ${m.load ? loadText(m.load) : '—'}`).join('; ') || '—'
+    } (${cpus().length} cores; above that, other work shares the CPU and the absolute times grow: read the ratios).`,
     ...(keptGroups.size
       ? [
           '',
@@ -416,9 +500,16 @@ export async function main(argv: string[]): Promise<number> {
     crashes: allCrashes,
     details: Object.fromEntries([...sections].map(([key, s]) => [key, s.details])),
     sections: Object.fromEntries(
-      [...sections].map(([key, { measuredAt, machine: on, runs: n, notes: own, crash }]) => [
+      [...sections].map(([key, { measuredAt, machine: on, runs: n, load, notes: own, crash }]) => [
         key,
-        { measuredAt, machine: on, runs: n, notes: own, ...(crash ? { crash } : {}) },
+        {
+          measuredAt,
+          machine: on,
+          runs: n,
+          ...(load ? { load } : {}),
+          notes: own,
+          ...(crash ? { crash } : {}),
+        },
       ]),
     ),
   };

@@ -1,20 +1,34 @@
+import { createWriteStream } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, CDPSession, Locator, Page } from '@playwright/test';
+import { diffSnapshots, readSnapshot, type HeapDiff } from './heapSnapshot';
 import { loginAgent, phoneContext, probe, SETTLE_MS } from './browser';
 import { closeOverlays, TABS } from './interactions';
-import { delay, within } from './stats';
+import { delay, steadyGrowth, within } from './stats';
 import { answerStatement, rowTitle, step, ROWS_PER_PAGE, STATEMENT_PAGES } from './statements';
 
 const RUN_LIMIT_MS = 8 * 60_000;
 
-/** When the heap is read: after logging in, after each round of the five tabs, after the long statement. */
+/** Rounds of the five tabs: a day of use in small. */
+export const ROUNDS = 15;
+/** Heap snapshots are taken after these rounds (with --heap-snapshots), in the first run. */
+export const SNAPSHOT_ROUNDS = [2, ROUNDS] as const;
+
+/** When the heap is read: after logging in, after the rounds of the five tabs, after the long statement. */
 export const MOMENTS = ['login', 'round1', 'round2', 'statements'] as const;
 export type Moment = (typeof MOMENTS)[number];
 
 export interface MemoryResults {
   /** JSHeapUsedSize in bytes after a forced collection, by moment, one value per run. */
   heap: Record<Moment, number[]>;
+  /** The same after every round, per run: rounds[run][round - 1]. */
+  rounds: number[][];
   /** Round 2 over round 1, in per cent, per run. */
   growth: number[];
+  /** Per run: the median growth of a round over the one before it, from round 3 on, in per cent. */
+  steadyGrowth: number[];
+  /** The snapshots' files and their comparison by constructor, when they were asked for. */
+  snapshots?: { files: string[]; diff: HeapDiff };
   pagesReached: number[];
   failures: string[];
   pageErrors: string[];
@@ -43,19 +57,38 @@ async function visitTabs(page: Page, tab: (label: string) => Locator): Promise<v
   }
 }
 
+/** A heap snapshot of the page, streamed to `path` (the protocol sends it in pieces). */
+async function takeSnapshot(session: CDPSession, path: string): Promise<void> {
+  const out = createWriteStream(path);
+  const write = ({ chunk }: { chunk: string }) => out.write(chunk);
+  session.on('HeapProfiler.addHeapSnapshotChunk', write);
+  try {
+    await session.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    session.off('HeapProfiler.addHeapSnapshotChunk', write);
+    await new Promise<void>((resolve, reject) =>
+      out.end((error?: Error | null) => (error ? reject(error) : resolve())),
+    );
+  }
+}
+
 /**
- * The heap of a session that an agent keeps open: after logging in, after visiting the five tabs
- * once and then again (what a second round keeps is a leak), and after 500 statement pages answered
- * by the bench. Each run logs in afresh; the CPU is not throttled (the heap does not depend on it).
+ * The heap of a session that an agent keeps open: after logging in, after each of 15 rounds of the
+ * five tabs (what the rounds after the second keep is a leak), and after 500 statement pages
+ * answered by the bench. Each run logs in afresh; the CPU is not throttled (the heap does not
+ * depend on it). With `snapshotDir`, the first run also takes heap snapshots after rounds 2 and 15.
  */
 export async function measureMemory(
   browser: Browser,
   baseURL: string,
   runs: number,
   log: (line: string) => void,
+  snapshotDir?: string,
 ): Promise<MemoryResults> {
   const results: MemoryResults = {
     heap: { login: [], round1: [], round2: [], statements: [] },
+    rounds: [],
+    steadyGrowth: [],
     growth: [],
     pagesReached: [],
     failures: [],
@@ -80,11 +113,31 @@ export async function measureMemory(
       const tab = (label: string) => shell.tab(label);
 
       const login = await read('login');
-      await visitTabs(page, tab);
-      const round1 = await read('round1');
-      await visitTabs(page, tab);
-      const round2 = await read('round2');
+      const rounds: number[] = [];
+      const snapshots: string[] = [];
+      for (let round = 1; round <= ROUNDS; round++) {
+        await visitTabs(page, tab);
+        const bytes = await within(60_000, `heap after round ${round}`, heapAfterGc(session));
+        rounds.push(bytes);
+        if (round === 1) results.heap.round1.push(bytes);
+        if (round === 2) results.heap.round2.push(bytes);
+        if (snapshotDir && run === 0 && (SNAPSHOT_ROUNDS as readonly number[]).includes(round)) {
+          const file = join(snapshotDir, `round${round}.heapsnapshot`);
+          await within(120_000, `heap snapshot after round ${round}`, takeSnapshot(session, file));
+          snapshots.push(file);
+        }
+      }
+      const [round1, round2] = [rounds[0]!, rounds[1]!];
+      results.rounds.push(rounds);
       results.growth.push(((round2 - round1) / round1) * 100);
+      results.steadyGrowth.push(steadyGrowth(rounds));
+      if (snapshots.length === 2) {
+        log(`  comparing the heap snapshots of rounds ${SNAPSHOT_ROUNDS.join(' and ')}`);
+        results.snapshots = {
+          files: snapshots,
+          diff: diffSnapshots(readSnapshot(snapshots[0]!), readSnapshot(snapshots[1]!)),
+        };
+      }
 
       // Page 1 was drawn in the rounds; the others come by scrolling to the end, as in the statement scale.
       await tab('Rélevés').tap();
@@ -113,7 +166,7 @@ export async function measureMemory(
       const statements = reached === STATEMENT_PAGES ? await read('statements') : undefined;
       const mb = (bytes: number | undefined) => (bytes === undefined ? '—' : (bytes / 2 ** 20).toFixed(1));
       log(
-        `  run ${run + 1}/${runs}: heap ${mb(login)} MB after login, ${mb(round1)} / ${mb(round2)} MB after rounds 1 / 2, ` +
+        `  run ${run + 1}/${runs}: heap ${mb(login)} MB after login, ${mb(round1)} / ${mb(round2)} / ${mb(rounds[ROUNDS - 1])} MB after rounds 1 / 2 / ${ROUNDS}, ` +
           `${mb(statements)} MB after ${reached} statement pages of ${ROWS_PER_PAGE} rows`,
       );
     } catch (error) {

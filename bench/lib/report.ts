@@ -4,6 +4,19 @@ import type { Stat } from './stats';
 
 export type Unit = 'KB' | 'MB' | 'bytes' | 'ms' | 'score' | 'cls' | 'nodes' | '/s' | 'x' | '%';
 
+export interface Budget {
+  limit: number;
+  atMost: boolean;
+  /** The figure must stay below (or above) the limit, not reach it. */
+  strict?: boolean;
+  text: string;
+}
+
+/** A budget on the figure's difference to its reference, or on its ratio to it. */
+export interface RelativeBudget extends Budget {
+  of: 'delta' | 'ratio';
+}
+
 /** One line of the table: a figure of the app, its reference when it has one, and its budget. */
 export interface Row {
   section: string;
@@ -13,8 +26,12 @@ export interface Row {
   reference?: Stat | null;
   /** The app minus the reference, for the figures that have one. */
   delta?: number | null;
-  /** `strict`: the figure must stay below (or above) the limit, not reach it. */
-  budget?: { limit: number; atMost: boolean; strict?: boolean; text: string };
+  /** The app over its reference, measured in the same run: the figure that holds on a noisy machine. */
+  ratio?: Stat | null;
+  /** On the app's median. */
+  budget?: Budget;
+  /** Against the reference; the row passes only when every budget passes. */
+  relative?: RelativeBudget[];
   /** Why there is no figure (screen missing, failure), or a figure that is not one number. */
   note?: string;
   /** A verdict that is not a comparison with a limit (a heavy library found in the first screen). */
@@ -23,15 +40,35 @@ export interface Row {
 
 export type Verdict = 'pass' | 'FAIL' | 'not measured' | '';
 
+function meets(value: number, { limit, atMost, strict }: Budget): boolean {
+  if (value === limit) return !strict;
+  return atMost ? value < limit : value > limit;
+}
+
+/** The budgets a row misses, by what they are on; null when one of its figures is missing. */
+export function missed(row: Row): ('ms' | 'delta' | 'ratio')[] | null {
+  const out: ('ms' | 'delta' | 'ratio')[] = [];
+  if (row.budget) {
+    if (!row.app) return null;
+    if (!meets(row.app.median, row.budget)) out.push('ms');
+  }
+  for (const budget of row.relative ?? []) {
+    const value = budget.of === 'delta' ? row.delta : row.ratio?.median;
+    if (value === undefined || value === null) return null;
+    if (!meets(value, budget)) out.push(budget.of);
+  }
+  return out;
+}
+
 export function verdict(row: Row): Verdict {
   if (row.check !== undefined) return row.check;
-  if (!row.budget) return '';
-  if (!row.app) return 'not measured';
-  const { limit, atMost, strict } = row.budget;
-  const { median } = row.app;
-  if (median === limit) return strict ? 'FAIL' : 'pass';
-  return (atMost ? median < limit : median > limit) ? 'pass' : 'FAIL';
+  if (!row.budget && !row.relative?.length) return '';
+  const misses = missed(row);
+  if (misses === null) return 'not measured';
+  return misses.length ? 'FAIL' : 'pass';
 }
+
+const MISSED_TEXT = { ms: 'on its own', delta: 'over the reference', ratio: 'against the reference' };
 
 export function format(value: number, unit: Unit): string {
   switch (unit) {
@@ -72,7 +109,7 @@ const cell = (text: string) => text.replace(/\|/g, '\\|');
 /** The table of figures in Markdown: it reads the same in a terminal and in bench/README.md. */
 export function markdownTable(rows: readonly Row[]): string {
   const lines = [
-    '| Figure | App: median (min – max) | Reference | App − reference | Budget | Result |',
+    '| Figure | App: median (min – max) | Reference | App − reference; app ÷ reference (per run) | Budget | Result |',
     '|---|---|---|---|---|---|',
   ];
   let section = '';
@@ -83,13 +120,21 @@ export function markdownTable(rows: readonly Row[]): string {
     }
     const app = row.app ? formatStat(row.app, row.unit) : (row.note ?? '—');
     const reference = row.reference === undefined ? '' : formatStat(row.reference, row.unit);
-    const delta =
+    const delta = [
       row.delta === undefined || row.delta === null
         ? ''
-        : `${row.delta >= 0 ? '+' : '−'}${format(Math.abs(row.delta), row.unit)}`;
+        : `${row.delta >= 0 ? '+' : '−'}${format(Math.abs(row.delta), row.unit)}`,
+      row.ratio ? formatStat(row.ratio, 'x') : '',
+    ]
+      .filter(Boolean)
+      .join('; ');
+    const budget = [row.budget?.text, ...(row.relative ?? []).map((b) => b.text)]
+      .filter(Boolean)
+      .join(' and ');
     const result = verdict(row);
+    const why = result === 'FAIL' ? (missed(row) ?? []).map((m) => MISSED_TEXT[m]).join(', ') : '';
     lines.push(
-      `| ${cell(row.figure)} | ${cell(app)} | ${cell(reference)} | ${cell(delta)} | ${cell(row.budget?.text ?? '')} | ${result === 'FAIL' ? '**FAIL**' : result} |`,
+      `| ${cell(row.figure)} | ${cell(app)} | ${cell(reference)} | ${cell(delta)} | ${cell(budget)} | ${result === 'FAIL' ? `**FAIL** (${why})` : result} |`,
     );
   }
   return lines.join('\n');

@@ -1,47 +1,25 @@
 import { spawn } from 'node:child_process';
 import { REPO_ROOT } from './paths';
+import type { SandboxBenchResult } from './sandboxBench';
 import { within } from './stats';
 
-export interface SandboxRun {
-  transfersPerSecond: number;
-  transferP50: number;
-  transferP99: number;
-  statementPerSecond: number;
-  statementP50: number;
-  statementP99: number;
-  passwordChecksPerSecond: number;
-  /** CPU time of the sandbox process per request (NaN where /proc is missing). */
-  transferCpuMicros: number;
-  statementCpuMicros: number;
-  /** The lines bench/sandbox.mjs printed, kept as they are. */
+export type SandboxRun = SandboxBenchResult & {
+  /** The lines bench/sandbox.mjs printed before its figures, kept as they are. */
   lines: string[];
-}
-
-const number = (text: string, pattern: RegExp): number => {
-  const found = pattern.exec(text)?.[1];
-  return found === undefined ? Number.NaN : Number(found);
 };
 
-/** Reads the figures out of what bench/sandbox.mjs prints. */
+/** Reads the figures out of what bench/sandbox.mjs prints: its last line, "RESULT {…}". */
 export function parseSandboxOutput(text: string): SandboxRun {
-  const transfers = /^virementClientVersClient:.*$/m.exec(text)?.[0] ?? '';
-  const statement = /^getExtraitCompte.*$/m.exec(text)?.[0] ?? '';
-  const cpu = /^Server CPU per request.*$/m.exec(text)?.[0] ?? '';
+  const lines = text.split('\n').filter((line) => line.trim() !== '');
+  const result = lines.find((line) => line.startsWith('RESULT '));
+  if (!result) throw new Error(`bench/sandbox.mjs printed no figures:\n${text.slice(-2000)}`);
   return {
-    transfersPerSecond: number(transfers, /([\d.]+) accepted transfers\/s/),
-    transferP50: number(transfers, /latency p50 ([\d.]+) ms/),
-    transferP99: number(transfers, /p99 ([\d.]+) ms/),
-    statementPerSecond: number(statement, /([\d.]+) requests\/s/),
-    statementP50: number(statement, /p50 ([\d.]+) ms/),
-    statementP99: number(statement, /p99 ([\d.]+) ms/),
-    passwordChecksPerSecond: number(text, /^Password checks alone.*: ([\d.]+)\/s/m),
-    transferCpuMicros: number(cpu, /transfers ([\d.]+) µs/),
-    statementCpuMicros: number(cpu, /statement pages ([\d.]+) µs/),
-    lines: text.split('\n').filter((line) => line.trim() !== ''),
+    ...(JSON.parse(result.slice('RESULT '.length)) as SandboxBenchResult),
+    lines: lines.filter((line) => line !== result),
   };
 }
 
-/** One run of bench/sandbox.mjs as a child, so it keeps its own process and its own sandbox. */
+/** One run of bench/sandbox.mjs as a child, so it keeps its own process and its own sandboxes. */
 export async function sandboxRun(duration: number, connections: number): Promise<SandboxRun> {
   const child = spawn(
     process.execPath,
@@ -52,8 +30,9 @@ export async function sandboxRun(duration: number, connections: number): Promise
   let err = '';
   child.stdout.on('data', (chunk) => (out += String(chunk)));
   child.stderr.on('data', (chunk) => (err += String(chunk)));
+  // Seeding the long statement, then five loads of a few seconds each with a start before each.
   const code = await within(
-    180_000 + duration * 2_000,
+    600_000 + duration * 10_000,
     'bench/sandbox.mjs',
     new Promise<number | null>((resolve) => child.once('exit', (c) => resolve(c))),
   ).catch((error: unknown) => {
@@ -61,7 +40,5 @@ export async function sandboxRun(duration: number, connections: number): Promise
     throw error;
   });
   if (code !== 0) throw new Error(`bench/sandbox.mjs exited with ${code}:\n${(err || out).slice(-2000)}`);
-  const run = parseSandboxOutput(out);
-  if (Number.isNaN(run.transfersPerSecond)) throw new Error(`bench/sandbox.mjs printed no figures:\n${out}`);
-  return run;
+  return parseSandboxOutput(out);
 }

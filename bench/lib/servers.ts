@@ -1,72 +1,32 @@
-import { spawn } from 'node:child_process';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
+import { startSandboxProcess } from '../../sandbox/testing/child';
 import { findChromium } from '../../tests/support/chromium';
-import { REPO_ROOT, tempDir } from './paths';
-import { delay, within } from './stats';
+import { tempDir } from './paths';
 
 export interface Running {
   address: string;
   stop: () => Promise<void>;
 }
 
-/**
- * The sandbox on a free loopback port with a fresh database, serving `dist`. Started the way
- * bench/sandbox.mjs starts it, and ready once it has printed its address and demo accounts.
- */
+/** The sandbox on a free loopback port with a fresh database, serving `dist`, no limits on calls. */
 export async function startSandbox(dist: string, env: Record<string, string> = {}): Promise<Running> {
-  const dir = tempDir('db');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/start.ts'], {
-    cwd: REPO_ROOT,
-    env: {
-      ...process.env,
-      SANDBOX_PORT: '0',
-      SANDBOX_HOST: '127.0.0.1',
-      SANDBOX_DB: join(dir, 'sandbox.db'),
-      SANDBOX_FRESH_DB: '1',
-      SANDBOX_LOG_LEVEL: 'silent',
-      SANDBOX_DIST: dist,
-      // Every call of a run comes from this one address.
-      SANDBOX_LIMIT_API: '0',
-      SANDBOX_LIMIT_SIGNIN: '0',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+  const sandbox = await startSandboxProcess({
+    dbFile: join(tempDir('db'), 'sandbox.db'),
+    logLevel: 'silent',
+    dist,
+    // Every call of a run comes from this one address.
+    limits: 'off',
+    env,
   });
-  let output = '';
-  child.stdout.on('data', (chunk) => (output += String(chunk)));
-  child.stderr.on('data', (chunk) => (output += String(chunk)));
-  const stop = async () => {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    child.kill('SIGTERM');
-    await Promise.race([exited, delay(5_000)]);
-    if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
-  };
-  const address = await within(
-    120_000,
-    'sandbox start',
-    new Promise<string>((resolve, reject) => {
-      child.once('exit', (code) =>
-        reject(new Error(`the sandbox stopped (code ${code}):\n${output.slice(-2000)}`)),
-      );
-      child.stdout.on('data', () => {
-        const found = /Serveur de démonstration Vedarer : (http:\/\/\S+)/.exec(output)?.[1];
-        if (found && output.includes('Membres sans identifiant')) resolve(found);
-      });
-    }),
-  ).catch(async (error: unknown) => {
-    await stop();
-    throw error;
-  });
-  const health = await fetch(`${address}/sandbox/health`);
+  const health = await fetch(`${sandbox.url}/sandbox/health`);
   if (!health.ok) {
-    await stop();
+    await sandbox.stop();
     throw new Error(`sandbox health answered ${health.status}`);
   }
-  return { address, stop };
+  return { address: sandbox.url, stop: sandbox.stop };
 }
 
 const TYPES: Record<string, string> = {

@@ -1,7 +1,8 @@
 // The app's own receipt builder in a page of its own: the app has no way to call it without
-// printing, and the bench times the build, not the print dialog.
+// printing, and the bench times the build, not the print dialog. Beside it, the smallest PDF the
+// same builder makes with the same font, as the reference measured in the same page and run.
 import logo from '../../public/icons/logo.png?inline';
-import { recuPdf, type Recu } from '../../src/pages/operations/Impression';
+import { recuDocument, recuPdf, type Recu } from '../../src/pages/operations/Impression';
 
 /** A deposit as the operation screens pass it, with the usual lengths of names and words. */
 const RECU: Recu = {
@@ -23,19 +24,68 @@ export interface ReceiptBuild {
   fetched: { name: string; bytes: number }[];
 }
 
+/** The receipt's build step by step, as `recuPdf` makes it, each step timed. */
+export interface ReceiptSteps {
+  /** pdfmake and its font imported (fetched, parsed and run on the first build). */
+  imports: number;
+  addFont: number;
+  /** The document definition of the receipt. */
+  definition: number;
+  /** pdfmake's document object made from the definition. */
+  createPdf: number;
+  /** Layout, drawing and the bytes of the PDF, base64. */
+  output: number;
+}
+
 declare global {
   interface Window {
     __receipt?: () => Promise<ReceiptBuild>;
+    __minimal?: () => Promise<ReceiptBuild>;
+    __receiptSteps?: () => Promise<ReceiptSteps>;
   }
 }
 
-window.__receipt = async () => {
+const loadPdfmake = () =>
+  Promise.all([import('pdfmake/build/pdfmake'), import('pdfmake/build/standard-fonts/Helvetica')]);
+
+async function timed(build: () => Promise<string>): Promise<ReceiptBuild> {
   const known = performance.getEntriesByType('resource').length;
   const started = performance.now();
-  const base64 = await recuPdf(RECU, logo);
+  const base64 = await build();
   const ms = performance.now() - started;
   const fetched = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
     .slice(known)
     .map((entry) => ({ name: entry.name, bytes: entry.encodedBodySize }));
   return { ms, bytes: atob(base64).length, fetched };
+}
+
+window.__receipt = () => timed(() => recuPdf(RECU, logo));
+
+// One line of text in the receipt's font: what pdfmake costs before the receipt adds anything.
+window.__minimal = () =>
+  timed(async () => {
+    const [{ default: pdfMake }, { default: helvetica }] = await loadPdfmake();
+    pdfMake.addFontContainer(helvetica);
+    return pdfMake.createPdf({ content: 'Reçu', defaultStyle: { font: 'Helvetica' } }).getBase64();
+  });
+
+window.__receiptSteps = async () => {
+  const clock = performance.now.bind(performance);
+  let at = clock();
+  const lap = () => {
+    const now = clock();
+    const ms = now - at;
+    at = now;
+    return ms;
+  };
+  const [{ default: pdfMake }, { default: helvetica }] = await loadPdfmake();
+  const imports = lap();
+  pdfMake.addFontContainer(helvetica);
+  const addFont = lap();
+  const definition = recuDocument(RECU, logo);
+  const defined = lap();
+  const pdf = pdfMake.createPdf(definition);
+  const created = lap();
+  await pdf.getBase64();
+  return { imports, addFont, definition: defined, createPdf: created, output: lap() };
 };

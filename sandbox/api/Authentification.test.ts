@@ -8,18 +8,25 @@ import { Historique } from '@model/Historique';
 import { MembreLess } from '@model/MembreLess';
 import { Utilisateur } from '@model/Utilisateur';
 import { addCapital, addMember, fund } from '../testing/fixtures.js';
-import { authApi, DEVICE, type Account, type AuthApi, type Body, type Session } from './auth/testing.js';
+import {
+  DEVICE,
+  testServer,
+  type Account,
+  type Body,
+  type Session,
+  type TestServer,
+} from '../testing/server.js';
 
-let api: AuthApi;
+let api: TestServer;
 let account: Account;
 
 beforeEach(async () => {
-  api = authApi();
+  api = testServer();
   account = await api.account({ username: 'gamani', password: 'Amani#2025' });
 });
 
 afterEach(async () => {
-  await api.app.close();
+  await api.close();
 });
 
 function accepted(reply: Body): Body {
@@ -83,7 +90,7 @@ describe('login replies', () => {
     const membre = MembreLess.fromMap(first.membre);
 
     const reply = accepted(
-      await api.call('authentificationDoubleFacteurs', {
+      await api.call('Authentification/authentificationDoubleFacteurs', {
         id_user: membre.idUser,
         id_membre: membre.idMembre,
         code: api.lastCode(account.numTel),
@@ -100,7 +107,7 @@ describe('login replies', () => {
     api.later(2 * 3600);
 
     const reply = accepted(
-      await api.call('reconnection', {
+      await api.call('Authentification/reconnection', {
         username: stored.username,
         password: account.password,
         latitude: -1.68,
@@ -123,7 +130,10 @@ describe('registration replies', () => {
       .get(memberId)!;
 
     const sent = accepted(
-      await api.call('sendEnregistrementCode', { num_compte: numCompte, code_phone: Number(DEVICE) }),
+      await api.call('Authentification/sendEnregistrementCode', {
+        num_compte: numCompte,
+        code_phone: Number(DEVICE),
+      }),
     );
     // Before the code, only what the next step uses: no name, account or photo of the member.
     expect(sent.membre).toEqual({ IdMembre: String(memberId), id_user: null, NumTel: '+24381****929' });
@@ -131,7 +141,7 @@ describe('registration replies', () => {
     expect(verified).toMatchObject({ idMembre: String(memberId), idUser: null, numTel: '+24381****929' });
 
     const reply = accepted(
-      await api.call('enregistrement', {
+      await api.call('Authentification/enregistrement', {
         id_user: verified.idUser,
         id_membre: verified.idMembre,
         username: 'nouveau.membre',
@@ -178,16 +188,16 @@ describe('security replies', () => {
       (user) => expect(user.securite?.complexite).toBeGreaterThan(50),
     ],
   ])('%s hands back the member record', async (action, data, check) => {
-    const reply = accepted(await api.call(action, data(), { session }));
+    const reply = accepted(await api.call(`Authentification/${action}`, data(), { as: session }));
     check(connectedUser(reply));
   });
 
   it('getHistoryConnexion: records the app reads as Historique, and the next page', async () => {
     const reply = accepted(
       await api.call(
-        'getHistoryConnexion',
+        'Authentification/getHistoryConnexion',
         { id_user: String(account.userId), pagination: '1' },
-        { session },
+        { as: session },
       ),
     );
 
@@ -206,13 +216,13 @@ describe('security replies', () => {
   it('addSuggestion: a message to show, and the suggestion kept', async () => {
     const reply = accepted(
       await api.call(
-        'addSuggestion',
+        'Authentification/addSuggestion',
         {
           id_user: String(account.userId),
           type: 'Autres ; Notification',
           description: 'Un mode hors ligne.',
         },
-        { session },
+        { as: session },
       ),
     );
 

@@ -2,20 +2,21 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Groupe } from '@model/Groupe';
 import type { Db } from '../db/database.js';
 import { openAccount } from '../db/ledger.js';
-import { memoryDb, T0 } from '../testing/fixtures.js';
-import { mobileClient, type MobileClient, type Person } from '../testing/mobileClient.js';
+import { T0 } from '../testing/fixtures.js';
+import { requests, type Holder } from '../testing/bank.js';
+import { testServer, type TestServer } from '../testing/server.js';
 
 let db: Db;
-let client: MobileClient;
-let member: Person;
-let agent: Person;
+let server: TestServer;
+let member: Holder;
+let agent: Holder;
 let tujenge: { groupId: number; accountId: number };
 
 function addGroup(
   code: string,
   appellation: string,
   gestionnaire: string,
-  members: readonly Person[],
+  members: readonly Holder[],
 ): { groupId: number; accountId: number } {
   const groupId = Number(
     db
@@ -38,33 +39,26 @@ function addGroup(
   return { groupId, accountId };
 }
 
-const searchGs = (who: Person, fields: Record<string, unknown>) =>
-  who.call('Groupe/searchGs', {
-    idMembre: String(who.memberId),
-    allGroups: 'NON',
-    isScan: 'NON',
-    onlyExpress: 'NON',
-    search: null,
-    ...fields,
-  });
+const searchGs = (who: Holder, fields: Record<string, unknown>) =>
+  server.call('Groupe/searchGs', requests.search(who, fields), { as: who });
 const decode = (reply: Record<string, unknown>) =>
   (reply.groupes as unknown[]).map((item) => Groupe.fromMap(item));
 const names = async (reply: Promise<Record<string, unknown>>) =>
   decode(await reply).map((g) => g.appellation);
 
 beforeEach(async () => {
-  db = memoryDb();
-  client = mobileClient(db);
-  member = await client.person();
-  agent = await client.person({ typeUser: 'EXPRESS' });
-  const neighbour = await client.person();
+  server = testServer();
+  db = server.db;
+  member = await server.bank.holder();
+  agent = await server.bank.holder('EXPRESS');
+  const neighbour = await server.bank.holder();
   tujenge = addGroup('GS0001', 'Tujenge Pamoja', 'AMANI BYAMUNGU Grâce', [member, neighbour]);
   addGroup('GS0002', 'Umoja wa Wamama', 'KAHINDO MASIKA Espérance', [neighbour]);
   addGroup('GS0003', 'Maendeleo 100%', 'BIRINGANINE MUSHAGALUSA Éric', [member]);
 });
 
 afterEach(async () => {
-  await client.app.close();
+  await server.close();
 });
 
 describe('Groupe/searchGs', () => {
@@ -128,8 +122,8 @@ describe('Groupe/searchGs', () => {
   });
 
   it('wants a session, the caller own ids, and an unblocked account', async () => {
-    const blocked = await client.person({ status: 'BLOQUE' });
-    expect(await client.anonymous('Groupe/searchGs', { idMembre: String(member.memberId) })).toMatchObject({
+    const blocked = await server.bank.holder('CLIENT', { status: 'BLOQUE' });
+    expect(await server.call('Groupe/searchGs', { idMembre: String(member.memberId) })).toMatchObject({
       status_code: 401,
     });
     expect(await searchGs(member, { idMembre: String(agent.memberId) })).toMatchObject({

@@ -2,7 +2,7 @@ import { searchGroups } from './groupe/search.js';
 import { SEARCH_MAX_LENGTH } from './membre/textSearch.js';
 import { controller } from './registry.js';
 import { MESSAGES, refusal, success } from './replies.js';
-import { readFlag, readOptionalText } from './requestFields.js';
+import { readFlag, readSearchText } from './requestFields.js';
 import { requireOwnIds, requireSession } from './session.js';
 
 export const groupe = controller('Groupe', {
@@ -10,8 +10,8 @@ export const groupe = controller('Groupe', {
   searchGs: (ctx) => {
     const user = requireSession(ctx);
     requireOwnIds(user, ctx.data, { idMembre: 'memberId' });
-    const allGroups = readFlag(ctx.data, 'allGroups');
-    const search = readOptionalText(ctx.data, 'search', SEARCH_MAX_LENGTH);
+    const allGroups = readFlag(ctx.data, 'allGroups', { nullIsAbsent: false });
+    const search = readSearchText(ctx.data, 'search', SEARCH_MAX_LENGTH);
     // The app asks for every group only for an agent; a member's request for them is not honoured.
     if (allGroups && user.typeUser !== 'EXPRESS') return refusal(MESSAGES.reserveAuxAgents);
     const groupes = searchGroups(ctx.db, { memberOf: allGroups ? null : user.memberId, search });

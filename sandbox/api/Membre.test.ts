@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MembreLess } from '@model/MembreLess';
 import type { Db } from '../db/database.js';
 import { transfer } from '../db/ledger.js';
-import { addCapital, addMember, fund, memoryDb, T0 } from '../testing/fixtures.js';
-import { mobileClient, type MobileClient, type Person } from '../testing/mobileClient.js';
+import { addCapital, addMember, fund, T0 } from '../testing/fixtures.js';
+import { requests, type Holder } from '../testing/bank.js';
+import { expectSessionRules } from '../testing/replies.js';
+import { testServer, type TestServer } from '../testing/server.js';
 
 const KM_PER_DEGREE = (6371 * Math.PI) / 180;
 const BUKAVU = { latitude: -2.508274, longitude: 28.860832 };
@@ -14,15 +16,15 @@ const north = (km: number) => ({
 });
 
 let db: Db;
-let client: MobileClient;
+let server: TestServer;
 
 beforeEach(() => {
-  db = memoryDb();
-  client = mobileClient(db);
+  server = testServer();
+  db = server.db;
 });
 
 afterEach(async () => {
-  await client.app.close();
+  await server.close();
 });
 
 const decodeList = (reply: Record<string, unknown>) =>
@@ -35,30 +37,23 @@ function numCompteOf(memberId: number): string {
     .get(memberId)!.n;
 }
 
-function placeAgent(agent: Person, point: { latitude: number; longitude: number }): void {
+function placeAgent(agent: Holder, point: { latitude: number; longitude: number }): void {
   db.prepare(
     'INSERT INTO agent_positions (user_id, latitude, longitude, updated_at) VALUES (?, ?, ?, ?)',
   ).run(agent.userId, point.latitude, point.longitude, T0.toISOString());
 }
 
 describe('Membre/searchMembre', () => {
-  let caller: Person;
-  let agent: Person;
+  let caller: Holder;
+  let agent: Holder;
   let grace: number;
-  const search = (fields: Record<string, unknown>, who: Person = caller) =>
-    who.call('Membre/searchMembre', {
-      idMembre: String(who.memberId),
-      allGroups: 'NON',
-      isScan: 'NON',
-      onlyExpress: 'NON',
-      search: null,
-      ...fields,
-    });
+  const search = (fields: Record<string, unknown>, who: Holder = caller) =>
+    server.call('Membre/searchMembre', requests.search(who, fields), { as: who });
 
   beforeEach(async () => {
-    caller = await client.person({ nom: 'MUGISHO', prenom: 'Prince' });
-    agent = await client.person({ nom: 'KAMBALE', prenom: 'Josué', typeUser: 'EXPRESS' });
-    await client.person({ nom: 'KAMBALE', prenom: 'Blaise', typeUser: 'EXPRESS', status: 'BLOQUE' });
+    caller = await server.bank.holder('CLIENT', { nom: 'MUGISHO', prenom: 'Prince' });
+    agent = await server.bank.holder('EXPRESS', { nom: 'KAMBALE', prenom: 'Josué' });
+    await server.bank.holder('EXPRESS', { nom: 'KAMBALE', prenom: 'Blaise', status: 'BLOQUE' });
     grace = addMember(db, { nom: 'AMANI', prenom: 'Grâce', numTel: '+243815902336' }).memberId;
     addMember(db, { nom: 'BIRINGANINE', prenom: 'Éric' });
     addMember(db, { nom: 'NSIMIRE', prenom: 'Eric' });
@@ -171,20 +166,24 @@ describe('Membre/searchMembre', () => {
 });
 
 describe('Membre/searchMembre with isScan', () => {
-  let caller: Person;
-  let agent: Person;
+  let caller: Holder;
+  let agent: Holder;
   let member: number;
   const scan = (text: unknown, onlyExpress = 'NON') =>
-    caller.call('Membre/searchMembre', {
-      idMembre: String(caller.memberId),
-      isScan: 'OUI',
-      onlyExpress,
-      search: text,
-    });
+    server.call(
+      'Membre/searchMembre',
+      {
+        idMembre: String(caller.memberId),
+        isScan: 'OUI',
+        onlyExpress,
+        search: text,
+      },
+      { as: caller },
+    );
 
   beforeEach(async () => {
-    caller = await client.person({ typeUser: 'EXPRESS' });
-    agent = await client.person({ nom: 'KAMBALE', typeUser: 'EXPRESS' });
+    caller = await server.bank.holder('EXPRESS');
+    agent = await server.bank.holder('EXPRESS', { nom: 'KAMBALE' });
     member = addMember(db, { nom: 'AMANI' }).memberId;
   });
 
@@ -225,13 +224,13 @@ describe('Membre/searchMembre with isScan', () => {
 });
 
 describe('Membre/localiseMembreExpress', () => {
-  let caller: Person;
-  const localise = (point: Record<string, unknown>, who: Person = caller) =>
-    who.call('Membre/localiseMembreExpress', { id_user: String(who.userId), ...point });
+  let caller: Holder;
+  const localise = (point: Record<string, unknown>, who: Holder = caller) =>
+    server.call('Membre/localiseMembreExpress', { id_user: String(who.userId), ...point }, { as: who });
   const names = (items: unknown) => (items as unknown[]).map((item) => MembreLess.fromMap(item).nom);
 
   beforeEach(async () => {
-    caller = await client.person({ nom: 'MOI', typeUser: 'EXPRESS' });
+    caller = await server.bank.holder('EXPRESS', { nom: 'MOI' });
     placeAgent(caller, BUKAVU);
     const agents: [string, { latitude: number; longitude: number } | null, 'ACTIF' | 'BLOQUE'][] = [
       ['A4_1KM', north(4.1), 'ACTIF'],
@@ -242,11 +241,11 @@ describe('Membre/localiseMembreExpress', () => {
       ['SANSPOSITION', null, 'ACTIF'],
     ];
     for (const [nom, point, status] of agents) {
-      const agent = await client.person({ nom, typeUser: 'EXPRESS', status });
+      const agent = await server.bank.holder('EXPRESS', { nom, status });
       if (point) placeAgent(agent, point);
     }
     // A plain member's stale position, from when he was an agent, shows nowhere.
-    placeAgent(await client.person({ nom: 'ANCIEN' }), north(0.2));
+    placeAgent(await server.bank.holder('CLIENT', { nom: 'ANCIEN' }), north(0.2));
   });
 
   it('gives the agents within 4 km, nearest first, with their distances, and every located agent', async () => {
@@ -287,31 +286,35 @@ describe('Membre/localiseMembreExpress', () => {
 });
 
 describe('Membre/updatePosition', () => {
-  const save = (who: Person, point: Record<string, unknown>) =>
-    who.call('Membre/updatePosition', { id_user: String(who.userId), ...point });
-  const positionOf = (who: Person) =>
+  const save = (who: Holder, point: Record<string, unknown>) =>
+    server.call('Membre/updatePosition', { id_user: String(who.userId), ...point }, { as: who });
+  const positionOf = (who: Holder) =>
     db.prepare('SELECT latitude, longitude FROM agent_positions WHERE user_id = ?').get(who.userId);
 
   it('records, and then replaces, the work position that members see on their map', async () => {
-    const agent = await client.person({ nom: 'KAMBALE', typeUser: 'EXPRESS' });
-    const member = await client.person();
+    const agent = await server.bank.holder('EXPRESS', { nom: 'KAMBALE' });
+    const member = await server.bank.holder();
     expect(await save(agent, north(2))).toEqual({
       erreur: false,
       status_code: 200,
       message: 'Votre emplacement de travail a été enregistré',
     });
     expect(await save(agent, north(3))).toMatchObject({ erreur: false });
-    const reply = await member.call('Membre/localiseMembreExpress', {
-      id_user: String(member.userId),
-      ...BUKAVU,
-    });
+    const reply = await server.call(
+      'Membre/localiseMembreExpress',
+      {
+        id_user: String(member.userId),
+        ...BUKAVU,
+      },
+      { as: member },
+    );
     const [found, ...others] = (reply.proches as unknown[]).map((item) => MembreLess.fromMap(item));
     expect(others).toEqual([]);
     expect(found?.distance).toBe('3.0');
   });
 
   it('refuses a plain member, and bad coordinates, and keeps what was recorded', async () => {
-    const member = await client.person();
+    const member = await server.bank.holder();
     expect(await save(member, north(1))).toEqual({
       erreur: true,
       status_code: 200,
@@ -319,7 +322,7 @@ describe('Membre/updatePosition', () => {
     });
     expect(positionOf(member)).toBeUndefined();
 
-    const agent = await client.person({ typeUser: 'EXPRESS' });
+    const agent = await server.bank.holder('EXPRESS');
     await save(agent, north(1));
     expect(await save(agent, { latitude: null, longitude: null })).toMatchObject({ status_code: 400 });
     expect(await save(agent, { latitude: -91, longitude: 28 })).toMatchObject({ status_code: 400 });
@@ -328,7 +331,7 @@ describe('Membre/updatePosition', () => {
 });
 
 describe('every Membre endpoint', () => {
-  const calls: [string, (id: Person) => Record<string, unknown>][] = [
+  const calls: [string, (id: Holder) => Record<string, unknown>][] = [
     [
       'Membre/searchMembre',
       (p) => ({ idMembre: String(p.memberId), isScan: 'NON', onlyExpress: 'NON', search: null }),
@@ -340,17 +343,10 @@ describe('every Membre endpoint', () => {
   it.each(calls)(
     '%s wants a session, the caller own ids, and an unblocked account',
     async (endpoint, data) => {
-      const agent = await client.person({ typeUser: 'EXPRESS' });
-      const other = await client.person({ typeUser: 'EXPRESS' });
-      const blocked = await client.person({ typeUser: 'EXPRESS', status: 'BLOQUE' });
-      expect(await agent.call(endpoint, data(agent))).toMatchObject({ erreur: false });
-      expect(await client.anonymous(endpoint, data(agent))).toMatchObject({ erreur: true, status_code: 401 });
-      expect(await agent.call(endpoint, data(other))).toEqual({
-        erreur: true,
-        status_code: 200,
-        message: 'Cette opération ne concerne pas votre compte',
-      });
-      expect(await blocked.call(endpoint, data(blocked))).toMatchObject({ erreur: true, status_code: 402 });
+      const owner = await server.bank.holder('EXPRESS');
+      const other = await server.bank.holder('EXPRESS');
+      expect(await server.call(endpoint, data(owner), { as: owner })).toMatchObject({ erreur: false });
+      await expectSessionRules(server, endpoint, data, { owner, other });
     },
   );
 });

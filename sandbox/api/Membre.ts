@@ -4,7 +4,7 @@ import { memberOfScannedCode, searchMembers } from './membre/search.js';
 import { SEARCH_MAX_LENGTH } from './membre/textSearch.js';
 import { controller } from './registry.js';
 import { MESSAGES, success } from './replies.js';
-import { readFlag, readOptionalText, readPoint } from './requestFields.js';
+import { readFlag, readPoint, readSearchText } from './requestFields.js';
 import { requireOwnIds, requireSession } from './session.js';
 
 function scannedText(value: unknown): string | null {
@@ -16,12 +16,12 @@ export const membre = controller('Membre', {
   searchMembre: (ctx) => {
     const user = requireSession(ctx);
     requireOwnIds(user, ctx.data, { idMembre: 'memberId' });
-    const isScan = readFlag(ctx.data, 'isScan');
+    const isScan = readFlag(ctx.data, 'isScan', { nullIsAbsent: false });
     const query = {
       callerMemberId: user.memberId,
-      onlyAgents: readFlag(ctx.data, 'onlyExpress'),
+      onlyAgents: readFlag(ctx.data, 'onlyExpress', { nullIsAbsent: false }),
       // A QR code may hold any text: an unusual one is an unknown code, not a bad request.
-      search: isScan ? scannedText(ctx.data.search) : readOptionalText(ctx.data, 'search', SEARCH_MAX_LENGTH),
+      search: isScan ? scannedText(ctx.data.search) : readSearchText(ctx.data, 'search', SEARCH_MAX_LENGTH),
     };
     if (isScan) {
       const found = memberOfScannedCode(ctx.db, query);

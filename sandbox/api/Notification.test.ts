@@ -1,19 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Notification_my } from '@model/Notification_my';
 import type { Db } from '../db/database.js';
-import { memoryDb, T0 } from '../testing/fixtures.js';
-import { mobileClient, type MobileClient, type Person } from '../testing/mobileClient.js';
+import { T0 } from '../testing/fixtures.js';
+import type { Holder } from '../testing/bank.js';
+import { expectSessionRules } from '../testing/replies.js';
+import { testServer, type TestServer } from '../testing/server.js';
 import { dateForDisplay } from './notification/dates.js';
 
 let db: Db;
-let client: MobileClient;
-let user: Person;
-let other: Person;
+let server: TestServer;
+let user: Holder;
+let other: Holder;
 
 const minutesAgo = (minutes: number) => new Date(T0.getTime() - minutes * 60_000);
 
 function notify(
-  to: Person,
+  to: Holder,
   titre: string,
   at: Date,
   state: { status?: 'LU' | 'NON_LU'; pushed?: boolean; deleted?: boolean } = {},
@@ -36,25 +38,29 @@ function notify(
   );
 }
 
-const poll = (who: Person = user) =>
-  who.call('Notification/getNewNotificationsPush', { id_user: String(who.userId) });
-const list = (pagination: unknown, who: Person = user) =>
-  who.call('Notification/getNotifications', { id_user: String(who.userId), pagination });
-const remove = (id: unknown, who: Person = user) =>
-  who.call('Notification/deleteNotification', { id_user: String(who.userId), id_notification: id });
+const poll = (who: Holder = user) =>
+  server.call('Notification/getNewNotificationsPush', { id_user: String(who.userId) }, { as: who });
+const list = (pagination: unknown, who: Holder = user) =>
+  server.call('Notification/getNotifications', { id_user: String(who.userId), pagination }, { as: who });
+const remove = (id: unknown, who: Holder = user) =>
+  server.call(
+    'Notification/deleteNotification',
+    { id_user: String(who.userId), id_notification: id },
+    { as: who },
+  );
 const decode = (reply: Record<string, unknown>) =>
   (reply.notifications as unknown[]).map((item) => Notification_my.fromMap(item));
 const titres = (reply: Record<string, unknown>) => decode(reply).map((n) => n.titre);
 
 beforeEach(async () => {
-  db = memoryDb();
-  client = mobileClient(db);
-  user = await client.person();
-  other = await client.person();
+  server = testServer();
+  db = server.db;
+  user = await server.bank.holder();
+  other = await server.bank.holder();
 });
 
 afterEach(async () => {
-  await client.app.close();
+  await server.close();
 });
 
 describe('Notification/getNewNotificationsPush', () => {
@@ -73,7 +79,7 @@ describe('Notification/getNewNotificationsPush', () => {
 
     expect(await poll()).toMatchObject({ notifications: [], nbNotification: 3 });
 
-    client.clock.now = new Date(T0.getTime() + 60_000);
+    server.clock.now = new Date(T0.getTime() + 60_000);
     notify(user, 'Later', T0);
     expect(titres(await poll())).toEqual(['Later']);
     expect(titres(await poll(other))).toEqual(['For someone else']);
@@ -168,7 +174,7 @@ describe('Notification/deleteNotification', () => {
 });
 
 describe('every Notification endpoint', () => {
-  const calls: [string, (p: Person) => Record<string, unknown>][] = [
+  const calls: [string, (p: Holder) => Record<string, unknown>][] = [
     ['Notification/getNewNotificationsPush', (p) => ({ id_user: String(p.userId) })],
     ['Notification/getNotifications', (p) => ({ id_user: String(p.userId), pagination: '1' })],
     ['Notification/deleteNotification', (p) => ({ id_user: String(p.userId), id_notification: '1' })],
@@ -177,14 +183,7 @@ describe('every Notification endpoint', () => {
   it.each(calls)(
     '%s wants a session, the caller own ids, and an unblocked account',
     async (endpoint, data) => {
-      const blocked = await client.person({ status: 'BLOQUE' });
-      expect(await client.anonymous(endpoint, data(user))).toMatchObject({ erreur: true, status_code: 401 });
-      expect(await user.call(endpoint, data(other))).toEqual({
-        erreur: true,
-        status_code: 200,
-        message: 'Cette opération ne concerne pas votre compte',
-      });
-      expect(await blocked.call(endpoint, data(blocked))).toMatchObject({ erreur: true, status_code: 402 });
+      await expectSessionRules(server, endpoint, data, { owner: user, other });
     },
   );
 });

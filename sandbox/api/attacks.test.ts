@@ -2,17 +2,22 @@
  * The sandbox as an attacker calls it: guesses sent at once, from one address or many, to one
  * server process or two; floods of codes and of calls; codes taken over by another requester.
  */
-import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../db/database.js';
+import { openDatabase } from '../db/database.js';
 import { scryptJobsUnderWay } from '../db/passwords.js';
-import { buildServer, type BuildServerOptions } from '../server.js';
-import { createSmsOutbox, type SmsOutbox } from '../sms.js';
-import { balance, openBank, PASSWORD, requests, type Bank, type Holder } from '../testing/bank.js';
-import { captureStream, memoryDb, T0, TEST_PASSWORD_COST } from '../testing/fixtures.js';
+import { balance, PASSWORD, requests, type Holder } from '../testing/bank.js';
+import { captureStream } from '../testing/fixtures.js';
+import {
+  DEVICE,
+  postOver,
+  testServer,
+  type Reply,
+  type TestServer,
+  type TestServerOptions,
+} from '../testing/server.js';
 import { startServerWorker } from '../testing/workers.js';
 
 const WRONG_LOGIN = 'Nom d’utilisateur ou mot de passe incorrect';
@@ -20,18 +25,9 @@ const SUSPENDED = /^Trop de tentatives incorrectes : les connexions à ce compte
 const OPERATIONS_SUSPENDED =
   /^Trop de mots de passe incorrects : les opérations de ce compte sont suspendues/;
 const BUSY = 'Le serveur est très sollicité en ce moment. Veuillez réessayer dans quelques secondes';
-const DEVICE = '1741593600000';
 
-type Reply = Record<string, unknown> & { erreur: boolean; status_code: number; message: string };
-
-interface World {
-  app: FastifyInstance;
-  db: Db;
-  sms: SmsOutbox;
-  bank: Bank;
-  clock: { now: Date };
-  later: (seconds: number) => void;
-  /** A call as the app makes it, from `ip`. */
+interface World extends Omit<TestServer, 'post' | 'login'> {
+  /** A call as the app makes it, from `ip` (10.0.0.1 unless told), with the HTTP status of its reply. */
   post: (
     endpoint: string,
     data: Record<string, unknown>,
@@ -43,48 +39,22 @@ interface World {
 
 let worlds: World[] = [];
 afterEach(async () => {
-  await Promise.all(worlds.map((w) => w.app.close()));
+  await Promise.all(worlds.map((w) => w.close()));
   worlds = [];
 });
 
-function openWorld(options: Partial<BuildServerOptions> = {}, db: Db = memoryDb()): World {
-  const clock = { now: T0 };
-  const sms = createSmsOutbox(db, { print: () => {} });
-  const app = buildServer({
-    db,
-    clock: () => clock.now,
-    sms,
-    logLevel: 'silent',
-    passwordCost: TEST_PASSWORD_COST,
+function openWorld(options: TestServerOptions = {}): World {
+  const server = testServer({
     scryptQueue: 0,
     limits: { apiPerMinute: 0, signInPerMinute: 0 },
     ...options,
   });
-  const bank = openBank(db);
   const post: World['post'] = async (endpoint, data, { ip = '10.0.0.1', headers = {} } = {}) => {
-    const response = await app.inject({
-      method: 'POST',
-      url: `/app/mobile/${endpoint}`,
-      remoteAddress: ip,
-      payload: new URLSearchParams({ data: JSON.stringify(data) }).toString(),
-      headers: {
-        'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
-        'x-allow': 'MOBILE',
-        'x-idphone': DEVICE,
-        'x-idmembre': 'null',
-        authorization: 'Bearer null',
-        ...headers,
-      },
-    });
+    const response = await server.post(endpoint, data, { ip, headers });
     return { ...response.json<Reply>(), httpStatus: response.statusCode };
   };
   const world: World = {
-    app,
-    db,
-    sms,
-    bank,
-    clock,
-    later: (seconds) => (clock.now = new Date(clock.now.getTime() + seconds * 1000)),
+    ...server,
     post,
     login: (username, password, { ip, device = DEVICE } = {}) =>
       post(
@@ -93,7 +63,9 @@ function openWorld(options: Partial<BuildServerOptions> = {}, db: Db = memoryDb(
         { ...(ip ? { ip } : {}), headers: { 'x-idphone': device } },
       ),
     usernameOf: (who) =>
-      db.prepare<[number], { u: string }>('SELECT username AS u FROM users WHERE id = ?').get(who.userId)!.u,
+      server.db
+        .prepare<[number], { u: string }>('SELECT username AS u FROM users WHERE id = ?')
+        .get(who.userId)!.u,
   };
   worlds.push(world);
   return world;
@@ -141,7 +113,7 @@ describe('guesses sent at once', () => {
     const other = await startServerWorker(join(dir, 'sandbox.db'));
     try {
       // The worker's clock is the real one: this server's too, here.
-      await test(openWorld({ clock: () => new Date() }, db), other.url);
+      await test(openWorld({ db, clock: () => new Date() }), other.url);
     } finally {
       await other.close();
       db.close();
@@ -150,16 +122,7 @@ describe('guesses sent at once', () => {
   }
 
   const overThere = (url: string, action: string, data: Record<string, unknown>) =>
-    fetch(`${url}/app/mobile/Authentification/${action}`, {
-      method: 'POST',
-      headers: {
-        'x-allow': 'MOBILE',
-        'x-idphone': DEVICE,
-        'x-idmembre': 'null',
-        authorization: 'Bearer null',
-      },
-      body: new URLSearchParams({ data: JSON.stringify(data) }),
-    }).then((response) => response.json() as Promise<Reply>);
+    postOver(url, `Authentification/${action}`, data);
 
   it('the same attack split over two server processes on one database gets no more guesses', async () => {
     await twoProcesses(async (w, url) => {

@@ -3,15 +3,13 @@
  * added, bodies that are not a request at all, and sessions that are missing, forged or blocked.
  * Whatever comes, the reply is a JSON refusal or a success, never a crash, and the ledger stays whole.
  */
-import type { FastifyInstance } from 'fastify';
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { issueCode } from '../db/codes.js';
 import type { Db } from '../db/database.js';
-import { buildServer } from '../server.js';
-import { createSmsOutbox } from '../sms.js';
-import { ledgerProblems, openBank, PASSWORD, requests, type Holder } from '../testing/bank.js';
-import { addMember, captureStream, memoryDb, T0, TEST_PASSWORD_COST } from '../testing/fixtures.js';
+import { ledgerProblems, PASSWORD, requests, type Bank, type Holder } from '../testing/bank.js';
+import { addMember, captureStream, T0 } from '../testing/fixtures.js';
+import { APP_HEADERS, DEVICE, testServer, type TestServer } from '../testing/server.js';
 import { apiRegistry } from './index.js';
 import { MESSAGES } from './replies.js';
 
@@ -19,13 +17,12 @@ import { MESSAGES } from './replies.js';
 const RUNS = Number(process.env.FC_RUNS ?? 40);
 const SEED = 20250311;
 const ENDPOINTS = [...apiRegistry.keys()];
-const DEVICE = '1741593600000';
 /** Stands for a value too deep to go through JSON.stringify in the test; spliced into the text. */
 const DEEP = '\u0000deep\u0000';
 
 interface World {
+  server: TestServer;
   db: Db;
-  app: FastifyInstance;
   clock: { now: Date };
   /** What the server logged at level error: a crash leaves a line here. */
   errors: () => string;
@@ -36,8 +33,8 @@ interface World {
   blocked: { CLIENT: Holder; EXPRESS: Holder };
   twoFactor: Holder;
   /** A member without a login who approves the agent's withdrawals with his codes. */
-  payer: ReturnType<ReturnType<typeof openBank>['memberOnly']>;
-  group: ReturnType<ReturnType<typeof openBank>['group']>;
+  payer: ReturnType<Bank['memberOnly']>;
+  group: ReturnType<Bank['group']>;
   /** A member without a login, for the registration requests; counted, as the tables must not grow otherwise. */
   newMember: () => { memberId: number; numCompte: string };
   created: { members: number };
@@ -46,20 +43,14 @@ interface World {
 }
 
 async function openWorld(): Promise<World> {
-  const db = memoryDb();
-  const clock = { now: T0 };
   const log = captureStream();
-  const app = buildServer({
-    db,
-    clock: () => clock.now,
+  const server = testServer({
     logLevel: 'error',
     logStream: log.stream,
-    passwordCost: TEST_PASSWORD_COST,
-    sms: createSmsOutbox(db, { print: () => {} }),
     // One address sends every case; the limits on calls have tests of their own.
     limits: { apiPerMinute: 0, signInPerMinute: 0 },
   });
-  const bank = openBank(db);
+  const { db, bank } = server;
   const agent = await bank.holder('EXPRESS');
   const member = await bank.holder();
   const bystander = await bank.holder();
@@ -91,9 +82,9 @@ async function openWorld(): Promise<World> {
     .prepare<[number], { memberHash: string }>('SELECT password_hash AS memberHash FROM users WHERE id = ?')
     .get(member.userId)!;
   return {
+    server,
     db,
-    app,
-    clock,
+    clock: server.clock,
     memberHash,
     newMember,
     created,
@@ -628,12 +619,7 @@ function build(
   const deep = json.includes(JSON.stringify(DEEP));
   if (deep) json = json.replaceAll(JSON.stringify(DEEP), () => `${'['.repeat(60_000)}${']'.repeat(60_000)}`);
   const owner = template.who === null ? null : template.who === 'agent' ? w.agent : w.member;
-  const headers: Record<string, string> = {
-    'x-allow': 'MOBILE',
-    'x-idphone': DEVICE,
-    'x-idmembre': 'null',
-    authorization: 'Bearer null',
-  };
+  const headers: Record<string, string> = { ...APP_HEADERS };
   if (owner) Object.assign(headers, owner.headers, { 'x-idphone': DEVICE });
   switch (session) {
     case 'valid':
@@ -705,7 +691,7 @@ const STACK_TRACE =
 
 let world: World | undefined;
 afterEach(async () => {
-  await world?.app.close();
+  await world?.server.close();
   world = undefined;
 });
 
@@ -736,7 +722,7 @@ describe('requests the app never sends, to every endpoint', () => {
           // Time moves on, so that codes and suspensions come and go as they would.
           w.clock.now = new Date(w.clock.now.getTime() + 61_000);
           const sent = build(w, template, mutationCase, session, forged, key, device);
-          const response = await w.app.inject({
+          const response = await w.server.app.inject({
             method: 'POST',
             url: `/app/mobile/${endpoint}`,
             payload: sent.payload,
@@ -810,12 +796,7 @@ describe('requests that once crashed the server', () => {
     json: string,
     extra: Record<string, string> = {},
   ) {
-    const response = await w.app.inject({
-      method: 'POST',
-      url: `/app/mobile/${endpoint}`,
-      payload: new URLSearchParams({ data: json }).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...who.headers, ...extra },
-    });
+    const response = await w.server.post(endpoint, json, { as: who, headers: extra });
     return { status: response.statusCode, reply: response.json<Record<string, unknown>>() };
   }
 

@@ -1,36 +1,12 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { crc32, inflateSync } from 'node:zlib';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { EDUCATION_PAGES, EDUCATION_TITLE } from './draw/education.js';
-import { buildPdf } from './draw/pdf.js';
+import { EDUCATION_TITLE, educationBooklet } from './draw/education.js';
 
 const ASSETS = import.meta.dirname;
 const BOOKLET = join(ASSETS, 'mobile', 'docs', 'education.pdf');
-
-/** Width and height of a PNG, after checking each chunk's CRC and the size of the pixel data. */
-function readPng(file: Buffer): { width: number; height: number } {
-  expect(file.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
-  let offset = 8;
-  let width = 0;
-  let height = 0;
-  const data: Buffer[] = [];
-  while (offset < file.length) {
-    const length = file.readUInt32BE(offset);
-    const typed = file.subarray(offset + 4, offset + 8 + length);
-    expect(file.readUInt32BE(offset + 8 + length)).toBe(crc32(typed) >>> 0);
-    const type = typed.subarray(0, 4).toString('latin1');
-    if (type === 'IHDR') {
-      width = typed.readUInt32BE(4);
-      height = typed.readUInt32BE(8);
-    }
-    if (type === 'IDAT') data.push(typed.subarray(4));
-    offset += 12 + length;
-  }
-  expect(inflateSync(Buffer.concat(data)).length).toBe(height * (width * 4 + 1));
-  return { width, height };
-}
 
 describe('the pictures', () => {
   const folders = [
@@ -43,7 +19,8 @@ describe('the pictures', () => {
   );
 
   it.each(files)('%s is a valid PNG of a sensible size', (name) => {
-    const { width, height } = readPng(readFileSync(join(ASSETS, name)));
+    // The reader checks every chunk's CRC and the size of the pixel data.
+    const { width, height } = PNG.sync.read(readFileSync(join(ASSETS, name)));
     expect(width).toBeGreaterThanOrEqual(150);
     expect(height).toBeGreaterThanOrEqual(150);
   });
@@ -67,13 +44,7 @@ describe('the financial education booklet', () => {
     await doc.destroy();
   });
 
-  it('is the one the drawing script writes from its text', () => {
-    const built = buildPdf({
-      title: EDUCATION_TITLE,
-      pages: EDUCATION_PAGES,
-      footer: (page, count) => `NDAKOFIN Vedarer – Éducation financière – page ${page} / ${count}`,
-      color: [0x16, 0x55, 0xa4],
-    });
-    expect(built.equals(readFileSync(BOOKLET))).toBe(true);
+  it('is the one the drawing script writes from its text', async () => {
+    expect((await educationBooklet()).equals(readFileSync(BOOKLET))).toBe(true);
   });
 });

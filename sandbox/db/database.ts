@@ -102,9 +102,12 @@ export function openDatabase(file: string): Db {
     // Pages read through the mapping rather than copied by a system call each: a statement page
     // of a large account touches pages no cache holds, and reads a quarter faster this way.
     db.pragma('mmap_size = 1073741824');
+    // The pages a transfer writes stay in the WAL until a checkpoint, outside the mapping: a cache
+    // of 64 MB keeps them, where SQLite's 2 MB made every transfer read them again.
+    db.pragma('cache_size = -65536');
   }
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   migrate(db);
   return db;
 }
@@ -127,6 +130,9 @@ export function prepared<Params extends unknown[] = unknown[], Row = unknown>(
   if (!statement) statements.set(sql, (statement = db.prepare(sql)));
   return statement as unknown as Database.Statement<Params, Row>;
 }
+
+/** How long a write waits for another connection's lock before it fails. */
+export const BUSY_TIMEOUT_MS = 5000;
 
 export function getMeta(db: Db, key: string): string | undefined {
   return db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?').get(key)?.value;

@@ -87,13 +87,13 @@ export interface TransferResult {
 
 interface Statements {
   balance: BetterSqlite3.Statement<[number, string], { balance_minor: number; may_go_negative: number }>;
-  debit: BetterSqlite3.Statement<[number, number, string, number]>;
-  credit: BetterSqlite3.Statement<[number, number, string]>;
-  insertTransaction: BetterSqlite3.Statement<unknown[]>;
-  setReference: BetterSqlite3.Statement<[string, number]>;
-  insertMovement: BetterSqlite3.Statement<unknown[]>;
+  debit: BetterSqlite3.Statement<[number, number, string, number], { balance_minor: number }>;
+  credit: BetterSqlite3.Statement<[number, number, string], { balance_minor: number }>;
+  insertTransaction: BetterSqlite3.Statement<unknown[], { id: number; reference: string }>;
+  latest: BetterSqlite3.Statement<[number, string], Totals & { createdAt: string }>;
   before: BetterSqlite3.Statement<[number, string, string], Totals>;
   shiftLater: BetterSqlite3.Statement<[number, number, number, string, string]>;
+  insertMovements: BetterSqlite3.Statement<unknown[], { id: number; direction: 'D' | 'C' }>;
 }
 
 /** A movement's place on its account and the running totals up to it (see migration 004). */
@@ -118,21 +118,26 @@ function statements(db: Db): Statements {
       // The guard in the WHERE clause makes the check and the debit one step.
       debit: db.prepare(
         `UPDATE account_balances SET balance_minor = balance_minor - ?
-          WHERE account_id = ? AND currency = ? AND (balance_minor >= ? OR may_go_negative = 1)`,
+          WHERE account_id = ? AND currency = ? AND (balance_minor >= ? OR may_go_negative = 1)
+          RETURNING balance_minor`,
       ),
       credit: db.prepare(
-        'UPDATE account_balances SET balance_minor = balance_minor + ? WHERE account_id = ? AND currency = ?',
+        `UPDATE account_balances SET balance_minor = balance_minor + ? WHERE account_id = ? AND currency = ?
+          RETURNING balance_minor`,
       ),
+      // The reference holds the id, which the write lock makes the next one: written with the row,
+      // rather than by a second statement that would touch its index again.
       insertTransaction: db.prepare(
-        `INSERT INTO transactions (type_operation, titre, libelle, currency, amount_minor, debit_account_id,
-                                   credit_account_id, initiated_by, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO transactions (id, reference, type_operation, titre, libelle, currency, amount_minor,
+                                   debit_account_id, credit_account_id, initiated_by, created_at)
+         SELECT next.id, printf('TRX%08d', next.id), ?, ?, ?, ?, ?, ?, ?, ?, ?
+           FROM (SELECT coalesce(max(id), 0) + 1 AS id FROM transactions) AS next
+         RETURNING id, reference`,
       ),
-      setReference: db.prepare('UPDATE transactions SET reference = ? WHERE id = ?'),
-      insertMovement: db.prepare(
-        `INSERT INTO movements (transaction_id, account_id, currency, direction, amount_minor, balance_after_minor,
-                                created_at, position, credited_minor, debited_minor)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      latest: db.prepare(
+        `SELECT position, credited_minor AS credited, debited_minor AS debited, created_at AS createdAt
+           FROM movements WHERE account_id = ? AND currency = ?
+          ORDER BY created_at DESC, id DESC LIMIT 1`,
       ),
       // The new movement has the highest id, so it comes after every movement of the same time.
       before: db.prepare(
@@ -141,11 +146,20 @@ function statements(db: Db): Statements {
           ORDER BY created_at DESC, id DESC LIMIT 1`,
       ),
       // Movements dated after it were written first (a slower request, another server): they
-      // move one place down and carry its amount in their totals. Usually there are none.
+      // move one place down and carry its amount in their totals.
       shiftLater: db.prepare(
         `UPDATE movements SET position = position + 1, credited_minor = credited_minor + ?,
                               debited_minor = debited_minor + ?
           WHERE account_id = ? AND currency = ? AND created_at > ?`,
+      ),
+      insertMovements: db.prepare(
+        `INSERT INTO movements (transaction_id, account_id, currency, direction, amount_minor, balance_after_minor,
+                                created_at, position, credited_minor, debited_minor)
+         VALUES (@transactionId, @fromAccountId, @currency, 'D', @amount, @debitBalanceAfter, @createdAt,
+                 @debitPosition, @debitCredited, @debitDebited),
+                (@transactionId, @toAccountId, @currency, 'C', @amount, @creditBalanceAfter, @createdAt,
+                 @creditPosition, @creditCredited, @creditDebited)
+         RETURNING id, direction`,
       ),
     };
     statementsByDb.set(db, found);
@@ -153,12 +167,28 @@ function statements(db: Db): Statements {
   return found;
 }
 
+/** Where a new movement at `createdAt` goes on its account: after the latest, unless some are dated later. */
+function placeOf(
+  st: Statements,
+  accountId: number,
+  currency: Currency,
+  createdAt: string,
+  amounts: [number, number],
+): Totals {
+  const latest = st.latest.get(accountId, currency);
+  // Usually nothing is dated after now: the latest movement is the one before.
+  if (!latest || latest.createdAt <= createdAt) return latest ?? NOTHING_BEFORE;
+  const previous = st.before.get(accountId, currency, createdAt) ?? NOTHING_BEFORE;
+  st.shiftLater.run(amounts[0], amounts[1], accountId, currency, createdAt);
+  return previous;
+}
+
 /**
  * Moves money between two accounts in one SQLite transaction: a debit movement, a credit movement
  * and the two balances change together or not at all. Refusals throw a LedgerError. Called inside
  * an outer transaction (to use up a code with the withdrawal it approves), it joins that one.
  * On its own it takes the write lock before reading, so that another connection cannot change the
- * balances between the read and the write (the balance after each movement relies on that read).
+ * balances between the read and the write (the balance after each movement relies on it).
  */
 export function transfer(
   db: Db,
@@ -175,59 +205,51 @@ export function transfer(
   const st = statements(db);
   const createdAt = options.at.toISOString();
   const move = db.transaction((): TransferResult => {
-    const from = st.balance.get(fromAccountId, currency);
-    const to = st.balance.get(toAccountId, currency);
-    if (!from || !to) throw new LedgerError('COMPTE_INCONNU');
-    if (st.debit.run(amountMinor, fromAccountId, currency, amountMinor).changes !== 1) {
-      throw new LedgerError('SOLDE_INSUFFISANT');
+    const debited = st.debit.get(amountMinor, fromAccountId, currency, amountMinor);
+    if (!debited) {
+      const known = st.balance.get(fromAccountId, currency) && st.balance.get(toAccountId, currency);
+      throw new LedgerError(known ? 'SOLDE_INSUFFISANT' : 'COMPTE_INCONNU');
     }
-    st.credit.run(amountMinor, toAccountId, currency);
-    const debitBalanceAfter = from.balance_minor - amountMinor;
-    const creditBalanceAfter = to.balance_minor + amountMinor;
-    const transactionId = Number(
-      st.insertTransaction.run(
-        options.type,
-        options.titre,
-        libelle,
-        currency,
-        amountMinor,
-        fromAccountId,
-        toAccountId,
-        options.initiatedBy ?? null,
-        createdAt,
-      ).lastInsertRowid,
-    );
-    const reference = `TRX${String(transactionId).padStart(8, '0')}`;
-    st.setReference.run(reference, transactionId);
-    const addMovement = (accountId: number, direction: 'D' | 'C', balanceAfter: number): number => {
-      const previous = st.before.get(accountId, currency, createdAt) ?? NOTHING_BEFORE;
-      const [credited, debited] = direction === 'C' ? [amountMinor, 0] : [0, amountMinor];
-      st.shiftLater.run(credited, debited, accountId, currency, createdAt);
-      return Number(
-        st.insertMovement.run(
-          transactionId,
-          accountId,
-          currency,
-          direction,
-          amountMinor,
-          balanceAfter,
-          createdAt,
-          previous.position + 1,
-          previous.credited + credited,
-          previous.debited + debited,
-        ).lastInsertRowid,
-      );
-    };
-    const debitMovementId = addMovement(fromAccountId, 'D', debitBalanceAfter);
-    const creditMovementId = addMovement(toAccountId, 'C', creditBalanceAfter);
+    // Thrown inside the transaction: the debit is undone with it.
+    const credited = st.credit.get(amountMinor, toAccountId, currency);
+    if (!credited) throw new LedgerError('COMPTE_INCONNU');
+    const { id: transactionId, reference } = st.insertTransaction.get(
+      options.type,
+      options.titre,
+      libelle,
+      currency,
+      amountMinor,
+      fromAccountId,
+      toAccountId,
+      options.initiatedBy ?? null,
+      createdAt,
+    )!;
+    const debit = placeOf(st, fromAccountId, currency, createdAt, [0, amountMinor]);
+    const credit = placeOf(st, toAccountId, currency, createdAt, [amountMinor, 0]);
+    const ids = st.insertMovements.all({
+      transactionId,
+      fromAccountId,
+      toAccountId,
+      currency,
+      amount: amountMinor,
+      createdAt,
+      debitBalanceAfter: debited.balance_minor,
+      debitPosition: debit.position + 1,
+      debitCredited: debit.credited,
+      debitDebited: debit.debited + amountMinor,
+      creditBalanceAfter: credited.balance_minor,
+      creditPosition: credit.position + 1,
+      creditCredited: credit.credited + amountMinor,
+      creditDebited: credit.debited,
+    });
     return {
       transactionId,
       reference,
       createdAt,
-      debitMovementId,
-      creditMovementId,
-      debitBalanceAfter,
-      creditBalanceAfter,
+      debitMovementId: ids.find((row) => row.direction === 'D')!.id,
+      creditMovementId: ids.find((row) => row.direction === 'C')!.id,
+      debitBalanceAfter: debited.balance_minor,
+      creditBalanceAfter: credited.balance_minor,
     };
   });
   return move.immediate();

@@ -203,13 +203,16 @@ class Seeder {
     this.connectionHistory();
     this.positions();
     this.db
-      .prepare('INSERT INTO suggestions (user_id, type, description, created_at) VALUES (?, ?, ?, ?)')
-      .run(
-        this.userOf('gamani'),
-        "Lenteur de l'application ; Autre",
-        "Les relevés mettent du temps à s'afficher quand le réseau est faible au marché.",
-        this.at(this.daysAgo(12), 14, 20).toISOString(),
-      );
+      .prepare(
+        `INSERT INTO suggestions (user_id, type, description, created_at)
+         VALUES (@userId, @type, @description, @createdAt)`,
+      )
+      .run({
+        userId: this.userOf('gamani'),
+        type: "Lenteur de l'application ; Autre",
+        description: "Les relevés mettent du temps à s'afficher quand le réseau est faible au marché.",
+        createdAt: this.at(this.daysAgo(12), 14, 20).toISOString(),
+      });
     // Last, so that the notifications and the rest draw on the demo history alone.
     if (this.benchMovements > 0) this.longHistory();
     if (this.busyDayMovements > 0) this.busyDay();
@@ -328,48 +331,64 @@ class Seeder {
              lieu_nais, date_nais, num_carte, niveau_etude, personne_ref, telephone_ref, activite, autre_activite,
              lieu_activite, fournisseur, experience, lieu_approv, nom_conjoint, activite_conjoint, num_tel_conjoint,
              organisation, mandataire, avatar, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (@numCompte, @nom, @postnom, @prenom, @sexe, @numTel, @adresse, @nbreEnfant, @typeMenage,
+             @lieuNais, @dateNais, @numCarte, @niveauEtude, @personneRef, @telephoneRef, @activite, @autreActivite,
+             @lieuActivite, @fournisseur, @experience, @lieuApprov, @nomConjoint, @activiteConjoint, @numTelConjoint,
+             @organisation, @mandataire, @avatar, @createdAt)`,
         )
-        .run(
-          `CI${person.numero}`,
-          person.nom,
-          person.postnom,
-          person.prenom,
-          person.sexe,
-          person.numTel,
-          `${person.rue}, Quartier ${person.quartier}, ${person.ville}`,
-          person.nbreEnfant,
-          person.typeMenage,
-          person.lieuNais,
-          person.dateNais,
-          `${random.int(1, 9)}${String(random.int(0, 999_999_999)).padStart(9, '0')}`,
-          person.niveauEtude,
-          random.pick([
+        // The random draws are made in this order: the demo data depend on it.
+        .run({
+          numCompte: `CI${person.numero}`,
+          nom: person.nom,
+          postnom: person.postnom,
+          prenom: person.prenom,
+          sexe: person.sexe,
+          numTel: person.numTel,
+          adresse: `${person.rue}, Quartier ${person.quartier}, ${person.ville}`,
+          nbreEnfant: person.nbreEnfant,
+          typeMenage: person.typeMenage,
+          lieuNais: person.lieuNais,
+          dateNais: person.dateNais,
+          numCarte: `${random.int(1, 9)}${String(random.int(0, 999_999_999)).padStart(9, '0')}`,
+          niveauEtude: person.niveauEtude,
+          personneRef: random.pick([
             'BAHATI CIZA Jean',
             'MASIKA KAVIRA Odette',
             'MUSHAGALUSA BIRHASHIRWA Paul',
             'KAHAMBU MUHESI Rose',
           ]),
-          this.phone(),
-          person.activite,
-          random.pick(['', '', 'Agriculture', 'Vente de crédit téléphonique', 'Petit élevage']),
-          person.lieuActivite,
-          random.pick([
+          telephoneRef: this.phone(),
+          activite: person.activite,
+          autreActivite: random.pick([
+            '',
+            '',
+            'Agriculture',
+            'Vente de crédit téléphonique',
+            'Petit élevage',
+          ]),
+          lieuActivite: person.lieuActivite,
+          fournisseur: random.pick([
             'Grossistes de Kadutu',
             'Établissements Kivu Commerce',
             'Coopérative agricole locale',
             '',
           ]),
-          `${random.int(2, 15)} ans`,
-          random.pick(['Bukavu', 'Goma', 'Kigali', 'Cyangugu', 'Uvira']),
-          conjoint,
-          conjoint ? random.pick(['Enseignant', 'Commerçant', 'Cultivateur', 'Infirmière', 'Chauffeur']) : '',
-          conjoint ? this.phone() : '',
-          random.pick(['', 'Mutuelle de santé de la paroisse', 'Association des commerçants du marché']),
-          '',
-          person.avatar ?? 'default_member.png',
-          createdAt.toISOString(),
-        ).lastInsertRowid,
+          experience: `${random.int(2, 15)} ans`,
+          lieuApprov: random.pick(['Bukavu', 'Goma', 'Kigali', 'Cyangugu', 'Uvira']),
+          nomConjoint: conjoint,
+          activiteConjoint: conjoint
+            ? random.pick(['Enseignant', 'Commerçant', 'Cultivateur', 'Infirmière', 'Chauffeur'])
+            : '',
+          numTelConjoint: conjoint ? this.phone() : '',
+          organisation: random.pick([
+            '',
+            'Mutuelle de santé de la paroisse',
+            'Association des commerçants du marché',
+          ]),
+          mandataire: '',
+          avatar: person.avatar ?? 'default_member.png',
+          createdAt: createdAt.toISOString(),
+        }).lastInsertRowid,
     );
     const name = nomComplet(person);
     const accountId = openAccount(this.db, {
@@ -399,23 +418,24 @@ class Seeder {
         .prepare(
           `INSERT INTO users (member_id, username, password_hash, password_strength, password_changed_at, type_user,
              status, two_factor, two_factor_phone, two_factor_email, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           VALUES (@memberId, @username, @hash, @strength, @passwordChangedAt, @typeUser, @status, @twoFactor,
+             @twoFactorPhone, @twoFactorEmail, @createdAt)`,
         )
-        .run(
+        .run({
           memberId,
-          login.username,
+          username: login.username,
           hash,
-          passwordStrength(login.password),
-          new Date(
+          strength: passwordStrength(login.password),
+          passwordChangedAt: new Date(
             Math.max(createdAt.getTime(), this.daysAgo(login.passwordAgeDays).getTime()),
           ).toISOString(),
-          login.typeUser,
-          login.blocked ? 'BLOQUE' : 'ACTIF',
-          login.twoFactor ? 1 : 0,
-          login.twoFactor ? person.numTel : null,
-          login.email ?? null,
-          createdAt.toISOString(),
-        ).lastInsertRowid,
+          typeUser: login.typeUser,
+          status: login.blocked ? 'BLOQUE' : 'ACTIF',
+          twoFactor: login.twoFactor ? 1 : 0,
+          twoFactorPhone: login.twoFactor ? person.numTel : null,
+          twoFactorEmail: login.email ?? null,
+          createdAt: createdAt.toISOString(),
+        }).lastInsertRowid,
     );
   }
 
@@ -425,16 +445,16 @@ class Seeder {
       this.db
         .prepare(
           `INSERT INTO groups (code_groupe, appellation, gestionnaire, axe, nature_activite, created_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
+           VALUES (@code, @appellation, @gestionnaire, @axe, @natureActivite, @createdAt)`,
         )
-        .run(
-          group.code,
-          group.appellation,
-          group.gestionnaire,
-          group.axe,
-          group.natureActivite,
-          createdAt.toISOString(),
-        ).lastInsertRowid,
+        .run({
+          code: group.code,
+          appellation: group.appellation,
+          gestionnaire: group.gestionnaire,
+          axe: group.axe,
+          natureActivite: group.natureActivite,
+          createdAt: createdAt.toISOString(),
+        }).lastInsertRowid,
     );
     const accountId = openAccount(this.db, {
       kind: 'GROUPE',
@@ -443,11 +463,13 @@ class Seeder {
       groupId: id,
       at: createdAt,
     });
-    const addMember = this.db.prepare('INSERT INTO group_members (group_id, member_id) VALUES (?, ?)');
+    const addMember = this.db.prepare(
+      'INSERT INTO group_members (group_id, member_id) VALUES (@groupId, @memberId)',
+    );
     for (const numero of group.membres) {
       const member = this.members.find((h) => h.person.numero === numero);
       if (!member) throw new Error(`group ${group.code}: no member ${numero}`);
-      addMember.run(id, member.memberId);
+      addMember.run({ groupId: id, memberId: member.memberId });
     }
     this.groups.push({ id, accountId, appellation: group.appellation, ville: group.ville });
   }
@@ -662,7 +684,7 @@ class Seeder {
   private notifications(): void {
     const insert = this.db.prepare(
       `INSERT INTO notifications (user_id, titre, description, icone, status, pushed_at, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+       VALUES (@userId, @titre, @description, @icone, @status, @pushedAt, @createdAt)`,
     );
     const movementsOf = this.db.prepare<
       [number],
@@ -742,15 +764,15 @@ class Seeder {
       items.forEach((item, index) => {
         // The last two are new: the app's poll raises them after the first login.
         const fresh = index >= items.length - 2;
-        insert.run(
+        insert.run({
           userId,
-          item.titre,
-          item.description,
-          item.icone,
-          fresh ? 'NON_LU' : 'LU',
-          fresh ? null : item.at.toISOString(),
-          item.at.toISOString(),
-        );
+          titre: item.titre,
+          description: item.description,
+          icone: item.icone,
+          status: fresh ? 'NON_LU' : 'LU',
+          pushedAt: fresh ? null : item.at.toISOString(),
+          createdAt: item.at.toISOString(),
+        });
       });
     }
   }
@@ -758,7 +780,7 @@ class Seeder {
   private connectionHistory(): void {
     const insert = this.db.prepare(
       `INSERT INTO connection_history (user_id, adresse, phone_model, latitude, longitude, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+       VALUES (@userId, @adresse, @phoneModel, @latitude, @longitude, @createdAt)`,
     );
     const { random } = this;
     for (const holder of [...this.agents, ...this.members]) {
@@ -773,31 +795,32 @@ class Seeder {
         .filter((at) => at.getTime() < until);
       for (const at of logins) {
         const quartier = random.chance(0.7) ? holder.person.quartier : random.pick(city.quartiers);
-        insert.run(
-          holder.userId,
-          `${quartier}, ${holder.person.ville}, ${city.province}`,
-          random.chance(0.85) ? ownPhone : random.pick(PHONE_MODELS),
-          Number((city.centre[0] + (random.next() - 0.5) * 0.03).toFixed(6)),
-          Number((city.centre[1] + (random.next() - 0.5) * 0.03).toFixed(6)),
-          at.toISOString(),
-        );
+        insert.run({
+          userId: holder.userId,
+          adresse: `${quartier}, ${holder.person.ville}, ${city.province}`,
+          phoneModel: random.chance(0.85) ? ownPhone : random.pick(PHONE_MODELS),
+          latitude: Number((city.centre[0] + (random.next() - 0.5) * 0.03).toFixed(6)),
+          longitude: Number((city.centre[1] + (random.next() - 0.5) * 0.03).toFixed(6)),
+          createdAt: at.toISOString(),
+        });
       }
     }
   }
 
   private positions(): void {
     const insert = this.db.prepare(
-      'INSERT INTO agent_positions (user_id, latitude, longitude, updated_at) VALUES (?, ?, ?, ?)',
+      `INSERT INTO agent_positions (user_id, latitude, longitude, updated_at)
+       VALUES (@userId, @latitude, @longitude, @updatedAt)`,
     );
     for (const agent of this.agents) {
       const position = agent.person.position;
       if (agent.userId === undefined || !position) continue;
-      insert.run(
-        agent.userId,
-        position[0],
-        position[1],
-        this.at(this.daysAgo(this.random.int(1, 20)), 7, 45).toISOString(),
-      );
+      insert.run({
+        userId: agent.userId,
+        latitude: position[0],
+        longitude: position[1],
+        updatedAt: this.at(this.daysAgo(this.random.int(1, 20)), 7, 45).toISOString(),
+      });
     }
   }
 }

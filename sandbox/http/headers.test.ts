@@ -2,8 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../server.js';
-import { memoryDb } from '../testing/fixtures.js';
+import { testServer } from '../testing/server.js';
 import { parsePolicy } from './headers.js';
 
 const POLICY =
@@ -17,7 +16,7 @@ writeFileSync(
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
 function server(distDir: string) {
-  return buildServer({ db: memoryDb(), logLevel: 'silent', distDir });
+  return testServer({ distDir }).app;
 }
 
 describe('response headers', () => {

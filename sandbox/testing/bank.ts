@@ -1,10 +1,18 @@
 /** A small bank for the operation tests: agents and members with logins and sessions, groups, money. */
-import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database.js';
-import { openAccount } from '../db/ledger.js';
+import { openAccount, transfer, type TransferResult } from '../db/ledger.js';
 import { openSession } from '../db/sessions.js';
 import type { Currency } from '../money.js';
-import { addCapital, addMember, addUser, fund, T0 } from './fixtures.js';
+import {
+  addCapital,
+  addMember,
+  addUser,
+  DEVICE,
+  fund,
+  T0,
+  type MemberOverrides,
+  type UserOverrides,
+} from './fixtures.js';
 
 export const PASSWORD = 'Secret#2025';
 
@@ -29,11 +37,22 @@ export interface Group {
 export interface Bank {
   db: Db;
   capitalId: number;
-  holder: (typeUser?: 'CLIENT' | 'EXPRESS', options?: { status?: 'ACTIF' | 'BLOQUE' }) => Promise<Holder>;
+  holder: (
+    typeUser?: 'CLIENT' | 'EXPRESS',
+    overrides?: MemberOverrides & Omit<UserOverrides, 'typeUser'>,
+  ) => Promise<Holder>;
   /** A member without a login, as those who withdraw only through an agent and a code. */
   memberOnly: () => Omit<Holder, 'userId' | 'headers' | 'typeUser'>;
   group: (members: readonly { memberId: number }[]) => Group;
   fund: (who: { accountId: number }, currency: Currency, amountMinor: number) => void;
+  /** A transfer between two accounts at a given time ("2025-03-10T09:00:00.000Z"), as the ledger records one. */
+  move: (
+    from: { accountId: number },
+    to: { accountId: number },
+    amountMinor: number,
+    at: string,
+    currency?: Currency,
+  ) => TransferResult;
 }
 
 let groupCounter = 0;
@@ -53,9 +72,9 @@ export function openBank(db: Db, sessionAt: Date = T0): Bank {
   return {
     db,
     capitalId,
-    holder: async (typeUser = 'CLIENT', options = {}) => {
-      const { memberId, accountId } = addMember(db);
-      const userId = await addUser(db, memberId, { typeUser, password: PASSWORD, ...options });
+    holder: async (typeUser = 'CLIENT', overrides = {}) => {
+      const { memberId, accountId } = addMember(db, overrides);
+      const userId = await addUser(db, memberId, { password: PASSWORD, ...overrides, typeUser });
       const token = openSession(db, userId, { now: sessionAt, lifetimeSeconds: 365 * 24 * 3600 });
       return {
         ...describe(memberId, accountId),
@@ -63,7 +82,7 @@ export function openBank(db: Db, sessionAt: Date = T0): Bank {
         typeUser,
         headers: {
           'x-allow': 'MOBILE',
-          'x-idphone': '1234567',
+          'x-idphone': DEVICE,
           'x-idmembre': String(memberId),
           authorization: `Bearer ${token}`,
         },
@@ -96,6 +115,12 @@ export function openBank(db: Db, sessionAt: Date = T0): Bank {
       return { groupId, accountId, appellation };
     },
     fund: (who, currency, amountMinor) => fund(db, capitalId, who.accountId, currency, amountMinor),
+    move: (from, to, amountMinor, at, currency = 'USD') =>
+      transfer(db, from.accountId, to.accountId, amountMinor, currency, 'Virement de test', {
+        type: 'VIREMENT',
+        titre: 'Virement',
+        at: new Date(at),
+      }),
   };
 }
 
@@ -173,6 +198,15 @@ export const requests = {
     code_transaction: code,
   }),
   dashboard: (user: Holder) => ({ id_membre: String(user.memberId) }),
+  /** The search screen's one request, sent to the member and the group searches alike. */
+  search: (user: Pick<Holder, 'memberId'>, fields: Record<string, unknown> = {}) => ({
+    idMembre: String(user.memberId),
+    allGroups: 'NON',
+    isScan: 'NON',
+    onlyExpress: 'NON',
+    search: null,
+    ...fields,
+  }),
   releve: (
     user: Holder,
     devise: string,
@@ -190,45 +224,6 @@ export const requests = {
     solde_pagination: soldePagination,
   }),
 };
-
-export type Reply = Record<string, unknown> & { erreur: boolean; status_code: number; message: string };
-
-/** Posts as the app does, in process. */
-export async function call(
-  app: FastifyInstance,
-  endpoint: string,
-  who: { headers: Record<string, string> },
-  data: Record<string, unknown>,
-  extraHeaders: Record<string, string> = {},
-): Promise<Reply> {
-  const response = await app.inject({
-    method: 'POST',
-    url: `/app/mobile/Operation/${endpoint}`,
-    payload: new URLSearchParams({ data: JSON.stringify(data) }).toString(),
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
-      ...who.headers,
-      ...extraHeaders,
-    },
-  });
-  return response.json<Reply>();
-}
-
-/** Posts as the app does, through a real port. */
-export async function callOver(
-  baseUrl: string,
-  endpoint: string,
-  who: { headers: Record<string, string> },
-  data: Record<string, unknown>,
-  extraHeaders: Record<string, string> = {},
-): Promise<Reply> {
-  const response = await fetch(`${baseUrl}/app/mobile/Operation/${endpoint}`, {
-    method: 'POST',
-    body: new URLSearchParams({ data: JSON.stringify(data) }),
-    headers: { ...who.headers, ...extraHeaders },
-  });
-  return (await response.json()) as Reply;
-}
 
 /** Balances per account and currency, and the ledger's size: what a refused operation must leave alone. */
 export function ledgerState(db: Db): { balances: unknown[]; transactions: number; movements: number } {

@@ -10,6 +10,9 @@ export const TEST_PASSWORD_COST: PasswordCost = { logN: 10 };
 
 export const T0 = new Date('2025-03-10T08:00:00.000Z');
 
+/** The device identifier the app makes at its first start. */
+export const DEVICE = '1741593600000';
+
 export function memoryDb(): Db {
   return openDatabase(':memory:');
 }

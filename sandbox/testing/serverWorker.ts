@@ -5,17 +5,13 @@
 import type { AddressInfo } from 'node:net';
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from '../db/database.js';
-import { buildServer } from '../server.js';
-import { createSmsOutbox } from '../sms.js';
-import { TEST_PASSWORD_COST } from './fixtures.js';
+import { testServer } from './server.js';
 
 const { file } = workerData as { file: string };
 const db = openDatabase(file);
-const app = buildServer({
+const { app } = testServer({
   db,
-  logLevel: 'silent',
-  passwordCost: TEST_PASSWORD_COST,
-  sms: createSmsOutbox(db, { print: () => {} }),
+  clock: () => new Date(),
   // The tests that start these load the ledger with the first operations of many sessions at
   // once, each checked by scrypt: no bound on its queue, and no limit on calls from loopback.
   scryptQueue: 0,

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CODE_LIFETIME_MS } from '../../db/codes.js';
 import { captureStream } from '../../testing/fixtures.js';
-import { authApi, DEVICE, type Account, type AuthApi, type Body } from './testing.js';
+import { DEVICE, testServer, type Account, type Body, type TestServer } from '../../testing/server.js';
+import { refused } from '../../testing/replies.js';
 
 const WRONG = 'Nom d’utilisateur ou mot de passe incorrect';
 const EXPIRED = {
@@ -10,30 +11,24 @@ const EXPIRED = {
   message: 'Votre session a expiré, veuillez vous reconnecter',
 };
 
-let api: AuthApi;
+let api: TestServer;
 let account: Account;
 
 beforeEach(async () => {
-  api = authApi({ sessionSeconds: 600 });
+  api = testServer({ sessionSeconds: 600 });
   account = await api.account({ username: 'ebahati', password: 'Bahati#2025' });
 });
 
 afterEach(async () => {
-  await api.app.close();
-});
-
-const refused = (message: string | RegExp) => ({
-  erreur: true,
-  status_code: 200,
-  message: typeof message === 'string' ? message : expect.stringMatching(message),
+  await api.close();
 });
 
 /** A call that needs a session, for the session checks. */
 const suggest = (token: string, idMembre: string) =>
   api.call(
-    'addSuggestion',
+    'Authentification/addSuggestion',
     { id_user: String(account.userId), type: '', description: 'Test' },
-    { authorization: `Bearer ${token}`, idMembre },
+    { headers: { authorization: `Bearer ${token}`, 'x-idmembre': idMembre } },
   );
 
 describe('verifierLogin', () => {
@@ -118,9 +113,9 @@ describe('sessions', () => {
     const other = await api.account();
     const session = await api.session(account);
     const reply = await api.call(
-      'toggleBifactorielAuth',
+      'Authentification/toggleBifactorielAuth',
       { id_user: String(other.userId), id_membre: String(other.memberId) },
-      { session },
+      { as: session },
     );
     expect(reply).toEqual(refused('Cette opération ne concerne pas votre compte'));
     expect(api.db.prepare('SELECT two_factor FROM users WHERE id = ?').get(other.userId)).toEqual({
@@ -140,9 +135,9 @@ describe('two-factor login', () => {
 
   const answer = (code: string, device = DEVICE, ids: Body = {}) =>
     api.call(
-      'authentificationDoubleFacteurs',
+      'Authentification/authentificationDoubleFacteurs',
       { id_user: String(account.userId), id_membre: String(account.memberId), code, ...ids },
-      { device },
+      { headers: { 'x-idphone': device } },
     );
 
   it('sends the code to the two-factor phone, not the member’s own, and opens no session before it', async () => {
@@ -225,9 +220,9 @@ describe('two-factor login', () => {
 describe('reconnection', () => {
   const reconnect = (password: string, device = DEVICE) =>
     api.call(
-      'reconnection',
+      'Authentification/reconnection',
       { username: account.username, password, latitude: null, longitude: null, phone_model: null },
-      { device },
+      { headers: { 'x-idphone': device } },
     );
 
   it('refuses a wrong password with a message to show, and a blocked user with 402', async () => {
@@ -245,7 +240,7 @@ describe('reconnection', () => {
 
     await api.login(account);
     expect(
-      await api.call('authentificationDoubleFacteurs', {
+      await api.call('Authentification/authentificationDoubleFacteurs', {
         id_user: String(account.userId),
         id_membre: String(account.memberId),
         code: api.lastCode(account.numTel),
@@ -267,7 +262,7 @@ describe('connection history', () => {
 
   it('records each way of logging in, with the nearest town and the phone model', async () => {
     await api.login(account, { latitude: -1.6812, longitude: 29.2301, phone_model: 'Sunmi V2 Pro' });
-    await api.call('reconnection', {
+    await api.call('Authentification/reconnection', {
       username: account.username,
       password: account.password,
       latitude: 3.5,
@@ -277,7 +272,7 @@ describe('connection history', () => {
     api.db.prepare('UPDATE users SET two_factor = 1 WHERE id = ?').run(account.userId);
     await api.login(account, { latitude: -2.49, longitude: 28.87, phone_model: '  itel A70 ' });
     expect(history()).toHaveLength(2); // the code is not typed yet
-    await api.call('authentificationDoubleFacteurs', {
+    await api.call('Authentification/authentificationDoubleFacteurs', {
       id_user: String(account.userId),
       id_membre: String(account.memberId),
       code: api.lastCode(account.numTel),
@@ -298,17 +293,17 @@ describe('connection history', () => {
 
 it('writes no password, code or token to the log', async () => {
   const log = captureStream();
-  const logged = authApi({ logStream: log.stream });
+  const logged = testServer({ logLevel: 'trace', logStream: log.stream });
   const member = await logged.account({ password: 'Ultra#Secret42', twoFactor: true });
   await logged.login(member, { password: 'Faux#Secret42' });
   await logged.login(member);
   const code = logged.lastCode(member.numTel);
-  const reply = await logged.call('authentificationDoubleFacteurs', {
+  const reply = await logged.call('Authentification/authentificationDoubleFacteurs', {
     id_user: String(member.userId),
     id_membre: String(member.memberId),
     code,
   });
-  await logged.app.close();
+  await logged.close();
 
   expect(log.text()).toContain('"url":"/app/mobile/Authentification/verifierLogin"');
   for (const secret of [

@@ -18,7 +18,7 @@ import { securityEvent } from '../securityLog.js';
 import { blockedReply } from '../session.js';
 import { buildDashboard } from '../operation/dashboard.js';
 import { recordConnection, type LoginPlace } from './history.js';
-import { readCoordinate, readId, readOptionalText, readText } from './input.js';
+import { readCoordinate, readId, readOptionalText, readText } from '../requestFields.js';
 import { TEXTS } from './messages.js';
 import { maskPhone, memberRecord, pendingMemberRecord } from './records.js';
 

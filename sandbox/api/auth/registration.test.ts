@@ -2,16 +2,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CODE_LIFETIME_MS } from '../../db/codes.js';
 import { verifyPassword } from '../../db/passwords.js';
 import { addMember } from '../../testing/fixtures.js';
-import { authApi, DEVICE, type AuthApi, type Body } from './testing.js';
+import { DEVICE, testServer, type Body, type TestServer } from '../../testing/server.js';
+import { refused } from '../../testing/replies.js';
 
 const PHONE = '+243817603929';
 
-let api: AuthApi;
+let api: TestServer;
 let memberId: number;
 let numCompte: string;
 
 beforeEach(() => {
-  api = authApi();
+  api = testServer();
   memberId = addMember(api.db, { numTel: PHONE }).memberId;
   numCompte = api.db
     .prepare<[number], { n: string }>('SELECT num_compte AS n FROM members WHERE id = ?')
@@ -19,21 +20,15 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await api.app.close();
-});
-
-const refused = (message: string | RegExp) => ({
-  erreur: true,
-  status_code: 200,
-  message: typeof message === 'string' ? message : expect.stringMatching(message),
+  await api.close();
 });
 
 const askCode = (num = numCompte, device: string | number = Number(DEVICE)) =>
-  api.call('sendEnregistrementCode', { num_compte: num, code_phone: device });
+  api.call('Authentification/sendEnregistrementCode', { num_compte: num, code_phone: device });
 
 const register = (fields: Body = {}, device = DEVICE) =>
   api.call(
-    'enregistrement',
+    'Authentification/enregistrement',
     {
       id_user: null,
       id_membre: String(memberId),
@@ -42,7 +37,7 @@ const register = (fields: Body = {}, device = DEVICE) =>
       code: api.lastCode(PHONE),
       ...fields,
     },
-    { device },
+    { headers: { 'x-idphone': device } },
   );
 
 describe('sendEnregistrementCode', () => {
@@ -122,7 +117,7 @@ describe('enregistrement', () => {
     expect(api.db.prepare('SELECT adresse, phone_model FROM connection_history').all()).toEqual([
       { adresse: 'Inconnu', phone_model: null },
     ]);
-    const login = await api.call('verifierLogin', {
+    const login = await api.call('Authentification/verifierLogin', {
       username: 'masika.k',
       password: 'Masika#2025',
       latitude: null,

@@ -5,7 +5,7 @@ import { confirmDevice, isUsernameTaken } from '../../db/users.js';
 import { deviceRequester, logCodeRefused, requestCode } from '../codeRequests.js';
 import type { HandlerContext } from '../registry.js';
 import { refusal, success, type Reply } from '../replies.js';
-import { readDeviceId, readId, readText } from './input.js';
+import { readDeviceId, readId, readText } from '../requestFields.js';
 import { deviceOf, openLogin } from './login.js';
 import { TEXTS } from './messages.js';
 import { maskPhone } from './records.js';

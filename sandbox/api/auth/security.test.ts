@@ -2,32 +2,28 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Utilisateur } from '@model/Utilisateur';
 import { Historique } from '@model/Historique';
 import { passwordStrength } from '../../db/passwords.js';
-import { authApi, type Account, type AuthApi, type Body, type Session } from './testing.js';
+import { testServer, type Account, type Body, type Session, type TestServer } from '../../testing/server.js';
+import { refused } from '../../testing/replies.js';
 
 const DAY_S = 24 * 3600;
 
-let api: AuthApi;
+let api: TestServer;
 let account: Account;
 let session: Session;
 
 beforeEach(async () => {
-  api = authApi({ sessionSeconds: 30 * DAY_S });
+  api = testServer({ sessionSeconds: 30 * DAY_S });
   account = await api.account({ username: 'fmapendo', password: 'mapendo2025' });
   session = await api.session(account);
 });
 
 afterEach(async () => {
-  await api.app.close();
-});
-
-const refused = (message: string | RegExp) => ({
-  erreur: true,
-  status_code: 200,
-  message: typeof message === 'string' ? message : expect.stringMatching(message),
+  await api.close();
 });
 
 const ids = () => ({ id_user: String(account.userId), id_membre: String(account.memberId) });
-const call = (action: string, data: Body, as: Session = session) => api.call(action, data, { session: as });
+const call = (action: string, data: Body, as: Session = session) =>
+  api.call(`Authentification/${action}`, data, { as });
 const scores = (reply: Body) => Utilisateur.fromMap(reply.membre).securite;
 const loginWith = (password: string) => api.login({ ...account, password });
 
@@ -332,7 +328,7 @@ describe('requests the app would never send', () => {
     ['addSuggestion', { type: '', description: null }, '« description » est absent', true],
   ])('%s with %j: a French 400 reply naming the field', async (action, fields, message, withSession) => {
     const data = withSession ? { ...ids(), ...fields } : fields;
-    const reply = await api.call(action, data, withSession ? { session } : {});
+    const reply = await api.call(`Authentification/${action}`, data, withSession ? { as: session } : {});
     expect(reply).toEqual({ erreur: true, status_code: 400, message: expect.stringContaining(message) });
     expect(reply.message).toMatch(/^Requête invalide : le champ/);
   });
@@ -345,6 +341,9 @@ describe('requests the app would never send', () => {
     'changePassword',
     'addSuggestion',
   ])('%s answers 401 without a session, before looking at the request', async (action) => {
-    expect(await api.call(action, {})).toMatchObject({ erreur: true, status_code: 401 });
+    expect(await api.call(`Authentification/${action}`, {})).toMatchObject({
+      erreur: true,
+      status_code: 401,
+    });
   });
 });

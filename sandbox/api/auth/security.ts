@@ -9,7 +9,7 @@ import { refusal, success, type Reply } from '../replies.js';
 import { securityEvent } from '../securityLog.js';
 import { requireOwnIds, requireSession, type SessionUser } from '../session.js';
 import { historyPage } from './history.js';
-import { readFlag, readId, readPage, readText, readTextOrEmpty } from './input.js';
+import { readFlag, readId, readPage, readText, readTextOrEmpty } from '../requestFields.js';
 import { lockLogger, passwordRefusal } from './login.js';
 import { TEXTS } from './messages.js';
 import { maskPhone, memberRecord } from './records.js';

@@ -1,58 +1,31 @@
-import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Dashboard } from '@model/Dashboard';
 import { Utilisateur } from '@model/Utilisateur';
 import type { Db } from '../../db/database.js';
-import { transfer } from '../../db/ledger.js';
-import type { Currency } from '../../money.js';
-import { buildServer } from '../../server.js';
-import { createSmsOutbox } from '../../sms.js';
-import { call, openBank, requests, type Bank, type Holder } from '../../testing/bank.js';
-import { memoryDb, T0, TEST_PASSWORD_COST } from '../../testing/fixtures.js';
+import { requests, type Bank, type Holder } from '../../testing/bank.js';
+import { T0 } from '../../testing/fixtures.js';
+import { testServer, type TestServer } from '../../testing/server.js';
 import { RECENT_COUNT } from './dashboard.js';
 
+let server: TestServer;
 let db: Db;
-let app: FastifyInstance;
 let bank: Bank;
 let alice: Holder;
 let bob: Holder;
-const clock = { now: T0 };
 
 beforeEach(async () => {
-  db = memoryDb();
-  clock.now = T0;
-  app = buildServer({
-    db,
-    clock: () => clock.now,
-    logLevel: 'silent',
-    passwordCost: TEST_PASSWORD_COST,
-    sms: createSmsOutbox(db, { print: () => {} }),
-  });
-  bank = openBank(db);
+  server = testServer();
+  ({ db, bank } = server);
   alice = await bank.holder();
   bob = await bank.holder();
 });
 
 afterEach(async () => {
-  await app.close();
+  await server.close();
 });
 
-function move(
-  from: { accountId: number },
-  to: { accountId: number },
-  minor: number,
-  at: string,
-  currency: Currency = 'USD',
-) {
-  transfer(db, from.accountId, to.accountId, minor, currency, 'Virement de test', {
-    type: 'VIREMENT',
-    titre: 'Virement',
-    at: new Date(at),
-  });
-}
-
 async function dashboardOf(who: Holder) {
-  const reply = await call(app, 'getDashboard', who, requests.dashboard(who));
+  const reply = await server.call('Operation/getDashboard', requests.dashboard(who), { as: who });
   expect(reply).toMatchObject({ erreur: false, status_code: 200 });
   return { reply, dashboard: Dashboard.fromMap(reply.dashboard) };
 }
@@ -62,9 +35,9 @@ describe('the dashboard', () => {
     bank.fund(alice, 'USD', 50_000); // at T0, in March
     bank.fund(alice, 'CDF', 9_000_000);
     // 23:59 on 28 February in Kivu: last month. 00:00 on 1 March in Kivu: this month.
-    move(alice, bob, 1_000, '2025-02-28T21:59:00.000Z');
-    move(alice, bob, 2_500, '2025-02-28T22:00:00.000Z');
-    move(bob, alice, 700, '2025-03-05T10:00:00.000Z');
+    bank.move(alice, bob, 1_000, '2025-02-28T21:59:00.000Z');
+    bank.move(alice, bob, 2_500, '2025-02-28T22:00:00.000Z');
+    bank.move(bob, alice, 700, '2025-03-05T10:00:00.000Z');
 
     const { dashboard } = await dashboardOf(alice);
     expect(dashboard.soldes).toEqual({
@@ -83,10 +56,10 @@ describe('the dashboard', () => {
     bank.fund(alice, 'CDF', 100_000);
     // Written out of time order: the list follows the times.
     for (let i = 1; i <= RECENT_COUNT + 2; i += 1) {
-      move(alice, bob, i * 100, `2025-03-10T${String(10 + i).padStart(2, '0')}:00:00.000Z`);
+      bank.move(alice, bob, i * 100, `2025-03-10T${String(10 + i).padStart(2, '0')}:00:00.000Z`);
     }
-    move(alice, bob, 5_000, '2025-03-10T23:30:00.000Z', 'CDF');
-    move(alice, bob, 1, '2025-03-10T09:00:00.000Z');
+    bank.move(alice, bob, 5_000, '2025-03-10T23:30:00.000Z', 'CDF');
+    bank.move(alice, bob, 1, '2025-03-10T09:00:00.000Z');
 
     const { dashboard } = await dashboardOf(alice);
     expect(dashboard.recents).toHaveLength(RECENT_COUNT);
@@ -163,13 +136,13 @@ describe('the dashboard', () => {
     ['no login before this one', () => login(T0.toISOString()), T0, { icone: 'epargne.png', showBtn: false }],
   ])('shows a welcome box for %s', async (_case, arrange, now, expected) => {
     arrange();
-    clock.now = now;
+    server.clock.now = now;
     const { dashboard } = await dashboardOf(alice);
     expect(dashboard.bienvenu).toMatchObject(expected);
   });
 
   it('refuses another member’s dashboard', async () => {
-    const reply = await call(app, 'getDashboard', alice, requests.dashboard(bob));
+    const reply = await server.call('Operation/getDashboard', requests.dashboard(bob), { as: alice });
     expect(reply).toEqual({ erreur: true, status_code: 200, message: expect.stringMatching(/votre compte/) });
   });
 });

@@ -7,49 +7,72 @@ import { createRandom, type Random } from '../../db/random.js';
 import type { Currency } from '../../money.js';
 import {
   balance,
-  callOver,
   ledgerProblems,
   ledgerState,
   openBank,
+  PASSWORD,
   requests,
   type Bank,
   type Group,
   type Holder,
-  type Reply,
 } from '../../testing/bank.js';
-import { startServerWorker, type ServerWorker } from '../../testing/workers.js';
+import { startSandboxProcess } from '../../testing/child.js';
+import { postOver, type Reply } from '../../testing/server.js';
+import { startServerWorker } from '../../testing/workers.js';
 
-// Four servers in four threads on one database file: the writes really race, as between processes.
-const SERVERS = 4;
+/** Servers on one database file, and that file opened here to set the scene and read the ledger. */
+interface Servers {
+  db: Db;
+  urls: string[];
+  close: () => Promise<void>;
+}
 
-let dir: string;
-let db: Db;
-let bank: Bank;
-let servers: ServerWorker[] = [];
-let agents: Holder[] = [];
-let members: Holder[] = [];
-let group: Group;
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'vedarer-integrity-'));
-  const file = join(dir, 'sandbox.db');
-  db = openDatabase(file);
-  bank = openBank(db, new Date());
-  agents = await Promise.all(Array.from({ length: 4 }, () => bank.holder('EXPRESS')));
-  members = await Promise.all(Array.from({ length: 16 }, () => bank.holder()));
-  group = bank.group(members.slice(0, 8));
-  for (const who of [...agents, ...members]) {
-    bank.fund(who, 'USD', 50_000);
-    bank.fund(who, 'CDF', 20_000_000);
-  }
-  servers = await Promise.all(Array.from({ length: SERVERS }, () => startServerWorker(file)));
-}, 30_000);
-
-afterAll(async () => {
-  await Promise.all(servers.map((server) => server.close()));
-  db.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+// The writes really race, as between processes: four servers in four threads, each on its own
+// port, and the sandbox itself with four processes on one port, as SANDBOX_WORKERS=4 starts it.
+const SETUPS: [string, () => Promise<Servers>][] = [
+  [
+    'four server threads',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'vedarer-integrity-'));
+      const file = join(dir, 'sandbox.db');
+      const db = openDatabase(file);
+      const threads = await Promise.all(Array.from({ length: 4 }, () => startServerWorker(file)));
+      return {
+        db,
+        urls: threads.map((thread) => thread.url),
+        close: async () => {
+          await Promise.all(threads.map((thread) => thread.close()));
+          db.close();
+          rmSync(dir, { recursive: true, force: true });
+        },
+      };
+    },
+  ],
+  [
+    'the sandbox with SANDBOX_WORKERS=4',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'vedarer-integrity-'));
+      const sandbox = await startSandboxProcess({
+        dbFile: join(dir, 'sandbox.db'),
+        workers: 4,
+        logLevel: 'warn',
+        // Every call comes from loopback, and the first operation of each session in each process runs scrypt.
+        limits: 'off',
+        env: { SANDBOX_SCRYPT_QUEUE: '0' },
+      });
+      const db = openDatabase(sandbox.dbFile);
+      return {
+        db,
+        urls: [sandbox.url],
+        close: async () => {
+          await sandbox.stop();
+          db.close();
+          rmSync(dir, { recursive: true, force: true });
+        },
+      };
+    },
+  ],
+];
 
 /** Runs the tasks with at most `width` of them under way at once. */
 async function inFlight<T>(tasks: (() => Promise<T>)[], width: number): Promise<T[]> {
@@ -63,19 +86,6 @@ async function inFlight<T>(tasks: (() => Promise<T>)[], width: number): Promise<
   return results;
 }
 
-const someServer = (random: Random) => random.pick(servers).url;
-
-/** The money held outside the capital account: what no operation between holders may change. */
-function heldByHolders(): Record<Currency, number> {
-  const rows = db
-    .prepare<[], { currency: Currency; total: number }>(
-      `SELECT b.currency, sum(b.balance_minor) AS total FROM account_balances b
-         JOIN accounts a ON a.id = b.account_id WHERE a.kind <> 'CAPITAL' GROUP BY b.currency`,
-    )
-    .all();
-  return Object.fromEntries(rows.map((row) => [row.currency, row.total])) as Record<Currency, number>;
-}
-
 function expectAcceptedOrRefusedForBalance(reply: Reply): void {
   if (reply.erreur) {
     expect(reply).toEqual({ erreur: true, status_code: 200, message: expect.stringMatching(/insuffisant/) });
@@ -84,7 +94,44 @@ function expectAcceptedOrRefusedForBalance(reply: Reply): void {
   }
 }
 
-describe('money integrity under concurrent requests to several servers', () => {
+describe.each(SETUPS)('money integrity under concurrent requests to %s on one database', (_setup, start) => {
+  let servers: Servers;
+  let db: Db;
+  let bank: Bank;
+  let agents: Holder[] = [];
+  let members: Holder[] = [];
+  let group: Group;
+
+  beforeAll(async () => {
+    servers = await start();
+    db = servers.db;
+    bank = openBank(db, new Date());
+    agents = await Promise.all(Array.from({ length: 4 }, () => bank.holder('EXPRESS')));
+    members = await Promise.all(Array.from({ length: 16 }, () => bank.holder()));
+    group = bank.group(members.slice(0, 8));
+    for (const who of [...agents, ...members]) {
+      bank.fund(who, 'USD', 50_000);
+      bank.fund(who, 'CDF', 20_000_000);
+    }
+  }, 120_000);
+
+  afterAll(async () => {
+    await servers?.close();
+  });
+
+  const someServer = (random: Random) => random.pick(servers.urls);
+
+  /** The money held outside the capital accounts: what no operation between holders may change. */
+  function heldByHolders(): Record<Currency, number> {
+    const rows = db
+      .prepare<[], { currency: Currency; total: number }>(
+        `SELECT b.currency, sum(b.balance_minor) AS total FROM account_balances b
+           JOIN accounts a ON a.id = b.account_id WHERE a.kind <> 'CAPITAL' GROUP BY b.currency`,
+      )
+      .all();
+    return Object.fromEntries(rows.map((row) => [row.currency, row.total])) as Record<Currency, number>;
+  }
+
   it('keeps every sum, every balance at zero or above, and every balance equal to its movements', async () => {
     const random = createRandom(2025);
     const before = heldByHolders();
@@ -103,39 +150,44 @@ describe('money integrity under concurrent requests to several servers', () => {
       switch (kind) {
         case 'virement':
           return () =>
-            callOver(
+            postOver(
               url,
-              'virementClientVersClient',
-              member,
+              'Operation/virementClientVersClient',
               requests.virement(member, other, montant, currency),
+              { as: member },
             );
         case 'retrait':
           return () =>
-            callOver(
+            postOver(
               url,
-              'retraitClientVersExpress',
-              member,
+              'Operation/retraitClientVersExpress',
               requests.retrait(member, agent, montant, currency),
+              { as: member },
             );
         case 'depot':
           return () =>
-            callOver(url, 'depotExpressVersClient', agent, requests.depot(agent, member, montant, currency));
+            postOver(
+              url,
+              'Operation/depotExpressVersClient',
+              requests.depot(agent, member, montant, currency),
+              { as: agent },
+            );
         case 'agents':
           return () =>
-            callOver(
+            postOver(
               url,
-              'virementClientVersClient',
-              agent,
+              'Operation/virementClientVersClient',
               requests.virement(agent, otherAgent, montant, currency),
+              { as: agent },
             );
         case 'groupe': {
           const inGroup = random.pick(members.slice(0, 8));
           return () =>
-            callOver(
+            postOver(
               url,
-              'virementClientVersGS',
-              inGroup,
+              'Operation/virementClientVersGS',
               requests.virementGs(inGroup, group, montant, currency),
+              { as: inGroup },
             );
         }
       }
@@ -147,11 +199,11 @@ describe('money integrity under concurrent requests to several servers', () => {
       const outcomes: Reply[] = [];
       for (let round = 0; round < 5; round += 1) {
         const url = someServer(random);
-        const sent = await callOver(
+        const sent = await postOver(
           url,
-          'sendCodeTransaction',
-          agent,
+          'Operation/sendCodeTransaction',
           requests.sendCode(agent, member, '80', 'USD'),
+          { as: agent },
         );
         // Once the member's money cannot pay another withdrawal, he is not asked to approve one.
         if (sent.erreur) {
@@ -167,11 +219,11 @@ describe('money integrity under concurrent requests to several servers', () => {
           .get(member.numTel)!.text;
         const code = /[A-Z2-9]{3}-[A-Z2-9]{3}-[A-Z2-9]{3}/.exec(text)![0];
         outcomes.push(
-          await callOver(
+          await postOver(
             someServer(random),
-            'retraitClientVersExpressByExpress',
-            agent,
+            'Operation/retraitClientVersExpressByExpress',
             requests.retraitParCode(agent, member, '80', 'USD', code),
+            { as: agent },
           ),
         );
       }
@@ -201,11 +253,11 @@ describe('money integrity under concurrent requests to several servers', () => {
         members
           .slice(0, 10)
           .map((beneficiary) =>
-            callOver(
+            postOver(
               someServer(random),
-              'virementClientVersClient',
-              payer,
+              'Operation/virementClientVersClient',
               requests.virement(payer, beneficiary, '123.45', 'USD'),
+              { as: payer },
             ),
           ),
       );
@@ -222,12 +274,41 @@ describe('money integrity under concurrent requests to several servers', () => {
     const before = balance(db, payee, 'USD');
     const data = requests.virement(payer, payee, '1.25', 'USD');
     const replies = await Promise.all(
-      [...servers, ...servers].map((server) =>
-        callOver(server.url, 'virementClientVersClient', payer, data, { 'x-idempotency-key': 'retry-42' }),
+      Array.from({ length: 8 }, (_, i) => servers.urls[i % servers.urls.length]!).map((url) =>
+        postOver(url, 'Operation/virementClientVersClient', data, {
+          as: payer,
+          headers: { 'x-idempotency-key': 'retry-42' },
+        }),
       ),
     );
     expect(replies[0]).toMatchObject({ erreur: false });
     for (const reply of replies) expect(reply).toEqual(replies[0]);
     expect(balance(db, payee, 'USD')).toBe(before + 125);
+  }, 30_000);
+
+  it('counts wrong passwords sent at once to every process against the session: five, then the money stays', async () => {
+    const payer = await bank.holder();
+    const payee = members[11]!;
+    bank.fund(payer, 'USD', 10_000);
+    const before = balance(db, payee, 'USD');
+    const random = createRandom(5);
+    const pay = (password: string) =>
+      postOver(
+        someServer(random),
+        'Operation/virementClientVersClient',
+        requests.virement(payer, payee, '1', 'USD', password),
+        { as: payer },
+      );
+    const replies = await Promise.all(
+      [...Array.from({ length: 40 }, (_, i) => `Devine#${1000 + i}`), PASSWORD].map(pay),
+    );
+    const wrong = replies.filter((reply) => reply.message === 'Mot de passe incorrect').length;
+    const suspended = replies.filter((reply) =>
+      /^Trop de mots de passe incorrects : les opérations de ce compte sont suspendues/.test(reply.message),
+    ).length;
+    expect(wrong).toBe(4);
+    expect(wrong + suspended).toBe(replies.length);
+    expect(balance(db, payee, 'USD')).toBe(before);
+    expect(balance(db, payer, 'USD')).toBe(10_000);
   }, 30_000);
 });

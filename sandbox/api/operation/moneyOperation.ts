@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.js';
+import { writeInGroup } from '../../db/writeQueue.js';
 import { LedgerError, transfer } from '../../db/ledger.js';
 import { TITRES, type OperationType } from '../../db/libelles.js';
 import { formatAmount, isCurrency, parseAmount, type Currency } from '../../money.js';
@@ -95,55 +96,52 @@ export async function runMoneyOperation(ctx: HandlerContext, operation: MoneyOpe
   }
   await requirePassword(ctx, user, ctx.data.password);
 
+  // All of the receipt but its number, before the write lock: others wait while it is held.
+  const facture = {
+    date: kivuDateTime(now.toISOString()),
+    libelle: operation.libelle,
+    montant_lettres: montantEnLettres(operation.amountMinor, operation.currency),
+    type_operation: HEADINGS[operation.type],
+    montant: formatAmount(operation.amountMinor),
+    devise: operation.currency,
+  };
   try {
-    return db
-      .transaction((): Reply => {
-        // Checked again under the write lock: the same request may have been accepted meanwhile.
-        if (key !== undefined) {
-          const stored = storedReply(db, user.userId, key, fingerprint);
-          if (stored) return replayOrRefuse(stored);
-        }
-        const refused = operation.approve?.(db);
-        if (refused) return refused;
-        let moved;
-        try {
-          moved = transfer(
-            db,
-            operation.debitAccountId,
-            operation.creditAccountId,
-            operation.amountMinor,
-            operation.currency,
-            operation.libelle,
-            { type: operation.type, titre: TITRES[operation.type], at: now, initiatedBy: user.userId },
-          );
-        } catch (error) {
-          if (!(error instanceof LedgerError)) throw error;
-          const message =
-            error.problem === 'SOLDE_INSUFFISANT'
-              ? operation.insufficientMessage
-              : error.problem === 'MEME_COMPTE'
-                ? OPERATION_MESSAGES.memeCompte
-                : error.message;
-          throw new ReplyError(refusal(message));
-        }
-        const reply = success(
-          {
-            facture: {
-              id_transaction: moved.reference,
-              date: kivuDateTime(moved.createdAt),
-              libelle: operation.libelle,
-              montant_lettres: montantEnLettres(operation.amountMinor, operation.currency),
-              type_operation: HEADINGS[operation.type],
-              montant: formatAmount(operation.amountMinor),
-              devise: operation.currency,
-            },
-          },
-          operation.successMessage,
+    return await writeInGroup(db, (): Reply => {
+      // Checked again under the write lock: the same request may have been accepted meanwhile.
+      if (key !== undefined) {
+        const stored = storedReply(db, user.userId, key, fingerprint);
+        if (stored) return replayOrRefuse(stored);
+      }
+      const refused = operation.approve?.(db);
+      if (refused) return refused;
+      let moved;
+      try {
+        moved = transfer(
+          db,
+          operation.debitAccountId,
+          operation.creditAccountId,
+          operation.amountMinor,
+          operation.currency,
+          operation.libelle,
+          { type: operation.type, titre: TITRES[operation.type], at: now, initiatedBy: user.userId },
         );
-        if (key !== undefined) storeReply(db, { userId: user.userId, key, fingerprint, reply, now });
-        return reply;
-      })
-      .immediate();
+      } catch (error) {
+        if (!(error instanceof LedgerError)) throw error;
+        const message =
+          error.problem === 'SOLDE_INSUFFISANT'
+            ? operation.insufficientMessage
+            : error.problem === 'MEME_COMPTE'
+              ? OPERATION_MESSAGES.memeCompte
+              : error.message;
+        throw new ReplyError(refusal(message));
+      }
+      const reply = success(
+        { facture: { id_transaction: moved.reference, ...facture } },
+        operation.successMessage,
+      );
+      if (key !== undefined) storeReply(db, { userId: user.userId, key, fingerprint, reply, now });
+      return reply;
+    });
   } catch (error) {
     if (error instanceof ReplyError) return error.reply;
     throw error;

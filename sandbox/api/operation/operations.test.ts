@@ -1,45 +1,31 @@
-import type { FastifyInstance } from 'fastify';
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Dashboard } from '@model/Dashboard';
 import type { Db } from '../../db/database.js';
-import { buildServer } from '../../server.js';
-import { createSmsOutbox } from '../../sms.js';
 import {
   balance,
-  call,
   ledgerProblems,
   ledgerState,
-  openBank,
   requests,
   type Bank,
   type Group,
   type Holder,
-  type Reply,
 } from '../../testing/bank.js';
-import { memoryDb, T0, TEST_PASSWORD_COST } from '../../testing/fixtures.js';
+import { T0 } from '../../testing/fixtures.js';
+import { testServer, type Reply, type TestServer } from '../../testing/server.js';
 
+let server: TestServer;
 let db: Db;
-let app: FastifyInstance;
 let bank: Bank;
 let agent: Holder;
 let otherAgent: Holder;
 let alice: Holder;
 let bob: Holder;
 let group: Group;
-const clock = { now: T0 };
 
 beforeEach(async () => {
-  db = memoryDb();
-  clock.now = T0;
-  app = buildServer({
-    db,
-    clock: () => clock.now,
-    logLevel: 'silent',
-    passwordCost: TEST_PASSWORD_COST,
-    sms: createSmsOutbox(db, { print: () => {} }),
-  });
-  bank = openBank(db);
+  server = testServer();
+  ({ db, bank } = server);
   agent = await bank.holder('EXPRESS');
   otherAgent = await bank.holder('EXPRESS');
   alice = await bank.holder();
@@ -52,7 +38,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await app.close();
+  await server.close();
 });
 
 /** The facture is read by the result screens and the receipt as texts. */
@@ -148,12 +134,12 @@ describe('the money operations', () => {
       heading: 'VIREMENT GS',
     },
   ])('$name moves the sum once and answers with the facture', async (c) => {
-    clock.now = new Date('2025-03-10T08:00:30.000Z');
+    server.clock.now = new Date('2025-03-10T08:00:30.000Z');
     const { who, data } = c.send();
     const [debitBefore, creditBefore] = [balance(db, c.debit(), 'USD'), balance(db, c.credit(), 'USD')];
     const francsBefore = balance(db, c.debit(), 'CDF');
 
-    const reply = await call(app, c.endpoint, who, data);
+    const reply = await server.call(`Operation/${c.endpoint}`, data, { as: who });
 
     expectFacture(reply, {
       libelle: c.libelle(),
@@ -173,13 +159,15 @@ describe('the money operations', () => {
   });
 
   it('shows the operation on both parties’ dashboards, read as the app reads them', async () => {
-    await call(app, 'virementClientVersClient', alice, requests.virement(alice, bob, '75', 'CDF'));
+    await server.call('Operation/virementClientVersClient', requests.virement(alice, bob, '75', 'CDF'), {
+      as: alice,
+    });
 
     const mine = Dashboard.fromMap(
-      (await call(app, 'getDashboard', alice, requests.dashboard(alice))).dashboard,
+      (await server.call('Operation/getDashboard', requests.dashboard(alice), { as: alice })).dashboard,
     );
     const theirs = Dashboard.fromMap(
-      (await call(app, 'getDashboard', bob, requests.dashboard(bob))).dashboard,
+      (await server.call('Operation/getDashboard', requests.dashboard(bob), { as: bob })).dashboard,
     );
     expect(mine.recents[0]).toMatchObject({
       operation: 'D',
@@ -193,11 +181,10 @@ describe('the money operations', () => {
   });
 
   it('reads the amount as the app sends it: blanks inside ignored, up to two decimals', async () => {
-    const reply = await call(
-      app,
-      'virementClientVersClient',
-      alice,
+    const reply = await server.call(
+      'Operation/virementClientVersClient',
       requests.virement(alice, bob, '1 000', 'CDF'),
+      { as: alice },
     );
     expect(reply.erreur).toBe(false);
     expect(balance(db, bob, 'CDF')).toBe(50_000_000 + 100_000);
@@ -366,29 +353,27 @@ describe('the money operations', () => {
   ])('refuses %s with a French message and moves nothing', async (_case, request, message) => {
     const { endpoint, who, data } = request();
     const before = ledgerState(db);
-    const reply = await call(app, endpoint, who, data);
+    const reply = await server.call(`Operation/${endpoint}`, data, { as: who });
     expect(reply).toEqual({ erreur: true, status_code: 200, message: expect.stringMatching(message) });
     expect(ledgerState(db)).toEqual(before);
   });
 
   it('refuses to credit a blocked member', async () => {
     const blocked = await bank.holder('CLIENT', { status: 'BLOQUE' });
-    const reply = await call(
-      app,
-      'depotExpressVersClient',
-      agent,
+    const reply = await server.call(
+      'Operation/depotExpressVersClient',
       requests.depot(agent, blocked, '10', 'USD'),
+      { as: agent },
     );
     expect(reply).toMatchObject({ erreur: true, status_code: 200, message: expect.stringMatching(/bloqué/) });
   });
 
   it('answers 401 without a session, and never runs the operation', async () => {
     const before = ledgerState(db);
-    const reply = await call(
-      app,
-      'virementClientVersClient',
-      { headers: { ...alice.headers, authorization: 'Bearer null' } },
+    const reply = await server.call(
+      'Operation/virementClientVersClient',
       requests.virement(alice, bob, '10', 'USD'),
+      { as: { headers: { ...alice.headers, authorization: 'Bearer null' } } },
     );
     expect(reply).toMatchObject({ erreur: true, status_code: 401 });
     expect(ledgerState(db)).toEqual(before);
@@ -396,26 +381,23 @@ describe('the money operations', () => {
 
   it('suspends operations after five wrong passwords in a row, even with the right one', async () => {
     for (let attempt = 1; attempt <= 4; attempt += 1) {
-      const reply = await call(
-        app,
-        'virementClientVersClient',
-        alice,
+      const reply = await server.call(
+        'Operation/virementClientVersClient',
         requests.virement(alice, bob, '1', 'USD', 'x'),
+        { as: alice },
       );
       expect(reply.message).toBe('Mot de passe incorrect');
     }
-    const fifth = await call(
-      app,
-      'virementClientVersClient',
-      alice,
+    const fifth = await server.call(
+      'Operation/virementClientVersClient',
       requests.virement(alice, bob, '1', 'USD', 'x'),
+      { as: alice },
     );
     expect(fifth.message).toMatch(/suspendues.*dans 1 minute$/);
-    const right = await call(
-      app,
-      'virementClientVersClient',
-      alice,
+    const right = await server.call(
+      'Operation/virementClientVersClient',
       requests.virement(alice, bob, '1', 'USD'),
+      { as: alice },
     );
     expect(right).toMatchObject({ erreur: true, message: expect.stringMatching(/suspendues/) });
     expect(balance(db, bob, 'USD')).toBe(100_000);
@@ -428,10 +410,16 @@ describe('idempotency keys', () => {
 
   it('answers a retry with the first reply and moves the money once', async () => {
     const data = requests.virement(alice, bob, '40', 'USD');
-    const first = await call(app, 'virementClientVersClient', alice, data, key('k-1'));
+    const first = await server.call('Operation/virementClientVersClient', data, {
+      as: alice,
+      headers: key('k-1'),
+    });
     const count = transferCount();
-    clock.now = new Date(T0.getTime() + 60_000);
-    const retry = await call(app, 'virementClientVersClient', alice, data, key('k-1'));
+    server.clock.now = new Date(T0.getTime() + 60_000);
+    const retry = await server.call('Operation/virementClientVersClient', data, {
+      as: alice,
+      headers: key('k-1'),
+    });
 
     expect(retry).toEqual(first);
     expect(transferCount()).toBe(count);
@@ -439,27 +427,20 @@ describe('idempotency keys', () => {
   });
 
   it('refuses the same key with another request, and moves nothing', async () => {
-    await call(
-      app,
-      'virementClientVersClient',
-      alice,
-      requests.virement(alice, bob, '40', 'USD'),
-      key('k-2'),
-    );
+    await server.call('Operation/virementClientVersClient', requests.virement(alice, bob, '40', 'USD'), {
+      as: alice,
+      headers: key('k-2'),
+    });
     const before = ledgerState(db);
-    const other = await call(
-      app,
-      'virementClientVersClient',
-      alice,
+    const other = await server.call(
+      'Operation/virementClientVersClient',
       requests.virement(alice, bob, '41', 'USD'),
-      key('k-2'),
+      { as: alice, headers: key('k-2') },
     );
-    const elsewhere = await call(
-      app,
-      'retraitClientVersExpress',
-      alice,
+    const elsewhere = await server.call(
+      'Operation/retraitClientVersExpress',
       requests.retrait(alice, agent, '40', 'USD'),
-      key('k-2'),
+      { as: alice, headers: key('k-2') },
     );
 
     for (const reply of [other, elsewhere]) {
@@ -473,27 +454,21 @@ describe('idempotency keys', () => {
   });
 
   it('keeps keys apart per user and keeps no refusal, so a corrected retry goes through', async () => {
-    const wrong = await call(
-      app,
-      'virementClientVersClient',
-      alice,
+    const wrong = await server.call(
+      'Operation/virementClientVersClient',
       requests.virement(alice, bob, '40', 'USD', 'Faux#2025'),
-      key('k-3'),
+      { as: alice, headers: key('k-3') },
     );
     expect(wrong.message).toBe('Mot de passe incorrect');
-    const right = await call(
-      app,
-      'virementClientVersClient',
-      alice,
+    const right = await server.call(
+      'Operation/virementClientVersClient',
       requests.virement(alice, bob, '40', 'USD'),
-      key('k-3'),
+      { as: alice, headers: key('k-3') },
     );
-    const bobs = await call(
-      app,
-      'virementClientVersClient',
-      bob,
+    const bobs = await server.call(
+      'Operation/virementClientVersClient',
       requests.virement(bob, alice, '40', 'USD'),
-      key('k-3'),
+      { as: bob, headers: key('k-3') },
     );
 
     expect(right.erreur).toBe(false);
@@ -503,13 +478,11 @@ describe('idempotency keys', () => {
 
   it('checks the password on a retry too', async () => {
     const data = requests.virement(alice, bob, '40', 'USD');
-    await call(app, 'virementClientVersClient', alice, data, key('k-4'));
-    const replay = await call(
-      app,
-      'virementClientVersClient',
-      alice,
+    await server.call('Operation/virementClientVersClient', data, { as: alice, headers: key('k-4') });
+    const replay = await server.call(
+      'Operation/virementClientVersClient',
       { ...data, password: 'Faux#2025' },
-      key('k-4'),
+      { as: alice, headers: key('k-4') },
     );
     expect(replay).toMatchObject({ erreur: true, message: 'Mot de passe incorrect' });
   });
@@ -518,12 +491,10 @@ describe('idempotency keys', () => {
     'refuses the malformed key %j',
     async (value) => {
       const before = ledgerState(db);
-      const reply = await call(
-        app,
-        'virementClientVersClient',
-        alice,
+      const reply = await server.call(
+        'Operation/virementClientVersClient',
         requests.virement(alice, bob, '40', 'USD'),
-        key(value),
+        { as: alice, headers: key(value) },
       );
       expect(reply).toMatchObject({
         erreur: true,
@@ -566,7 +537,7 @@ describe('requests the app never sends', () => {
           const key = keys[index % keys.length]!;
           const broken = { ...data, [key]: value };
           if (value === undefined) delete broken[key];
-          const reply = await call(app, endpoint, who, broken);
+          const reply = await server.call(`Operation/${endpoint}`, broken, { as: who });
           expect(reply).toEqual(
             expect.objectContaining({
               erreur: expect.any(Boolean),

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,18 +6,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { openDatabase, type Db } from '../../db/database.js';
 import { verifyPassword } from '../../db/passwords.js';
 import { hashToken } from '../../db/sessions.js';
-import { buildServer } from '../../server.js';
-import { createSmsOutbox } from '../../sms.js';
-import {
-  balance,
-  callOver,
-  openBank,
-  PASSWORD,
-  requests,
-  type Bank,
-  type Holder,
-} from '../../testing/bank.js';
-import { TEST_PASSWORD_COST } from '../../testing/fixtures.js';
+import { balance, PASSWORD, requests, type Bank, type Holder } from '../../testing/bank.js';
+import { postOver, testServer, type TestServer } from '../../testing/server.js';
 import { startServerWorker, type ServerWorker } from '../../testing/workers.js';
 
 // Counts the scrypt checks of this process; another server process has its own.
@@ -32,7 +21,7 @@ const WRONG = { erreur: true, status_code: 200, message: 'Mot de passe incorrect
 
 let dir: string;
 let db: Db;
-let app: FastifyInstance;
+let server: TestServer;
 let here: string;
 let other: ServerWorker;
 let bank: Bank;
@@ -42,22 +31,18 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'vedarer-password-'));
   const file = join(dir, 'sandbox.db');
   db = openDatabase(file);
-  app = buildServer({
-    db,
-    logLevel: 'silent',
-    passwordCost: TEST_PASSWORD_COST,
-    sms: createSmsOutbox(db, { print: () => {} }),
-  });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  here = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  // The worker's clock is the real one: this server's too.
+  server = testServer({ db, clock: () => new Date() });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  here = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
   other = await startServerWorker(file);
-  bank = openBank(db, new Date());
+  bank = server.bank;
   payee = await bank.holder();
 }, 30_000);
 
 afterAll(async () => {
   await other.close();
-  await app.close();
+  await server.close();
   db.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -73,31 +58,21 @@ async function loggedIn(): Promise<Holder> {
   const username = db
     .prepare<[number], { username: string }>('SELECT username FROM users WHERE id = ?')
     .get(holder.userId)!.username;
-  const response = await fetch(`${here}/app/mobile/Authentification/verifierLogin`, {
-    method: 'POST',
-    headers: {
-      'x-allow': 'MOBILE',
-      'x-idphone': '1234567',
-      'x-idmembre': 'null',
-      authorization: 'Bearer null',
-    },
-    body: new URLSearchParams({
-      data: JSON.stringify({
-        username,
-        password: PASSWORD,
-        latitude: null,
-        longitude: null,
-        phone_model: null,
-      }),
-    }),
+  const reply = await postOver(here, 'Authentification/verifierLogin', {
+    username,
+    password: PASSWORD,
+    latitude: null,
+    longitude: null,
+    phone_model: null,
   });
-  const reply = (await response.json()) as { erreur: boolean; token: string };
   expect(reply.erreur).toBe(false);
-  return { ...holder, headers: { ...holder.headers, authorization: `Bearer ${reply.token}` } };
+  return { ...holder, headers: { ...holder.headers, authorization: `Bearer ${String(reply.token)}` } };
 }
 
 const pay = (url: string, who: Holder, password = PASSWORD) =>
-  callOver(url, 'virementClientVersClient', who, requests.virement(who, payee, '1', 'USD', password));
+  postOver(url, 'Operation/virementClientVersClient', requests.virement(who, payee, '1', 'USD', password), {
+    as: who,
+  });
 
 /** Wrong passwords counted against the holder's session. */
 const failedLogins = (who: Holder) =>
@@ -159,19 +134,18 @@ describe('the password of a money operation', () => {
     expect(await pay(other.url, alice)).toMatchObject({ erreur: false });
 
     const NEW = 'Nouveau#2026';
-    const changed = await fetch(`${here}/app/mobile/Authentification/changePassword`, {
-      method: 'POST',
-      headers: alice.headers,
-      body: new URLSearchParams({
-        data: JSON.stringify({
-          id_user: String(alice.userId),
-          id_membre: String(alice.memberId),
-          old_password: PASSWORD,
-          password: NEW,
-        }),
-      }),
-    });
-    expect(await changed.json()).toMatchObject({
+    const changed = await postOver(
+      here,
+      'Authentification/changePassword',
+      {
+        id_user: String(alice.userId),
+        id_membre: String(alice.memberId),
+        old_password: PASSWORD,
+        password: NEW,
+      },
+      { as: alice },
+    );
+    expect(changed).toMatchObject({
       erreur: false,
       message: 'Votre mot de passe a été modifié',
     });

@@ -1,68 +1,43 @@
-import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Soldes } from '@model/Dashboard';
 import { Operation } from '@model/Operation';
 import type { Db } from '../../db/database.js';
-import { transfer } from '../../db/ledger.js';
 import { createRandom } from '../../db/random.js';
 import { parseAmount, type Currency } from '../../money.js';
-import { buildServer } from '../../server.js';
-import { createSmsOutbox } from '../../sms.js';
-import { call, openBank, requests, type Bank, type Holder, type Reply } from '../../testing/bank.js';
-import { memoryDb, T0, TEST_PASSWORD_COST } from '../../testing/fixtures.js';
+import { requests, type Bank, type Holder } from '../../testing/bank.js';
+import { testServer, type Reply, type TestServer } from '../../testing/server.js';
 import { kivuDay } from './dates.js';
 import { STATEMENT_PAGE_SIZE, statementPage } from './releve.js';
 
+let server: TestServer;
 let db: Db;
-let app: FastifyInstance;
 let bank: Bank;
 let alice: Holder;
 let bob: Holder;
 
 beforeEach(async () => {
-  db = memoryDb();
-  app = buildServer({
-    db,
-    clock: () => T0,
-    logLevel: 'silent',
-    passwordCost: TEST_PASSWORD_COST,
-    sms: createSmsOutbox(db, { print: () => {} }),
-  });
-  bank = openBank(db);
+  server = testServer();
+  ({ db, bank } = server);
   alice = await bank.holder();
   bob = await bank.holder();
 });
 
 afterEach(async () => {
-  await app.close();
+  await server.close();
 });
-
-function move(
-  from: { accountId: number },
-  to: { accountId: number },
-  minor: number,
-  at: string,
-  currency: Currency,
-) {
-  return transfer(db, from.accountId, to.accountId, minor, currency, 'Mouvement de test', {
-    type: 'VIREMENT',
-    titre: 'Virement',
-    at: new Date(at),
-  });
-}
 
 /** Some two months of movements of Alice in both currencies, in the order of their times. */
 function history(count: number): void {
   const random = createRandom(11);
   const capital = { accountId: bank.capitalId };
   const start = new Date('2025-02-20T06:00:00.000Z').getTime();
-  move(capital, alice, 50_000, new Date(start - 3600_000).toISOString(), 'USD');
-  move(capital, alice, 50_000, new Date(start - 3600_000).toISOString(), 'CDF');
+  bank.move(capital, alice, 50_000, new Date(start - 3600_000).toISOString(), 'USD');
+  bank.move(capital, alice, 50_000, new Date(start - 3600_000).toISOString(), 'CDF');
   for (let i = 0; i < count; i += 1) {
     const at = new Date(start + i * 11 * 3600 * 1000).toISOString();
     const currency: Currency = random.chance(0.7) ? 'USD' : 'CDF';
-    if (random.chance(0.5)) move(capital, alice, random.int(100, 90_000), at, currency);
-    else move(alice, bob, random.int(1, 500), at, currency);
+    if (random.chance(0.5)) bank.move(capital, alice, random.int(100, 90_000), at, currency);
+    else bank.move(alice, bob, random.int(1, 500), at, currency);
   }
 }
 
@@ -84,11 +59,10 @@ async function allPages(
   let next: string | null = '1';
   let soldePagination = '0';
   while (next !== null) {
-    const reply = await call(
-      app,
-      'getExtraitCompte',
-      alice,
+    const reply = await server.call(
+      'Operation/getExtraitCompte',
       requests.releve(alice, devise, dateMin, dateMax, next, soldePagination),
+      { as: alice },
     );
     expect(reply).toMatchObject({ erreur: false, status_code: 200 });
     pages.push(reply);
@@ -158,8 +132,8 @@ describe('the account statement', () => {
     const march = new Date('2025-02-28T22:00:00.000Z').getTime();
     for (let i = 0; i < 40; i += 1) {
       const at = new Date(march + random.int(0, 30 * 24) * 3600_000).toISOString();
-      if (random.chance(0.5)) move(capital, alice, random.int(100, 9_000), at, 'USD');
-      else move(alice, bob, random.int(1, 300), at, 'USD');
+      if (random.chance(0.5)) bank.move(capital, alice, random.int(100, 9_000), at, 'USD');
+      else bank.move(alice, bob, random.int(1, 300), at, 'USD');
     }
     const pages = await allPages();
 
@@ -186,11 +160,10 @@ describe('the account statement', () => {
 
     // A page asked for straight away is the page reached by following `next`.
     for (const page of [pages.length, 3, 1]) {
-      const reply = await call(
-        app,
-        'getExtraitCompte',
-        alice,
+      const reply = await server.call(
+        'Operation/getExtraitCompte',
         requests.releve(alice, 'USD', '2025-03-01', '2025-03-31', String(page)),
+        { as: alice },
       );
       expect(reply).toEqual(pages[page - 1]);
     }
@@ -199,11 +172,10 @@ describe('the account statement', () => {
   it('ignores a solde_pagination the app got wrong: the ledger holds the running balance', async () => {
     history(80);
     const request = (solde: string) =>
-      call(
-        app,
-        'getExtraitCompte',
-        alice,
+      server.call(
+        'Operation/getExtraitCompte',
         requests.releve(alice, 'USD', '2025-03-01', '2025-03-31', '2', solde),
+        { as: alice },
       );
     const right = await request((await allPages())[0]!.solde_pagination as string);
     expect(await request('999999.99')).toEqual(right);
@@ -213,7 +185,7 @@ describe('the account statement', () => {
   it('keeps earlier pages in place while new movements are written during the reading', async () => {
     history(120);
     const pages = await allPages('USD', '2025-03-01', '2025-03-31', () =>
-      move(alice, bob, 1, '2025-03-31T12:00:00.000Z', 'USD'),
+      bank.move(alice, bob, 1, '2025-03-31T12:00:00.000Z', 'USD'),
     );
     const ids = pages.flatMap((page) =>
       (page.releves as { IdMouvement: string }[]).map((row) => row.IdMouvement),
@@ -229,10 +201,10 @@ describe('the account statement', () => {
     const groupNum = db
       .prepare<[number], { n: string }>('SELECT num_compte AS n FROM accounts WHERE id = ?')
       .get(group.accountId)!.n;
-    move({ accountId: bank.capitalId }, alice, 10_000, '2025-03-02T08:00:00.000Z', 'USD');
-    move(alice, bob, 100, '2025-03-03T08:00:00.000Z', 'USD');
-    move(alice, group, 200, '2025-03-04T08:00:00.000Z', 'USD');
-    move(bob, alice, 50, '2025-03-05T08:00:00.000Z', 'USD');
+    bank.move({ accountId: bank.capitalId }, alice, 10_000, '2025-03-02T08:00:00.000Z', 'USD');
+    bank.move(alice, bob, 100, '2025-03-03T08:00:00.000Z', 'USD');
+    bank.move(alice, group, 200, '2025-03-04T08:00:00.000Z', 'USD');
+    bank.move(bob, alice, 50, '2025-03-05T08:00:00.000Z', 'USD');
     const [page] = await allPages();
     expect((page!.releves as unknown[]).map((row) => Operation.fromMap(row).origineOrDesti)).toEqual([
       'NDAKOFIN',
@@ -243,7 +215,7 @@ describe('the account statement', () => {
   });
 
   it('takes the days of the period in Kivu time', async () => {
-    move({ accountId: bank.capitalId }, alice, 1_000_000, '2025-02-01T00:00:00.000Z', 'CDF');
+    bank.move({ accountId: bank.capitalId }, alice, 1_000_000, '2025-02-01T00:00:00.000Z', 'CDF');
     const cases = [
       ['2025-02-28T21:59:59.000Z', false], // 23:59:59 on 28 February in Kivu
       ['2025-02-28T22:00:00.000Z', true], // midnight on 1 March
@@ -251,7 +223,7 @@ describe('the account statement', () => {
       ['2025-03-31T22:00:00.000Z', false], // midnight on 1 April
     ] as const;
     const moved = cases.map(([at, inside], i) => ({
-      id: move(alice, bob, 100 + i, at, 'CDF').debitMovementId,
+      id: bank.move(alice, bob, 100 + i, at, 'CDF').debitMovementId,
       inside,
     }));
     const [page] = await allPages('CDF');
@@ -261,11 +233,10 @@ describe('the account statement', () => {
 
   it('gives an empty statement with the balance of its start when nothing moved', async () => {
     bank.fund(alice, 'USD', 12_345); // at T0, 10 March
-    const reply = await call(
-      app,
-      'getExtraitCompte',
-      alice,
+    const reply = await server.call(
+      'Operation/getExtraitCompte',
       requests.releve(alice, 'USD', '2025-04-01', '2025-04-30'),
+      { as: alice },
     );
     expect(reply).toMatchObject({
       releves: [],
@@ -274,11 +245,10 @@ describe('the account statement', () => {
       solde_pagination: '123.45',
       soldes: { totalUSD: '123.45', entreesUSD: '0', sortiesUSD: '0' },
     });
-    const beyond = await call(
-      app,
-      'getExtraitCompte',
-      alice,
+    const beyond = await server.call(
+      'Operation/getExtraitCompte',
       requests.releve(alice, 'USD', '2025-03-01', '2025-03-31', '9'),
+      { as: alice },
     );
     expect(beyond).toMatchObject({ releves: [], pagination: { next: null }, solde_pagination: '123.45' });
   });
@@ -316,7 +286,7 @@ describe('the account statement', () => {
       /page/,
     ],
   ])('refuses %s with a French message', async (_case, data, message) => {
-    const reply = await call(app, 'getExtraitCompte', alice, data());
+    const reply = await server.call('Operation/getExtraitCompte', data(), { as: alice });
     expect(reply).toEqual({ erreur: true, status_code: 200, message: expect.stringMatching(message) });
   });
 });

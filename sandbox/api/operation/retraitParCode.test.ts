@@ -1,24 +1,21 @@
-import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CODE_LIFETIME_MS } from '../../db/codes.js';
 import type { Db } from '../../db/database.js';
 import { transfer } from '../../db/ledger.js';
-import { buildServer } from '../../server.js';
-import { createSmsOutbox, type SmsOutbox } from '../../sms.js';
+import type { SmsOutbox } from '../../sms.js';
 import {
   balance,
-  call,
   ledgerProblems,
   ledgerState,
-  openBank,
   requests,
   type Bank,
   type Holder,
 } from '../../testing/bank.js';
-import { memoryDb, T0, TEST_PASSWORD_COST } from '../../testing/fixtures.js';
+import { T0 } from '../../testing/fixtures.js';
+import { testServer, type TestServer } from '../../testing/server.js';
 
+let server: TestServer;
 let db: Db;
-let app: FastifyInstance;
 let sms: SmsOutbox;
 let bank: Bank;
 let agent: Holder;
@@ -27,21 +24,11 @@ let member: ReturnType<Bank['memberOnly']>;
 let plainMember: Holder;
 // Set by a test before the attempt of its table row runs.
 let codeUnderTest = '';
-const clock = { now: T0 };
 const later = (ms: number) => new Date(T0.getTime() + ms);
 
 beforeEach(async () => {
-  db = memoryDb();
-  clock.now = T0;
-  sms = createSmsOutbox(db, { print: () => {} });
-  app = buildServer({
-    db,
-    clock: () => clock.now,
-    logLevel: 'silent',
-    passwordCost: TEST_PASSWORD_COST,
-    sms,
-  });
-  bank = openBank(db);
+  server = testServer();
+  ({ db, sms, bank } = server);
   agent = await bank.holder('EXPRESS');
   otherAgent = await bank.holder('EXPRESS');
   member = bank.memberOnly();
@@ -49,12 +36,16 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await app.close();
+  await server.close();
 });
 
 /** Asks for a code as the agent's screen does and reads it from the member's SMS. */
 async function codeFor(montant: string, devise = 'USD', by = agent): Promise<string> {
-  const reply = await call(app, 'sendCodeTransaction', by, requests.sendCode(by, member, montant, devise));
+  const reply = await server.call(
+    'Operation/sendCodeTransaction',
+    requests.sendCode(by, member, montant, devise),
+    { as: by },
+  );
   expect(reply).toEqual({ erreur: false, status_code: 200, message: expect.any(String), is_code_sent: true });
   const text = sms.list({ to: member.numTel }).at(-1)?.text ?? '';
   const code = /\b([A-Z2-9]{3}-[A-Z2-9]{3}-[A-Z2-9]{3})\b/.exec(text)?.[1];
@@ -63,11 +54,10 @@ async function codeFor(montant: string, devise = 'USD', by = agent): Promise<str
 }
 
 const withdraw = (code: string, montant = '150', devise = 'USD', by = agent) =>
-  call(
-    app,
-    'retraitClientVersExpressByExpress',
-    by,
+  server.call(
+    'Operation/retraitClientVersExpressByExpress',
     requests.retraitParCode(by, member, montant, devise, code),
+    { as: by },
   );
 
 describe('withdrawal from a member’s account with his code', () => {
@@ -152,18 +142,17 @@ describe('withdrawal from a member’s account with his code', () => {
     const second = await codeFor('150');
     expect((await withdraw(first)).erreur).toBe(true);
 
-    clock.now = later(CODE_LIFETIME_MS);
+    server.clock.now = later(CODE_LIFETIME_MS);
     expect(await withdraw(second)).toMatchObject({ erreur: true, message: expect.stringMatching(/expiré/) });
     expect(balance(db, member, 'USD')).toBe(20_000);
   });
 
   it('checks the agent’s password before the code, so a wrong password costs the member no try', async () => {
     const code = await codeFor('150');
-    const wrong = await call(
-      app,
-      'retraitClientVersExpressByExpress',
-      agent,
+    const wrong = await server.call(
+      'Operation/retraitClientVersExpressByExpress',
       requests.retraitParCode(agent, member, '150', 'USD', code, 'Faux#2025'),
+      { as: agent },
     );
     expect(wrong.message).toBe('Mot de passe incorrect');
     expect((await withdraw(code)).erreur).toBe(false);
@@ -242,7 +231,7 @@ describe('withdrawal from a member’s account with his code', () => {
   ])('refuses %s', async (_case, request, message) => {
     plainMember = await bank.holder();
     const { who, endpoint, data } = request();
-    const reply = await call(app, endpoint, who, data);
+    const reply = await server.call(`Operation/${endpoint}`, data, { as: who });
     expect(reply).toEqual({ erreur: true, status_code: 200, message: expect.stringMatching(message) });
     expect(sms.list()).toEqual([]);
   });

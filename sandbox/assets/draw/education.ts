@@ -1,7 +1,14 @@
-import type { Block } from './pdf.js';
+/** The financial education booklet that the app opens from the home screen, laid out by pdfmake. */
+import pdfmake from 'pdfmake';
 
-/** The financial education booklet that the app opens from the home screen. */
 export const EDUCATION_TITLE = 'Éducation financière – NDAKOFIN Vedarer';
+
+export type Block =
+  | { kind: 'title'; text: string }
+  | { kind: 'subtitle'; text: string }
+  | { kind: 'heading'; text: string }
+  | { kind: 'paragraph'; text: string }
+  | { kind: 'bullet'; text: string };
 
 export const EDUCATION_PAGES: readonly (readonly Block[])[] = [
   [
@@ -58,3 +65,74 @@ export const EDUCATION_PAGES: readonly (readonly Block[])[] = [
     },
   ],
 ];
+
+const PRIMARY = '#1655a4';
+const PAGE = { width: 595.28, height: 841.89 };
+const MARGIN = 56;
+// Dated once, so that the file is the same at every drawing (pdfkit derives the file's id from it).
+const DRAWN_AT = new Date('2025-01-15T08:00:00.000Z');
+
+const HELVETICA = {
+  normal: 'Helvetica',
+  bold: 'Helvetica-Bold',
+  italics: 'Helvetica-Oblique',
+  bolditalics: 'Helvetica-BoldOblique',
+};
+
+const STYLES = {
+  title: { fontSize: 22, bold: true, color: PRIMARY },
+  subtitle: { fontSize: 12, color: '#262626', margin: [0, 2, 0, 0] },
+  heading: { fontSize: 14, bold: true, color: PRIMARY, margin: [0, 18, 0, 0] },
+  paragraph: { fontSize: 11, color: '#262626', lineHeight: 1.3, margin: [0, 6, 0, 0] },
+  footer: { fontSize: 9, color: '#666666' },
+};
+
+/** A page's blocks; consecutive bullets make one list. */
+function pageContent(blocks: readonly Block[], first: boolean): unknown[] {
+  const content: unknown[] = [];
+  let bullets: unknown[] | undefined;
+  for (const block of blocks) {
+    if (block.kind === 'bullet') {
+      if (!bullets) {
+        bullets = [];
+        content.push({ ul: bullets, style: 'paragraph', margin: [0, 0, 0, 0] });
+      }
+      bullets.push({ text: block.text, margin: [0, 4, 0, 0] });
+      continue;
+    }
+    bullets = undefined;
+    content.push({ text: block.text, style: block.kind });
+  }
+  if (!first && content.length > 0) (content[0] as Record<string, unknown>).pageBreak = 'before';
+  return content;
+}
+
+/** The booklet as a PDF file: A4 pages of Helvetica (nothing embedded) with the brand's bars. */
+export function educationBooklet(pages: readonly (readonly Block[])[] = EDUCATION_PAGES): Promise<Buffer> {
+  pdfmake.setFonts({ Helvetica: HELVETICA });
+  // Nothing to fetch or read: pdfkit knows the standard fonts by their names.
+  pdfmake.setUrlAccessPolicy(() => false);
+  pdfmake.setLocalAccessPolicy((name) => Object.values(HELVETICA).includes(name));
+  return pdfmake
+    .createPdf({
+      info: { title: EDUCATION_TITLE, creator: 'Vedarer', producer: 'Vedarer', creationDate: DRAWN_AT },
+      language: 'fr-FR',
+      pageSize: 'A4',
+      pageMargins: [MARGIN, 18 + MARGIN, MARGIN, 60],
+      defaultStyle: { font: 'Helvetica', fontSize: 11 },
+      styles: STYLES,
+      background: () => ({
+        canvas: [
+          { type: 'rect', x: 0, y: 0, w: PAGE.width, h: 18, color: PRIMARY },
+          { type: 'rect', x: 0, y: PAGE.height - 6, w: PAGE.width, h: 6, color: PRIMARY },
+        ],
+      }),
+      footer: (page: number, count: number) => ({
+        text: `NDAKOFIN Vedarer – Éducation financière – page ${page} / ${count}`,
+        style: 'footer',
+        margin: [MARGIN, 20, MARGIN, 0],
+      }),
+      content: pages.flatMap((blocks, index) => pageContent(blocks, index === 0)),
+    })
+    .getBuffer();
+}

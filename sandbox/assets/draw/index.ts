@@ -4,8 +4,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { EDUCATION_PAGES, EDUCATION_TITLE } from './education.js';
-import { buildPdf } from './pdf.js';
+import { educationBooklet } from './education.js';
 import { AVATARS, NOTIFICATION_PICTURES, WELCOME_PICTURES, avatar } from './pictures.js';
 
 const ASSETS = join(import.meta.dirname, '..');
@@ -22,12 +21,4 @@ for (const [name, draw] of WELCOME_PICTURES)
   write(join('mobile', 'images', 'bienvenu', name), draw().toPng());
 for (const [name, draw] of NOTIFICATION_PICTURES)
   write(join('mobile', 'images', 'notifications', name), draw().toPng());
-write(
-  join('mobile', 'docs', 'education.pdf'),
-  buildPdf({
-    title: EDUCATION_TITLE,
-    pages: EDUCATION_PAGES,
-    footer: (page, count) => `NDAKOFIN Vedarer – Éducation financière – page ${page} / ${count}`,
-    color: [0x16, 0x55, 0xa4],
-  }),
-);
+write(join('mobile', 'docs', 'education.pdf'), await educationBooklet());

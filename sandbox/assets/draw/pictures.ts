@@ -11,7 +11,7 @@ import {
   segment,
   union,
   type Color,
-} from './png.js';
+} from './canvas.js';
 
 const PRIMARY = hex('#1655a4');
 const ACCENT = hex('#c8202d');

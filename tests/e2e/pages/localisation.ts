@@ -103,6 +103,8 @@ export class PickerSheet {
   }
   /** A tap on the map, away from the pin and the buttons; `dx`, `dy` from the map's centre. */
   async tapMap(dx: number, dy: number): Promise<void> {
+    // The map listens to taps once it stands with its pin; on a busy machine that comes late.
+    await expect(this.pin).toHaveCount(1);
     const box = await this.map.boundingBox();
     if (!box) throw new Error('The picker map is not shown');
     await this.page.mouse.click(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy);

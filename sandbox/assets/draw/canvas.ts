@@ -1,4 +1,5 @@
-import { crc32, deflateSync } from 'node:zlib';
+/** Shapes filled on a canvas with smoothed edges; pngjs writes the file. */
+import { PNG } from 'pngjs';
 
 /** Red, green, blue 0–255 and opacity 0–1. */
 export type Color = readonly [number, number, number, number?];
@@ -113,37 +114,11 @@ export class Canvas {
 
   /** An RGBA PNG file. */
   toPng(): Buffer {
-    const rowLength = this.width * 4 + 1;
-    const raw = Buffer.alloc(rowLength * this.height);
-    for (let y = 0; y < this.height; y += 1) {
-      raw[y * rowLength] = 0; // no filter
-      for (let x = 0; x < this.width; x += 1) {
-        const i = (y * this.width + x) * 4;
-        const o = y * rowLength + 1 + x * 4;
-        raw[o] = Math.round(this.pixels[i] ?? 0);
-        raw[o + 1] = Math.round(this.pixels[i + 1] ?? 0);
-        raw[o + 2] = Math.round(this.pixels[i + 2] ?? 0);
-        raw[o + 3] = Math.round((this.pixels[i + 3] ?? 0) * 255);
-      }
-    }
-    const header = Buffer.alloc(13);
-    header.writeUInt32BE(this.width, 0);
-    header.writeUInt32BE(this.height, 4);
-    header.set([8, 6, 0, 0, 0], 8); // 8 bits, RGBA, deflate, no filter choice, no interlace
-    return Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', header),
-      chunk('IDAT', deflateSync(raw, { level: 9 })),
-      chunk('IEND', Buffer.alloc(0)),
-    ]);
+    const png = new PNG({ width: this.width, height: this.height });
+    this.pixels.forEach((value, i) => {
+      png.data[i] = Math.round(i % 4 === 3 ? value * 255 : value);
+    });
+    // Flat colours compress best unfiltered.
+    return PNG.sync.write(png, { colorType: 6, filterType: 0, deflateLevel: 9, deflateStrategy: 0 });
   }
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const typed = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(typed) >>> 0);
-  return Buffer.concat([length, typed, crc]);
 }
