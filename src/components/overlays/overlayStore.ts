@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Observable } from '@model/Notifier';
 
 export interface AlertDialogSpec {
   kind: 'alert';
@@ -74,10 +75,13 @@ export interface OpenOverlay {
 }
 
 /** Dialogs and sheets over the pages, newest last. */
-class OverlayStore {
+class OverlayStore extends Observable<readonly OpenOverlay[]> {
   private open: OpenOverlay[] = [];
   private nextId = 1;
-  private listeners = new Set<() => void>();
+
+  constructor() {
+    super([]);
+  }
 
   /**
    * Opens the overlay over the page of `owner`; the promise settles when it closes. Without an
@@ -126,15 +130,8 @@ class OverlayStore {
     return this.open;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): readonly OpenOverlay[] => this.open;
-
   private emit(): void {
-    this.listeners.forEach((l) => l());
+    this.publish(this.open);
   }
 }
 
