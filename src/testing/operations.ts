@@ -8,7 +8,7 @@ import type { BackHandler, Route } from '@navigation/Navigator';
 import type { ScreenState } from '@components/ScreenState';
 import { membreMap } from '@testing/harness';
 import { ok } from '@testing/fakeServer';
-import { CONFIRMATION_WAIT_MS } from '@pages/operations/OperationState';
+import { CONFIRMATION_WAIT_MS } from '@pages/operations/workflow/OperationState';
 
 /** The connected agent, as the server sends him. */
 export const agentMap = (overrides: Record<string, unknown> = {}) =>

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, keepScreenshot } from './fixtures';
-import { lastCode, loginAs, openApp, openLogin, settle, TERMS_KEY } from './support';
+import { test, expect, keepScreenshot } from '../support/fixtures';
+import { lastCode, loginAs, openApp, openLogin, settle, TERMS_KEY } from '../support/app';
 import {
   MessageBar,
   ReconnectScreen,
@@ -10,7 +10,7 @@ import {
   TwoFactorScreen,
   WelcomeScreen,
   topPage,
-} from './pages/screens';
+} from '../support/pages/screens';
 import { SHORT_SESSION_SECONDS, shortSessionsUrl } from '../support/servers';
 
 const TERMS_TEXT =

@@ -1,9 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page, Route } from '@playwright/test';
-import { test, expect, keepScreenshot } from './fixtures';
-import { loginAs, settle } from './support';
-import { MessageBar, type Shell } from './pages/screens';
-import { AgentsMap, PickerSheet, PositionScreen, type Camera } from './pages/localisation';
+import { test, expect, keepScreenshot } from '../support/fixtures';
+import { loginAs, settle } from '../support/app';
+import { MessageBar, type Shell } from '../support/pages/screens';
+import { AgentsMap, PickerSheet, PositionScreen, type Camera } from '../support/pages/localisation';
 
 const MEMBER = { user: 'fmapendo', password: 'Mapendo#2025' };
 const AGENT = { user: 'pmugisho', password: 'Mugisho#2025' };

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { test, expect, keepScreenshot } from './fixtures';
-import { loginAs } from './support';
-import { MessageBar, Shell } from './pages/screens';
-import { Sheet, accessibilityViolations, animationsDone, pullDown, replyOf } from './pages/home';
-import { NotificationsScreen } from './pages/notifications';
+import { test, expect, keepScreenshot } from '../support/fixtures';
+import { loginAs } from '../support/app';
+import { MessageBar, Shell } from '../support/pages/screens';
+import { Sheet, accessibilityViolations, animationsDone, pullDown, replyOf } from '../support/pages/home';
+import { NotificationsScreen } from '../support/pages/notifications';
 
 const MEMBER = { username: 'fmapendo', password: 'Mapendo#2025' };
 const THEME_KEY = 'CapacitorStorage.dgfasd32jdg86g4df';

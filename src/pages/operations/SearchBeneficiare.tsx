@@ -14,7 +14,7 @@ import { asList } from '@model/json';
 import { MembreLess } from '@model/MembreLess';
 import type { ServerReply } from '@model/request';
 import type { Utilisateur } from '@model/Utilisateur';
-import { PhotoMembre } from './OperationView';
+import { PhotoMembre } from './workflow/OperationView';
 import type { SearchSettings } from './refs';
 import './operations.css';
 

@@ -7,7 +7,7 @@ import { _NouveauDepotState } from './depot/NouveauDepot';
 import { _NouveauRetraitState } from './retrait/NouveauRetrait';
 import { _NouveauVirementClientState } from './virement/NouveauVirement';
 import { _NouveauVirementGSState } from './virement/NouveauVirementGS';
-import type { _OperationState } from './OperationState';
+import type { _OperationState } from './workflow/OperationState';
 import { connect, factureMap, groupe, membre, shown, submitWith } from '@testing/operations';
 
 let app: TestApp;

@@ -1,9 +1,9 @@
 import { useScreenState } from '@components/useScreenState';
 import { Endpoints } from '@model/endpoints';
 import type { MembreLess } from '@model/MembreLess';
-import type { Facture } from '@pages/operations/facture';
-import { _OperationState } from '@pages/operations/OperationState';
-import { OperationView } from '@pages/operations/OperationView';
+import type { Facture } from '@pages/operations/workflow/facture';
+import { _OperationState } from '@pages/operations/workflow/OperationState';
+import { OperationView } from '@pages/operations/workflow/OperationView';
 
 /** An agent takes cash from a member and credits the member's account from his own. */
 export class _NouveauDepotState extends _OperationState<MembreLess> {

@@ -9,10 +9,15 @@ import { FormatError } from '@model/json';
 import type { MembreLess } from '@model/MembreLess';
 import type { ServerReply } from '@model/request';
 import { log } from '@model/log';
-import type { Facture } from '@pages/operations/facture';
+import type { Facture } from '@pages/operations/workflow/facture';
 import type { Recu } from '@pages/operations/Impression';
-import { _OperationState, showRefusal, PARTIE_VIDE, type StepKind } from '@pages/operations/OperationState';
-import { OperationView } from '@pages/operations/OperationView';
+import {
+  _OperationState,
+  showRefusal,
+  PARTIE_VIDE,
+  type StepKind,
+} from '@pages/operations/workflow/OperationState';
+import { OperationView } from '@pages/operations/workflow/OperationView';
 import { FieldBlock } from '@components/fields';
 import { usePrivateScreen } from '@components/usePrivateScreen';
 

@@ -1,9 +1,9 @@
 import { useScreenState } from '@components/useScreenState';
 import { Endpoints } from '@model/endpoints';
 import type { Groupe } from '@model/Groupe';
-import type { Facture } from '@pages/operations/facture';
-import { _OperationState } from '@pages/operations/OperationState';
-import { OperationView } from '@pages/operations/OperationView';
+import type { Facture } from '@pages/operations/workflow/facture';
+import { _OperationState } from '@pages/operations/workflow/OperationState';
+import { OperationView } from '@pages/operations/workflow/OperationView';
 
 /** To a solidarity group's account, found by search only: a group has no QR code. */
 export class _NouveauVirementGSState extends _OperationState<Groupe> {

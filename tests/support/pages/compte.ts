@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { runInNewContext } from 'node:vm';
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { lastCode } from '../support';
+import { lastCode } from '../app';
 import { Shell, topPage } from './screens';
 
 export const THEME_KEY = 'CapacitorStorage.dgfasd32jdg86g4df';

@@ -7,10 +7,10 @@ import { overlays } from '@components/overlays/overlayStore';
 import { Helper } from '@model/Helper';
 import { freshApp, type TestApp } from '@testing/harness';
 import { fakeServer, ok, refused } from '@testing/fakeServer';
-import { _NouveauDepotState } from './depot/NouveauDepot';
-import { _NouveauRetraitState } from './retrait/NouveauRetrait';
-import { _NouveauVirementClientState } from './virement/NouveauVirement';
-import { _NouveauVirementGSState } from './virement/NouveauVirementGS';
+import { _NouveauDepotState } from '@pages/operations/depot/NouveauDepot';
+import { _NouveauRetraitState } from '@pages/operations/retrait/NouveauRetrait';
+import { _NouveauVirementClientState } from '@pages/operations/virement/NouveauVirement';
+import { _NouveauVirementGSState } from '@pages/operations/virement/NouveauVirementGS';
 import {
   CONFIRMATION_WAIT_MS,
   MESSAGE_CAMERA,
@@ -399,7 +399,7 @@ describe('the submission', () => {
 describe('the receipt of an accepted operation', () => {
   beforeEach(() => {
     // The receipt loads the app's logo from its assets.
-    const logo = readFileSync(join(import.meta.dirname, '../../../public/icons/logo.png'));
+    const logo = readFileSync(join(import.meta.dirname, '../../../../public/icons/logo.png'));
     vi.stubGlobal(
       'fetch',
       vi.fn(() => Promise.resolve(new Response(logo))),

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { findChromium } from '../support/chromium';
+import { findChromium } from './chromium';
 
 /** The phone the tests use, for the browser contexts a test opens itself. */
 export const PHONE = {

@@ -10,8 +10,8 @@ import type { ServerReply } from '@model/request';
 import { log } from '@model/log';
 import { platform } from '@platform';
 import { readFacture, type Facture } from './facture';
-import { ImpressionPOS, recuFileName, type PartieRecu, type Recu } from './Impression';
-import { ScanBeneficiaire, SearchBeneficaire, type SearchSettings } from './refs';
+import { ImpressionPOS, recuFileName, type PartieRecu, type Recu } from '@pages/operations/Impression';
+import { ScanBeneficiaire, SearchBeneficaire, type SearchSettings } from '@pages/operations/refs';
 import { correspondances, lireMouvements, type Correspondance, type MouvementAttendu } from './verification';
 import { messageTelecharge } from '@pages/releves/documentActions';
 

@@ -18,8 +18,8 @@ import { Helper, Urls } from '@model/Helper';
 import type { MembreLess } from '@model/MembreLess';
 import type { Devise, _OperationState } from './OperationState';
 import { TITRE_INCERTAIN } from './OperationState';
-import { RequestToScanQr } from './RequestToSanQr';
-import './operations.css';
+import { RequestToScanQr } from '@pages/operations/RequestToSanQr';
+import '@pages/operations/operations.css';
 
 type AnyOperation = _OperationState<MembreLess> | _OperationState<Groupe>;
 

@@ -1,5 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { startOwnSandbox, type OwnSandbox } from '../support/ownSandbox';
+import { startOwnSandbox, type OwnSandbox } from './ownSandbox';
 
 export interface PageWatch {
   /** Console errors and uncaught exceptions seen so far. */

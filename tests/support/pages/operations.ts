@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test';
-import { settle } from '../support';
+import { settle } from '../app';
 import { topPage } from './screens';
 
 /** The home tile, then the sheet's choice when the tile offers one. */
