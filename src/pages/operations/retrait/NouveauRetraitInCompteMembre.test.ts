@@ -78,7 +78,7 @@ describe('the code request', () => {
       ],
     ]);
     expect([state.currentStep, state.isCodeSent, state.mainLabel]).toEqual([2, true, 'Valider']);
-    expect(state.messageCode).toBe(
+    expect(state.codeMessage).toBe(
       "Un SMS de demande  d'approbation de retrait et contenant le code de la transaction a été envoyé au membre [ KAHINDO MASIKA Espérance ] au numero +243998640152. Renseigner le code réçu par le membre afin de valider la transaction",
     );
   });

@@ -9,7 +9,7 @@ import { OperationView } from '@pages/operations/workflow/OperationView';
 export class _NouveauVirementGSState extends _OperationState<Groupe> {
   readonly stepTitles = ['Bénéficiaire', 'Devise et montant', 'Impression'];
   readonly beneficiaireHint = 'Rechercher un GS bénéficiaire';
-  readonly beneficiaireVide = 'Préciser le GS bénéficiaire';
+  readonly beneficiaireRequired = 'Préciser le GS bénéficiaire';
   readonly scanTitle = null;
   readonly scanOnlyExpress = false;
   readonly montantHint = 'Montant à envoyer *';
@@ -17,7 +17,7 @@ export class _NouveauVirementGSState extends _OperationState<Groupe> {
   readonly resultPicture = 'icons/print_2.png';
   readonly canPrint = true;
 
-  get titre(): string {
+  get title(): string {
     return 'Nouveau ' + (this.isExpress ? 'express' : 'membre') + ' - GS';
   }
 
@@ -29,12 +29,12 @@ export class _NouveauVirementGSState extends _OperationState<Groupe> {
     return `Vous êtes sur le point de virer ${this.montant.text} ${this.devise} dans le groupe solidaire ${this.beneficiaire?.appellation ?? ''}. Avez-vous initier cette action ?`;
   }
 
-  donnees(password: string): Record<string, unknown> {
+  requestFields(password: string): Record<string, unknown> {
     return {
       id_user: this.user?.idUser ?? null,
       id_membre: this.user?.idMembre ?? null,
       id_groupe_beneficiaire: this.beneficiaire?.idGroupe ?? null,
-      montant: this.montantEnvoye,
+      montant: this.sentAmount,
       id_compte_debit: this.user?.idCompte ?? null,
       id_compte_credit: this.beneficiaire?.idCompte ?? null,
       devise: this.devise,
@@ -43,12 +43,12 @@ export class _NouveauVirementGSState extends _OperationState<Groupe> {
     };
   }
 
-  texteSucces(facture: Facture, groupe: Groupe): string {
+  describeSuccess(facture: Facture, groupe: Groupe): string {
     return `TRANS. ID: ${facture.id_transaction}. Virement de ${this.montant.text} ${this.devise} (${facture.montant_lettres}) effectué au profit du groupe ${groupe.numCompte ?? ''} , ${groupe.appellation ?? ''}. Date: ${facture.date}. Provenance: ${this.user?.nomComplet() ?? ''}`;
   }
 
   async _saveDepot(): Promise<void> {
-    await this._soumettre();
+    await this._confirmAndSend();
   }
 
   protected _submit(): Promise<void> {

@@ -14,9 +14,9 @@ import { _NouveauVirementGSState } from '@pages/operations/virement/NouveauVirem
 import {
   CONFIRMATION_WAIT_MS,
   MESSAGE_CAMERA,
-  MESSAGE_MOT_DE_PASSE,
-  MESSAGE_REPONSE_PERDUE,
-  MESSAGE_SANS_RECU,
+  MESSAGE_NO_PASSWORD,
+  MESSAGE_LOST_REPLY,
+  MESSAGE_NO_RECEIPT,
   type _OperationState,
 } from './OperationState';
 import {
@@ -101,7 +101,7 @@ describe('the steps', () => {
   it('brings the prompt back after "Supprimer", and refuses "Suivant" until a new choice', async () => {
     const depot = await onAmountStep(new _NouveauDepotState());
     depot._previousClicked();
-    depot.supprimer();
+    depot.clearBeneficiaire();
     expect(depot.beneficiaire).toBeNull();
     await depot.onMainButton();
     expect(depot.currentStep).toBe(0);
@@ -188,7 +188,7 @@ describe('the submission', () => {
     await done;
     expect(server.calls).toEqual([]);
     expect(depot.currentStep).toBe(1);
-    expect(shownMessages()).toEqual([password === '   ' ? MESSAGE_MOT_DE_PASSE : undefined]);
+    expect(shownMessages()).toEqual([password === '   ' ? MESSAGE_NO_PASSWORD : undefined]);
   });
 
   it('shows the result on success and keeps no password in the prompt holder', async () => {
@@ -270,7 +270,7 @@ describe('the submission', () => {
       showCancelBtn: false,
       textYes: 'OK',
     });
-    expect([depot.currentStep, depot.montant.text, depot.isSaving, depot.incertitude]).toEqual([
+    expect([depot.currentStep, depot.montant.text, depot.isSaving, depot.uncertainty]).toEqual([
       1,
       '75',
       false,
@@ -292,7 +292,7 @@ describe('the submission', () => {
     const server = fakeServer(() => (lose ? new Error('reply lost') : ok({ facture: factureMap() })));
     const depot = await onAmountStep(new _NouveauDepotState());
     await submitWith(depot);
-    expect(depot.incertitude).toBe(MESSAGE_REPONSE_PERDUE);
+    expect(depot.uncertainty).toBe(MESSAGE_LOST_REPLY);
     expect(messageBar.shown?.message).toBe(Helper.MESSAGE_ERROR_RESEAU);
     expect(depot.currentStep).toBe(1);
 
@@ -311,7 +311,7 @@ describe('the submission', () => {
     expect(first!['x-idempotency-key']).toMatch(
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
-    expect([depot.currentStep, depot.incertitude]).toEqual([2, null]);
+    expect([depot.currentStep, depot.uncertainty]).toEqual([2, null]);
   });
 
   it('keeps the request as it was sent while its outcome is unknown, until the server answers clearly', async () => {
@@ -319,7 +319,7 @@ describe('the submission', () => {
     const server = fakeServer(() => reply());
     const depot = await onAmountStep(new _NouveauDepotState(), '100');
     await submitWith(depot);
-    expect(depot.incertitude).toBe(MESSAGE_REPONSE_PERDUE);
+    expect(depot.uncertainty).toBe(MESSAGE_LOST_REPLY);
 
     // Another amount, currency or step would be another operation, and the money could move twice.
     depot.setMontant('101');
@@ -371,21 +371,21 @@ describe('the submission', () => {
       const server = fakeServer(() => ok(payload));
       const depot = await onAmountStep(new _NouveauDepotState());
       await submitWith(depot);
-      expect([depot.currentStep, depot.isDone, depot.isSaving, depot.incertitude, depot.facture]).toEqual([
+      expect([depot.currentStep, depot.isDone, depot.isSaving, depot.uncertainty, depot.facture]).toEqual([
         2,
         true,
         false,
         null,
         null,
       ]);
-      expect(depot.resultText).toBe(MESSAGE_SANS_RECU);
+      expect(depot.resultText).toBe(MESSAGE_NO_RECEIPT);
       expect(depot.mainLabel).toBe('Terminer');
       expect(messageBar.shown).toBeUndefined();
 
       // The print button is there for an agent, and produces nothing.
       expect(depot.canPrint).toBe(true);
-      await depot.imprimer();
-      await depot.partager();
+      await depot.print();
+      await depot.share();
       expect(app.platform.fakes.printer.jobs).toEqual([]);
       expect(app.platform.fakes.share.files).toEqual([]);
       // "Terminer" closes; no tap can send the operation again.
@@ -416,7 +416,7 @@ describe('the receipt of an accepted operation', () => {
     const depot = await onAmountStep(new _NouveauDepotState());
     await submitWith(depot);
     expect(depot.canShare).toBe(true);
-    await depot.partager();
+    await depot.share();
     expect(app.platform.fakes.share.files.map((file) => file.fileName)).toEqual(['recu-TR0042.pdf']);
     expect(messageBar.shown?.message).toBe(said);
   });
@@ -442,7 +442,7 @@ describe('"Vérifier" after a lost reply', () => {
     );
     const depot = await onAmountStep(new _NouveauDepotState(), '100');
     await submitWith(depot);
-    expect(depot.incertitude).toBe(MESSAGE_REPONSE_PERDUE);
+    expect(depot.uncertainty).toBe(MESSAGE_LOST_REPLY);
     messageBar.clear();
     return { server, depot };
   }
@@ -456,7 +456,7 @@ describe('"Vérifier" after a lost reply', () => {
       ),
     );
     vi.setSystemTime(new Date(2026, 4, 4, 10, 5));
-    await depot.verifier();
+    await depot.verify();
     expect(server.callsTo('Operation/getExtraitCompte').map((c) => c.data)).toEqual([
       {
         id_membre: '4',
@@ -468,16 +468,16 @@ describe('"Vérifier" after a lost reply', () => {
         solde_pagination: '0',
       },
     ]);
-    expect(depot.verification?.trouves.map((t) => t.operation.idMouvement)).toEqual(['88']);
-    expect(depot.texteVerification).toBe(
+    expect(depot.verification?.found.map((t) => t.operation.idMouvement)).toEqual(['88']);
+    expect(depot.verificationText).toBe(
       '1 mouvement de 100 USD concernant KAHINDO MASIKA Espérance trouvé sur votre compte depuis le 03/05/2026. ' +
         "S'il s'agit de cette opération, elle a été enregistrée : ne l'envoyez pas à nouveau.",
     );
     // The screen concludes nothing: the outcome stays unknown, the request as it was, nothing resent.
-    expect([depot.currentStep, depot.isDone, depot.incertitude, depot.saisieBloquee]).toEqual([
+    expect([depot.currentStep, depot.isDone, depot.uncertainty, depot.inputLocked]).toEqual([
       1,
       false,
-      MESSAGE_REPONSE_PERDUE,
+      MESSAGE_LOST_REPLY,
       true,
     ]);
     expect(server.callsTo('Operation/depotExpressVersClient')).toHaveLength(1);
@@ -492,7 +492,7 @@ describe('"Vérifier" after a lost reply', () => {
       'nothing matches',
       () => statement(operationMap({ MontantMouv: '100', origine_or_desti: 'MAPENDO NABINTU Furaha' })),
       (depot) =>
-        expect(depot.texteVerification).toBe(
+        expect(depot.verificationText).toBe(
           "Aucun mouvement de 100 USD concernant KAHINDO MASIKA Espérance n'a été trouvé sur votre compte depuis le 03/05/2026. " +
             "Un mouvement peut tarder à paraître : vérifiez encore avant d'envoyer l'opération à nouveau.",
         ),
@@ -512,15 +512,15 @@ describe('"Vérifier" after a lost reply', () => {
     ],
   ])('says so when %s, and the outcome stays unknown', async (_case, releve, check) => {
     const { depot } = await lost(releve);
-    await depot.verifier();
+    await depot.verify();
     check(depot);
-    expect([depot.isVerifying, depot.incertitude]).toEqual([false, MESSAGE_REPONSE_PERDUE]);
+    expect([depot.isVerifying, depot.uncertainty]).toEqual([false, MESSAGE_LOST_REPLY]);
   });
 
   it('sends no retry while it reads, and reads nothing once the outcome is known', async () => {
     let answer: (reply: unknown) => void = () => undefined;
     const { server, depot } = await lost(() => new Promise((resolve) => (answer = resolve)));
-    const reading = depot.verifier();
+    const reading = depot.verify();
     await flush();
     expect(depot.mainDisabled).toBe(true);
     await depot.onMainButton();
@@ -533,7 +533,7 @@ describe('"Vérifier" after a lost reply', () => {
     const accepted = fakeServer(() => ok({ facture: factureMap() }));
     const done = await onAmountStep(new _NouveauDepotState());
     await submitWith(done);
-    await done.verifier();
+    await done.verify();
     expect(accepted.calls.map((c) => c.endpoint)).toEqual(['Operation/depotExpressVersClient']);
   });
 });

@@ -19,38 +19,38 @@ export type Devise = 'USD' | 'CDF';
 export type StepKind = 'beneficiaire' | 'montant' | 'code' | 'impression';
 
 /** Stands for a party the screen does not know (no connected user). */
-export const PARTIE_VIDE: PartieRecu = { numCompte: null, nom: null, postnom: null, prenom: null };
+export const NO_PARTY: PartieRecu = { numCompte: null, nom: null, postnom: null, prenom: null };
 
 /** The confirmation must be gone before the password prompt opens over it. */
 export const CONFIRMATION_WAIT_MS = 100;
 export const IDEMPOTENCY_HEADER = 'x-idempotency-key';
 
-export const MESSAGE_MOT_DE_PASSE = "Vous n'avez pas saisi votre mot de passe";
-export const TITRE_INCERTAIN = 'Opération non confirmée';
-export const MESSAGE_REPONSE_PERDUE =
+export const MESSAGE_NO_PASSWORD = "Vous n'avez pas saisi votre mot de passe";
+export const UNCERTAIN_TITLE = 'Opération non confirmée';
+export const MESSAGE_LOST_REPLY =
   "La réponse du serveur n'est pas parvenue : on ne sait pas si l'opération a été enregistrée. " +
   "Avant de l'envoyer à nouveau, vérifiez le solde ou le relevé du compte : appuyez sur « Vérifier ».";
 /** On the result card when the server accepted the operation but sent no receipt the app can use. */
-export const MESSAGE_SANS_RECU =
+export const MESSAGE_NO_RECEIPT =
   "Le serveur n'a pas renvoyé de reçu pour cette opération : son numéro de transaction n'est pas connu. " +
   'Vous le retrouverez dans le relevé du compte.';
 export const MESSAGE_CAMERA =
   "La caméra n'est pas disponible. Recherchez le bénéficiaire par son nom ou son numéro de compte.";
-export const MESSAGE_IMPRESSION = "Le reçu n'a pas pu être préparé. Réessayez.";
-const MESSAGE_REFUS = "L'opération a été refusée par le serveur.";
+export const MESSAGE_RECEIPT_FAILED = "Le reçu n'a pas pu être préparé. Réessayez.";
+const MESSAGE_REFUSED = "L'opération a été refusée par le serveur.";
 
 /** What "Vérifier" found on the account for the operation whose outcome is unknown. */
 export interface Verification {
   /** The matching movements, the latest first. */
-  trouves: Correspondance[];
-  complet: boolean;
+  found: Correspondance[];
+  complete: boolean;
   /** The first day read, "yyyy-MM-dd". */
-  depuis: string;
+  since: string;
 }
 
-const jourAffiche = (jour: string) => jour.split('-').reverse().join('/');
+const shownDay = (jour: string) => jour.split('-').reverse().join('/');
 
-export function validerMontant(text: string): string | null {
+export function validateMontant(text: string): string | null {
   if (isBlank(text)) return 'Entrer le montant à déposer';
   if (!Helper.isDouble(text)) return 'Uniquement les chiffres';
   return null;
@@ -58,7 +58,7 @@ export function validerMontant(text: string): string | null {
 
 /** The server's refusal in the "OK" dialog, as every operation shows it. */
 export function showRefusal(context: ScreenState, reply: ServerReply): void {
-  void MyAlertDialog.show(context, typeof reply.message === 'string' ? reply.message : MESSAGE_REFUS, {
+  void MyAlertDialog.show(context, typeof reply.message === 'string' ? reply.message : MESSAGE_REFUSED, {
     icon: 'error',
     iconGbColor: 'var(--app-red)',
     showCancelBtn: false,
@@ -83,10 +83,10 @@ function newKey(): string {
  * only its texts, settings, endpoint, fields, success text and receipt arguments.
  */
 export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess> extends ScreenState {
-  abstract readonly titre: string;
+  abstract readonly title: string;
   abstract readonly stepTitles: readonly string[];
   abstract readonly beneficiaireHint: string;
-  abstract readonly beneficiaireVide: string;
+  abstract readonly beneficiaireRequired: string;
   /** Title of the QR scan prompt: undefined for its default; null when the screen offers no scan. */
   abstract readonly scanTitle: string | undefined | null;
   abstract readonly searchSettings: SearchSettings;
@@ -98,22 +98,22 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
   abstract readonly canPrint: boolean;
   abstract confirmation(): string;
   /** The request's fields, in the order the server documents them. */
-  abstract donnees(password: string): Record<string, unknown>;
-  abstract texteSucces(facture: Facture, beneficiaire: B): string;
+  abstract requestFields(password: string): Record<string, unknown>;
+  abstract describeSuccess(facture: Facture, beneficiaire: B): string;
   /** The operation's submitting member (`_saveDepot` or `_saveRetrait`). */
   protected abstract _submit(): Promise<void>;
 
   currentStep = 0;
   readonly user: Utilisateur | undefined = Helper.connectedUser;
   beneficiaire: B | null = null;
-  readonly beneficiaireField = new FieldModel((text) => (isBlank(text) ? this.beneficiaireVide : null));
+  readonly beneficiaireField = new FieldModel((text) => (isBlank(text) ? this.beneficiaireRequired : null));
   devise: Devise = 'USD';
-  readonly montant = new FieldModel(validerMontant);
+  readonly montant = new FieldModel(validateMontant);
   isSaving = false;
   isDone = false;
   facture: Facture | null = null;
   /** Why the outcome of the last submission is not known; shown until the server answers clearly. */
-  incertitude: string | null = null;
+  uncertainty: string | null = null;
   isPrinting = false;
   isVerifying = false;
   verification: Verification | null = null;
@@ -124,11 +124,11 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
    * The key of the attempt under way, what it was made for and when it was first sent: a retry of
    * the same request reuses it.
    */
-  private _tentative: { empreinte: string; cle: string; envoyeeA: Date } | null = null;
+  private _attempt: { fingerprint: string; key: string; firstSentAt: Date } | null = null;
   /** The confirmation or the password prompt is open. */
-  private _dialogueOuvert = false;
+  private _dialogOpen = false;
   /** The search or scan screen is being opened, or is open. */
-  private _pageOuverte = false;
+  private _pageOpen = false;
 
   get stepKinds(): readonly StepKind[] {
     return ['beneficiaire', 'montant', 'impression'];
@@ -153,7 +153,7 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
   }
 
   get showPrevious(): boolean {
-    return (this.stepKind === 'montant' || this.stepKind === 'code') && this.incertitude === null;
+    return (this.stepKind === 'montant' || this.stepKind === 'code') && this.uncertainty === null;
   }
 
   /**
@@ -161,8 +161,8 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
    * only be sent again as it is (the same key, so it cannot be recorded twice): a changed amount,
    * currency or code would be a new operation, and the money could move twice.
    */
-  get saisieBloquee(): boolean {
-    return this.isSaving || this.incertitude !== null;
+  get inputLocked(): boolean {
+    return this.isSaving || this.uncertainty !== null;
   }
 
   // No retry while the account is being read: what it finds is what the agent decides on.
@@ -171,7 +171,7 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
   }
 
   /** The direction of the operation's movement on the connected user's own account. */
-  protected get sensCompte(): 'D' | 'C' {
+  protected get accountSide(): 'D' | 'C' {
     return 'D';
   }
 
@@ -184,17 +184,17 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
   }
 
   /** Shown when the back action comes while the request is under way. */
-  protected get messageEnCours(): string {
+  protected get busyMessage(): string {
     return 'Enregistrement en cours...';
   }
 
   get successText(): string {
-    return this.facture && this.beneficiaire ? this.texteSucces(this.facture, this.beneficiaire) : '';
+    return this.facture && this.beneficiaire ? this.describeSuccess(this.facture, this.beneficiaire) : '';
   }
 
   /** The text of the result card: the success text, or why there is none. */
   get resultText(): string {
-    return this.isDone && !this.facture ? MESSAGE_SANS_RECU : this.successText;
+    return this.isDone && !this.facture ? MESSAGE_NO_RECEIPT : this.successText;
   }
 
   get isExpress(): boolean {
@@ -210,17 +210,17 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
   }
 
   setDevise(devise: Devise): void {
-    if (this.saisieBloquee) return;
+    if (this.inputLocked) return;
     this.setState(() => (this.devise = devise));
   }
 
   setMontant(text: string): void {
-    if (this.saisieBloquee) return;
+    if (this.inputLocked) return;
     this.setState(() => this.montant.change(text));
   }
 
   /** The amount as sent: without its surrounding blanks. */
-  protected get montantEnvoye(): string {
+  protected get sentAmount(): string {
     return this.montant.text.trim();
   }
 
@@ -233,19 +233,19 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
       return;
     }
     let valid = false;
-    this.setState(() => (valid = validateForm(this._champs())));
+    this.setState(() => (valid = validateForm(this._stepFields())));
     if (!valid) return;
-    await this._etapeValidee();
+    await this._onStepValid();
   }
 
   /** The fields of the step shown. */
-  protected _champs(): FieldModel[] {
+  protected _stepFields(): FieldModel[] {
     if (this.stepKind === 'beneficiaire') return [this.beneficiaireField];
     if (this.stepKind === 'montant') return [this.montant];
     return [];
   }
 
-  protected async _etapeValidee(): Promise<void> {
+  protected async _onStepValid(): Promise<void> {
     if (this.currentStep === this.submitStep) await this._submit();
     this._nextClicked();
   }
@@ -255,18 +255,18 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
   }
 
   _previousClicked(): void {
-    if (this.saisieBloquee || this.currentStep === 0 || this.stepKind === 'impression') return;
+    if (this.inputLocked || this.currentStep === 0 || this.stepKind === 'impression') return;
     this.setState(() => (this.currentStep -= 1));
   }
 
   _onBack(): boolean {
     if (this.isSaving) {
-      Helper.showMessage(this.messageEnCours, this, { type: 2 });
+      Helper.showMessage(this.busyMessage, this, { type: 2 });
       return true;
     }
     if (this.stepKind === 'impression') {
       this.route?.pop(this.isDone);
-    } else if (this.currentStep === 0 || this.incertitude !== null) {
+    } else if (this.currentStep === 0 || this.uncertainty !== null) {
       // With the outcome unknown, there is no step to go back to: only leaving, once confirmed.
       if (!this.beneficiaire) this.route?.pop(this.isDone);
       else
@@ -282,12 +282,12 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
   // ---- the counterpart ----
 
   async _showSearchPage(): Promise<void> {
-    await this._ouvrir(async () => Helper.showPage(this, SearchBeneficaire(this.searchSettings)));
+    await this._openPicker(async () => Helper.showPage(this, SearchBeneficaire(this.searchSettings)));
   }
 
   async _requestCamPermissionAndOpenScan(): Promise<void> {
     if (this.scanTitle === null) return;
-    await this._ouvrir(async () => {
+    await this._openPicker(async () => {
       const scanner = platform().qrScanner;
       let answer = await scanner.checkPermissions().catch(() => 'denied' as const);
       if (answer !== 'granted') answer = await scanner.requestPermissions().catch(() => 'denied' as const);
@@ -300,18 +300,18 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
     });
   }
 
-  private async _ouvrir(open: () => Promise<unknown>): Promise<void> {
-    if (this.isSaving || this._pageOuverte || this.currentStep !== 0) return;
-    this._pageOuverte = true;
+  private async _openPicker(open: () => Promise<unknown>): Promise<void> {
+    if (this.isSaving || this._pageOpen || this.currentStep !== 0) return;
+    this._pageOpen = true;
     try {
-      this._choisir(await open());
+      this._choose(await open());
     } finally {
-      this._pageOuverte = false;
+      this._pageOpen = false;
     }
   }
 
   /** A record handed back by the search or the scan becomes the counterpart; nothing changes nothing. */
-  protected _choisir(record: unknown): void {
+  protected _choose(record: unknown): void {
     if (!this.isOpen) return;
     const chosen = this.searchSettings.isGroupe
       ? record instanceof Groupe
@@ -329,7 +329,7 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
     });
   }
 
-  supprimer(): void {
+  clearBeneficiaire(): void {
     this.setState(() => {
       this.beneficiaire = null;
       this.beneficiaireField.text = '';
@@ -340,10 +340,10 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
   // ---- the submission ----
 
   /** Confirmation, password, then one request; the screen moves on only when the server accepts. */
-  protected async _soumettre(): Promise<void> {
-    if (this.isSaving || this.isDone || this._dialogueOuvert) return;
+  protected async _confirmAndSend(): Promise<void> {
+    if (this.isSaving || this.isDone || this._dialogOpen) return;
     this.unfocus();
-    this._dialogueOuvert = true;
+    this._dialogOpen = true;
     try {
       let confirmed = false;
       await MyAlertDialog.show(this, this.confirmation(), {
@@ -358,42 +358,42 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
       MyAlertDialog.promptText.value = '';
       // A prompt confirmed for a screen that has closed (an expired login replaced it) sends nothing.
       if (typed.password === undefined || !this.isOpen) return;
-      await this._envoyer(typed.password);
+      await this._send(typed.password);
     } finally {
-      this._dialogueOuvert = false;
+      this._dialogOpen = false;
     }
   }
 
   /** Called as the request starts, in the same update as `isSaving`. */
-  protected _surEnvoi(): void {}
+  protected _onSending(): void {}
 
   /** A last check before the request leaves; false sends nothing. */
-  protected _peutEnvoyer(): boolean {
+  protected _canSend(): boolean {
     return true;
   }
 
-  private async _envoyer(password: string): Promise<void> {
+  private async _send(password: string): Promise<void> {
     if (password.trim() === '') {
-      Helper.showMessage(MESSAGE_MOT_DE_PASSE, this);
+      Helper.showMessage(MESSAGE_NO_PASSWORD, this);
       return;
     }
-    if (this.isSaving || this.isVerifying || this.isDone || !this.isOpen || !this._peutEnvoyer()) return;
+    if (this.isSaving || this.isVerifying || this.isDone || !this.isOpen || !this._canSend()) return;
     this.setState(() => {
       this.isSaving = true;
       this.verification = null;
-      this._surEnvoi();
+      this._onSending();
     });
     try {
-      const data = this.donnees(password);
+      const data = this.requestFields(password);
       const outcome = await Helper.callServer(this.endpoint, data, readFacture, {
-        headers: { [IDEMPOTENCY_HEADER]: this._cle(data) },
+        headers: { [IDEMPOTENCY_HEADER]: this._keyFor(data) },
       });
       if (outcome.kind === 'ok') {
         // Accepted, with a usable receipt or not: the result step, so that nothing goes twice.
         this.setState(() => {
           this.facture = outcome.value;
           this.isDone = true;
-          this.incertitude = null;
+          this.uncertainty = null;
           this.verification = null;
           this.currentStep = this.lastStep;
           this.isSaving = false;
@@ -402,9 +402,9 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
       }
       if (outcome.kind === 'refused') {
         // A clear refusal moved nothing: the next attempt is a new operation.
-        this._tentative = null;
+        this._attempt = null;
         this.setState(() => {
-          this.incertitude = null;
+          this.uncertainty = null;
           this.verification = null;
         });
         if (outcome.reply.status_code !== 401) showRefusal(this, outcome.reply);
@@ -415,7 +415,7 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
       log.debug(
         `Operation sans reponse lisible: ${outcome.error instanceof Error ? outcome.error.name : 'inconnue'}`,
       );
-      this.setState(() => (this.incertitude = MESSAGE_REPONSE_PERDUE));
+      this.setState(() => (this.uncertainty = MESSAGE_LOST_REPLY));
       Helper.showMessage(Helper.MESSAGE_ERROR_RESEAU, this);
     } finally {
       this.setState(() => (this.isSaving = false));
@@ -423,23 +423,23 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
   }
 
   /** One key per attempt: the same request (password aside) keeps it, any change makes a new one. */
-  private _cle(data: Record<string, unknown>): string {
+  private _keyFor(data: Record<string, unknown>): string {
     const { password: _password, ...rest } = data;
-    const empreinte = JSON.stringify(rest);
-    if (this._tentative?.empreinte !== empreinte)
-      this._tentative = { empreinte, cle: newKey(), envoyeeA: new Date() };
-    return this._tentative.cle;
+    const fingerprint = JSON.stringify(rest);
+    if (this._attempt?.fingerprint !== fingerprint)
+      this._attempt = { fingerprint, key: newKey(), firstSentAt: new Date() };
+    return this._attempt.key;
   }
 
   // ---- after a lost reply ----
 
   /** The movement the operation would have written on the connected user's account. */
-  get mouvementAttendu(): MouvementAttendu | null {
+  get expectedMovement(): MouvementAttendu | null {
     if (!this.beneficiaire) return null;
     return {
-      montant: this.montantEnvoye,
+      montant: this.sentAmount,
       devise: this.devise,
-      sens: this.sensCompte,
+      sens: this.accountSide,
       contrepartie: this.beneficiaire,
     };
   }
@@ -448,10 +448,10 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
    * "Vérifier": reads the account's movements since the first sending of the request whose
    * outcome is unknown, and shows those that may be it. Whether to send again is the agent's call.
    */
-  async verifier(): Promise<void> {
-    const attendu = this.mouvementAttendu;
-    if (this.incertitude === null || this.isVerifying || this.isSaving || !attendu) return;
-    const depuis = this._tentative?.envoyeeA ?? new Date();
+  async verify(): Promise<void> {
+    const attendu = this.expectedMovement;
+    if (this.uncertainty === null || this.isVerifying || this.isSaving || !attendu) return;
+    const depuis = this._attempt?.firstSentAt ?? new Date();
     this.setState(() => {
       this.isVerifying = true;
       this.verification = null;
@@ -462,7 +462,11 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
       if (outcome.kind === 'ok') {
         const { rows, complet, dateMin } = outcome.value;
         this.setState(() => {
-          this.verification = { trouves: correspondances(rows, attendu).reverse(), complet, depuis: dateMin };
+          this.verification = {
+            found: correspondances(rows, attendu).reverse(),
+            complete: complet,
+            since: dateMin,
+          };
         });
       } else {
         await Helper.showCallFailure(this, outcome);
@@ -473,14 +477,14 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
   }
 
   /** What "Vérifier" says of what it found; null before it has found anything. */
-  get texteVerification(): string | null {
+  get verificationText(): string | null {
     const verification = this.verification;
     const beneficiaire = this.beneficiaire;
     if (!verification || !beneficiaire) return null;
     const nom = beneficiaire instanceof Groupe ? (beneficiaire.appellation ?? '') : beneficiaire.nomComplet();
-    const quoi = `${this.montantEnvoye} ${this.devise} concernant ${nom}`;
-    const depuis = jourAffiche(verification.depuis);
-    const n = verification.trouves.length;
+    const quoi = `${this.sentAmount} ${this.devise} concernant ${nom}`;
+    const depuis = shownDay(verification.since);
+    const n = verification.found.length;
     const s = n > 1 ? 's' : '';
     let texte =
       n === 0
@@ -489,7 +493,7 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
         : `${n} mouvement${s} de ${quoi} trouvé${s} sur votre compte depuis le ${depuis}. ` +
           (n > 1 ? "Si l'un d'eux est cette opération" : "S'il s'agit de cette opération") +
           ", elle a été enregistrée : ne l'envoyez pas à nouveau.";
-    if (!verification.complet)
+    if (!verification.complete)
       texte += " Le relevé n'a pas pu être lu en entier : consultez-le dans l'onglet Rélévés.";
     return texte;
   }
@@ -503,7 +507,7 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
   receiptFor(facture: Facture, beneficiaire: B): Recu | null {
     return this._receipt(facture, {
       beneficiaire,
-      initiateur: this.user ?? PARTIE_VIDE,
+      initiateur: this.user ?? NO_PARTY,
       numCompte: beneficiaire.numCompte,
     });
   }
@@ -540,11 +544,11 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
     return this.canPrint && ImpressionPOS.peutPartager();
   }
 
-  async imprimer(): Promise<void> {
+  async print(): Promise<void> {
     await this._withReceipt((recu) => ImpressionPOS.imprimer(recu));
   }
 
-  async partager(): Promise<void> {
+  async share(): Promise<void> {
     await this._withReceipt(async (recu) => {
       const outcome = await ImpressionPOS.partagerRecu(recu);
       if (outcome === 'downloaded')
@@ -560,7 +564,7 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
       await action(recu);
     } catch (error) {
       log.debug(`Recu non imprime: ${error instanceof Error ? error.name : 'inconnue'}`);
-      Helper.showMessage(MESSAGE_IMPRESSION, this);
+      Helper.showMessage(MESSAGE_RECEIPT_FAILED, this);
     } finally {
       this.setState(() => (this.isPrinting = false));
     }

@@ -17,7 +17,7 @@ import { Groupe } from '@model/Groupe';
 import { Helper, Urls } from '@model/Helper';
 import type { MembreLess } from '@model/MembreLess';
 import type { Devise, _OperationState } from './OperationState';
-import { TITRE_INCERTAIN } from './OperationState';
+import { UNCERTAIN_TITLE } from './OperationState';
 import { RequestToScanQr } from '@pages/operations/RequestToSanQr';
 import '@pages/operations/operations.css';
 
@@ -104,7 +104,7 @@ function CarteMembre({ state, membre }: { state: _OperationState<MembreLess>; me
       </div>
       <hr className="app-divider" />
       <div className="operation-card-actions">
-        <button type="button" className="outlined-button" onClick={() => state.supprimer()}>
+        <button type="button" className="outlined-button" onClick={() => state.clearBeneficiaire()}>
           Supprimer
         </button>
         <button
@@ -136,7 +136,7 @@ function CarteGroupe({ state, groupe }: { state: _OperationState<Groupe>; groupe
       </div>
       <hr className="app-divider" />
       <div className="operation-card-actions">
-        <button type="button" className="outlined-button" onClick={() => state.supprimer()}>
+        <button type="button" className="outlined-button" onClick={() => state.clearBeneficiaire()}>
           Supprimer
         </button>
         <button type="button" className="outlined-button" onClick={() => void state._showSearchPage()}>
@@ -196,7 +196,7 @@ function StepDeviseEtMontant({ state, onEnter }: { state: AnyOperation; onEnter:
               name="devise"
               value={devise}
               checked={state.devise === devise}
-              disabled={state.saisieBloquee}
+              disabled={state.inputLocked}
               onChange={() => state.setDevise(devise)}
             />
             <span>{devise}</span>
@@ -219,7 +219,7 @@ function StepDeviseEtMontant({ state, onEnter }: { state: AnyOperation; onEnter:
           maxLength={10}
           autoComplete="off"
           enterKeyHint="done"
-          disabled={state.saisieBloquee}
+          disabled={state.inputLocked}
           value={state.montant.text}
           onChange={(e) => state.setMontant(e.target.value)}
           onKeyDown={(e) => {
@@ -253,7 +253,7 @@ function StepImpression({ state }: { state: AnyOperation }) {
           type="button"
           className="outlined-button"
           disabled={state.isPrinting || !state.receipt}
-          onClick={() => void state.imprimer()}
+          onClick={() => void state.print()}
         >
           <IonIcon icon={printOutline} aria-hidden="true" />
           Imprimer le réçu
@@ -264,7 +264,7 @@ function StepImpression({ state }: { state: AnyOperation }) {
           type="button"
           className="outlined-button"
           disabled={state.isPrinting || !state.receipt}
-          onClick={() => void state.partager()}
+          onClick={() => void state.share()}
         >
           <IonIcon icon={shareSocialOutline} aria-hidden="true" />
           Partager le reçu
@@ -288,17 +288,17 @@ function Verification({ state }: { state: AnyOperation }) {
         type="button"
         className="outlined-button"
         disabled={state.isVerifying || state.isSaving}
-        onClick={() => void state.verifier()}
+        onClick={() => void state.verify()}
       >
         {state.isVerifying ? <FadingCircle size={16} /> : <IonIcon icon={searchOutline} aria-hidden="true" />}
         {state.isVerifying ? 'Vérification en cours...' : 'Vérifier'}
       </button>
       {verification && (
         <div className="operation-verify-result" role="status">
-          <p>{state.texteVerification}</p>
-          {verification.trouves.length > 0 && (
+          <p>{state.verificationText}</p>
+          {verification.found.length > 0 && (
             <ul aria-label="Mouvements trouvés">
-              {verification.trouves.map(({ operation, contrepartie }, index) => (
+              {verification.found.map(({ operation, contrepartie }, index) => (
                 <li key={`${operation.idMouvement ?? ''}-${index}`}>
                   <span className="operation-verify-date">{operation.createdAt ?? ''}</span>
                   <b className="operation-verify-amount">
@@ -334,7 +334,7 @@ export function OperationView({ state, codeStep }: { state: AnyOperation; codeSt
   else content = <StepImpression state={state} />;
   return (
     <div className="app-screen operation">
-      <AppBar title={state.titre} />
+      <AppBar title={state.title} />
       <Loading list={[1]} loading={state.showLoading} message={state.loadingMessage} />
       <Stepper count={state.stepKinds.length} current={state.currentStep} />
       <Titre title={state.stepTitles[state.currentStep] ?? ''} />
@@ -346,12 +346,12 @@ export function OperationView({ state, codeStep }: { state: AnyOperation; codeSt
           main();
         }}
       >
-        {state.incertitude && kind !== 'impression' && (
+        {state.uncertainty && kind !== 'impression' && (
           <div className="operation-uncertain">
             <div role="alert">
               <MessageInfo2
-                title={TITRE_INCERTAIN}
-                message={state.incertitude}
+                title={UNCERTAIN_TITLE}
+                message={state.uncertainty}
                 icon={<IonIcon icon={warningOutline} aria-hidden="true" />}
               />
             </div>
