@@ -10,6 +10,7 @@ import {
   type SheetRow,
 } from './overlays/overlayStore';
 import { messageBar } from './overlays/messageBar';
+import { keepTabInDialogs } from './overlays/focusTrap';
 import { MyAlertDialog } from './MyAlertDialog';
 import { iconFor } from './icons';
 import { usePrivateScreen } from './usePrivateScreen';
@@ -18,6 +19,7 @@ import { Titre } from './widgets';
 /** Every dialog, sheet and message bar of the app, drawn over the pages. */
 export function OverlayHost() {
   const open = useSyncExternalStore(overlays.subscribe, overlays.getSnapshot, overlays.getSnapshot);
+  useEffect(() => keepTabInDialogs(document), []);
   return (
     <>
       {open.map((overlay) => (

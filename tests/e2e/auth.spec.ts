@@ -49,6 +49,28 @@ test.describe('first start', () => {
     await expect(terms.root).toHaveCount(0);
   });
 
+  test('the keyboard stays in the terms: Tab and Shift+Tab never reach the welcome page under them', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const terms = new TermsDialog(page);
+    await expect(terms.accept).toBeVisible();
+    const inDialog = () =>
+      page.evaluate(() => !!document.activeElement?.closest('[role="dialog"][aria-modal="true"]'));
+    const seen = new Set<string>();
+    for (const key of [...Array<string>(6).fill('Tab'), ...Array<string>(6).fill('Shift+Tab')]) {
+      await page.keyboard.press(key);
+      expect(await inDialog(), key).toBe(true);
+      seen.add(await page.evaluate(() => document.activeElement?.textContent ?? ''));
+    }
+    // Round and round its link and its two buttons.
+    expect([...seen].map((text) => text.trim()).sort()).toEqual([
+      'Accepter',
+      'Annuler',
+      'conditions et politique de confidentialité',
+    ]);
+  });
+
   test('"Annuler" leaves the app and stores nothing', async ({ page }) => {
     await openApp(page);
     await new TermsDialog(page).cancel.click();
