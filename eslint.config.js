@@ -2,6 +2,121 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import ts from 'typescript';
+import { existsSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+
+// ---- the app's layers (docs/architecture.md, "Layers") ----
+
+/** The aliases of tsconfig.json's `paths`, as folders: "@model" → ".../src/model". */
+const aliasFolders = (() => {
+  /** @type {{ config?: unknown }} */
+  const read = ts.readConfigFile(resolve(import.meta.dirname, 'tsconfig.json'), (path) =>
+    ts.sys.readFile(path),
+  );
+  const config = /** @type {{ compilerOptions: { paths: Record<string, string[]> } } | undefined} */ (
+    read.config
+  );
+  if (!config) throw new Error('tsconfig.json cannot be read');
+  return Object.entries(config.compilerOptions.paths)
+    .filter(([pattern]) => pattern.endsWith('/*'))
+    .map(([pattern, [target]]) => [
+      pattern.slice(0, -2),
+      resolve(import.meta.dirname, (target ?? '').slice(0, -2)),
+    ]);
+})();
+
+/**
+ * The file an import names, without its ending; undefined for a package.
+ * @param {string} source
+ * @param {string} fromFile
+ * @returns {string | undefined}
+ */
+function importedPath(source, fromFile) {
+  if (source.startsWith('.')) return resolve(dirname(fromFile), source);
+  for (const [alias, folder] of aliasFolders) {
+    if (source === alias || source.startsWith(`${alias}/`)) return folder + source.slice(alias.length);
+  }
+  return undefined;
+}
+
+const VIEW_PACKAGES = /^(@ionic\/|ionicons|react-dom|@testing-library\/)/;
+
+/**
+ * Screen state classes run in node without a DOM: a `*State` file holds no JSX and imports no
+ * view (a .tsx module), no Ionic and nothing of React but its types.
+ */
+/** @type {import('eslint').Rule.RuleModule} */
+const stateFileRule = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const file = context.filename;
+    /** @type {(node: import('estree').Node, source: string, typeOnly: boolean) => void} */
+    const check = (node, source, typeOnly) => {
+      if (typeOnly) return;
+      const path = importedPath(source, file);
+      const view =
+        path && (path.endsWith('.tsx') || existsSync(`${path}.tsx`) || existsSync(`${path}/index.tsx`));
+      if (view || VIEW_PACKAGES.test(source) || source === 'react') {
+        context.report({
+          node,
+          message: `A screen state imports no view code ("${source}"): the view draws, the state decides.`,
+        });
+      }
+    };
+    /** @type {(node: import('estree').Node) => void} */
+    const jsx = (node) =>
+      context.report({ node, message: 'No JSX in a screen state: hand the view data to draw.' });
+    /** Whether a declaration imports or exports types only (`import type`, `export type`). */
+    const typeOnly = (/** @type {unknown} */ node) =>
+      /** @type {{ importKind?: string; exportKind?: string }} */ (node).importKind === 'type' ||
+      /** @type {{ importKind?: string; exportKind?: string }} */ (node).exportKind === 'type';
+    return {
+      ImportDeclaration: (node) => check(node, String(node.source.value), typeOnly(node)),
+      ExportNamedDeclaration: (node) => {
+        if (node.source) check(node, String(node.source.value), typeOnly(node));
+      },
+      ExportAllDeclaration: (node) => check(node, String(node.source.value), typeOnly(node)),
+      ImportExpression: (node) => {
+        if (node.source.type === 'Literal') check(node, String(node.source.value), false);
+      },
+      // JSX nodes are not in ESTree's types; the parser gives them all the same.
+      .../** @type {Record<string, (node: import('estree').Node) => void>} */ ({
+        JSXElement: jsx,
+        JSXFragment: jsx,
+      }),
+    };
+  },
+};
+
+const layersPlugin = { rules: { 'state-file': stateFileRule } };
+
+const CAPACITOR = {
+  group: ['@capacitor/*', '@capacitor-mlkit/*', '@capgo/*', '@aparajita/*'],
+  message: 'Device services are reached through src/platform only.',
+};
+const CLIMBING = {
+  regex: '^\\.\\./',
+  message:
+    'An import that leaves its folder goes through an alias (@model/…, @components/…; see tsconfig.json).',
+};
+/** @type {(layer: string, groups: string[]) => { group: string[]; message: string }} */
+const above = (layer, groups) => ({
+  group: groups,
+  message: `${layer} imports nothing of the layers above it.`,
+});
+const TESTS_ONLY = {
+  group: ['@testing/*', '@sandbox/*'],
+  message: 'The test helpers and the sandbox are for tests only.',
+};
+
+/** One config object a layer: its files get every restriction at once (a later object would replace an earlier one). */
+/** @type {(files: string[], patterns: object[], ignores?: string[]) => import('eslint').Linter.Config} */
+const layer = (files, patterns, ignores = []) => ({
+  files,
+  ignores: ['**/*.test.ts', '**/*.test.tsx', ...ignores],
+  rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [CLIMBING, ...patterns] }] },
+});
 
 export default tseslint.config(
   {
@@ -23,7 +138,14 @@ export default tseslint.config(
       globals: { ...globals.browser, ...globals.node },
       parserOptions: {
         projectService: {
-          allowDefaultProject: ['eslint.config.js', 'bench/*.mjs', 'bench/*/*.mjs', 'assets-src/*.mjs', 'public/*.js', 'scripts/*.mjs'],
+          allowDefaultProject: [
+            'eslint.config.js',
+            'bench/*.mjs',
+            'bench/*/*.mjs',
+            'assets-src/*.mjs',
+            'public/*.js',
+            'scripts/*.mjs',
+          ],
           // The plain scripts above are a few more than the default eight.
           maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 16,
         },
@@ -43,22 +165,78 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@capacitor/*', '@capacitor-mlkit/*', '@capgo/*', '@aparajita/*'],
-              message: 'Device services are reached through src/platform only.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: [CAPACITOR] }] },
+  },
+  // Bottom to top: platform, model (with the navigation stack beside it), components, pages, the root.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [CLIMBING] }] },
+  },
+  layer(
+    ['src/platform/**/*.{ts,tsx}'],
+    [
+      above('The platform layer', [
+        '@model/*',
+        '@navigation/*',
+        '@components/*',
+        '@pages/*',
+        '@app/*',
+        '@theme/*',
+      ]),
+      TESTS_ONLY,
+    ],
+  ),
+  layer(
+    ['src/model/**/*.{ts,tsx}'],
+    [
+      above('The model', ['@components/*', '@pages/*', '@app/*', '@theme/*']),
+      {
+        group: ['@navigation/*'],
+        allowTypeImports: true,
+        message: "The model names the navigation stack's types only; the root hands it the navigator.",
+      },
+      {
+        group: ['react', 'react-dom', 'react-dom/*', '@ionic/*', 'ionicons', 'ionicons/*'],
+        allowTypeImports: true,
+        message: 'The model holds no view code: main.tsx hands it the pictures and bars it shows.',
+      },
+      TESTS_ONLY,
+    ],
+  ),
+  layer(
+    ['src/navigation/**/*.{ts,tsx}'],
+    [above('Navigation', ['@components/*', '@pages/*', '@app/*', '@theme/*']), TESTS_ONLY],
+  ),
+  layer(['src/components/**/*.{ts,tsx}'], [above('A component', ['@pages/*', '@app/*']), TESTS_ONLY]),
+  layer(
+    ['src/pages/**/*.{ts,tsx}'],
+    [
+      { group: ['@app/*', '!@app/Theme'], message: 'Pages import nothing of the root but the themes.' },
+      TESTS_ONLY,
+    ],
+  ),
+  {
+    files: ['src/**/*State.{ts,tsx}', 'src/**/*state.{ts,tsx}'],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'src/components/ScreenState.ts',
+      'src/components/useScreenState.ts',
+    ],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/state-file': 'error' },
   },
   {
-    files: ['src/model/log.ts', 'sandbox/**', 'tests/**', 'bench/**', 'assets-src/**', 'scripts/**', '*.config.ts', '.ci/**'],
+    files: [
+      'src/model/log.ts',
+      'sandbox/**',
+      'tests/**',
+      'bench/**',
+      'assets-src/**',
+      'scripts/**',
+      '*.config.ts',
+      '.ci/**',
+    ],
     rules: { 'no-console': 'off' },
   },
   {

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { checkServerAddress } from './src/model/serverAddress.ts';
+import { aliases } from './aliases.config.ts';
 
 /** Origins named by the build settings, for the Content Security Policy. */
 function settingOrigins(env: Record<string, string>): string[] {
@@ -86,6 +87,7 @@ export default defineConfig(({ mode }) => {
   if (problem) throw new Error(`VITE_DOMAINE: ${problem}`);
   return {
     plugins: [react(), contentSecurityPolicy(env), precompress()],
+    resolve: { alias: aliases },
     base: './',
     build: {
       outDir: 'dist',

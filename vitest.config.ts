@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { aliases } from './aliases.config.ts';
 
 export default defineConfig({
   test: {
     projects: [
       {
+        resolve: { alias: aliases },
         test: {
           name: 'unit',
           environment: 'node',
@@ -17,7 +19,7 @@ export default defineConfig({
       },
       {
         // Ionic's React wrappers lose props and events unless they are resolved for the browser and inlined.
-        resolve: { conditions: ['browser'] },
+        resolve: { conditions: ['browser'], alias: aliases },
         test: {
           name: 'component',
           environment: 'happy-dom',

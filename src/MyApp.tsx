@@ -1,16 +1,16 @@
 import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { IonApp } from '@ionic/react';
-import { Helper } from './model/Helper';
+import { Helper } from '@model/Helper';
 import { themeNotifier } from './Theme';
-import { Navigator } from './navigation/Navigator';
-import { NavigatorView } from './navigation/NavigatorView';
-import { bindBrowserHistory } from './navigation/browserHistory';
-import { OverlayHost } from './components/OverlayHost';
-import { overlays } from './components/overlays/overlayStore';
-import { tieToScreens } from './components/overlays/ownership';
-import { pages } from './pages/registry';
-import { SplashPage } from './pages/refs';
-import { platform } from './platform';
+import { Navigator } from '@navigation/Navigator';
+import { NavigatorView } from '@navigation/NavigatorView';
+import { bindBrowserHistory } from '@navigation/browserHistory';
+import { OverlayHost } from '@components/OverlayHost';
+import { overlays } from '@components/overlays/overlayStore';
+import { tieToScreens } from '@components/overlays/ownership';
+import { pages } from '@pages/registry';
+import { SplashPage } from '@pages/refs';
+import { platform } from '@platform';
 
 let appNavigator: Navigator | undefined;
 

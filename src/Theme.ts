@@ -1,11 +1,9 @@
-import { ValueNotifier } from './model/Notifier';
-import { Color } from './model/Color';
-import { Helper } from './model/Helper';
+import { Color } from '@model/Color';
+import { changeThemeMode, themeNotifier, type ThemeMode } from '@model/theme';
+import { session } from '@model/session';
 
-export type ThemeMode = 'light' | 'dark';
-
-/** The root rebuilds whenever this changes. */
-export const themeNotifier = new ValueNotifier<ThemeMode>('light');
+/** The root rebuilds whenever this changes (it is the model's: the session load applies the stored theme). */
+export { themeNotifier, type ThemeMode };
 
 export interface AppTheme {
   brightness: ThemeMode;
@@ -21,8 +19,6 @@ export interface AppTheme {
   bottomNavLabelSize: number;
 }
 
-const THEME_KEY = 'dgfasd32jdg86g4df';
-
 export const Theme = {
   get lightTheme(): AppTheme {
     return lightTheme;
@@ -35,15 +31,8 @@ export const Theme = {
    * With `fromStore`: apply the stored mode (nothing stored leaves it as it is).
    * Without: flip the mode and store it.
    */
-  async changeTheme(fromStore = false): Promise<void> {
-    const store = Helper.prefs;
-    if (fromStore) {
-      const stored = store?.getString(THEME_KEY);
-      if (stored !== undefined) themeNotifier.value = stored === 'LIGHT' ? 'light' : 'dark';
-      return;
-    }
-    themeNotifier.value = themeNotifier.value === 'dark' ? 'light' : 'dark';
-    await store?.setString(THEME_KEY, themeNotifier.value === 'light' ? 'LIGHT' : 'DARK');
+  changeTheme(fromStore = false): Promise<void> {
+    return changeThemeMode(session.prefs, fromStore);
   },
 };
 

@@ -1,16 +1,19 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import { installPlatform } from './platform';
-import { createRealPlatform } from './platform/real';
+import { installPlatform } from '@platform';
+import { createRealPlatform } from '@platform/real';
 import { MyApp } from './MyApp';
-import { PRIVATE_KEYS } from './model/Helper';
-import './theme/styles';
+import { PRIVATE_KEYS } from '@model/Helper';
+import { registerAppParts } from '@model/appParts';
+import { viewParts } from './viewParts';
+import '@theme/styles';
 
 /** Start-up: the platform services, then the root. */
 export function main(): void {
   // Material look everywhere; without a mode Ionic styles nothing.
   setupIonicReact({ mode: 'md' });
   installPlatform(createRealPlatform({ privateKeys: PRIVATE_KEYS }));
+  registerAppParts(viewParts);
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
   createRoot(root).render(<MyApp />);

@@ -1,7 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { PHONE } from '../../tests/e2e/phone';
-import { TERMS_KEY } from '../../tests/e2e/support';
-import { LoginScreen, Shell, WelcomeScreen } from '../../tests/e2e/pages/screens';
+import { PHONE } from '../../tests/support/phone';
+import { TERMS_KEY } from '../../tests/support/app';
+import { LoginScreen, Shell, WelcomeScreen } from '../../tests/support/pages/screens';
 import { chromiumFlags, chromiumPath } from './servers';
 import { delay } from './stats';
 

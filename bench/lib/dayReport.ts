@@ -1,6 +1,6 @@
 import { loadavg } from 'node:os';
 import type { Browser } from '@playwright/test';
-import { StatementScreen } from '../../tests/e2e/pages/releves';
+import { StatementScreen } from '../../tests/support/pages/releves';
 import { loginAgent, phoneContext, probe, SETTLE_MS, throttleCpu, type FrameTiming } from './browser';
 import { delay, within } from './stats';
 

@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from '@playwright/test';
-import { topPage } from '../../tests/e2e/pages/screens';
+import { topPage } from '../../tests/support/pages/screens';
 import { REFERENCE_TABS, referenceText } from '../reference/taps/texts';
 import {
   loginAgent,

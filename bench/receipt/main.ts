@@ -2,8 +2,8 @@
 // printing, and the bench times the build, not the print dialog. Beside it, the smallest PDF the
 // same builder makes with the same font, as the reference measured in the same page and run.
 import logoPng from '../../public/icons/logo.png?inline';
-import { prechargerDocuments, recuDocument, recuPdf, type Recu } from '../../src/pages/operations/Impression';
-import { logoImprime, logoSurBlanc } from '../../src/pages/operations/logoSurBlanc';
+import { preloadDocuments, recuDocument, recuPdf, type Recu } from '../../src/pages/operations/Impression';
+import { printLogoDataUrl, flattenOnWhite } from '../../src/pages/operations/printLogo';
 
 /** A deposit as the operation screens pass it, with the usual lengths of names and words. */
 const RECU: Recu = {
@@ -40,8 +40,8 @@ export interface ReceiptSteps {
 
 const logoBytes = Uint8Array.from(atob(logoPng.slice(logoPng.indexOf(',') + 1)), (c) => c.charCodeAt(0));
 // The logo as the app gives it to the builder (logoDataUrl without its fetch, which is not timed).
-const logo = logoImprime(logoBytes);
-const logoFlattened = logoSurBlanc(logoBytes);
+const logo = printLogoDataUrl(logoBytes);
+const logoFlattened = flattenOnWhite(logoBytes);
 
 declare global {
   interface Window {
@@ -73,7 +73,7 @@ window.__receipt = () => timed(() => recuPdf(RECU, logo));
 window.__pdfLib = () => timed(async () => (await import('./recuPdfLib')).recuPdfLib(RECU, logoFlattened));
 
 // What a screen that can print does when it opens: the builder loaded in idle time.
-window.__preload = () => prechargerDocuments();
+window.__preload = () => preloadDocuments();
 
 // One line of text in the receipt's font: what pdfmake costs before the receipt adds anything.
 window.__minimal = () =>

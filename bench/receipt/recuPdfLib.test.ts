@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
 import { recuPdf, type Recu } from '../../src/pages/operations/Impression';
-import { logoImprime, logoSurBlanc } from '../../src/pages/operations/logoSurBlanc';
+import { printLogoDataUrl, flattenOnWhite } from '../../src/pages/operations/printLogo';
 import { recuPdfLib } from './recuPdfLib';
 
 const LOGO = new Uint8Array(readFileSync(join(import.meta.dirname, '../../public/icons/logo.png')));
@@ -58,8 +58,8 @@ describe("the bench's pdf-lib receipt", () => {
   ];
   it.each(cases)('draws the same text at the same places as pdfmake: %s', async (_, recu) => {
     const [pdfmake, pdfLib] = await Promise.all([
-      recuPdf(recu, logoImprime(LOGO)).then(page),
-      recuPdfLib(recu, logoSurBlanc(LOGO)).then(page),
+      recuPdf(recu, printLogoDataUrl(LOGO)).then(page),
+      recuPdfLib(recu, flattenOnWhite(LOGO)).then(page),
     ]);
     expect(pdfLib).toEqual(pdfmake);
     expect(pdfLib.pictures).toBe(1);

@@ -3,10 +3,10 @@
  * app and the sandbox cannot drift apart.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Dashboard } from '../../src/model/Dashboard';
-import { Historique } from '../../src/model/Historique';
-import { MembreLess } from '../../src/model/MembreLess';
-import { Utilisateur } from '../../src/model/Utilisateur';
+import { Dashboard } from '@model/Dashboard';
+import { Historique } from '@model/Historique';
+import { MembreLess } from '@model/MembreLess';
+import { Utilisateur } from '@model/Utilisateur';
 import { addCapital, addMember, fund } from '../testing/fixtures.js';
 import {
   DEVICE,

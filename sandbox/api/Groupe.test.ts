@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Groupe } from '../../src/model/Groupe';
+import { Groupe } from '@model/Groupe';
 import type { Db } from '../db/database.js';
 import { openAccount } from '../db/ledger.js';
 import { T0 } from '../testing/fixtures.js';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MembreLess } from '../../src/model/MembreLess';
+import { MembreLess } from '@model/MembreLess';
 import type { Db } from '../db/database.js';
 import { transfer } from '../db/ledger.js';
 import { addCapital, addMember, fund, T0 } from '../testing/fixtures.js';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Notification_my } from '../../src/model/Notification_my';
+import { Notification_my } from '@model/Notification_my';
 import type { Db } from '../db/database.js';
 import { T0 } from '../testing/fixtures.js';
 import type { Holder } from '../testing/bank.js';

@@ -1,8 +1,8 @@
 import { useContext, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { RouteContext } from '../navigation/RouteContext';
-import { Helper } from '../model/Helper';
+import { RouteContext } from '@navigation/RouteContext';
+import { Helper } from '@model/Helper';
 
 /**
  * The title bar of a screen. On a pushed page it carries the back arrow, which does what the

@@ -1,6 +1,6 @@
-import { ValueNotifier } from '../model/Notifier';
-import { log } from '../model/log';
-import { platform } from '../platform';
+import { ValueNotifier } from '@model/Notifier';
+import { log } from '@model/log';
+import { platform } from '@platform';
 import type { ScreenState } from './ScreenState';
 import { overlays } from './overlays/overlayStore';
 

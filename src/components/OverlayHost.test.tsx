@@ -5,10 +5,11 @@ import { MyAlertDialog } from './MyAlertDialog';
 import { MyBottomMenu } from './MyBottomMenu';
 import { overlays } from './overlays/overlayStore';
 import { messageBar, MESSAGE_BAR_MS } from './overlays/messageBar';
-import { Helper } from '../model/Helper';
+import { Helper } from '@model/Helper';
 import { ScreenState } from './ScreenState';
-import { installPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { installPlatform } from '@platform';
+import { createFakePlatform, type FakePlatform } from '@platform/fakes';
+import { installViewParts } from '@testing/harness';
 
 class Screen extends ScreenState {}
 
@@ -23,6 +24,7 @@ let device: FakePlatform;
 beforeEach(() => {
   device = createFakePlatform();
   installPlatform(device);
+  installViewParts();
   render(<OverlayHost />);
 });
 

@@ -1,19 +1,25 @@
 import { useEffect, useRef, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
+  isSheetRow,
   overlays,
   type AlertDialogSpec,
   type OpenOverlay,
   type PromptDialogSpec,
+  type SheetItem,
+  type SheetRow,
 } from './overlays/overlayStore';
 import { messageBar } from './overlays/messageBar';
+import { keepTabInDialogs } from './overlays/focusTrap';
 import { MyAlertDialog } from './MyAlertDialog';
 import { iconFor } from './icons';
 import { usePrivateScreen } from './usePrivateScreen';
+import { Titre } from './widgets';
 
 /** Every dialog, sheet and message bar of the app, drawn over the pages. */
 export function OverlayHost() {
   const open = useSyncExternalStore(overlays.subscribe, overlays.getSnapshot, overlays.getSnapshot);
+  useEffect(() => keepTabInDialogs(document), []);
   return (
     <>
       {open.map((overlay) => (
@@ -164,7 +170,7 @@ function PromptDialog({ desc, close }: { desc: PromptDialogSpec; close: () => vo
   );
 }
 
-function BottomSheet({ items, close }: { items: ReactNode[]; close: () => void }) {
+function BottomSheet({ items, close }: { items: SheetItem[]; close: () => void }) {
   // An item without a tap action of its own closes the sheet.
   const onItemClick = (event: MouseEvent) => {
     const target = event.target as HTMLElement;
@@ -179,7 +185,7 @@ function BottomSheet({ items, close }: { items: ReactNode[]; close: () => void }
         <div className="app-sheet-box">
           {items.map((item, index) => (
             <div key={index} className="app-sheet-item" onClick={onItemClick}>
-              {item}
+              {isSheetRow(item) ? <SheetRowView row={item} /> : item}
               {index < items.length - 1 && <hr className="app-divider" />}
             </div>
           ))}
@@ -187,6 +193,32 @@ function BottomSheet({ items, close }: { items: ReactNode[]; close: () => void }
       </div>
     </div>
   );
+}
+
+/** A row of the kit: a choice's tap has no tap action of the sheet's, so the sheet closes after it. */
+function SheetRowView({ row }: { row: SheetRow }) {
+  switch (row.row) {
+    case 'choice':
+      return (
+        <button type="button" className="app-sheet-choice" onClick={row.onChoose}>
+          <span className="app-sheet-choice-numero" aria-hidden="true">
+            {row.numero}
+          </span>
+          <span className="app-sheet-choice-texts">
+            <span className="app-sheet-choice-titre">{row.titre}</span>
+            <span className="app-sheet-choice-texte">{row.texte}</span>
+          </span>
+        </button>
+      );
+    case 'title':
+      return (
+        <div className="app-sheet-title">
+          <Titre title={row.title} bgColor="var(--app-dialog)" />
+        </div>
+      );
+    case 'text':
+      return <p className="app-sheet-text">{row.text}</p>;
+  }
 }
 
 function MessageBarView() {

@@ -1,14 +1,13 @@
-import type { Route } from '../navigation/Navigator';
+import type { Route } from '@navigation/Navigator';
+import { Observable } from '@model/Notifier';
 import { messageBar } from './overlays/messageBar';
 
 /**
  * The state of one screen. It changes only through `setState`, which redraws only while the
  * screen is shown: a reply that comes back after the screen closed changes nothing on screen.
  */
-export abstract class ScreenState {
+export abstract class ScreenState extends Observable<number> {
   private _mounted = false;
-  private version = 0;
-  private listeners = new Set<() => void>();
   private disposers: Array<() => void> = [];
   /** The page this screen belongs to; set by the view before initState. */
   route: Route | undefined;
@@ -30,11 +29,15 @@ export abstract class ScreenState {
     return this.isOpen && this.route?.isCurrent !== false;
   }
 
+  constructor() {
+    // The snapshot is a version number, one more at each redraw.
+    super(0);
+  }
+
   setState(change?: () => void): void {
     change?.();
     if (!this._mounted) return;
-    this.version += 1;
-    this.listeners.forEach((listener) => listener());
+    this.publish(this.getSnapshot() + 1);
   }
 
   /** Runs when the screen is first shown. */
@@ -80,11 +83,4 @@ export abstract class ScreenState {
     this.dispose();
     messageBar.prune();
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): number => this.version;
 }

@@ -1,6 +1,6 @@
 import { forwardRef, type InputHTMLAttributes } from 'react';
 import { IonIcon } from '@ionic/react';
-import type { InputDecoration } from '../model/Helper';
+import type { InputDecoration } from '@model/Helper';
 import { iconFor } from './icons';
 
 type Props = Omit<InputHTMLAttributes<HTMLInputElement>, 'placeholder' | 'prefix'> & {
@@ -8,7 +8,7 @@ type Props = Omit<InputHTMLAttributes<HTMLInputElement>, 'placeholder' | 'prefix
   error?: boolean;
 };
 
-/** A text field drawn with the app's field look. */
+/** A text field drawn with the app's field look; `error` also marks it invalid for assistive technology. */
 export const TextField = forwardRef<HTMLInputElement, Props>(function TextField(
   { decoration, error, className, ...input },
   ref,
@@ -31,6 +31,7 @@ export const TextField = forwardRef<HTMLInputElement, Props>(function TextField(
         ref={ref}
         placeholder={decoration.hint}
         aria-label={input['aria-label'] ?? (input.id ? undefined : decoration.hint)}
+        aria-invalid={error}
         {...input}
       />
       {decoration.suffix && <span className="app-field-suffix">{decoration.suffix}</span>}

@@ -1,6 +1,6 @@
 import { useContext, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import type { ScreenState } from './ScreenState';
-import { RouteContext } from '../navigation/RouteContext';
+import { RouteContext } from '@navigation/RouteContext';
 
 /** Creates the screen's state once, shows it while the component lives, and redraws on setState. */
 export function useScreenState<S extends ScreenState>(create: () => S): S {

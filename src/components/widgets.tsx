@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import { FadingCircle } from './Spinners';
-import { Helper } from '../model/Helper';
+import { Helper } from '@model/Helper';
 import type { ScreenState } from './ScreenState';
 
 type Margin = number | { top?: number; right?: number; bottom?: number; left?: number };
@@ -119,4 +119,9 @@ export function inputLabel(text: string, htmlFor?: string) {
       {text}
     </label>
   );
+}
+
+/** A bar of zero height, for screens that want none (`Helper.noAppBar`). */
+export function NoAppBar() {
+  return <div style={{ width: '100%', height: 0 }} aria-hidden />;
 }

@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Helper, Keys } from './Helper';
 import { FormatError } from './json';
 import { Endpoints } from './endpoints';
-import { ScreenState } from '../components/ScreenState';
-import { messageBar } from '../components/overlays/messageBar';
-import { freshApp, type TestApp } from '../testing/harness';
-import { PlatformError } from '../platform';
+import { ScreenState } from '@components/ScreenState';
+import { messageBar } from '@components/overlays/messageBar';
+import { freshApp, type TestApp } from '@testing/harness';
+import { PlatformError } from '@platform';
 
 class Screen extends ScreenState {}
 

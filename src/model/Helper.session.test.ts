@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Endpoints } from './endpoints';
 import { Helper, Keys, LOGOUT_KEYS } from './Helper';
 import { Utilisateur } from './Utilisateur';
-import { Theme, themeNotifier } from '../Theme';
-import { FakePreferenceBackend, FakePreferences } from '../platform/fakes';
-import { WebSecureToken } from '../platform/web/secureToken';
-import { freshApp, membreMap } from '../testing/harness';
+import { Theme, themeNotifier } from '@app/Theme';
+import { FakePreferenceBackend, FakePreferences } from '@platform/fakes';
+import { WebSecureToken } from '@platform/web/secureToken';
+import { freshApp, membreMap } from '@testing/harness';
 
 afterEach(() => vi.useRealTimers());
 

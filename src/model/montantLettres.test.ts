@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { montantEnLettres as duServeur } from '../../sandbox/api/operation/montantLettres';
+import { montantEnLettres as duServeur } from '@sandbox/api/operation/montantLettres';
 import { montantEnLettres } from './montantLettres';
 
 describe('the amount in words of a receipt copy', () => {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { installPlatform } from '../platform';
-import { createFakePlatform } from '../platform/fakes';
-import { WebHttp } from '../platform/web/http';
+import { installPlatform } from '@platform';
+import { createFakePlatform } from '@platform/fakes';
+import { WebHttp } from '@platform/web/http';
 import { getBytes, postForm, RequestError } from './request';
 
 // The browser's path, against a real HTTP server; the phone's is in platform/android/http.test.ts.

@@ -1,4 +1,4 @@
-import { platform } from '../platform';
+import { platform } from '@platform';
 
 /** The decoded reply of the server: a JSON object whose `erreur`, `status_code` and `message` decide what a screen shows. */
 export type ServerReply = Record<string, unknown>;

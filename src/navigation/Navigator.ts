@@ -1,3 +1,4 @@
+import { Observable } from '@model/Notifier';
 import type { PageRef } from './PageRef';
 
 /** Lets a page answer the system back action itself; true means it was handled. */
@@ -58,11 +59,9 @@ class RouteImpl implements Route {
  * The screen stack. Pages below the top stay alive, as they do on the phone, so a page that
  * waits for a choice gets it back when the page above closes.
  */
-export class Navigator implements NavigatorService {
+export class Navigator extends Observable<readonly StackEntry[]> implements NavigatorService {
   private entries: StackEntry[] = [];
   private nextId = 1;
-  private listeners = new Set<() => void>();
-  private snapshot: readonly StackEntry[] = [];
   /** Called when a back action finds nothing to close: the app is left. */
   onExit: () => void = () => undefined;
   /** Dialogs over the pages get the back action first. */
@@ -72,10 +71,12 @@ export class Navigator implements NavigatorService {
 
   constructor(
     private readonly schedule: (fn: () => void, ms: number) => void = (fn, ms) => setTimeout(fn, ms),
-  ) {}
+  ) {
+    super([]);
+  }
 
   get stack(): readonly StackEntry[] {
-    return this.snapshot;
+    return this.getSnapshot();
   }
 
   /** Pages that are still in the stack (leaving ones excluded), bottom first. */
@@ -96,13 +97,6 @@ export class Navigator implements NavigatorService {
     const routes = this.activeImpls();
     return routes[routes.length - 1];
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): readonly StackEntry[] => this.snapshot;
 
   push(page: PageRef): Promise<unknown> {
     return new Promise((resolve) => {
@@ -174,8 +168,7 @@ export class Navigator implements NavigatorService {
 
   private lastDepth = 0;
   private changed(): void {
-    this.snapshot = this.entries.slice();
-    this.listeners.forEach((listener) => listener());
+    this.publish(this.entries.slice());
     const depth = this.depth;
     if (depth !== this.lastDepth) {
       this.lastDepth = depth;

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _MainPageState, badgeText, NOTIFICATION_GAP_MS, POLL_MS } from './MainPage';
-import { Helper, Keys, Store } from '../model/Helper';
-import { Utilisateur } from '../model/Utilisateur';
-import { freshApp, membreMap, type TestApp } from '../testing/harness';
-import { fakeServer, ok, refused } from '../testing/fakeServer';
+import { Helper, Keys, Store } from '@model/Helper';
+import { Utilisateur } from '@model/Utilisateur';
+import { freshApp, membreMap, type TestApp } from '@testing/harness';
+import { fakeServer, ok, refused } from '@testing/fakeServer';
 
 let app: TestApp;
 

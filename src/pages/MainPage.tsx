@@ -7,13 +7,13 @@ import {
   notificationsOutline,
   personOutline,
 } from 'ionicons/icons';
-import { ScreenState } from '../components/ScreenState';
-import { useScreenState } from '../components/useScreenState';
-import { MyAlertDialog } from '../components/MyAlertDialog';
-import { Helper, Store } from '../model/Helper';
-import { Endpoints } from '../model/endpoints';
-import { textForm } from '../model/json';
-import type { Utilisateur } from '../model/Utilisateur';
+import { ScreenState } from '@components/ScreenState';
+import { useScreenState } from '@components/useScreenState';
+import { MyAlertDialog } from '@components/MyAlertDialog';
+import { Helper, Store } from '@model/Helper';
+import { Endpoints } from '@model/endpoints';
+import { textForm } from '@model/json';
+import type { Utilisateur } from '@model/Utilisateur';
 import type { TabProps } from './tabProps';
 import { HomePage } from './home/HomePage';
 import { RelevesListe } from './releves/RelevesListe';

@@ -1,6 +1,6 @@
-import { pageRef, type PageRef } from '../navigation/PageRef';
-import type { ServerReply } from '../model/request';
-import type { MembreLess } from '../model/MembreLess';
+import { pageRef, type PageRef } from '@navigation/PageRef';
+import type { ServerReply } from '@model/request';
+import type { MembreLess } from '@model/MembreLess';
 
 /** The pages screen logic can open, by name; their views register under the same names. */
 export const SplashPage = (): PageRef => pageRef('SplashPage', {});

@@ -1,4 +1,4 @@
-import type { PageRegistry } from '../navigation/NavigatorView';
+import type { PageRegistry } from '@navigation/NavigatorView';
 import { SplashPage } from './authentification/SplashPage';
 import { SplashPage2 } from './authentification/SplashPage2';
 import { BlockedPage } from './authentification/BlockedPage';

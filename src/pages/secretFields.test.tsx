@@ -6,15 +6,15 @@ import { LoginBifactorielPage } from './authentification/connexion/LoginBifactor
 import { InscriptionPage } from './authentification/inscription/InscriptionPage';
 import { ModifierIdentifiantsConnexion } from './compte/components/infosUser/ModifierIdentifiantConnexion';
 import { UpdatePassword } from './compte/components/securite/UpdatePassword';
-import { OverlayHost } from '../components/OverlayHost';
-import { MyAlertDialog } from '../components/MyAlertDialog';
-import { ScreenState } from '../components/ScreenState';
-import { overlays } from '../components/overlays/overlayStore';
-import { Helper } from '../model/Helper';
-import { MembreLess } from '../model/MembreLess';
-import { Utilisateur } from '../model/Utilisateur';
-import { freshApp, membreMap } from '../testing/harness';
-import { fakeServer, ok } from '../testing/fakeServer';
+import { OverlayHost } from '@components/OverlayHost';
+import { MyAlertDialog } from '@components/MyAlertDialog';
+import { ScreenState } from '@components/ScreenState';
+import { overlays } from '@components/overlays/overlayStore';
+import { Helper } from '@model/Helper';
+import { MembreLess } from '@model/MembreLess';
+import { Utilisateur } from '@model/Utilisateur';
+import { freshApp, membreMap } from '@testing/harness';
+import { fakeServer, ok } from '@testing/fakeServer';
 
 class Screen extends ScreenState {}
 

@@ -64,17 +64,17 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: device.se
 vi.mock('@capacitor/preferences', () => ({ Preferences: device.preferences }));
 
 import { createRealPlatform } from './real';
-import { Helper, Keys, LOGOUT_KEYS, PRIVATE_KEYS } from '../model/Helper';
-import { _LoginPageState } from '../pages/authentification/connexion/LoginPage';
-import { _HomePageState } from '../pages/home/homeState';
-import { _RelevesListeState } from '../pages/releves/relevesState';
-import { _FilterRelevesState } from '../pages/releves/filterState';
-import { _NotificationPageState } from '../pages/notification/notificationState';
-import { _HistoriqueConnexionPageState } from '../pages/compte/components/securite/HistoriqueConnexionPage';
-import { ExpressLocalisationPageState } from '../pages/localisation/ExpressLocalisationPageState';
-import { releveReply } from '../pages/releves/operationFixtures';
-import { freshApp, membreMap } from '../testing/harness';
-import { dashboardMap, fakeServer, ok } from '../testing/fakeServer';
+import { Helper, Keys, LOGOUT_KEYS, PRIVATE_KEYS } from '@model/Helper';
+import { _LoginPageState } from '@pages/authentification/connexion/LoginPage';
+import { _HomePageState } from '@pages/home/homeState';
+import { _RelevesListeState } from '@pages/releves/relevesState';
+import { _FilterRelevesState } from '@pages/releves/filterState';
+import { _NotificationPageState } from '@pages/notification/notificationState';
+import { _HistoriqueConnexionPageState } from '@pages/compte/components/securite/HistoriqueConnexionPage';
+import { ExpressLocalisationPageState } from '@pages/localisation/ExpressLocalisationPageState';
+import { releveReply } from '@testing/releves';
+import { freshApp, membreMap } from '@testing/harness';
+import { dashboardMap, fakeServer, ok } from '@testing/fakeServer';
 
 // Texts that only the member's own data carry: none of them may be found in the plain store.
 const PERSONAL = {

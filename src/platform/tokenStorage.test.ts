@@ -17,14 +17,14 @@ vi.mock('@capacitor/preferences', () => ({ Preferences: nativeStores.preferences
 
 import { createRealPlatform } from './real';
 import { FakePreferenceBackend, FakePreferences, FakeSecureToken } from './fakes';
-import { Helper, Keys, PRIVATE_KEYS } from '../model/Helper';
-import { MembreLess } from '../model/MembreLess';
-import { Utilisateur } from '../model/Utilisateur';
-import { _LoginPageState } from '../pages/authentification/connexion/LoginPage';
-import { _LoginBifactorielPageState } from '../pages/authentification/connexion/LoginBifactorielPage';
-import { _ReconnectPageState } from '../pages/authentification/connexion/ReconnectPage';
-import { freshApp, membreMap } from '../testing/harness';
-import { dashboardMap, fakeServer, ok } from '../testing/fakeServer';
+import { Helper, Keys, PRIVATE_KEYS } from '@model/Helper';
+import { MembreLess } from '@model/MembreLess';
+import { Utilisateur } from '@model/Utilisateur';
+import { _LoginPageState } from '@pages/authentification/connexion/LoginPage';
+import { _LoginBifactorielPageState } from '@pages/authentification/connexion/LoginBifactorielPage';
+import { _ReconnectPageState } from '@pages/authentification/connexion/ReconnectPage';
+import { freshApp, membreMap } from '@testing/harness';
+import { dashboardMap, fakeServer, ok } from '@testing/fakeServer';
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -1,6 +1,6 @@
 import { afterEach } from 'vitest';
-import { platform } from '../platform';
-import { FakeHttp, type FakeHttpAnswer, type FakeHttpRequest } from '../platform/fakes';
+import { platform } from '@platform';
+import { FakeHttp, type FakeHttpAnswer, type FakeHttpRequest } from '@platform/fakes';
 
 export interface ServerCall {
   endpoint: string;

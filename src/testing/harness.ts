@@ -1,13 +1,15 @@
-import { Helper, Store } from '../model/Helper';
-import { installPlatform } from '../platform';
-import { createFakePlatform, type FakePlatform } from '../platform/fakes';
-import type { PlatformServices } from '../platform';
-import type { NavigatorService } from '../navigation/Navigator';
-import type { PageRef } from '../navigation/PageRef';
-import { themeNotifier } from '../Theme';
-import { overlays } from '../components/overlays/overlayStore';
-import { messageBar } from '../components/overlays/messageBar';
+import { Helper, Store } from '@model/Helper';
+import { installPlatform } from '@platform';
+import { createFakePlatform, type FakePlatform } from '@platform/fakes';
+import type { PlatformServices } from '@platform';
+import type { NavigatorService } from '@navigation/Navigator';
+import type { PageRef } from '@navigation/PageRef';
+import { themeNotifier } from '@model/theme';
+import { overlays } from '@components/overlays/overlayStore';
+import { messageBar } from '@components/overlays/messageBar';
 import { attachFakeServer } from './fakeServer';
+import { registerAppParts } from '@model/appParts';
+import { viewParts } from '@app/viewParts';
 
 /** Records what screen logic asks of navigation; a push resolves with what the test hands back. */
 export class RecordingNavigator implements NavigatorService {
@@ -42,6 +44,11 @@ export class RecordingNavigator implements NavigatorService {
   }
 }
 
+/** The real pages, bars and pictures for the model: tests read the bars and the pages opened. */
+export function installViewParts(): void {
+  registerAppParts(viewParts);
+}
+
 export interface TestApp {
   platform: FakePlatform;
   navigator: RecordingNavigator;
@@ -52,6 +59,7 @@ export function freshApp(overrides: Partial<PlatformServices> = {}): TestApp {
   const platform = createFakePlatform(overrides);
   attachFakeServer(platform.fakes.http);
   installPlatform(platform);
+  installViewParts();
   const navigator = new RecordingNavigator();
   Helper.navigator = navigator;
   Helper.prefs = undefined;

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, keepScreenshot } from './fixtures';
-import { lastCode, loginAs, openApp, openLogin, settle, TERMS_KEY } from './support';
+import { test, expect, keepScreenshot } from '../support/fixtures';
+import { lastCode, loginAs, openApp, openLogin, settle, TERMS_KEY } from '../support/app';
 import {
   MessageBar,
   ReconnectScreen,
@@ -10,7 +10,7 @@ import {
   TwoFactorScreen,
   WelcomeScreen,
   topPage,
-} from './pages/screens';
+} from '../support/pages/screens';
 import { SHORT_SESSION_SECONDS, shortSessionsUrl } from '../support/servers';
 
 const TERMS_TEXT =
@@ -47,6 +47,28 @@ test.describe('first start', () => {
     await page.clock.runFor(5_100);
     await expect(new WelcomeScreen(page).login).toBeVisible();
     await expect(terms.root).toHaveCount(0);
+  });
+
+  test('the keyboard stays in the terms: Tab and Shift+Tab never reach the welcome page under them', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const terms = new TermsDialog(page);
+    await expect(terms.accept).toBeVisible();
+    const inDialog = () =>
+      page.evaluate(() => !!document.activeElement?.closest('[role="dialog"][aria-modal="true"]'));
+    const seen = new Set<string>();
+    for (const key of [...Array<string>(6).fill('Tab'), ...Array<string>(6).fill('Shift+Tab')]) {
+      await page.keyboard.press(key);
+      expect(await inDialog(), key).toBe(true);
+      seen.add(await page.evaluate(() => document.activeElement?.textContent ?? ''));
+    }
+    // Round and round its link and its two buttons.
+    expect([...seen].map((text) => text.trim()).sort()).toEqual([
+      'Accepter',
+      'Annuler',
+      'conditions et politique de confidentialité',
+    ]);
   });
 
   test('"Annuler" leaves the app and stores nothing', async ({ page }) => {

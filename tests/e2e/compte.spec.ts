@@ -1,9 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, Route } from '@playwright/test';
-import { test, expect, keepScreenshot } from './fixtures';
-import { lastCode, loginAs, openLogin, settle } from './support';
-import { MessageBar, Shell, TwoFactorScreen, WelcomeScreen, topPage } from './pages/screens';
-import { HomeScreen } from './pages/home';
+import { test, expect, keepScreenshot } from '../support/fixtures';
+import { lastCode, loginAs, openLogin, settle } from '../support/app';
+import { MessageBar, Shell, TwoFactorScreen, WelcomeScreen, topPage } from '../support/pages/screens';
+import { HomeScreen } from '../support/pages/home';
 import {
   AccountTab,
   HistoryScreen,
@@ -21,7 +21,7 @@ import {
   readQrCode,
   register,
   type Member,
-} from './pages/compte';
+} from '../support/pages/compte';
 
 const AGENT = {
   username: 'pmugisho',

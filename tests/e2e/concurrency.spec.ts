@@ -5,11 +5,11 @@
  */
 import Database from 'better-sqlite3';
 import type { Browser, Page } from '@playwright/test';
-import { testOnOwnSandbox, expect } from './fixtures';
-import { phoneContext } from './phone';
-import { loginAs, settle } from './support';
-import { Dialogs, MENU, apiLogin, balances, openOperation } from './pages/operations';
-import { ledgerProblems } from '../../sandbox/testing/bank';
+import { testOnOwnSandbox, expect } from '../support/fixtures';
+import { phoneContext } from '../support/phone';
+import { loginAs, settle } from '../support/app';
+import { Dialogs, MENU, apiLogin, balances, openOperation } from '../support/pages/operations';
+import { ledgerProblems } from '@sandbox/testing/bank';
 
 const test = testOnOwnSandbox();
 

@@ -3,13 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import { test as base, expect } from './fixtures';
+import { test as base, expect } from '../support/fixtures';
 import { freePortSync } from '../support/freePort';
 import { startOwnSandbox } from '../support/ownSandbox';
-import { EducationScreen, HomeScreen } from './pages/home';
-import { MENU, apiLogin, balances, openOperation } from './pages/operations';
-import { LoginScreen, MessageBar } from './pages/screens';
-import { loginAs, openLogin, settle } from './support';
+import { EducationScreen, HomeScreen } from '../support/pages/home';
+import { MENU, apiLogin, balances, openOperation } from '../support/pages/operations';
+import { LoginScreen, MessageBar } from '../support/pages/screens';
+import { loginAs, openLogin, settle } from '../support/app';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const FROM = { user: 'jsikuli', password: 'Sikuli#2025' };

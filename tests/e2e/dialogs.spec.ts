@@ -4,13 +4,13 @@
  * left over the new page, and nothing left can still send a request from a closed screen.
  */
 import type { Locator, Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { loginAs, settle } from './support';
-import { MessageBar, ReconnectScreen, Shell, topPage } from './pages/screens';
-import { AccountTab, QrSheet } from './pages/compte';
-import { Dialogs, MENU, openOperation } from './pages/operations';
-import { PickerSheet, PositionScreen } from './pages/localisation';
-import { COMPTE_BLOQUE, SESSION_EXPIREE } from './pages/faults';
+import { test, expect } from '../support/fixtures';
+import { loginAs, settle } from '../support/app';
+import { MessageBar, ReconnectScreen, Shell, topPage } from '../support/pages/screens';
+import { AccountTab, QrSheet } from '../support/pages/compte';
+import { Dialogs, MENU, openOperation } from '../support/pages/operations';
+import { PickerSheet, PositionScreen } from '../support/pages/localisation';
+import { COMPTE_BLOQUE, SESSION_EXPIREE } from '../support/pages/faults';
 
 // Nothing here changes an account: the money and position requests are never let through.
 const AGENT = { user: 'pmugisho', password: 'Mugisho#2025' };

@@ -1,7 +1,7 @@
 import type { Locator, Page, Route } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { loginAs, openApp, settle } from './support';
-import { RegistrationScreen, Shell, WelcomeScreen, topPage, MessageBar } from './pages/screens';
+import { test, expect } from '../support/fixtures';
+import { loginAs, openApp, settle } from '../support/app';
+import { RegistrationScreen, Shell, WelcomeScreen, topPage, MessageBar } from '../support/pages/screens';
 import {
   AccountTab,
   HomeSecurity,
@@ -11,9 +11,9 @@ import {
   SettingsScreen,
   SuggestionScreen,
   TwoFactorSettingsScreen,
-} from './pages/compte';
-import { PositionScreen } from './pages/localisation';
-import { loginReply, type Json } from './pages/faults';
+} from '../support/pages/compte';
+import { PositionScreen } from '../support/pages/localisation';
+import { loginReply, type Json } from '../support/pages/faults';
 
 // Every reply here is made up by the test: nothing reaches the sandbox but the logins, so the
 // agent's identifiers, settings and position stay as seeded.

@@ -1,6 +1,6 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { loginAs, openApp, openLogin, settle } from './support';
+import { test, expect } from '../support/fixtures';
+import { loginAs, openApp, openLogin, settle } from '../support/app';
 import {
   LoginScreen,
   MessageBar,
@@ -10,10 +10,10 @@ import {
   TwoFactorScreen,
   WelcomeScreen,
   topPage,
-} from './pages/screens';
-import { HomeScreen } from './pages/home';
-import { StatementScreen } from './pages/releves';
-import { NotificationsScreen } from './pages/notifications';
+} from '../support/pages/screens';
+import { HomeScreen } from '../support/pages/home';
+import { StatementScreen } from '../support/pages/releves';
+import { NotificationsScreen } from '../support/pages/notifications';
 import {
   Dialogs,
   MENU,
@@ -21,7 +21,7 @@ import {
   SearchScreen,
   openOperation,
   type MenuPath,
-} from './pages/operations';
+} from '../support/pages/operations';
 import {
   AccountTab,
   HomeSecurity,
@@ -32,8 +32,8 @@ import {
   SettingsScreen,
   SuggestionScreen,
   TwoFactorSettingsScreen,
-} from './pages/compte';
-import { AgentsMap, PositionScreen } from './pages/localisation';
+} from '../support/pages/compte';
+import { AgentsMap, PositionScreen } from '../support/pages/localisation';
 import {
   COMPTE_BLOQUE,
   ConsoleWatch,
@@ -51,7 +51,7 @@ import {
   loginReply,
   type Fault,
   type Json,
-} from './pages/faults';
+} from '../support/pages/faults';
 
 // Accounts no other spec changes: their logins, passwords and balances stay as seeded. The
 // member's notifications are read here, the agent's are not: another spec counts his unread ones.

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, keepScreenshot } from './fixtures';
-import { loginAs, settle } from './support';
-import { MessageBar, topPage } from './pages/screens';
+import { test, expect, keepScreenshot } from '../support/fixtures';
+import { loginAs, settle } from '../support/app';
+import { MessageBar, topPage } from '../support/pages/screens';
 import {
   EducationScreen,
   HomeScreen,
@@ -10,7 +10,7 @@ import {
   animationsDone,
   pullDown,
   replyOf,
-} from './pages/home';
+} from '../support/pages/home';
 
 const AGENT = { username: 'ebahati', password: 'Bahati#2025', numCompte: 'CI000102' };
 const MEMBER = { username: 'fmapendo', password: 'Mapendo#2025', numCompte: 'CI000202' };

@@ -7,11 +7,17 @@
  */
 import Database from 'better-sqlite3';
 import type { Request, Route } from '@playwright/test';
-import { keepScreenshot, testOnOwnSandbox, expect } from './fixtures';
-import { lastCode, loginAs, settle } from './support';
-import { MessageBar } from './pages/screens';
-import { MENU, SearchScreen, openOperation, type MenuPath, type OperationScreen } from './pages/operations';
-import { ledgerProblems } from '../../sandbox/testing/bank';
+import { keepScreenshot, testOnOwnSandbox, expect } from '../support/fixtures';
+import { lastCode, loginAs, settle } from '../support/app';
+import { MessageBar } from '../support/pages/screens';
+import {
+  MENU,
+  SearchScreen,
+  openOperation,
+  type MenuPath,
+  type OperationScreen,
+} from '../support/pages/operations';
+import { ledgerProblems } from '@sandbox/testing/bank';
 
 const test = testOnOwnSandbox();
 

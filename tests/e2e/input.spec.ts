@@ -5,8 +5,8 @@
  * that quotes what was sent, so the server's text is drawn too, and nothing changes on the server.
  */
 import { expect, type Locator, type Page, type Route } from '@playwright/test';
-import { keepScreenshot, test } from './fixtures';
-import { loginAs, openApp, openLogin, settle } from './support';
+import { keepScreenshot, test } from '../support/fixtures';
+import { loginAs, openApp, openLogin, settle } from '../support/app';
 import {
   RegistrationScreen,
   ReconnectScreen,
@@ -14,8 +14,8 @@ import {
   TwoFactorScreen,
   WelcomeScreen,
   topPage,
-} from './pages/screens';
-import { Dialogs, MENU, SearchScreen, openOperation, sentData } from './pages/operations';
+} from '../support/pages/screens';
+import { Dialogs, MENU, SearchScreen, openOperation, sentData } from '../support/pages/operations';
 import {
   AccountTab,
   IdentifiersScreen,
@@ -23,7 +23,7 @@ import {
   SettingsScreen,
   SuggestionScreen,
   TwoFactorSettingsScreen,
-} from './pages/compte';
+} from '../support/pages/compte';
 
 // These accounts are only read and typed into: every request that would change them is answered here.
 const MEMBER = { user: 'ekahindo', password: 'Kahindo#2025' };

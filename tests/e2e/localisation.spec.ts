@@ -1,9 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page, Route } from '@playwright/test';
-import { test, expect, keepScreenshot } from './fixtures';
-import { loginAs, settle } from './support';
-import { MessageBar, type Shell } from './pages/screens';
-import { AgentsMap, PickerSheet, PositionScreen, type Camera } from './pages/localisation';
+import { test, expect, keepScreenshot } from '../support/fixtures';
+import { loginAs, settle } from '../support/app';
+import { MessageBar, type Shell } from '../support/pages/screens';
+import { AgentsMap, PickerSheet, PositionScreen, type Camera } from '../support/pages/localisation';
 
 const MEMBER = { user: 'fmapendo', password: 'Mapendo#2025' };
 const AGENT = { user: 'pmugisho', password: 'Mugisho#2025' };
@@ -214,7 +214,7 @@ test.describe('nearby agents', () => {
     const items = agents.menu.getByRole('menuitemradio');
     await expect(items).toHaveText(['Map normal', 'Map hybrid', 'Map satellite', 'Map terrain']);
     await expect(agents.menu.getByRole('menuitemradio', { checked: true })).toHaveText('Map normal');
-    await expect(agents.menu.locator('.loc-menu-dot')).toHaveCount(1);
+    await expect(agents.menu.locator('.popup-menu-dot')).toHaveCount(1);
     await keepScreenshot(page, 'agents-map-types-light');
 
     await items.filter({ hasText: 'Map satellite' }).click();

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { test, expect, keepScreenshot } from './fixtures';
-import { loginAs } from './support';
-import { MessageBar, Shell } from './pages/screens';
-import { Sheet, accessibilityViolations, animationsDone, pullDown, replyOf } from './pages/home';
-import { NotificationsScreen } from './pages/notifications';
+import { test, expect, keepScreenshot } from '../support/fixtures';
+import { loginAs } from '../support/app';
+import { MessageBar, Shell } from '../support/pages/screens';
+import { Sheet, accessibilityViolations, animationsDone, pullDown, replyOf } from '../support/pages/home';
+import { NotificationsScreen } from '../support/pages/notifications';
 
 const MEMBER = { username: 'fmapendo', password: 'Mapendo#2025' };
 const THEME_KEY = 'CapacitorStorage.dgfasd32jdg86g4df';
@@ -116,7 +116,7 @@ test.describe('the notification list', () => {
     await screen.cards.nth(1).click();
     const sheet = new Sheet(page);
     await expect(sheet.root.locator('.app-titre-title')).toHaveText(String(n.titre));
-    expect(await sheet.root.locator('.notification-sheet-text').textContent()).toBe(
+    expect(await sheet.root.locator('.app-sheet-text').textContent()).toBe(
       `${String(n.description)}. Date:  ${String(n.created_at)}`,
     );
     await animationsDone(page);

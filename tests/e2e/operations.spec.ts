@@ -3,10 +3,10 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { Page, Route } from '@playwright/test';
-import { test, expect, keepScreenshot } from './fixtures';
-import { cameraPage } from './phone';
-import { lastCode, loginAs, outbox, settle } from './support';
-import { MessageBar, topPage } from './pages/screens';
+import { test, expect, keepScreenshot } from '../support/fixtures';
+import { cameraPage } from '../support/phone';
+import { lastCode, loginAs, outbox, settle } from '../support/app';
+import { MessageBar, topPage } from '../support/pages/screens';
 import {
   Dialogs,
   MENU,
@@ -16,7 +16,7 @@ import {
   openOperation,
   sentData,
   type ApiSession,
-} from './pages/operations';
+} from '../support/pages/operations';
 
 const AGENT = {
   user: 'cnsimire',

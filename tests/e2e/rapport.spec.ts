@@ -3,12 +3,12 @@
  * on a sandbox of this file's own whose agent had a busy day, checked against its ledger.
  */
 import type { Page, Route } from '@playwright/test';
-import { formatCentimes } from '../../src/model/centimes';
-import { testOnOwnSandbox, expect, keepScreenshot, type PageWatch } from './fixtures';
-import { loginAs, settle } from './support';
-import { Sheet, accessibilityViolations } from './pages/home';
-import { apiPost } from './pages/operations';
-import { DateDialog, StatementScreen } from './pages/releves';
+import { formatCentimes } from '@model/centimes';
+import { testOnOwnSandbox, expect, keepScreenshot, type PageWatch } from '../support/fixtures';
+import { loginAs, settle } from '../support/app';
+import { Sheet, accessibilityViolations } from '../support/pages/home';
+import { apiPost } from '../support/pages/operations';
+import { DateDialog, StatementScreen } from '../support/pages/releves';
 import {
   DayReportScreen,
   ExportScreen,
@@ -16,7 +16,7 @@ import {
   documentCount,
   lastDocument,
   printed,
-} from './pages/rapport';
+} from '../support/pages/rapport';
 import type { OwnSandbox } from '../support/ownSandbox';
 
 const BUSY_MOVEMENTS = 1_500;

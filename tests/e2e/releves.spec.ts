@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { test, expect, keepScreenshot } from './fixtures';
-import { loginAs, settle } from './support';
-import { MessageBar, Shell } from './pages/screens';
-import { Sheet, accessibilityViolations, animationsDone, replyOf } from './pages/home';
-import { DateDialog, StatementScreen, monthOf, recordStatementRequests } from './pages/releves';
+import { test, expect, keepScreenshot } from '../support/fixtures';
+import { loginAs, settle } from '../support/app';
+import { MessageBar, Shell } from '../support/pages/screens';
+import { Sheet, accessibilityViolations, animationsDone, replyOf } from '../support/pages/home';
+import { DateDialog, StatementScreen, monthOf, recordStatementRequests } from '../support/pages/releves';
 
 const AGENT = { username: 'ebahati', password: 'Bahati#2025' };
 const WIDE = { min: '2000-01-01', max: '2099-12-31' };

@@ -4,10 +4,10 @@
  * nor the server's log holds the password, the code or the session token.
  */
 import type { ConsoleMessage } from '@playwright/test';
-import { testOnOwnSandbox, expect } from './fixtures';
-import { phoneContext } from './phone';
-import { lastCode, loginAs } from './support';
-import { MENU, openOperation } from './pages/operations';
+import { testOnOwnSandbox, expect } from '../support/fixtures';
+import { phoneContext } from '../support/phone';
+import { lastCode, loginAs } from '../support/app';
+import { MENU, openOperation } from '../support/pages/operations';
 
 const TOKEN_KEY = 'CapacitorStorage.7110eh324jhdd062aa5';
 const MEMBER = {

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, keepScreenshot } from './fixtures';
-import { SplashScreen } from './pages/SplashScreen';
+import { test, expect, keepScreenshot } from '../support/fixtures';
+import { SplashScreen } from '../support/pages/SplashScreen';
 
 test.describe('opening the app', () => {
   test('shows the splash with its texts, with no console error and no request to another host', async ({

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Utilisateur } from '../../../src/model/Utilisateur';
-import { Historique } from '../../../src/model/Historique';
+import { Utilisateur } from '@model/Utilisateur';
+import { Historique } from '@model/Historique';
 import { passwordStrength } from '../../db/passwords.js';
 import { testServer, type Account, type Body, type Session, type TestServer } from '../../testing/server.js';
 import { refused } from '../../testing/replies.js';

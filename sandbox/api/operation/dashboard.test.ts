@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Dashboard } from '../../../src/model/Dashboard';
-import { Utilisateur } from '../../../src/model/Utilisateur';
+import { Dashboard } from '@model/Dashboard';
+import { Utilisateur } from '@model/Utilisateur';
 import type { Db } from '../../db/database.js';
 import { requests, type Bank, type Holder } from '../../testing/bank.js';
 import { T0 } from '../../testing/fixtures.js';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Dashboard } from '../../../src/model/Dashboard';
+import { Dashboard } from '@model/Dashboard';
 import type { Db } from '../../db/database.js';
 import {
   balance,

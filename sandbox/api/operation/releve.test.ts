@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Soldes } from '../../../src/model/Dashboard';
-import { Operation } from '../../../src/model/Operation';
+import { Soldes } from '@model/Dashboard';
+import { Operation } from '@model/Operation';
 import type { Db } from '../../db/database.js';
 import { createRandom } from '../../db/random.js';
 import { parseAmount, type Currency } from '../../money.js';

@@ -1,5 +1,7 @@
-export type MessageType = 0 | 1 | 2;
-export type MessageIcon = 'no-network' | 'information' | 'success' | 'warning';
+import type { MessageIcon, MessageSink, MessageType } from '@model/appParts';
+import { Observable } from '@model/Notifier';
+
+export type { MessageIcon, MessageType };
 
 /** The screen a bar belongs to: the bar shows only while that screen is open and on top. */
 export interface BarOwner {
@@ -17,12 +19,15 @@ export interface BarMessage {
 export const MESSAGE_BAR_MS = 4000;
 
 /** Message bars: one at a time, the others wait their turn. */
-class MessageBarQueue {
+class MessageBarQueue extends Observable<BarMessage | undefined> implements MessageSink {
   private queue: BarMessage[] = [];
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private listeners = new Set<() => void>();
-  private shownSnapshot: BarMessage | undefined;
+
+  constructor() {
+    // The snapshot is the bar shown.
+    super(undefined);
+  }
 
   enqueue(message: string, type: MessageType, icon: MessageIcon, owner?: BarOwner): void {
     if (owner && !owner.isVisible) return;
@@ -67,13 +72,6 @@ class MessageBarQueue {
     return Math.max(0, this.queue.length - 1);
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): BarMessage | undefined => this.shownSnapshot;
-
   private startTimer(): void {
     const current = this.queue[0];
     if (!current) return;
@@ -81,8 +79,7 @@ class MessageBarQueue {
   }
 
   private emit(): void {
-    this.shownSnapshot = this.queue[0];
-    this.listeners.forEach((l) => l());
+    this.publish(this.queue[0]);
   }
 }
 

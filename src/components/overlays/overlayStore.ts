@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Observable } from '@model/Notifier';
 
 export interface AlertDialogSpec {
   kind: 'alert';
@@ -16,9 +17,39 @@ export interface PromptDialogSpec {
   action: (text: string) => void;
 }
 
+/** A numbered choice of a bottom sheet: the tap runs `onChoose`, and the sheet closes. */
+export interface SheetChoice {
+  readonly row: 'choice';
+  readonly numero: string;
+  readonly titre: string;
+  readonly texte: string;
+  readonly onChoose: () => void;
+}
+
+/** A heading on the sheet's top edge. */
+export interface SheetTitle {
+  readonly row: 'title';
+  readonly title: string;
+}
+
+/** A text to read, its line breaks kept. */
+export interface SheetText {
+  readonly row: 'text';
+  readonly text: string;
+}
+
+/** A row of the kit's own, given as data, so that screen logic opens a sheet without drawing it. */
+export type SheetRow = SheetChoice | SheetTitle | SheetText;
+
+export type SheetItem = ReactNode | SheetRow;
+
+export function isSheetRow(item: SheetItem): item is SheetRow {
+  return typeof item === 'object' && item !== null && 'row' in item;
+}
+
 export interface BottomMenuSpec {
   kind: 'bottomMenu';
-  items: ReactNode[];
+  items: SheetItem[];
 }
 
 /** A dialog drawn by the page that opens it (terms of use, pickers). */
@@ -44,10 +75,13 @@ export interface OpenOverlay {
 }
 
 /** Dialogs and sheets over the pages, newest last. */
-class OverlayStore {
+class OverlayStore extends Observable<readonly OpenOverlay[]> {
   private open: OpenOverlay[] = [];
   private nextId = 1;
-  private listeners = new Set<() => void>();
+
+  constructor() {
+    super([]);
+  }
 
   /**
    * Opens the overlay over the page of `owner`; the promise settles when it closes. Without an
@@ -96,15 +130,8 @@ class OverlayStore {
     return this.open;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): readonly OpenOverlay[] => this.open;
-
   private emit(): void {
-    this.listeners.forEach((l) => l());
+    this.publish(this.open);
   }
 }
 

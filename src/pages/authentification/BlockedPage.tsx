@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { lockClosed } from 'ionicons/icons';
-import { Helper } from '../../model/Helper';
-import type { ServerReply } from '../../model/request';
+import { Helper } from '@model/Helper';
+import type { ServerReply } from '@model/request';
 
 /** A blocked account: the server's message and a way out, nothing else. */
 export function BlockedPage({ reply }: { reply: ServerReply }) {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _SplashPageState, SPLASH_WAIT_MS } from './SplashPage';
-import { Helper, Keys } from '../../model/Helper';
-import { FakePreferenceBackend, FakePreferences } from '../../platform/fakes';
-import { freshApp, membreMap } from '../../testing/harness';
+import { Helper, Keys } from '@model/Helper';
+import { FakePreferenceBackend, FakePreferences } from '@platform/fakes';
+import { freshApp, membreMap } from '@testing/harness';
 
 afterEach(() => vi.useRealTimers());
 

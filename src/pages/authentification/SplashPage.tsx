@@ -1,8 +1,8 @@
-import { ScreenState } from '../../components/ScreenState';
-import { useScreenState } from '../../components/useScreenState';
-import { ThreeBounce } from '../../components/Spinners';
-import { Helper, Keys } from '../../model/Helper';
-import { MainPage, ReconnectPage, SplashPage2 } from '../refs';
+import { ScreenState } from '@components/ScreenState';
+import { useScreenState } from '@components/useScreenState';
+import { ThreeBounce } from '@components/Spinners';
+import { Helper, Keys } from '@model/Helper';
+import { MainPage, ReconnectPage, SplashPage2 } from '@pages/refs';
 
 export const SPLASH_WAIT_MS = 5000;
 

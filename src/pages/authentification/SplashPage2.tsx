@@ -1,7 +1,7 @@
-import { ScreenState } from '../../components/ScreenState';
-import { useScreenState } from '../../components/useScreenState';
-import { Helper, Keys } from '../../model/Helper';
-import { InscriptionPage, LoginPage } from '../refs';
+import { ScreenState } from '@components/ScreenState';
+import { useScreenState } from '@components/useScreenState';
+import { Helper, Keys } from '@model/Helper';
+import { InscriptionPage, LoginPage } from '@pages/refs';
 import { AcceptConditionsUtilisation } from './components/conditions';
 
 export class _SplashPage2State extends ScreenState {

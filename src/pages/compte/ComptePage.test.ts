@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _ComptePageState, DECONNEXION_QUESTION } from './ComptePage';
 import { _ParametrePageState } from './components/ParametrePage';
 import { qrSvg } from './components/QrCodeMembre';
-import { Helper, Keys } from '../../model/Helper';
-import { overlays } from '../../components/overlays/overlayStore';
-import { themeNotifier } from '../../Theme';
-import { membreMap } from '../../testing/harness';
-import { alertShown, answerAlert, loggedIn, shown } from './compteTesting';
+import { Helper, Keys } from '@model/Helper';
+import { overlays } from '@components/overlays/overlayStore';
+import { themeNotifier } from '@app/Theme';
+import { membreMap } from '@testing/harness';
+import { alertShown, answerAlert, loggedIn, shown } from '@testing/compte';
 
 afterEach(() => overlays.closeAll());
 

@@ -1,19 +1,19 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward, ellipsisVertical } from 'ionicons/icons';
-import { ScreenState } from '../../components/ScreenState';
-import { useScreenState } from '../../components/useScreenState';
-import { MyAlertDialog } from '../../components/MyAlertDialog';
-import { MyBottomMenu } from '../../components/MyBottomMenu';
-import { Titre } from '../../components/widgets';
-import { AppBar } from '../../components/AppBar';
-import { Helper, Urls } from '../../model/Helper';
-import type { Utilisateur } from '../../model/Utilisateur';
-import { PositionExpress } from '../localisation/refs';
-import type { TabProps } from '../tabProps';
+import { ScreenState } from '@components/ScreenState';
+import { useScreenState } from '@components/useScreenState';
+import { MyAlertDialog } from '@components/MyAlertDialog';
+import { MyBottomMenu } from '@components/MyBottomMenu';
+import { Titre } from '@components/widgets';
+import { AppBar } from '@components/AppBar';
+import { Helper, Urls } from '@model/Helper';
+import type { Utilisateur } from '@model/Utilisateur';
+import { PositionExpress } from '@pages/localisation/refs';
+import type { TabProps } from '@pages/tabProps';
 import { InfoUserPage, ParametrePage } from './refs';
 import { QrCodeMembre } from './components/QrCodeMembre';
-import { showPopupMenu } from './components/PopupMenu';
-import { usePrivateScreen } from '../../components/usePrivateScreen';
+import { belowAnchor, showPopupMenu } from '@components/PopupMenu';
+import { usePrivateScreen } from '@components/usePrivateScreen';
 import './compte.css';
 
 export interface Entree {
@@ -135,6 +135,7 @@ export function ComptePage(_props: TabProps) {
                   { value: 2 as const, label: 'Déconnexion' },
                 ],
                 (value) => void state.onMenuSelected(value),
+                { label: 'Options du compte', owner: state.route, place: belowAnchor, className: 'is-dense' },
               )
             }
           >

@@ -1,4 +1,4 @@
-import type { PageRegistry } from '../../navigation/NavigatorView';
+import type { PageRegistry } from '@navigation/NavigatorView';
 import { ParametrePage } from './components/ParametrePage';
 import { InfoUserPage } from './components/infosUser/InfoUserPage';
 import { ModifierIdentifiantsConnexion } from './components/infosUser/ModifierIdentifiantConnexion';

@@ -1,4 +1,4 @@
-import { pageRef, type PageRef } from '../../navigation/PageRef';
+import { pageRef, type PageRef } from '@navigation/PageRef';
 
 /** Account and security pages that other screens open; the security ones hand back the updated member, if any. */
 export const ParametrePage = (): PageRef => pageRef('ParametrePage', {});

@@ -2,14 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { HomePage } from './HomePage';
 import { operationsRecentesChrono } from './components/operationsRecentesChrono';
-import { OverlayHost } from '../../components/OverlayHost';
-import { overlays } from '../../components/overlays/overlayStore';
-import { Dashboard } from '../../model/Dashboard';
-import { Helper } from '../../model/Helper';
-import { Utilisateur } from '../../model/Utilisateur';
-import { freshApp, membreMap } from '../../testing/harness';
-import { dashboardMap, fakeServer, ok } from '../../testing/fakeServer';
-import { operationMap } from '../releves/operationFixtures';
+import { OverlayHost } from '@components/OverlayHost';
+import { overlays } from '@components/overlays/overlayStore';
+import { Dashboard } from '@model/Dashboard';
+import { Helper } from '@model/Helper';
+import { Utilisateur } from '@model/Utilisateur';
+import { freshApp, membreMap } from '@testing/harness';
+import { dashboardMap, fakeServer, ok } from '@testing/fakeServer';
+import { operationMap } from '@testing/releves';
 
 beforeEach(async () => {
   freshApp();

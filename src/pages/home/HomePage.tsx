@@ -1,19 +1,19 @@
 import { useSyncExternalStore } from 'react';
 import { IonIcon } from '@ionic/react';
 import { moon, sunny } from 'ionicons/icons';
-import { AppBar } from '../../components/AppBar';
-import { useScreenState } from '../../components/useScreenState';
-import { Titre } from '../../components/widgets';
-import { Helper, Urls } from '../../model/Helper';
-import type { Dashboard } from '../../model/Dashboard';
-import type { Utilisateur } from '../../model/Utilisateur';
-import { Theme, themeNotifier } from '../../Theme';
-import type { TabProps } from '../tabProps';
+import { AppBar } from '@components/AppBar';
+import { useScreenState } from '@components/useScreenState';
+import { Titre } from '@components/widgets';
+import { Helper, Urls } from '@model/Helper';
+import type { Dashboard } from '@model/Dashboard';
+import type { Utilisateur } from '@model/Utilisateur';
+import { Theme, themeNotifier } from '@app/Theme';
+import type { TabProps } from '@pages/tabProps';
 import { _HomePageState } from './homeState';
 import { operationsRecentesChrono } from './components/operationsRecentesChrono';
-import { PopupMenuButton } from './components/PopupMenu';
-import { PullToRefresh } from './components/PullToRefresh';
-import { usePrivateScreen } from '../../components/usePrivateScreen';
+import { PopupMenuButton } from '@components/PopupMenu';
+import { PullToRefresh } from '@components/PullToRefresh';
+import { usePrivateScreen } from '@components/usePrivateScreen';
 import './home.css';
 
 /** "MEMBRE" for a member; an agent reads his own type, "EXPRESS". */

@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import type { PageRegistry } from '../../navigation/NavigatorView';
+import type { PageRegistry } from '@navigation/NavigatorView';
 
 /** The pages of this part of the app, by the names its refs use. */
 export const pages: PageRegistry = {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ExpressLocalisationPageState } from './ExpressLocalisationPageState';
-import { Helper, Keys } from '../../model/Helper';
-import { Utilisateur } from '../../model/Utilisateur';
-import { messageBar } from '../../components/overlays/messageBar';
-import { FakePreferenceBackend, FakePreferences, type FakeMapView } from '../../platform/fakes';
-import { freshApp, membreMap, type TestApp } from '../../testing/harness';
-import { fakeServer, ok, refused, type ServerCall } from '../../testing/fakeServer';
+import { Helper, Keys } from '@model/Helper';
+import { Utilisateur } from '@model/Utilisateur';
+import { messageBar } from '@components/overlays/messageBar';
+import { FakePreferenceBackend, FakePreferences, type FakeMapView } from '@platform/fakes';
+import { freshApp, membreMap, type TestApp } from '@testing/harness';
+import { fakeServer, ok, refused, type ServerCall } from '@testing/fakeServer';
 import { loadMarkerIcon } from './mapParts';
 
 vi.mock('./mapParts', async (importOriginal) => ({

@@ -1,14 +1,15 @@
-import { useEffect, useRef } from 'react';
+import { useContext } from 'react';
 import { IonIcon } from '@ionic/react';
 import { caretDownOutline, locationOutline, mapOutline } from 'ionicons/icons';
-import { useScreenState } from '../../components/useScreenState';
-import { NoDatas, Titre } from '../../components/widgets';
-import { ListTile } from '../../components/AppBar';
-import { FadingCircle } from '../../components/Spinners';
-import { overlays } from '../../components/overlays/overlayStore';
-import { Helper, Urls } from '../../model/Helper';
-import type { MembreLess } from '../../model/MembreLess';
-import type { TabProps } from '../tabProps';
+import { useScreenState } from '@components/useScreenState';
+import { NoDatas, Titre } from '@components/widgets';
+import { ListTile } from '@components/AppBar';
+import { FadingCircle } from '@components/Spinners';
+import { onAnchor, showPopupMenu } from '@components/PopupMenu';
+import { RouteContext } from '@navigation/RouteContext';
+import { Helper, Urls } from '@model/Helper';
+import type { MembreLess } from '@model/MembreLess';
+import type { TabProps } from '@pages/tabProps';
 import { MapCanvas } from './MapCanvas';
 import { ExpressLocalisationPageState, MAP_TYPES } from './ExpressLocalisationPageState';
 import type { MapType } from './mapParts';
@@ -50,7 +51,7 @@ function mapTypeLabel(type: MapType): string {
   return `Map ${type}`;
 }
 
-/** The face of the chooser; its items drop down under it. */
+/** The face of the chooser; its items drop down over it, the current one marked. */
 function MapTypeChooser({
   selected,
   onSelected,
@@ -58,81 +59,25 @@ function MapTypeChooser({
   selected: MapType;
   onSelected: (type: MapType) => void;
 }) {
-  const open = (button: HTMLElement) => {
-    const anchor = button.getBoundingClientRect();
-    overlays.show({
-      kind: 'custom',
-      render: (close) => (
-        <MapTypeMenu
-          anchor={anchor}
-          selected={selected}
-          close={close}
-          onSelected={(type) => {
-            close();
-            onSelected(type);
-          }}
-        />
-      ),
-    });
-  };
+  const route = useContext(RouteContext);
   return (
     <button
       type="button"
       className="loc-type-face"
       aria-haspopup="menu"
-      onClick={(event) => open(event.currentTarget)}
+      onClick={(event) =>
+        showPopupMenu(
+          event.currentTarget,
+          MAP_TYPES.map((type) => ({ value: type, label: mapTypeLabel(type), checked: type === selected })),
+          onSelected,
+          { label: "Changer l'affichage", owner: route ?? undefined, place: onAnchor, className: 'is-tall' },
+        )
+      }
     >
       <IonIcon icon={mapOutline} className="loc-type-icon" aria-hidden="true" />
       <span className="loc-type-text">Changer l'affichage</span>
       <IonIcon icon={caretDownOutline} className="loc-type-trailing" aria-hidden="true" />
     </button>
-  );
-}
-
-function MapTypeMenu({
-  anchor,
-  selected,
-  close,
-  onSelected,
-}: {
-  anchor: DOMRect;
-  selected: MapType;
-  close: () => void;
-  onSelected: (type: MapType) => void;
-}) {
-  const current = useRef<HTMLButtonElement>(null);
-  useEffect(() => current.current?.focus(), []);
-  return (
-    <div
-      className="loc-menu-backdrop"
-      onClick={(event) => event.target === event.currentTarget && close()}
-      onKeyDown={(event) => event.key === 'Escape' && close()}
-    >
-      <div
-        className="loc-menu"
-        role="menu"
-        aria-label="Changer l'affichage"
-        style={{ top: anchor.top, left: anchor.left, minWidth: Math.min(anchor.width, 220) }}
-      >
-        {MAP_TYPES.map((type) => {
-          const isSelected = type === selected;
-          return (
-            <button
-              key={type}
-              ref={isSelected ? current : undefined}
-              type="button"
-              role="menuitemradio"
-              aria-checked={isSelected}
-              className={`loc-menu-item ${isSelected ? 'is-selected' : ''}`}
-              onClick={() => onSelected(type)}
-            >
-              {isSelected && <span className="loc-menu-dot" aria-hidden="true" />}
-              <span>{mapTypeLabel(type)}</span>
-            </button>
-          );
-        })}
-      </div>
-    </div>
   );
 }
 

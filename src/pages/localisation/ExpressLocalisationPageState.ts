@@ -1,19 +1,16 @@
-import { ScreenState } from '../../components/ScreenState';
-import { Helper, Keys } from '../../model/Helper';
-import { Endpoints } from '../../model/endpoints';
-import { asList, asObject } from '../../model/json';
-import { log } from '../../model/log';
-import { MembreLess } from '../../model/MembreLess';
-import type { MapMarkerOptions } from '../../platform';
+import { Helper, Keys } from '@model/Helper';
+import { Endpoints } from '@model/endpoints';
+import { asList, asObject } from '@model/json';
+import { log } from '@model/log';
+import { MembreLess } from '@model/MembreLess';
+import type { MapMarkerOptions } from '@platform';
 import {
-  Completer,
-  createScreenMap,
   DEFAULT_POINT,
   loadMarkerIcon,
+  MapScreenState,
   MARKER_ICON,
   MARKER_PIXEL_RATIO,
   pointOf,
-  sameCamera,
   type CameraPosition,
   type LatLng,
   type MapType,
@@ -54,12 +51,10 @@ export function markerOf(agent: MembreLess, iconUrl: string | undefined): MapMar
   };
 }
 
-export class ExpressLocalisationPageState extends ScreenState {
+export class ExpressLocalisationPageState extends MapScreenState {
   readonly membre = Helper.connectedUser;
   currentPosition: LatLng | null = null;
   cameraPosition: CameraPosition = { target: DEFAULT_POINT, zoom: ZOOM, bearing: BEARING };
-  private readonly _controller = new Completer<MapView>();
-  controller: MapView | undefined;
   mapType: MapType = 'normal';
   markers = new Map<string, MapMarkerOptions>();
   markerIcon: string | undefined;
@@ -69,8 +64,6 @@ export class ExpressLocalisationPageState extends ScreenState {
   mapShown = false;
   express: MembreLess[] = [];
   proches: MembreLess[] = [];
-  /** Where the map's camera stood after its last move, as the map reports it. */
-  shownCamera: CameraPosition | undefined;
   /** Loads under way: "Réactualiser" may start one while another runs. */
   private _loads = 0;
 
@@ -188,23 +181,19 @@ export class ExpressLocalisationPageState extends ScreenState {
 
   /** The view hands over the map's element once the page has left the loading view. */
   createMap(element: HTMLElement): Promise<void> {
-    const camera = this.cameraPosition;
     const mapType = this.mapType;
-    return createScreenMap(this, { element, camera, mapType }, (view) => {
-      // The user may have moved on while the map library loaded.
+    return this._createMap(element, { mapType }, (view) => {
+      // The user may have chosen another type while the map library loaded.
       if (mapType !== this.mapType) view.setMapType(this.mapType);
-      void this.onMapCreated(view);
-      if (!sameCamera(camera, this.cameraPosition)) void this._animate(this.cameraPosition);
-      else this._showCamera(view);
     });
   }
 
-  async onMapCreated(controller: MapView): Promise<void> {
+  override onMapCreated(controller: MapView): Promise<void> {
     this.setState(() => (this.mapNotCreated = false));
-    this._controller.complete(controller);
-    const kept = await this._controller.future;
-    if (!this.mounted) return;
-    this.controller = kept;
+    return super.onMapCreated(controller);
+  }
+
+  protected _onMapReady(): void {
     this._pinedExpressMarkers();
   }
 
@@ -235,17 +224,5 @@ export class ExpressLocalisationPageState extends ScreenState {
   selectMapType(type: MapType): void {
     this.setState(() => (this.mapType = type));
     this.controller?.setMapType(type);
-  }
-
-  private async _animate(camera: CameraPosition): Promise<void> {
-    const controller =
-      this.controller ?? (this._controller.isCompleted ? await this._controller.future : undefined);
-    if (!controller) return;
-    await controller.animateCamera(camera);
-    this._showCamera(controller);
-  }
-
-  private _showCamera(controller: MapView): void {
-    this.setState(() => (this.shownCamera = controller.getCamera()));
   }
 }

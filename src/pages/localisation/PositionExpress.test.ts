@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _PositionExpressState, POSITION_IMPOSSIBLE } from './PositionExpress';
-import { Helper, Keys } from '../../model/Helper';
-import { messageBar } from '../../components/overlays/messageBar';
-import { overlays } from '../../components/overlays/overlayStore';
-import { FakePreferenceBackend, FakePreferences } from '../../platform/fakes';
-import { freshApp, membreMap, type TestApp } from '../../testing/harness';
-import { fakeServer, ok, refused } from '../../testing/fakeServer';
+import { Helper, Keys } from '@model/Helper';
+import { messageBar } from '@components/overlays/messageBar';
+import { overlays } from '@components/overlays/overlayStore';
+import { FakePreferenceBackend, FakePreferences } from '@platform/fakes';
+import { freshApp, membreMap, type TestApp } from '@testing/harness';
+import { fakeServer, ok, refused } from '@testing/fakeServer';
 
 const ENDPOINT = 'Membre/updatePosition';
 const SAVED = 'Votre emplacement de travail a été enregistré';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _PositionPickerMapState } from './PositionPicker';
 import { loadMarkerIcon } from './mapParts';
-import { Helper } from '../../model/Helper';
-import type { Position } from '../../platform';
-import type { FakeMapView } from '../../platform/fakes';
-import { freshApp, type TestApp } from '../../testing/harness';
+import { Helper } from '@model/Helper';
+import type { Position } from '@platform';
+import type { FakeMapView } from '@platform/fakes';
+import { freshApp, type TestApp } from '@testing/harness';
 
 vi.mock('./mapParts', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./mapParts')>()),

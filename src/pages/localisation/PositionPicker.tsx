@@ -1,22 +1,20 @@
 import { useEffect, useRef, type PointerEvent } from 'react';
 import { IonIcon } from '@ionic/react';
 import { checkmark, locate } from 'ionicons/icons';
-import { ScreenState } from '../../components/ScreenState';
-import { useScreenState } from '../../components/useScreenState';
-import { overlays } from '../../components/overlays/overlayStore';
-import { Helper } from '../../model/Helper';
-import { log } from '../../model/log';
-import type { MapMarkerOptions } from '../../platform';
+import { ScreenState } from '@components/ScreenState';
+import { useScreenState } from '@components/useScreenState';
+import { overlays } from '@components/overlays/overlayStore';
+import { Helper } from '@model/Helper';
+import { log } from '@model/log';
+import type { MapMarkerOptions } from '@platform';
 import { MapCanvas } from './MapCanvas';
 import {
-  Completer,
-  createScreenMap,
   DEFAULT_POINT,
   decimalText,
   loadMarkerIcon,
+  MapScreenState,
   MARKER_ICON,
   MARKER_PIXEL_RATIO,
-  sameCamera,
   type CameraPosition,
   type LatLng,
   type MapView,
@@ -90,18 +88,13 @@ function cameraOn(point: LatLng): CameraPosition {
 }
 
 /** The picker's map: one pin, on the phone's position or on the last tap. */
-export class _PositionPickerMapState extends ScreenState {
-  private readonly _controller = new Completer<MapView>();
-  controller: MapView | undefined;
+export class _PositionPickerMapState extends MapScreenState {
   readonly defaultPoint = DEFAULT_POINT;
   cameraPosition: CameraPosition = cameraOn(DEFAULT_POINT);
   markerIcon: string | undefined;
   markers = new Map<string, MapMarkerOptions>();
   /** The point of the pin once a location or a tap placed it; "Valider" hands it back. */
   candidate: LatLng | null = null;
-  /** Where the map's camera stood after its last move, as the map reports it. */
-  shownCamera: CameraPosition | undefined;
-
   constructor(private readonly onValidate: (point: LatLng) => void) {
     super();
   }
@@ -149,22 +142,12 @@ export class _PositionPickerMapState extends ScreenState {
 
   /** The view hands over the map's element when the sheet is drawn. */
   createMap(element: HTMLElement): Promise<void> {
-    const camera = this.cameraPosition;
-    return createScreenMap(this, { element, camera, mapType: 'hybrid', tiltGestures: true }, (view) => {
-      void this.onMapCreated(view);
-      // A location that came while the map library loaded: the map starts there, without a flight.
-      if (!sameCamera(camera, this.cameraPosition)) void this._animate(this.cameraPosition);
-      else this._showCamera(view);
-    });
+    return this._createMap(element, { mapType: 'hybrid', tiltGestures: true });
   }
 
-  async onMapCreated(controller: MapView): Promise<void> {
-    this._controller.complete(controller);
-    const kept = await this._controller.future;
-    if (!this.mounted) return;
-    this.controller = kept;
-    this.markers.forEach((marker) => kept.addMarker(marker));
-    this.own(kept.onTap((point) => this.changePosition(point.latitude, point.longitude)));
+  protected _onMapReady(map: MapView): void {
+    this.markers.forEach((marker) => map.addMarker(marker));
+    this.own(map.onTap((point) => this.changePosition(point.latitude, point.longitude)));
   }
 
   private _snippet(point: LatLng): string {
@@ -175,18 +158,6 @@ export class _PositionPickerMapState extends ScreenState {
     this.setState(() => (this.markers = new Map([[PIN_ID, marker]])));
     // Same identity: the map replaces the pin, so there is never more than one.
     this.controller?.addMarker(marker);
-  }
-
-  private async _animate(camera: CameraPosition): Promise<void> {
-    const controller =
-      this.controller ?? (this._controller.isCompleted ? await this._controller.future : undefined);
-    if (!controller) return;
-    await controller.animateCamera(camera);
-    this._showCamera(controller);
-  }
-
-  private _showCamera(controller: MapView): void {
-    this.setState(() => (this.shownCamera = controller.getCamera()));
   }
 }
 

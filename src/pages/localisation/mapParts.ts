@@ -1,7 +1,7 @@
-import type { CameraPosition, LatLng, MapPlugin, MapType, MapView } from '../../platform';
-import { platform } from '../../platform';
-import type { ScreenState } from '../../components/ScreenState';
-import { log } from '../../model/log';
+import type { CameraPosition, LatLng, MapPlugin, MapType, MapView } from '@platform';
+import { platform } from '@platform';
+import { ScreenState } from '@components/ScreenState';
+import { log } from '@model/log';
 
 /** Where the maps stand when the phone gives no position. */
 export const DEFAULT_POINT: LatLng = { latitude: -2.501513, longitude: 28.866898 };
@@ -116,6 +116,62 @@ export async function createScreenMap(
   }
   screen.own(() => view.destroy());
   onCreated(view);
+}
+
+type MapOptions = Parameters<MapPlugin['create']>[0];
+
+/**
+ * A screen with a map: the map once it is created (a second creation is ignored), the camera asked
+ * for, and the camera the map shows after each move, which its element carries as `data-camera`.
+ */
+export abstract class MapScreenState extends ScreenState {
+  private readonly _controller = new Completer<MapView>();
+  controller: MapView | undefined;
+  abstract cameraPosition: CameraPosition;
+  /** Where the map's camera stood after its last move, as the map reports it. */
+  shownCamera: CameraPosition | undefined;
+
+  /**
+   * Creates the map in `element` at the camera asked for. `prepare` sees it first; a camera asked
+   * for while the map library loaded is then flown to.
+   */
+  protected _createMap(
+    element: HTMLElement,
+    options: Omit<MapOptions, 'element' | 'camera'>,
+    prepare?: (view: MapView) => void,
+  ): Promise<void> {
+    const camera = this.cameraPosition;
+    return createScreenMap(this, { ...options, element, camera }, (view) => {
+      prepare?.(view);
+      void this.onMapCreated(view);
+      if (!sameCamera(camera, this.cameraPosition)) void this._animate(this.cameraPosition);
+      else this._showCamera(view);
+    });
+  }
+
+  async onMapCreated(controller: MapView): Promise<void> {
+    this._controller.complete(controller);
+    const kept = await this._controller.future;
+    if (!this.mounted) return;
+    this.controller = kept;
+    this._onMapReady(kept);
+  }
+
+  /** The map is there and the screen still open: pin what it shows, listen to its taps. */
+  protected abstract _onMapReady(map: MapView): void;
+
+  /** Flies to `camera` once there is a map; before, the map will start there. */
+  protected async _animate(camera: CameraPosition): Promise<void> {
+    const controller =
+      this.controller ?? (this._controller.isCompleted ? await this._controller.future : undefined);
+    if (!controller) return;
+    await controller.animateCamera(camera);
+    this._showCamera(controller);
+  }
+
+  protected _showCamera(controller: MapView): void {
+    this.setState(() => (this.shownCamera = controller.getCamera()));
+  }
 }
 
 export type { CameraPosition, LatLng, MapType, MapView };

@@ -1,16 +1,16 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { IonIcon } from '@ionic/react';
 import { notificationsOffOutline, trashOutline } from 'ionicons/icons';
-import { AppBar } from '../../components/AppBar';
-import { FadingCircle } from '../../components/Spinners';
-import { useScreenState } from '../../components/useScreenState';
-import { Loading, LoadingLinear, NoDatas } from '../../components/widgets';
-import { Urls } from '../../model/Helper';
-import type { Notification_my } from '../../model/Notification_my';
-import type { TabProps } from '../tabProps';
-import { PullToRefresh } from '../home/components/PullToRefresh';
+import { AppBar } from '@components/AppBar';
+import { FadingCircle } from '@components/Spinners';
+import { useScreenState } from '@components/useScreenState';
+import { Loading, LoadingLinear, NoDatas } from '@components/widgets';
+import { Urls } from '@model/Helper';
+import type { Notification_my } from '@model/Notification_my';
+import type { TabProps } from '@pages/tabProps';
+import { PullToRefresh } from '@components/PullToRefresh';
 import { _NotificationPageState } from './notificationState';
-import '../home/home.css';
+import '@pages/home/home.css';
 import './notification.css';
 
 /** How far, as a share of the card's width, a swipe must go to ask for the deletion. */

@@ -3,11 +3,11 @@ import { join } from 'node:path';
 import { crc32, deflateSync } from 'node:zlib';
 import { getDocument, ImageKind, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshApp, type TestApp } from '../../testing/harness';
-import { RapportDevise } from '../releves/rapportJour';
+import { freshApp, type TestApp } from '@testing/harness';
+import { RapportDevise } from '@pages/releves/rapportJour';
 import { ImpressionPOS, MARGE, PAGE_A4, recuDocument, recuPdf, type Recu } from './Impression';
-import { logoSurBlanc } from './logoSurBlanc';
-import { groupe, membre } from './operationsTesting';
+import { flattenOnWhite } from './printLogo';
+import { groupe, membre } from '@testing/operations';
 
 const LOGO = readFileSync(join(import.meta.dirname, '../../../public/icons/logo.png'));
 const LOGO_URL = `data:image/png;base64,${LOGO.toString('base64')}`;
@@ -121,7 +121,9 @@ describe('the receipt', () => {
     const pdf = await readPdf(printer.documentOf(0));
     expect(pdf.lines[0]).toBe('VIREMENT GS');
 
-    expect(await ImpressionPOS.partagerRecu(...args)).toBe('shared');
+    expect(await ImpressionPOS.partagerRecu(recu({ beneficiaire: groupe(), idTransaction: 'TR/9' }))).toBe(
+      'shared',
+    );
     const shared = app.platform.fakes.share.last!;
     // Named for what it is, and kept inside the shared folder whatever the number holds.
     expect([shared.title, shared.fileName]).toEqual(['RECU', 'recu-TR_9.pdf']);
@@ -204,7 +206,7 @@ describe("the receipt's logo", () => {
   });
 
   it('is a valid PNG once flattened: no transparency left, every chunk with its checksum', () => {
-    const png = logoSurBlanc(new Uint8Array(LOGO));
+    const png = flattenOnWhite(new Uint8Array(LOGO));
     const view = new DataView(png.buffer, png.byteOffset);
     const types: string[] = [];
     for (let at = 8; at < png.length;) {
@@ -239,7 +241,7 @@ describe("the receipt's logo", () => {
       );
     };
     for (const asset of [png(6), png(3, chunk('PLTE', new Uint8Array([200, 10, 10])))]) {
-      expect(logoSurBlanc(asset)).toBe(asset);
+      expect(flattenOnWhite(asset)).toBe(asset);
     }
   });
 });

@@ -1,6 +1,6 @@
-import { Groupe } from '../../model/Groupe';
-import { nomComplet } from '../../model/Utilisateur';
-import { platform, type ShareOutcome } from '../../platform';
+import { Groupe } from '@model/Groupe';
+import { nomComplet } from '@model/Utilisateur';
+import { platform, type ShareOutcome } from '@platform';
 
 /** The parts of a member, agent or user that a receipt shows. */
 export interface PartieRecu {
@@ -163,7 +163,7 @@ let builder: Promise<PdfMake> | undefined;
  * pdfmake with its font, loaded on the first document and kept for the next ones. A load that
  * failed (the chunk not fetched) is tried again by the next document.
  */
-function chargerPdfmake(): Promise<PdfMake> {
+function loadPdfmake(): Promise<PdfMake> {
   if (!builder) {
     const loading = Promise.all([
       import('pdfmake/build/pdfmake'),
@@ -185,11 +185,11 @@ function chargerPdfmake(): Promise<PdfMake> {
  * first document then does not wait for it. Resolves when it is loaded or its load failed, which
  * the document tries again.
  */
-export function prechargerDocuments(): Promise<void> {
+export function preloadDocuments(): Promise<void> {
   const fini = () => undefined;
   if (builder) return builder.then(fini, fini);
   return new Promise((resolve) => {
-    const charger = () => resolve(Promise.all([chargerPdfmake(), import('./logoSurBlanc')]).then(fini, fini));
+    const charger = () => resolve(Promise.all([loadPdfmake(), import('./printLogo')]).then(fini, fini));
     if (typeof requestIdleCallback === 'function') requestIdleCallback(charger, { timeout: 2000 });
     else setTimeout(charger, 500);
   });
@@ -200,7 +200,7 @@ export function prechargerDocuments(): Promise<void> {
  * way (day report, statement).
  */
 export async function pdfEnBase64(definition: Record<string, unknown>): Promise<string> {
-  const pdfMake = await chargerPdfmake();
+  const pdfMake = await loadPdfmake();
   return pdfMake.createPdf(definition).getBase64();
 }
 
@@ -211,14 +211,17 @@ export async function recuPdf(recu: Recu, logo: string): Promise<string> {
 
 /** The app's logo for the documents, loaded from its assets each time. */
 export async function logoDataUrl(): Promise<string> {
-  const [response, { logoImprime }] = await Promise.all([fetch('icons/logo.png'), import('./logoSurBlanc')]);
+  const [response, { printLogoDataUrl }] = await Promise.all([
+    fetch('icons/logo.png'),
+    import('./printLogo'),
+  ]);
   if (!response.ok) throw new Error('Logo asset missing');
-  return logoImprime(new Uint8Array(await response.arrayBuffer()));
+  return printLogoDataUrl(new Uint8Array(await response.arrayBuffer()));
 }
 
 export class ImpressionPOS {
-  /** Lays out the receipt and hands it to the system print dialog; a new document each time. */
-  static async imprimerRecu(
+  /** The receipt from its nine values, in the order the operation screens have always given them. */
+  static imprimerRecu(
     beneficiaire: PartieRecu | Groupe,
     date: string,
     devise: string,
@@ -229,7 +232,7 @@ export class ImpressionPOS {
     montantLettres: string,
     typeOperation: string,
   ): Promise<void> {
-    const recu = {
+    return ImpressionPOS.imprimer({
       beneficiaire,
       date,
       devise,
@@ -239,7 +242,11 @@ export class ImpressionPOS {
       montant,
       montantLettres,
       typeOperation,
-    };
+    });
+  }
+
+  /** Lays out the receipt and hands it to the system print dialog; a new document each time. */
+  static async imprimer(recu: Recu): Promise<void> {
     const base64 = await recuPdf(recu, await logoDataUrl());
     await platform().printer.printPdf({ base64, name: 'RECU' });
   }
@@ -253,30 +260,11 @@ export class ImpressionPOS {
    * The same document, through the system share sheet: members often have no printer nearby.
    * Resolves with what became of it ("downloaded" in a browser without a share sheet).
    */
-  static async partagerRecu(...args: Parameters<typeof ImpressionPOS.imprimerRecu>): Promise<ShareOutcome> {
-    const [
-      beneficiaire,
-      date,
-      devise,
-      idTransaction,
-      initiateur,
-      libelle,
-      montant,
-      montantLettres,
-      typeOperation,
-    ] = args;
-    const recu = {
-      beneficiaire,
-      date,
-      devise,
-      idTransaction,
-      initiateur,
-      libelle,
-      montant,
-      montantLettres,
-      typeOperation,
-    };
+  static async partagerRecu(recu: Recu): Promise<ShareOutcome> {
     const base64 = await recuPdf(recu, await logoDataUrl());
-    return platform().share.shareFile({ title: 'RECU', base64, fileName: `recu-${idTransaction}.pdf` });
+    return platform().share.shareFile({ title: 'RECU', base64, fileName: recuFileName(recu) });
   }
 }
+
+/** The file a shared receipt becomes. */
+export const recuFileName = (recu: Recu): string => `recu-${recu.idTransaction}.pdf`;

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { IonIcon } from '@ionic/react';
 import { qrCodeOutline } from 'ionicons/icons';
-import type { ScreenState } from '../../components/ScreenState';
+import type { ScreenState } from '@components/ScreenState';
 import './operations.css';
 
 export const SCAN_TITLE_DEFAULT = 'Scanner le code QR du client/Agent';

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { messageBar } from '../../components/overlays/messageBar';
-import { Helper } from '../../model/Helper';
-import { MembreLess } from '../../model/MembreLess';
-import type { FakeQrScanner } from '../../platform/fakes';
-import { freshApp } from '../../testing/harness';
-import { fakeServer, ok, refused } from '../../testing/fakeServer';
+import { messageBar } from '@components/overlays/messageBar';
+import { Helper } from '@model/Helper';
+import { MembreLess } from '@model/MembreLess';
+import type { FakeQrScanner } from '@platform/fakes';
+import { freshApp } from '@testing/harness';
+import { fakeServer, ok, refused } from '@testing/fakeServer';
 import {
   MESSAGE_CAMERA_EN_PANNE,
   REPEAT_MS,
   REPEAT_PAUSE_MS,
   _ScanBeneficiaireState,
 } from './ScanBeneficiaire';
-import { connect, flush, shown } from './operationsTesting';
+import { connect, flush, shown } from '@testing/operations';
 
 let camera: FakeQrScanner;
 

@@ -1,16 +1,16 @@
 import { useEffect, useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { flashlight, flashlightOutline } from 'ionicons/icons';
-import { AppBar } from '../../components/AppBar';
-import { ScreenState } from '../../components/ScreenState';
-import { FadingCircle } from '../../components/Spinners';
-import { useScreenState } from '../../components/useScreenState';
-import { Helper } from '../../model/Helper';
-import { Endpoints } from '../../model/endpoints';
-import { MembreLess } from '../../model/MembreLess';
-import { log } from '../../model/log';
-import type { Utilisateur } from '../../model/Utilisateur';
-import { platform, type QrScanSession } from '../../platform';
+import { AppBar } from '@components/AppBar';
+import { ScreenState } from '@components/ScreenState';
+import { FadingCircle } from '@components/Spinners';
+import { useScreenState } from '@components/useScreenState';
+import { Helper } from '@model/Helper';
+import { Endpoints } from '@model/endpoints';
+import { MembreLess } from '@model/MembreLess';
+import { log } from '@model/log';
+import type { Utilisateur } from '@model/Utilisateur';
+import { platform, type QrScanSession } from '@platform';
 import './operations.css';
 
 export const MESSAGE_CAMERA_EN_PANNE = "La caméra n'a pas pu démarrer. Revenez en arrière et réessayez.";

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { messageBar } from '../../components/overlays/messageBar';
-import { Helper } from '../../model/Helper';
-import { Groupe } from '../../model/Groupe';
-import { MembreLess } from '../../model/MembreLess';
-import { freshApp } from '../../testing/harness';
-import { fakeServer, ok, refused } from '../../testing/fakeServer';
+import { messageBar } from '@components/overlays/messageBar';
+import { Helper } from '@model/Helper';
+import { Groupe } from '@model/Groupe';
+import { MembreLess } from '@model/MembreLess';
+import { freshApp } from '@testing/harness';
+import { fakeServer, ok, refused } from '@testing/fakeServer';
 import { FOCUS_DELAY_MS, _SearchBeneficaireState, initiales } from './SearchBeneficiare';
-import { connect, flush, groupeMap, shown } from './operationsTesting';
+import { connect, flush, groupeMap, shown } from '@testing/operations';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { freshApp, type TestApp } from '../../testing/harness';
-import { fakeServer, ok } from '../../testing/fakeServer';
-import type { Groupe } from '../../model/Groupe';
-import type { MembreLess } from '../../model/MembreLess';
+import { freshApp, type TestApp } from '@testing/harness';
+import { fakeServer, ok } from '@testing/fakeServer';
+import type { Groupe } from '@model/Groupe';
+import type { MembreLess } from '@model/MembreLess';
 import { _NouveauDepotState } from './depot/NouveauDepot';
 import { _NouveauRetraitState } from './retrait/NouveauRetrait';
 import { _NouveauVirementClientState } from './virement/NouveauVirement';
 import { _NouveauVirementGSState } from './virement/NouveauVirementGS';
-import type { _OperationState } from './OperationState';
-import { connect, factureMap, groupe, membre, shown, submitWith } from './operationsTesting';
+import type { _OperationState } from './workflow/OperationState';
+import { connect, factureMap, groupe, membre, shown, submitWith } from '@testing/operations';
 
 let app: TestApp;
 
@@ -27,7 +27,8 @@ interface Case {
   name: string;
   kind: 'EXPRESS' | 'CLIENT';
   make: () => AnyState;
-  texts: Record<string, unknown>;
+  // Typed by the state's own members, so that a renamed member fails to compile here.
+  texts: Partial<Record<keyof _OperationState, unknown>>;
   endpoint: string;
   type: string;
   fields: string[];
@@ -45,10 +46,10 @@ const cases: Case[] = [
     kind: 'EXPRESS',
     make: () => new _NouveauDepotState(),
     texts: {
-      titre: 'Nouveau dépôt',
+      title: 'Nouveau dépôt',
       stepTitles: ['Bénéficiaire', 'Devise et montant', 'Impression'],
       beneficiaireHint: 'Rechercher un bénéficiaire',
-      beneficiaireVide: 'Préciser le bénéficiaire',
+      beneficiaireRequired: 'Préciser le bénéficiaire',
       scanTitle: undefined,
       searchSettings: { isGroupe: false, allGroups: false, onlyExpress: false },
       scanOnlyExpress: false,
@@ -78,10 +79,10 @@ const cases: Case[] = [
     kind: 'CLIENT',
     make: () => new _NouveauRetraitState(),
     texts: {
-      titre: 'Nouveau retrait',
+      title: 'Nouveau retrait',
       stepTitles: ['Agent Vedarer', 'Devise et montant', 'Impression'],
       beneficiaireHint: 'Rechercher un agent Vedarer',
-      beneficiaireVide: "Préciser l'agent Vedarer",
+      beneficiaireRequired: "Préciser l'agent Vedarer",
       scanTitle: "Scanner le code QR de l'agent Vedarer",
       searchSettings: { isGroupe: false, allGroups: false, onlyExpress: true },
       scanOnlyExpress: true,
@@ -112,7 +113,7 @@ const cases: Case[] = [
     kind: 'EXPRESS',
     make: () => new _NouveauVirementClientState(),
     texts: {
-      titre: 'Virement express - express',
+      title: 'Virement express - express',
       stepTitles: ['Bénéficiaire', 'Devise et montant', 'Impression'],
       scanTitle: "Scanner le code QR  de l'agent Vedarer",
       searchSettings: { isGroupe: false, allGroups: false, onlyExpress: true },
@@ -143,7 +144,7 @@ const cases: Case[] = [
     kind: 'CLIENT',
     make: () => new _NouveauVirementClientState(),
     texts: {
-      titre: 'Virement membre - membre',
+      title: 'Virement membre - membre',
       stepTitles: ['Bénéficiaire', 'Devise et montant', 'Status transaction'],
       scanTitle: 'Scanner le code QR  de membre',
       searchSettings: { isGroupe: false, allGroups: false, onlyExpress: false },
@@ -173,10 +174,10 @@ const cases: Case[] = [
     kind: 'CLIENT',
     make: () => new _NouveauVirementGSState(),
     texts: {
-      titre: 'Nouveau membre - GS',
+      title: 'Nouveau membre - GS',
       stepTitles: ['Bénéficiaire', 'Devise et montant', 'Impression'],
       beneficiaireHint: 'Rechercher un GS bénéficiaire',
-      beneficiaireVide: 'Préciser le GS bénéficiaire',
+      beneficiaireRequired: 'Préciser le GS bénéficiaire',
       scanTitle: null,
       searchSettings: { isGroupe: true, allGroups: false, onlyExpress: false },
       montantHint: 'Montant à envoyer *',
@@ -225,7 +226,7 @@ describe.each(cases)('the $name', (c) => {
     connect(c.kind);
     const state = c.make();
     const texts = Object.fromEntries(
-      Object.keys(c.texts).map((key) => [key, state[key as keyof typeof state]]),
+      (Object.keys(c.texts) as (keyof _OperationState)[]).map((key) => [key, state[key]]),
     );
     expect(texts).toEqual(c.texts);
   });

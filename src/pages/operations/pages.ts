@@ -1,4 +1,4 @@
-import type { PageRegistry } from '../../navigation/NavigatorView';
+import type { PageRegistry } from '@navigation/NavigatorView';
 import { NouveauDepot } from './depot/NouveauDepot';
 import { NouveauRetrait } from './retrait/NouveauRetrait';
 import { NouveauRetraitInCompteMembre } from './retrait/NouveauRetraitInCompteMembre';

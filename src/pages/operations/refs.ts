@@ -1,4 +1,4 @@
-import { pageRef, type PageRef } from '../../navigation/PageRef';
+import { pageRef, type PageRef } from '@navigation/PageRef';
 
 /** The money operations, opened from the home menu; each hands back whether the server accepted it. */
 export const NouveauDepot = (): PageRef => pageRef('NouveauDepot', {});

@@ -1,7 +1,7 @@
-import type { ScreenState } from '../../components/ScreenState';
-import { FadingCircle } from '../../components/Spinners';
-import { useScreenState } from '../../components/useScreenState';
-import type { Operation } from '../../model/Operation';
+import type { ScreenState } from '@components/ScreenState';
+import { FadingCircle } from '@components/Spinners';
+import { useScreenState } from '@components/useScreenState';
+import type { Operation } from '@model/Operation';
 import { _CopieRecuState } from './copieRecu';
 import { BoutonsDocument } from './documentViews';
 

@@ -1,8 +1,8 @@
-import { ListTile } from '../../components/AppBar';
-import { MyBottomMenu } from '../../components/MyBottomMenu';
-import type { ScreenState } from '../../components/ScreenState';
-import { Titre } from '../../components/widgets';
-import type { Operation } from '../../model/Operation';
+import { ListTile } from '@components/AppBar';
+import { MyBottomMenu } from '@components/MyBottomMenu';
+import type { ScreenState } from '@components/ScreenState';
+import { Titre } from '@components/widgets';
+import type { Operation } from '@model/Operation';
 import { CopieRecuActions } from './CopieRecuActions';
 import { estOperationMonetaire } from './copieRecu';
 import './releves.css';

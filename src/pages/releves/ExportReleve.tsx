@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { documentTextOutline } from 'ionicons/icons';
-import { AppBar } from '../../components/AppBar';
-import { FadingCircle } from '../../components/Spinners';
-import { useScreenState } from '../../components/useScreenState';
-import { LoadingLinear } from '../../components/widgets';
+import { AppBar } from '@components/AppBar';
+import { FadingCircle } from '@components/Spinners';
+import { useScreenState } from '@components/useScreenState';
+import { LoadingLinear } from '@components/widgets';
 import { chargementPage } from './rapportDuJourState';
 import { BoutonsDocument, EchecLecture } from './documentViews';
 import type { FiltreExtrait } from './extraitPages';

@@ -1,10 +1,10 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { IonIcon } from '@ionic/react';
 import { calendarOutline, chevronDown, close as closeIcon, closeCircle } from 'ionicons/icons';
-import { ModalFrame } from '../../components/OverlayHost';
-import { overlays } from '../../components/overlays/overlayStore';
-import { useScreenState } from '../../components/useScreenState';
-import { inputLabel } from '../../components/widgets';
+import { ModalFrame } from '@components/OverlayHost';
+import { overlays } from '@components/overlays/overlayStore';
+import { useScreenState } from '@components/useScreenState';
+import { inputLabel } from '@components/widgets';
 import { _FilterRelevesState, DATE_MAX_LIMIT, DATE_MIN_LIMIT, DEVISES, type OnFilter } from './filterState';
 import './releves.css';
 

@@ -1,8 +1,8 @@
-import { AppBar } from '../../components/AppBar';
-import { usePrivateScreen } from '../../components/usePrivateScreen';
-import { useScreenState } from '../../components/useScreenState';
-import { inputLabel, LoadingLinear } from '../../components/widgets';
-import { formatCentimes, type Centimes } from '../../model/centimes';
+import { AppBar } from '@components/AppBar';
+import { usePrivateScreen } from '@components/usePrivateScreen';
+import { useScreenState } from '@components/useScreenState';
+import { inputLabel, LoadingLinear } from '@components/widgets';
+import { formatCentimes, type Centimes } from '@model/centimes';
 import { BoutonsDocument, EchecLecture } from './documentViews';
 import { DateField } from './FilterReleves';
 import type { RapportDevise } from './rapportJour';

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { RelevesListe, ROW_HEIGHT, visibleRange } from './RelevesListe';
-import { Helper } from '../../model/Helper';
-import { Utilisateur } from '../../model/Utilisateur';
-import { freshApp, membreMap } from '../../testing/harness';
-import { fakeServer, type ServerCall } from '../../testing/fakeServer';
-import { releveReply } from './operationFixtures';
+import { Helper } from '@model/Helper';
+import { Utilisateur } from '@model/Utilisateur';
+import { freshApp, membreMap } from '@testing/harness';
+import { fakeServer, type ServerCall } from '@testing/fakeServer';
+import { releveReply } from '@testing/releves';
 
 beforeEach(async () => {
   freshApp();

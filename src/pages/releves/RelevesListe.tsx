@@ -1,19 +1,19 @@
 import { memo, useLayoutEffect, useRef, useState } from 'react';
 import { cloudOfflineOutline } from 'ionicons/icons';
-import { AppBar } from '../../components/AppBar';
-import { FadingCircle } from '../../components/Spinners';
-import { useScreenState } from '../../components/useScreenState';
-import { Loading, NoDatas } from '../../components/widgets';
-import type { Operation } from '../../model/Operation';
-import type { TabProps } from '../tabProps';
-import { PopupMenuButton } from '../home/components/PopupMenu';
-import { montantSigne } from '../home/components/operationsRecentesChrono';
+import { AppBar } from '@components/AppBar';
+import { FadingCircle } from '@components/Spinners';
+import { useScreenState } from '@components/useScreenState';
+import { Loading, NoDatas } from '@components/widgets';
+import type { Operation } from '@model/Operation';
+import type { TabProps } from '@pages/tabProps';
+import { PopupMenuButton } from '@components/PopupMenu';
+import { montantSigne } from '@pages/home/components/operationsRecentesChrono';
 import { DetailsOperation, isDebit } from './DetailsOperation';
 import { FilterReleves } from './FilterReleves';
 import { preloadStatementTools } from './pages';
 import { _RelevesListeState, totalsFor } from './relevesState';
-import { usePrivateScreen } from '../../components/usePrivateScreen';
-import '../home/home.css';
+import { usePrivateScreen } from '@components/usePrivateScreen';
+import '@pages/home/home.css';
 import './releves.css';
 
 /** Every row has this height, so that only the rows in sight need to exist. */

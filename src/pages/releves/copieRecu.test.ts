@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { messageBar } from '../../components/overlays/messageBar';
-import { Helper } from '../../model/Helper';
-import { Operation } from '../../model/Operation';
-import { Utilisateur } from '../../model/Utilisateur';
-import { freshApp, membreMap, type TestApp } from '../../testing/harness';
-import { pdfLines } from '../../testing/pdfText';
+import { messageBar } from '@components/overlays/messageBar';
+import { Helper } from '@model/Helper';
+import { Operation } from '@model/Operation';
+import { Utilisateur } from '@model/Utilisateur';
+import { freshApp, membreMap, type TestApp } from '@testing/harness';
+import { pdfLines } from '@testing/pdfText';
 import { _CopieRecuState, estOperationMonetaire, nomFichierCopie } from './copieRecu';
-import { operationMap } from './operationFixtures';
-import { statementServer } from './releveTesting';
+import { operationMap, statementServer } from '@testing/releves';
 
 let app: TestApp;
 beforeEach(async () => {

@@ -1,10 +1,10 @@
-import { ScreenState } from '../../components/ScreenState';
-import { parseCentimes } from '../../model/centimes';
-import { Groupe } from '../../model/Groupe';
-import { Helper } from '../../model/Helper';
-import type { Operation } from '../../model/Operation';
-import type { Utilisateur } from '../../model/Utilisateur';
-import { logoDataUrl, recuPdf, type PartieRecu, type Recu } from '../operations/Impression';
+import { ScreenState } from '@components/ScreenState';
+import { parseCentimes } from '@model/centimes';
+import { Groupe } from '@model/Groupe';
+import { Helper } from '@model/Helper';
+import type { Operation } from '@model/Operation';
+import type { Utilisateur } from '@model/Utilisateur';
+import { logoDataUrl, recuPdf, type PartieRecu, type Recu } from '@pages/operations/Impression';
 import { imprimerDocument, partagerDocument, type DocumentPdf } from './documentActions';
 
 const sansAccents = (text: string) =>
@@ -67,7 +67,7 @@ export async function recuDeCopie(operation: Operation, user = Helper.connectedU
   let montantLettres = '';
   try {
     const montant = parseCentimes(operation.montantMouv);
-    const { montantEnLettres } = await import('../../model/montantLettres');
+    const { montantEnLettres } = await import('@model/montantLettres');
     montantLettres = montantEnLettres(montant < 0n ? -montant : montant, operation.devise) ?? '';
   } catch {
     // An amount that does not read as one is printed as it is, without words.

@@ -1,7 +1,7 @@
-import type { ScreenState } from '../../components/ScreenState';
-import { Helper } from '../../model/Helper';
-import { log } from '../../model/log';
-import { platform } from '../../platform';
+import type { ScreenState } from '@components/ScreenState';
+import { Helper } from '@model/Helper';
+import { log } from '@model/log';
+import { platform } from '@platform';
 
 /** What a document shared in a browser without a share sheet became. */
 export const messageTelecharge = (fileName: string) => `Document téléchargé : ${fileName}`;

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
-import { prechargerDocuments } from '../operations/Impression';
+import { preloadDocuments } from '@pages/operations/Impression';
 
 /** A page that could not be read: the message, and "Réessayer" to go on from it. */
 export function EchecLecture({ message, onRetry }: { message: string; onRetry: () => void }) {
@@ -23,7 +23,7 @@ export function BoutonsDocument(props: {
   onPrint: () => void;
   onShare: () => void;
 }) {
-  useEffect(() => void prechargerDocuments(), []);
+  useEffect(() => void preloadDocuments(), []);
   return (
     <>
       <button type="button" className="outlined-button" disabled={props.disabled} onClick={props.onPrint}>

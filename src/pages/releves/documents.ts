@@ -1,7 +1,7 @@
-import { formatCentimes, type Centimes } from '../../model/centimes';
-import type { Operation } from '../../model/Operation';
-import { nomComplet, type Utilisateur } from '../../model/Utilisateur';
-import { MARGE, PAGE_A4 } from '../operations/Impression';
+import { formatCentimes, type Centimes } from '@model/centimes';
+import type { Operation } from '@model/Operation';
+import { nomComplet, type Utilisateur } from '@model/Utilisateur';
+import { MARGE, PAGE_A4 } from '@pages/operations/Impression';
 import type { RapportDevise } from './rapportJour';
 
 // The day report and the statement are laid out like the receipt: the same paper, margins, font

@@ -1,8 +1,8 @@
-import { ScreenState } from '../../components/ScreenState';
-import type { Soldes } from '../../model/Dashboard';
-import { Helper } from '../../model/Helper';
-import type { Operation } from '../../model/Operation';
-import { logoDataUrl, pdfEnBase64 } from '../operations/Impression';
+import { ScreenState } from '@components/ScreenState';
+import type { Soldes } from '@model/Dashboard';
+import { Helper } from '@model/Helper';
+import type { Operation } from '@model/Operation';
+import { logoDataUrl, pdfEnBase64 } from '@pages/operations/Impression';
 import { imprimerDocument, partagerDocument, type DocumentPdf } from './documentActions';
 import {
   lireExtrait,

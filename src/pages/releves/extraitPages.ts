@@ -1,6 +1,6 @@
-import { Helper, type CallOutcome } from '../../model/Helper';
-import { Endpoints } from '../../model/endpoints';
-import type { Utilisateur } from '../../model/Utilisateur';
+import { Helper, type CallOutcome } from '@model/Helper';
+import { Endpoints } from '@model/endpoints';
+import type { Utilisateur } from '@model/Utilisateur';
 import { readRelevePage, type RelevePage } from './relevesState';
 
 /** The statement asked for: one currency, two days "yyyy-MM-dd". */

@@ -1,5 +1,5 @@
-import { ScreenState } from '../../components/ScreenState';
-import { Helper, Keys } from '../../model/Helper';
+import { ScreenState } from '@components/ScreenState';
+import { Helper, Keys } from '@model/Helper';
 
 export type OnFilter = (devise: string, dateMin: string, dateMax: string) => void;
 

@@ -1,5 +1,5 @@
 import { createElement, lazy, type ComponentType } from 'react';
-import type { PageRegistry } from '../../navigation/NavigatorView';
+import type { PageRegistry } from '@navigation/NavigatorView';
 
 /**
  * A page whose code loads on its first visit, or earlier when `preload` is called: once loaded it

@@ -1,6 +1,6 @@
-import { ScreenState } from '../../components/ScreenState';
-import { Helper } from '../../model/Helper';
-import { logoDataUrl, pdfEnBase64 } from '../operations/Impression';
+import { ScreenState } from '@components/ScreenState';
+import { Helper } from '@model/Helper';
+import { logoDataUrl, pdfEnBase64 } from '@pages/operations/Impression';
 import {
   lireExtrait,
   messageEchec,

@@ -1,5 +1,5 @@
-import { parseCentimes, type Centimes } from '../../model/centimes';
-import type { Operation } from '../../model/Operation';
+import { parseCentimes, type Centimes } from '@model/centimes';
+import type { Operation } from '@model/Operation';
 import type { RelevePage } from './relevesState';
 
 export const DEVISES_RAPPORT = ['USD', 'CDF'] as const;

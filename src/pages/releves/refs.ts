@@ -1,4 +1,4 @@
-import { pageRef, type PageRef } from '../../navigation/PageRef';
+import { pageRef, type PageRef } from '@navigation/PageRef';
 import type { FiltreExtrait } from './extraitPages';
 
 /** An agent's day, added up per currency and kind; opened from the statement menu. */

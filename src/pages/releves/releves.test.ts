@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _RelevesListeState, totalsFor } from './relevesState';
 import { _FilterRelevesState, currentMonth, validateDates } from './filterState';
-import { Helper, Keys } from '../../model/Helper';
-import { Soldes } from '../../model/Dashboard';
-import { Utilisateur } from '../../model/Utilisateur';
-import { messageBar } from '../../components/overlays/messageBar';
-import { freshApp, membreMap, type TestApp } from '../../testing/harness';
-import { fakeServer, refused, type ServerCall } from '../../testing/fakeServer';
-import { releveReply } from './operationFixtures';
+import { Helper, Keys } from '@model/Helper';
+import { Soldes } from '@model/Dashboard';
+import { Utilisateur } from '@model/Utilisateur';
+import { messageBar } from '@components/overlays/messageBar';
+import { freshApp, membreMap, type TestApp } from '@testing/harness';
+import { fakeServer, refused, type ServerCall } from '@testing/fakeServer';
+import { releveReply } from '@testing/releves';
 
 let app: TestApp;
 

@@ -1,11 +1,11 @@
-import { ScreenState } from '../../components/ScreenState';
-import { Soldes } from '../../model/Dashboard';
-import { Helper, Keys } from '../../model/Helper';
-import { Endpoints } from '../../model/endpoints';
-import { asList, asObject, textForm } from '../../model/json';
-import { log } from '../../model/log';
-import { Operation } from '../../model/Operation';
-import type { ServerReply } from '../../model/request';
+import { ScreenState } from '@components/ScreenState';
+import { Soldes } from '@model/Dashboard';
+import { Helper, Keys } from '@model/Helper';
+import { Endpoints } from '@model/endpoints';
+import { asList, asObject, textForm } from '@model/json';
+import { log } from '@model/log';
+import { Operation } from '@model/Operation';
+import type { ServerReply } from '@model/request';
 import { storedFilters } from './filterState';
 import { ExportReleve, RapportDuJour } from './refs';
 

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { AppExitPlugin } from '../definitions';
+import type { AppExitPlugin } from '@platform/definitions';
 
 export class AndroidAppExit implements AppExitPlugin {
   exitApp(): Promise<void> {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlatformError } from '../errors';
+import { PlatformError } from '@platform/errors';
 import { AndroidGeolocation } from './geolocation';
 import { AndroidPermissions } from './permissions';
 

@@ -1,6 +1,6 @@
 import { Geolocation, type Position as CapacitorPosition } from '@capacitor/geolocation';
-import type { GeolocationPlugin, LocationPermission, Position } from '../definitions';
-import { capacitorLocation } from '../permissionStates';
+import type { GeolocationPlugin, LocationPermission, Position } from '@platform/definitions';
+import { capacitorLocation } from '@platform/permissionStates';
 import { asPlatformError, pluginErrorCode } from './pluginErrors';
 
 const LOCATION_DISABLED = 'OS-PLUG-GLOC-0007';

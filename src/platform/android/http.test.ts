@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Endpoints } from '../../model/endpoints';
-import { Helper } from '../../model/Helper';
-import { getBytes, postForm, type RequestError } from '../../model/request';
-import { freshApp } from '../../testing/harness';
+import { Endpoints } from '@model/endpoints';
+import { Helper } from '@model/Helper';
+import { getBytes, postForm, type RequestError } from '@model/request';
+import { freshApp } from '@testing/harness';
 import { AndroidHttp } from './http';
 
 const native = vi.hoisted(() => ({

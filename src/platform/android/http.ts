@@ -1,7 +1,7 @@
 import { CapacitorCookies, CapacitorHttp, type HttpOptions, type HttpResponse } from '@capacitor/core';
-import type { HttpPlugin } from '../definitions';
-import { PlatformError } from '../errors';
-import { base64ToBytes } from '../shared/base64';
+import type { HttpPlugin } from '@platform/definitions';
+import { PlatformError } from '@platform/errors';
+import { base64ToBytes } from '@platform/shared/base64';
 import { asPlatformError } from './pluginErrors';
 
 /** The redirect statuses: fetch's `redirect: 'error'` fails on each of them. */

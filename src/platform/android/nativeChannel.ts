@@ -1,8 +1,8 @@
 import { Device } from '@capacitor/device';
 import { LocalNotifications } from '@capacitor/local-notifications';
-import type { NativeChannelPlugin } from '../definitions';
-import { PlatformError } from '../errors';
-import { notificationTexts } from '../notificationTexts';
+import type { NativeChannelPlugin } from '@platform/definitions';
+import { PlatformError } from '@platform/errors';
+import { notificationTexts } from '@platform/notificationTexts';
 import { asPlatformError } from './pluginErrors';
 
 /** The channel's methods, answered by the device and local-notification plugins. */

@@ -1,6 +1,6 @@
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
-import type { AppPermission, GeolocationPlugin, PermissionAnswer, PermissionsPlugin } from '../definitions';
-import { capacitorAnswer, locationAsAnswer } from '../permissionStates';
+import type { AppPermission, GeolocationPlugin, PermissionAnswer, PermissionsPlugin } from '@platform/definitions';
+import { capacitorAnswer, locationAsAnswer } from '@platform/permissionStates';
 import { AndroidGeolocation } from './geolocation';
 
 /**

@@ -1,4 +1,4 @@
-import { PlatformError } from '../errors';
+import { PlatformError } from '@platform/errors';
 
 /** Capacitor rejects with an error carrying the plugin's `code`. */
 export function pluginErrorCode(error: unknown): string | undefined {

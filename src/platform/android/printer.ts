@@ -1,4 +1,4 @@
-import type { PrinterPlugin } from '../definitions';
+import type { PrinterPlugin } from '@platform/definitions';
 import { asPlatformError } from './pluginErrors';
 
 export class AndroidPrinter implements PrinterPlugin {

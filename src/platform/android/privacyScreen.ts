@@ -1,5 +1,5 @@
 import { PrivacyScreen } from '@capacitor/privacy-screen';
-import type { PrivacyScreenPlugin } from '../definitions';
+import type { PrivacyScreenPlugin } from '@platform/definitions';
 
 export class AndroidPrivacyScreen implements PrivacyScreenPlugin {
   async enable(): Promise<void> {

@@ -1,9 +1,9 @@
 import { BarcodeFormat, BarcodeScanner, LensFacing } from '@capacitor-mlkit/barcode-scanning';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { PermissionAnswer, QrScannerPlugin, QrScanSession } from '../definitions';
-import { PlatformError } from '../errors';
-import { capacitorAnswer } from '../permissionStates';
-import { pending } from '../shared/pending';
+import type { PermissionAnswer, QrScannerPlugin, QrScanSession } from '@platform/definitions';
+import { PlatformError } from '@platform/errors';
+import { capacitorAnswer } from '@platform/permissionStates';
+import { pending } from '@platform/shared/pending';
 import { asPlatformError } from './pluginErrors';
 
 const ACTIVE = 'qr-scan-active';

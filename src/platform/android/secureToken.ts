@@ -1,5 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { SecureTokenPlugin } from '../definitions';
+import type { SecureTokenPlugin } from '@platform/definitions';
 
 /** AES-GCM under a key held in the Android key store. */
 export class AndroidSecureToken implements SecureTokenPlugin {

@@ -1,5 +1,5 @@
-import type { ShareFileOptions, ShareOutcome, SharePlugin } from '../definitions';
-import { SHARED_FILE_LIFETIME_MS, SHARED_FOLDER, safeFileName } from '../shared/shareFiles';
+import type { ShareFileOptions, ShareOutcome, SharePlugin } from '@platform/definitions';
+import { SHARED_FILE_LIFETIME_MS, SHARED_FOLDER, safeFileName } from '@platform/shared/shareFiles';
 import { asPlatformError } from './pluginErrors';
 
 // Both plugins load with the first document shared: most sessions never share one.

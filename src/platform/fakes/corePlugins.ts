@@ -10,9 +10,9 @@ import type {
   PreferenceStorePlugin,
   PrivacyScreenPlugin,
   SecureTokenPlugin,
-} from '../definitions';
-import { PlatformError } from '../errors';
-import { MemoryBackedPreferenceStore, type PreferenceBackend } from '../preferenceStore';
+} from '@platform/definitions';
+import { PlatformError } from '@platform/errors';
+import { MemoryBackedPreferenceStore, type PreferenceBackend } from '@platform/preferenceStore';
 
 /** A storage backend in memory that records every operation, for tests of order and content. */
 export class FakePreferenceBackend implements PreferenceBackend {

@@ -1,5 +1,5 @@
-import type { HttpPlugin } from '../definitions';
-import { PlatformError } from '../errors';
+import type { HttpPlugin } from '@platform/definitions';
+import { PlatformError } from '@platform/errors';
 
 export interface FakeHttpRequest {
   method: 'POST' | 'GET';

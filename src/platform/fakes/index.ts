@@ -1,4 +1,4 @@
-import type { PlatformServices } from '../definitions';
+import type { PlatformServices } from '@platform/definitions';
 import {
   FakeAppExit,
   FakeGeolocation,

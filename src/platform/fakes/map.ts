@@ -1,5 +1,12 @@
-import type { CameraPosition, LatLng, MapMarkerOptions, MapPlugin, MapType, MapView } from '../definitions';
-import { UnavailableError } from '../errors';
+import type {
+  CameraPosition,
+  LatLng,
+  MapMarkerOptions,
+  MapPlugin,
+  MapType,
+  MapView,
+} from '@platform/definitions';
+import { UnavailableError } from '@platform/errors';
 
 /** A map that records what the screen shows on it; the test taps the map or a marker. */
 export class FakeMapView implements MapView {

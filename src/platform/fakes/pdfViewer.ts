@@ -1,5 +1,5 @@
-import type { PdfDocumentView, PdfViewerPlugin } from '../definitions';
-import { PlatformError, UnavailableError } from '../errors';
+import type { PdfDocumentView, PdfViewerPlugin } from '@platform/definitions';
+import { PlatformError, UnavailableError } from '@platform/errors';
 
 export class FakePdfDocument implements PdfDocumentView {
   readonly rendered: Array<{ page: number; cssWidth: number }> = [];

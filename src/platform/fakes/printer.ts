@@ -1,5 +1,6 @@
-import type { PrinterPlugin } from '../definitions';
-import { PlatformError } from '../errors';
+import type { PrinterPlugin } from '@platform/definitions';
+import { PlatformError } from '@platform/errors';
+import { base64ToBytes } from '@platform/shared/base64';
 
 /** Records every document handed to the print dialog. */
 export class FakePrinter implements PrinterPlugin {
@@ -17,6 +18,6 @@ export class FakePrinter implements PrinterPlugin {
   documentOf(job = this.jobs.length - 1): Uint8Array {
     const printed = this.jobs[job];
     if (!printed) throw new Error(`No print job ${job}`);
-    return Uint8Array.from(atob(printed.base64), (char) => char.charCodeAt(0));
+    return base64ToBytes(printed.base64);
   }
 }

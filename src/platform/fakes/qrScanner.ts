@@ -1,6 +1,6 @@
-import type { PermissionAnswer, QrScannerPlugin, QrScanSession } from '../definitions';
-import { PlatformError, UnavailableError } from '../errors';
-import { pending, type Pending } from '../shared/pending';
+import type { PermissionAnswer, QrScannerPlugin, QrScanSession } from '@platform/definitions';
+import { PlatformError, UnavailableError } from '@platform/errors';
+import { pending, type Pending } from '@platform/shared/pending';
 
 export class FakeQrSession implements QrScanSession {
   running = true;

@@ -1,7 +1,7 @@
-import type { ShareFileOptions, ShareOutcome, SharePlugin } from '../definitions';
-import { PlatformError } from '../errors';
-import { base64ToBytes } from '../shared/base64';
-import { SHARED_FILE_LIFETIME_MS, safeFileName } from '../shared/shareFiles';
+import type { ShareFileOptions, ShareOutcome, SharePlugin } from '@platform/definitions';
+import { PlatformError } from '@platform/errors';
+import { base64ToBytes } from '@platform/shared/base64';
+import { SHARED_FILE_LIFETIME_MS, safeFileName } from '@platform/shared/shareFiles';
 
 export interface FakeSharedFile {
   fileName: string;

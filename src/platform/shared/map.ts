@@ -1,4 +1,4 @@
-import type { MapPlugin, MapView } from '../definitions';
+import type { MapPlugin, MapView } from '@platform/definitions';
 import { tileSettingsFromEnv } from './mapStyle';
 
 export class MapLibreMapPlugin implements MapPlugin {

@@ -1,5 +1,5 @@
 import type { StyleSpecification } from 'maplibre-gl';
-import type { MapType } from '../definitions';
+import type { MapType } from '@platform/definitions';
 
 /** XYZ tile templates per map type, and the credit line the tile provider asks for. */
 export interface TileSettings {

@@ -1,8 +1,15 @@
 import { Map as MapLibreMap, Marker, Popup, setWorkerUrl, type MapMouseEvent } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import type { CameraPosition, LatLng, MapMarkerOptions, MapPlugin, MapType, MapView } from '../definitions';
-import { UnavailableError } from '../errors';
+import type {
+  CameraPosition,
+  LatLng,
+  MapMarkerOptions,
+  MapPlugin,
+  MapType,
+  MapView,
+} from '@platform/definitions';
+import { UnavailableError } from '@platform/errors';
 import { fromMapLibreZoom, mapStyle, normaliseBearing, toMapLibreZoom, type TileSettings } from './mapStyle';
 
 setWorkerUrl(workerUrl);

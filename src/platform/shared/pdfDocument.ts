@@ -1,7 +1,7 @@
 import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy, type RenderTask } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import type { PdfDocumentView } from '../definitions';
-import { UnavailableError } from '../errors';
+import type { PdfDocumentView } from '@platform/definitions';
+import { UnavailableError } from '@platform/errors';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
 

@@ -1,5 +1,5 @@
-import type { PdfDocumentView, PdfViewerPlugin } from '../definitions';
-import { PlatformError, UnavailableError } from '../errors';
+import type { PdfDocumentView, PdfViewerPlugin } from '@platform/definitions';
+import { PlatformError, UnavailableError } from '@platform/errors';
 
 async function download(url: string): Promise<Uint8Array> {
   try {

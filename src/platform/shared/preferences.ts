@@ -1,6 +1,6 @@
 import { Preferences } from '@capacitor/preferences';
-import type { PreferenceStorePlugin } from '../definitions';
-import { MemoryBackedPreferenceStore, type PreferenceBackend } from '../preferenceStore';
+import type { PreferenceStorePlugin } from '@platform/definitions';
+import { MemoryBackedPreferenceStore, type PreferenceBackend } from '@platform/preferenceStore';
 
 /** Capacitor's store: SharedPreferences on Android, localStorage in a browser. */
 export class CapacitorPreferenceBackend implements PreferenceBackend {

@@ -1,4 +1,4 @@
-import type { AppExitPlugin } from '../definitions';
+import type { AppExitPlugin } from '@platform/definitions';
 
 export class WebAppExit implements AppExitPlugin {
   /** Browsers close only windows a script opened; the app shows its closed state in every case. */

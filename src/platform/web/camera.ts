@@ -1,5 +1,5 @@
-import type { PermissionAnswer } from '../definitions';
-import { browserAnswer, queryBrowserPermission } from '../permissionStates';
+import type { PermissionAnswer } from '@platform/definitions';
+import { browserAnswer, queryBrowserPermission } from '@platform/permissionStates';
 import type { BrowserApis } from './browserApis';
 
 export async function checkCameraPermission(apis: BrowserApis): Promise<PermissionAnswer> {

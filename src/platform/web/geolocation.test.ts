@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlatformError } from '../errors';
+import { PlatformError } from '@platform/errors';
 import { FakeBrowser, type GeolocationOutcome } from './fakeBrowser';
 import { WebGeolocation } from './geolocation';
 

@@ -1,6 +1,6 @@
-import type { GeolocationPlugin, LocationPermission, Position } from '../definitions';
-import { PlatformError, UnavailableError } from '../errors';
-import { browserLocation, queryBrowserPermission } from '../permissionStates';
+import type { GeolocationPlugin, LocationPermission, Position } from '@platform/definitions';
+import { PlatformError, UnavailableError } from '@platform/errors';
+import { browserLocation, queryBrowserPermission } from '@platform/permissionStates';
 import { browserApis, type BrowserApis } from './browserApis';
 
 type Located = { position: Position } | { failure: 'refused' | 'noFix' };

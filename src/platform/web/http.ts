@@ -1,5 +1,5 @@
-import type { HttpPlugin } from '../definitions';
-import { PlatformError } from '../errors';
+import type { HttpPlugin } from '@platform/definitions';
+import { PlatformError } from '@platform/errors';
 
 /**
  * The browser's fetch; a server on another origin than the page must allow it (CORS). Cookies

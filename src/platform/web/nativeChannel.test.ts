@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PlatformError } from '../errors';
+import { PlatformError } from '@platform/errors';
 import { WebNativeChannel } from './nativeChannel';
 
 const message = { titre: 'Dépôt reçu', description: 'Votre compte USD a été crédité de 50' };

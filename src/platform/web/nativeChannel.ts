@@ -1,6 +1,6 @@
-import type { NativeChannelPlugin } from '../definitions';
-import { PlatformError } from '../errors';
-import { notificationTexts } from '../notificationTexts';
+import type { NativeChannelPlugin } from '@platform/definitions';
+import { PlatformError } from '@platform/errors';
+import { notificationTexts } from '@platform/notificationTexts';
 import { deviceModel } from './deviceModel';
 
 /** The channel's methods in a browser: the model from the user agent, notifications from the Notification API. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AppPermission, PermissionAnswer } from '../definitions';
+import type { AppPermission, PermissionAnswer } from '@platform/definitions';
 import { FakeBrowser } from './fakeBrowser';
 import { WebPermissions } from './permissions';
 

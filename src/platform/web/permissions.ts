@@ -1,5 +1,10 @@
-import type { AppPermission, GeolocationPlugin, PermissionAnswer, PermissionsPlugin } from '../definitions';
-import { locationAsAnswer } from '../permissionStates';
+import type {
+  AppPermission,
+  GeolocationPlugin,
+  PermissionAnswer,
+  PermissionsPlugin,
+} from '@platform/definitions';
+import { locationAsAnswer } from '@platform/permissionStates';
 import { browserApis, type BrowserApis } from './browserApis';
 import { checkCameraPermission, requestCameraPermission } from './camera';
 import { WebGeolocation } from './geolocation';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { UnavailableError } from '../errors';
+import { UnavailableError } from '@platform/errors';
 import { WebPrinter } from './printer';
 
 const PDF = btoa('%PDF-1.4 receipt');

@@ -1,6 +1,6 @@
-import type { PrinterPlugin } from '../definitions';
-import { UnavailableError } from '../errors';
-import { base64ToBytes } from '../shared/base64';
+import type { PrinterPlugin } from '@platform/definitions';
+import { UnavailableError } from '@platform/errors';
+import { base64ToBytes } from '@platform/shared/base64';
 
 interface PrintFrame {
   frame: HTMLIFrameElement;

@@ -1,4 +1,4 @@
-import type { PrivacyScreenPlugin } from '../definitions';
+import type { PrivacyScreenPlugin } from '@platform/definitions';
 
 /** A browser offers no way to keep a page out of screenshots. */
 export class WebPrivacyScreen implements PrivacyScreenPlugin {

@@ -1,6 +1,6 @@
-import type { PermissionAnswer, QrScannerPlugin, QrScanSession } from '../definitions';
-import { UnavailableError } from '../errors';
-import { pending } from '../shared/pending';
+import type { PermissionAnswer, QrScannerPlugin, QrScanSession } from '@platform/definitions';
+import { UnavailableError } from '@platform/errors';
+import { pending } from '@platform/shared/pending';
 import { browserApis, type BrowserApis } from './browserApis';
 import { checkCameraPermission, requestCameraPermission } from './camera';
 import { fullFrameRegion } from './scanRegion';

@@ -1,4 +1,4 @@
-import type { PreferenceStorePlugin, SecureTokenPlugin } from '../definitions';
+import type { PreferenceStorePlugin, SecureTokenPlugin } from '@platform/definitions';
 
 /** A browser has no key store: the token lives in the preference store under the same key. */
 export class WebSecureToken implements SecureTokenPlugin {

@@ -1,7 +1,7 @@
-import type { ShareFileOptions, ShareOutcome, SharePlugin } from '../definitions';
-import { PlatformError } from '../errors';
-import { base64ToBytes } from '../shared/base64';
-import { safeFileName } from '../shared/shareFiles';
+import type { ShareFileOptions, ShareOutcome, SharePlugin } from '@platform/definitions';
+import { PlatformError } from '@platform/errors';
+import { base64ToBytes } from '@platform/shared/base64';
+import { safeFileName } from '@platform/shared/shareFiles';
 
 /**
  * The browser's share sheet where it takes files (phones, some desktops), otherwise a download:

@@ -1,12 +1,12 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
-import { eye, eyeOff, lockClosedOutline, personOutline } from 'ionicons/icons';
-import { ThreeBounce } from '../../../components/Spinners';
-import { TextField } from '../../../components/TextField';
-import { Helper, Urls } from '../../../model/Helper';
-import type { FieldModel } from '../../../components/FormField';
-import { Loading } from '../../../components/widgets';
-import { usePrivateScreen } from '../../../components/usePrivateScreen';
+import { personOutline } from 'ionicons/icons';
+import { ThreeBounce } from '@components/Spinners';
+import { TextField } from '@components/TextField';
+import { Helper, Urls } from '@model/Helper';
+import type { FieldModel } from '@components/FormField';
+import { Loading } from '@components/widgets';
+import { FieldBlock } from '@components/fields';
 
 /** The blue band with the logo that opens every authentication screen. */
 export function AuthHeader({ subtitle, children }: { subtitle: string; children?: ReactNode }) {
@@ -79,20 +79,6 @@ export function PrimaryButton(props: {
   );
 }
 
-/** A form field with its message underneath. */
-export function FieldBlock({ field, children }: { field: FieldModel; children: ReactNode }) {
-  return (
-    <div className="auth-field">
-      {children}
-      {field.error && (
-        <p className="auth-field-error" role="alert">
-          {field.error}
-        </p>
-      )}
-    </div>
-  );
-}
-
 export function UserNameInput(props: {
   field: FieldModel;
   onChange: (text: string) => void;
@@ -119,59 +105,6 @@ export function UserNameInput(props: {
           if (e.key === 'Enter' && props.onNext) {
             e.preventDefault();
             props.onNext();
-          }
-        }}
-      />
-    </FieldBlock>
-  );
-}
-
-/** A hidden password field with the eye button that shows it. */
-export function PasswordInput({
-  handle,
-  ...props
-}: {
-  field: FieldModel;
-  onChange: (text: string) => void;
-  hint?: string;
-  maxLength?: number;
-  enterKeyHint?: 'next' | 'done' | 'go';
-  onEnter?: () => void;
-  handle?: React.Ref<HTMLInputElement>;
-  id?: string;
-  autoComplete?: string;
-}) {
-  usePrivateScreen();
-  const [shown, setShown] = useState(false);
-  return (
-    <FieldBlock field={props.field}>
-      <TextField
-        id={props.id}
-        ref={handle}
-        type={shown ? 'text' : 'password'}
-        decoration={Helper.inputDecoration(props.hint ?? 'Mot de passe', {
-          prefix: <IonIcon icon={lockClosedOutline} aria-hidden="true" />,
-          suffix: (
-            <button
-              type="button"
-              className="auth-eye"
-              aria-label={shown ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
-              onClick={() => setShown(!shown)}
-            >
-              <IonIcon icon={shown ? eyeOff : eye} aria-hidden="true" />
-            </button>
-          ),
-        })}
-        error={!!props.field.error}
-        value={props.field.text}
-        maxLength={props.maxLength}
-        autoComplete={props.autoComplete ?? 'off'}
-        enterKeyHint={props.enterKeyHint ?? 'done'}
-        onChange={(e) => props.onChange(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' && props.onEnter) {
-            e.preventDefault();
-            props.onEnter();
           }
         }}
       />

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { accepterConditions } from './conditions';
-import { Helper, Keys } from '../../../model/Helper';
-import { freshApp, type TestApp } from '../../../testing/harness';
+import { Helper, Keys } from '@model/Helper';
+import { freshApp, type TestApp } from '@testing/harness';
 
 let app: TestApp;
 beforeEach(async () => {

@@ -1,12 +1,12 @@
 import { useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { shieldCheckmarkOutline } from 'ionicons/icons';
-import { overlays } from '../../../components/overlays/overlayStore';
-import { ModalFrame } from '../../../components/OverlayHost';
-import { Helper, Keys } from '../../../model/Helper';
-import { log } from '../../../model/log';
-import { platform, type AppPermission } from '../../../platform';
-import type { ScreenState } from '../../../components/ScreenState';
+import { overlays } from '@components/overlays/overlayStore';
+import { ModalFrame } from '@components/OverlayHost';
+import { Helper, Keys } from '@model/Helper';
+import { log } from '@model/log';
+import { platform, type AppPermission } from '@platform';
+import type { ScreenState } from '@components/ScreenState';
 
 const PERMISSIONS: AppPermission[] = ['storage', 'phone', 'camera', 'location'];
 

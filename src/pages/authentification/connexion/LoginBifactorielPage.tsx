@@ -1,15 +1,16 @@
-import { ScreenState } from '../../../components/ScreenState';
-import { useScreenState } from '../../../components/useScreenState';
-import { FieldModel, isBlank, validateForm } from '../../../components/FormField';
-import { MessageInfo2 } from '../../../components/widgets';
-import { TextField } from '../../../components/TextField';
-import { codeMask } from '../../../components/masks';
-import { Helper } from '../../../model/Helper';
-import { Endpoints } from '../../../model/endpoints';
-import type { MembreLess } from '../../../model/MembreLess';
-import { AuthScreen, FieldBlock, MemberBox, PrimaryButton } from '../components/authParts';
+import { ScreenState } from '@components/ScreenState';
+import { useScreenState } from '@components/useScreenState';
+import { FieldModel, isBlank, validateForm } from '@components/FormField';
+import { MessageInfo2 } from '@components/widgets';
+import { TextField } from '@components/TextField';
+import { codeMask } from '@components/masks';
+import { Helper } from '@model/Helper';
+import { Endpoints } from '@model/endpoints';
+import type { MembreLess } from '@model/MembreLess';
+import { AuthScreen, MemberBox, PrimaryButton } from '@pages/authentification/components/authParts';
+import { FieldBlock } from '@components/fields';
 import { finishLogin, readSession } from './openSession';
-import { usePrivateScreen } from '../../../components/usePrivateScreen';
+import { usePrivateScreen } from '@components/usePrivateScreen';
 
 export class _LoginBifactorielPageState extends ScreenState {
   readonly code = new FieldModel((text) => {

@@ -1,13 +1,14 @@
 import { useRef } from 'react';
-import { ScreenState } from '../../../components/ScreenState';
-import { useScreenState } from '../../../components/useScreenState';
-import { FieldModel, validateForm } from '../../../components/FormField';
-import { Helper } from '../../../model/Helper';
-import { Endpoints } from '../../../model/endpoints';
-import { MembreLess } from '../../../model/MembreLess';
-import { log } from '../../../model/log';
-import { InscriptionPage, LoginBifactorielPage } from '../../refs';
-import { AuthScreen, PasswordInput, PrimaryButton, UserNameInput } from '../components/authParts';
+import { ScreenState } from '@components/ScreenState';
+import { useScreenState } from '@components/useScreenState';
+import { FieldModel, validateForm } from '@components/FormField';
+import { Helper } from '@model/Helper';
+import { Endpoints } from '@model/endpoints';
+import { MembreLess } from '@model/MembreLess';
+import { log } from '@model/log';
+import { InscriptionPage, LoginBifactorielPage } from '@pages/refs';
+import { AuthScreen, PrimaryButton, UserNameInput } from '@pages/authentification/components/authParts';
+import { PasswordField } from '@components/fields';
 import { loginContext, openSessionOrSay, readSession } from './openSession';
 
 export class _LoginPageState extends ScreenState {
@@ -87,9 +88,9 @@ export function LoginPage() {
         onChange={(t) => state.setUsername(t)}
         onNext={() => passwordRef.current?.focus()}
       />
-      <PasswordInput
+      <PasswordField
         field={state.password}
-        handle={passwordRef}
+        ref={passwordRef}
         onChange={(t) => state.setPassword(t)}
         onEnter={submit}
       />

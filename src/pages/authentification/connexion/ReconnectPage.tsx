@@ -1,12 +1,13 @@
-import { ScreenState } from '../../../components/ScreenState';
-import { useScreenState } from '../../../components/useScreenState';
-import { FieldModel, validateForm } from '../../../components/FormField';
-import { MessageInfo2 } from '../../../components/widgets';
-import { MyAlertDialog } from '../../../components/MyAlertDialog';
-import { Helper } from '../../../model/Helper';
-import { Endpoints } from '../../../model/endpoints';
-import type { Utilisateur } from '../../../model/Utilisateur';
-import { AuthScreen, MemberBox, PasswordInput, PrimaryButton } from '../components/authParts';
+import { ScreenState } from '@components/ScreenState';
+import { useScreenState } from '@components/useScreenState';
+import { FieldModel, validateForm } from '@components/FormField';
+import { MessageInfo2 } from '@components/widgets';
+import { MyAlertDialog } from '@components/MyAlertDialog';
+import { Helper } from '@model/Helper';
+import { Endpoints } from '@model/endpoints';
+import type { Utilisateur } from '@model/Utilisateur';
+import { AuthScreen, MemberBox, PrimaryButton } from '@pages/authentification/components/authParts';
+import { PasswordField } from '@components/fields';
 import { finishLogin, loginContext, readSession } from './openSession';
 
 export class _ReconnectPageState extends ScreenState {
@@ -58,7 +59,7 @@ export function ReconnectPage() {
     <AuthScreen subtitle="Reconnexion" loading={state.isLoading} onSubmit={() => void state.reconnecter()}>
       <MessageInfo2 message="Votre session a expiré. Veuillez vous connecter à nouveau" margin={0} />
       <MemberBox avatar={membre?.avatar} name={name} detail={state.typeCompte} />
-      <PasswordInput
+      <PasswordField
         field={state.password}
         onChange={(t) => state.setPassword(t)}
         onEnter={() => (document.activeElement as HTMLElement | null)?.blur()}

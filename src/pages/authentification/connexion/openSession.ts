@@ -1,10 +1,10 @@
-import { Helper, Keys, type CallOutcome } from '../../../model/Helper';
-import { asObject, FormatError } from '../../../model/json';
-import { Utilisateur } from '../../../model/Utilisateur';
-import { log } from '../../../model/log';
-import type { ServerReply } from '../../../model/request';
-import type { ScreenState } from '../../../components/ScreenState';
-import { MainPage } from '../../refs';
+import { Helper, Keys, type CallOutcome } from '@model/Helper';
+import { asObject, FormatError } from '@model/json';
+import { Utilisateur } from '@model/Utilisateur';
+import { log } from '@model/log';
+import type { ServerReply } from '@model/request';
+import type { ScreenState } from '@components/ScreenState';
+import { MainPage } from '@pages/refs';
 
 export interface OpenedSession {
   token: string;

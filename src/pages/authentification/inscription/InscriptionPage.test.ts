@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _InscriptionPageState } from './InscriptionPage';
-import { Helper, Keys } from '../../../model/Helper';
-import { overlays } from '../../../components/overlays/overlayStore';
-import { messageBar } from '../../../components/overlays/messageBar';
-import { DOUBLE_TAP_MS } from '../../../components/TapGuard';
-import { freshApp, membreMap, type TestApp } from '../../../testing/harness';
-import { MembreLess } from '../../../model/MembreLess';
-import { dashboardMap, fakeServer, ok, refused } from '../../../testing/fakeServer';
-import type { Route } from '../../../navigation/Navigator';
+import { Helper, Keys } from '@model/Helper';
+import { overlays } from '@components/overlays/overlayStore';
+import { messageBar } from '@components/overlays/messageBar';
+import { DOUBLE_TAP_MS } from '@components/TapGuard';
+import { freshApp, membreMap, type TestApp } from '@testing/harness';
+import { MembreLess } from '@model/MembreLess';
+import { dashboardMap, fakeServer, ok, refused } from '@testing/fakeServer';
+import type { Route } from '@navigation/Navigator';
 
 let app: TestApp;
 

@@ -1,23 +1,23 @@
 import { useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { personCircleOutline } from 'ionicons/icons';
-import { ScreenState } from '../../../components/ScreenState';
-import { TapGuard } from '../../../components/TapGuard';
-import { useScreenState } from '../../../components/useScreenState';
-import { FieldModel, isBlank, validateForm } from '../../../components/FormField';
-import { Loading, MessageInfo2, Titre, inputLabel } from '../../../components/widgets';
-import { TextField } from '../../../components/TextField';
-import { FadingCircle } from '../../../components/Spinners';
-import { MyAlertDialog } from '../../../components/MyAlertDialog';
-import { codeMask } from '../../../components/masks';
-import { Helper } from '../../../model/Helper';
-import { Endpoints } from '../../../model/endpoints';
-import { MembreLess } from '../../../model/MembreLess';
-import { log } from '../../../model/log';
-import type { ServerReply } from '../../../model/request';
-import { FieldBlock, PasswordInput } from '../components/authParts';
-import { openSession, readSession } from '../connexion/openSession';
-import { usePrivateScreen } from '../../../components/usePrivateScreen';
+import { ScreenState } from '@components/ScreenState';
+import { TapGuard } from '@components/TapGuard';
+import { useScreenState } from '@components/useScreenState';
+import { FieldModel, isBlank, validateForm } from '@components/FormField';
+import { Loading, MessageInfo2, Titre, inputLabel } from '@components/widgets';
+import { TextField } from '@components/TextField';
+import { FadingCircle } from '@components/Spinners';
+import { MyAlertDialog } from '@components/MyAlertDialog';
+import { codeMask } from '@components/masks';
+import { Helper } from '@model/Helper';
+import { Endpoints } from '@model/endpoints';
+import { MembreLess } from '@model/MembreLess';
+import { log } from '@model/log';
+import type { ServerReply } from '@model/request';
+import { FieldBlock, PasswordField } from '@components/fields';
+import { openSession, readSession } from '@pages/authentification/connexion/openSession';
+import { usePrivateScreen } from '@components/usePrivateScreen';
 
 const minimum5 = (text: string) => (text.length < 5 ? 'Minimum 5 caractères' : null);
 
@@ -280,7 +280,7 @@ export function InscriptionPage() {
                 />
               </FieldBlock>
               {inputLabel('Mot de passe', 'inscription-password')}
-              <PasswordInput
+              <PasswordField
                 id="inscription-password"
                 field={state.password}
                 maxLength={30}
@@ -290,9 +290,9 @@ export function InscriptionPage() {
                 onEnter={() => lastField.current?.focus()}
               />
               {inputLabel('Rétaper le mot de passe', 'inscription-password2')}
-              <PasswordInput
+              <PasswordField
                 id="inscription-password2"
-                handle={lastField}
+                ref={lastField}
                 hint="Rétaper le mot de passe"
                 field={state.password2}
                 maxLength={30}

@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chevronForward, moon, sunny } from 'ionicons/icons';
-import { ScreenState } from '../../../components/ScreenState';
-import { useScreenState } from '../../../components/useScreenState';
-import { AppBar } from '../../../components/AppBar';
-import { Helper } from '../../../model/Helper';
-import { Theme, themeNotifier } from '../../../Theme';
-import { BifactorielPage, Suggestion } from '../refs';
-import { demanderDeconnexion } from '../ComptePage';
-import '../compte.css';
+import { ScreenState } from '@components/ScreenState';
+import { useScreenState } from '@components/useScreenState';
+import { AppBar } from '@components/AppBar';
+import { Helper } from '@model/Helper';
+import { Theme, themeNotifier } from '@app/Theme';
+import { BifactorielPage, Suggestion } from '@pages/compte/refs';
+import { demanderDeconnexion } from '@pages/compte/ComptePage';
+import '@pages/compte/compte.css';
 
 export class _ParametrePageState extends ScreenState {
   override initState(): void {

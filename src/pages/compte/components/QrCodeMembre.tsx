@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { log } from '../../../model/log';
+import { log } from '@model/log';
 
 /** The SVG of a QR code holding `text`; the library is fetched only when a code is first shown. */
 export async function qrSvg(text: string): Promise<string> {

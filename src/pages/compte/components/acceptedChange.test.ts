@@ -3,11 +3,11 @@ import { _InfoUserPageState as ModifierState } from './infosUser/ModifierIdentif
 import { _UpdatePasswordState } from './securite/UpdatePassword';
 import { _BifactorielPageState } from './securite/BifactorielPage';
 import { MODIFICATION_ENREGISTREE } from './shared';
-import { Helper, Keys } from '../../../model/Helper';
-import { messageBar } from '../../../components/overlays/messageBar';
-import { membreMap } from '../../../testing/harness';
-import { fakeServer, ok } from '../../../testing/fakeServer';
-import { loggedIn, shown, type FakeRoute } from '../compteTesting';
+import { Helper, Keys } from '@model/Helper';
+import { messageBar } from '@components/overlays/messageBar';
+import { membreMap } from '@testing/harness';
+import { fakeServer, ok } from '@testing/fakeServer';
+import { loggedIn, shown, type FakeRoute } from '@testing/compte';
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -1,49 +1,12 @@
-import { forwardRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
-import { checkmarkCircle, eye, eyeOff, lockClosedOutline } from 'ionicons/icons';
-import { Titre } from '../../../components/widgets';
-import { TextField } from '../../../components/TextField';
-import { ThreeBounce } from '../../../components/Spinners';
-import { Helper } from '../../../model/Helper';
-import type { ServerReply } from '../../../model/request';
-import { Utilisateur } from '../../../model/Utilisateur';
-import type { ScreenState } from '../../../components/ScreenState';
-import { usePrivateScreen } from '../../../components/usePrivateScreen';
-
-/**
- * A field of a form that is checked only when its button is pressed: the message shows from that
- * press until the next one, whatever is typed meanwhile.
- */
-export class SubmitField {
-  text: string;
-  error: string | null = null;
-
-  constructor(
-    private readonly check: (text: string) => string | null,
-    text = '',
-  ) {
-    this.text = text;
-  }
-
-  change(text: string): void {
-    this.text = text;
-  }
-
-  validate(): boolean {
-    this.error = this.check(this.text);
-    return this.error === null;
-  }
-
-  clear(): void {
-    this.text = '';
-    this.error = null;
-  }
-}
-
-/** Checks every field (so that every message shows) and says whether all pass. */
-export function validateAll(fields: SubmitField[]): boolean {
-  return fields.map((field) => field.validate()).every(Boolean);
-}
+import { checkmarkCircle } from 'ionicons/icons';
+import { Titre } from '@components/widgets';
+import { ThreeBounce } from '@components/Spinners';
+import { Helper } from '@model/Helper';
+import type { ServerReply } from '@model/request';
+import { Utilisateur } from '@model/Utilisateur';
+import type { ScreenState } from '@components/ScreenState';
 
 /** The member of an accepted security reply: none when it sent none, or one the app cannot read. */
 export interface MembreRecu {
@@ -138,73 +101,6 @@ export function Section({ title, children }: { title: string; children?: ReactNo
     </>
   );
 }
-
-/** The message under a field checked on submit. */
-export function FieldError({ field }: { field: { error: string | null } }) {
-  if (!field.error) return null;
-  return (
-    <p className="auth-field-error" role="alert">
-      {field.error}
-    </p>
-  );
-}
-
-export interface FieldProps {
-  field: { text: string; error: string | null };
-  onChange: (text: string) => void;
-  hint: string;
-  id?: string;
-  maxLength?: number;
-  enterKeyHint?: 'next' | 'done';
-  /** The keyboard's action key: "next" moves on, "done" sends. */
-  onEnter?: () => void;
-  /** Text size of the field: 13 or 15. */
-  small?: boolean;
-  autoComplete?: string;
-}
-
-/** A hidden password field with the login's lock icon and the eye that shows it. */
-export const PasswordField = forwardRef<HTMLInputElement, FieldProps>(function PasswordField(props, ref) {
-  usePrivateScreen();
-  const [shown, setShown] = useState(false);
-  return (
-    <div className="auth-field">
-      <TextField
-        id={props.id}
-        ref={ref}
-        className={props.small ? 'compte-field-small' : undefined}
-        type={shown ? 'text' : 'password'}
-        decoration={Helper.inputDecoration(props.hint, {
-          prefix: <IonIcon icon={lockClosedOutline} aria-hidden="true" />,
-          suffix: (
-            <button
-              type="button"
-              className="auth-eye"
-              aria-label={shown ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
-              onClick={() => setShown(!shown)}
-            >
-              <IonIcon icon={shown ? eyeOff : eye} aria-hidden="true" />
-            </button>
-          ),
-        })}
-        error={!!props.field.error}
-        aria-invalid={!!props.field.error}
-        value={props.field.text}
-        maxLength={props.maxLength}
-        autoComplete={props.autoComplete ?? 'off'}
-        enterKeyHint={props.enterKeyHint ?? 'next'}
-        onChange={(e) => props.onChange(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' && props.onEnter) {
-            e.preventDefault();
-            props.onEnter();
-          }
-        }}
-      />
-      <FieldError field={props.field} />
-    </div>
-  );
-});
 
 /** Moves the focus to the next field of the same form, as the keyboard's "next" does. */
 export function focusNext(): void {

@@ -1,28 +1,20 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
-import { AppBar } from '../../../components/AppBar';
-import { ScreenState } from '../../../components/ScreenState';
-import { FadingCircle } from '../../../components/Spinners';
-import { useScreenState } from '../../../components/useScreenState';
-import { NoDatas } from '../../../components/widgets';
-import { Helper, Urls } from '../../../model/Helper';
-import { log } from '../../../model/log';
-import { getBytes } from '../../../model/request';
-import { platform, type PdfDocumentView } from '../../../platform';
-import '../home.css';
+import { AppBar } from '@components/AppBar';
+import { ScreenState } from '@components/ScreenState';
+import { FadingCircle } from '@components/Spinners';
+import { useScreenState } from '@components/useScreenState';
+import { NoDatas } from '@components/widgets';
+import { Helper, Urls } from '@model/Helper';
+import { log } from '@model/log';
+import { getBytes } from '@model/request';
+import { platform, type PdfDocumentView } from '@platform';
+import { bytesToBase64 } from '@platform/shared/base64';
+import '@pages/home/home.css';
 
 export const educationUrl = (): string => `${Urls.BASE_URL}/assets/docs/education.pdf`;
 const TITRE = 'Education financière';
-
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  // In slices: one call with a whole document overflows the argument stack.
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
 
 export class _EducationFinanciereState extends ScreenState {
   /** The last download did not fail. */

@@ -1,12 +1,12 @@
 import { Fragment, type ReactElement } from 'react';
 import { IonIcon } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
-import type { ScreenState } from '../../../components/ScreenState';
-import { FadingCircle } from '../../../components/Spinners';
-import { NoDatas } from '../../../components/widgets';
-import type { Dashboard } from '../../../model/Dashboard';
-import type { Operation } from '../../../model/Operation';
-import { DetailsOperation, isDebit } from '../../releves/DetailsOperation';
+import type { ScreenState } from '@components/ScreenState';
+import { FadingCircle } from '@components/Spinners';
+import { NoDatas } from '@components/widgets';
+import type { Dashboard } from '@model/Dashboard';
+import type { Operation } from '@model/Operation';
+import { DetailsOperation, isDebit } from '@pages/releves/DetailsOperation';
 
 /** The signed amount of a movement: "-" for a debit, "+" for anything else. */
 export function montantSigne(operation: Operation): string {

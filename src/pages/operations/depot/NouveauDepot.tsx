@@ -1,16 +1,16 @@
-import { useScreenState } from '../../../components/useScreenState';
-import { Endpoints } from '../../../model/endpoints';
-import type { MembreLess } from '../../../model/MembreLess';
-import type { Facture } from '../facture';
-import { _OperationState, PARTIE_VIDE, type ArgumentsRecu } from '../OperationState';
-import { OperationView } from '../OperationView';
+import { useScreenState } from '@components/useScreenState';
+import { Endpoints } from '@model/endpoints';
+import type { MembreLess } from '@model/MembreLess';
+import type { Facture } from '@pages/operations/workflow/facture';
+import { _OperationState } from '@pages/operations/workflow/OperationState';
+import { OperationView } from '@pages/operations/workflow/OperationView';
 
 /** An agent takes cash from a member and credits the member's account from his own. */
 export class _NouveauDepotState extends _OperationState<MembreLess> {
-  readonly titre = 'Nouveau dépôt';
+  readonly title = 'Nouveau dépôt';
   readonly stepTitles = ['Bénéficiaire', 'Devise et montant', 'Impression'];
   readonly beneficiaireHint = 'Rechercher un bénéficiaire';
-  readonly beneficiaireVide = 'Préciser le bénéficiaire';
+  readonly beneficiaireRequired = 'Préciser le bénéficiaire';
   readonly scanTitle = undefined;
   readonly searchSettings = { isGroupe: false, allGroups: false, onlyExpress: false };
   readonly scanOnlyExpress = false;
@@ -26,12 +26,12 @@ export class _NouveauDepotState extends _OperationState<MembreLess> {
     return `Vous êtes sur le point de déposer ${this.montant.text} ${this.devise} dans le compte membre ${this.beneficiaire?.nomComplet() ?? ''}. Avez-vous initier cette action ?`;
   }
 
-  donnees(password: string): Record<string, unknown> {
+  requestFields(password: string): Record<string, unknown> {
     return {
       id_user: this.user?.idUser ?? null,
       id_membre: this.user?.idMembre ?? null,
       id_membre_beneficiaire: this.beneficiaire?.idMembre ?? null,
-      montant: this.montantEnvoye,
+      montant: this.sentAmount,
       id_compte_debit: this.user?.idCompte ?? null,
       id_compte_credit: this.beneficiaire?.idCompte ?? null,
       devise: this.devise,
@@ -40,26 +40,12 @@ export class _NouveauDepotState extends _OperationState<MembreLess> {
     };
   }
 
-  texteSucces(facture: Facture, membre: MembreLess): string {
+  describeSuccess(facture: Facture, membre: MembreLess): string {
     return `TRANS ID: ${facture.id_transaction}. Dépôt de ${this.montant.text} ${this.devise} dans le compte ${membre.numCompte ?? ''} de ${membre.nomComplet()}. Date: ${facture.date}. Via : ${this.user?.nomComplet() ?? ''}`;
   }
 
-  argumentsRecu(facture: Facture, membre: MembreLess): ArgumentsRecu {
-    return [
-      membre,
-      facture.date,
-      this.devise,
-      facture.id_transaction,
-      this.user ?? PARTIE_VIDE,
-      `${facture.libelle} [ ${membre.numCompte ?? ''} ]`,
-      this.montant.text,
-      facture.montant_lettres,
-      facture.type_operation,
-    ];
-  }
-
   async _saveDepot(): Promise<void> {
-    await this._soumettre();
+    await this._confirmAndSend();
   }
 
   protected _submit(): Promise<void> {

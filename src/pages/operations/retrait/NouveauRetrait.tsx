@@ -1,16 +1,16 @@
-import { useScreenState } from '../../../components/useScreenState';
-import { Endpoints } from '../../../model/endpoints';
-import type { MembreLess } from '../../../model/MembreLess';
-import type { Facture } from '../facture';
-import { _OperationState } from '../OperationState';
-import { OperationView } from '../OperationView';
+import { useScreenState } from '@components/useScreenState';
+import { Endpoints } from '@model/endpoints';
+import type { MembreLess } from '@model/MembreLess';
+import type { Facture } from '@pages/operations/workflow/facture';
+import { _OperationState } from '@pages/operations/workflow/OperationState';
+import { OperationView } from '@pages/operations/workflow/OperationView';
 
 /** The user withdraws from his own account at an agent, who hands over the cash. */
 export class _NouveauRetraitState extends _OperationState<MembreLess> {
-  readonly titre = 'Nouveau retrait';
+  readonly title = 'Nouveau retrait';
   readonly stepTitles = ['Agent Vedarer', 'Devise et montant', 'Impression'];
   readonly beneficiaireHint = 'Rechercher un agent Vedarer';
-  readonly beneficiaireVide = "Préciser l'agent Vedarer";
+  readonly beneficiaireRequired = "Préciser l'agent Vedarer";
   readonly scanTitle = "Scanner le code QR de l'agent Vedarer";
   readonly searchSettings = { isGroupe: false, allGroups: false, onlyExpress: true };
   readonly scanOnlyExpress = true;
@@ -23,12 +23,12 @@ export class _NouveauRetraitState extends _OperationState<MembreLess> {
     return `Vous êtes sur le point de retirer ${this.montant.text} ${this.devise} dans votre compte. Avez-vous initier cette action ?`;
   }
 
-  donnees(password: string): Record<string, unknown> {
+  requestFields(password: string): Record<string, unknown> {
     return {
       id_user: this.user?.idUser ?? null,
       id_membre: this.user?.idMembre ?? null,
       id_membre_beneficiaire: this.beneficiaire?.idMembre ?? null,
-      montant: this.montantEnvoye,
+      montant: this.sentAmount,
       id_compte_debit: this.user?.idCompte ?? null,
       id_compte_credit: this.beneficiaire?.idCompte ?? null,
       devise: this.devise,
@@ -37,17 +37,17 @@ export class _NouveauRetraitState extends _OperationState<MembreLess> {
     };
   }
 
-  texteSucces(facture: Facture, agent: MembreLess): string {
+  describeSuccess(facture: Facture, agent: MembreLess): string {
     return `TRANS. ID : ${facture.id_transaction}. Vous avez retiré ${this.montant.text} ${this.devise} auprès de l'agent express [ ${agent.nomComplet()} ]. Compte : ${agent.numCompte ?? ''}. Date: ${facture.date}`;
   }
 
   /** This withdrawal prints no receipt. */
-  argumentsRecu(): null {
+  override receiptFor(): null {
     return null;
   }
 
   async _saveRetrait(): Promise<void> {
-    await this._soumettre();
+    await this._confirmAndSend();
   }
 
   protected _submit(): Promise<void> {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { messageBar } from '../../../components/overlays/messageBar';
-import { freshApp, type TestApp } from '../../../testing/harness';
-import { fakeServer, ok, refused, type ServerCall } from '../../../testing/fakeServer';
+import { messageBar } from '@components/overlays/messageBar';
+import { freshApp, type TestApp } from '@testing/harness';
+import { fakeServer, ok, refused, type ServerCall } from '@testing/fakeServer';
 import {
   alertShown,
   answerAlert,
@@ -11,7 +11,7 @@ import {
   membre,
   shown,
   submitWith,
-} from '../operationsTesting';
+} from '@testing/operations';
 import {
   MESSAGE_CODE_DEPASSE,
   MESSAGE_RENVOYER_CODE,
@@ -78,7 +78,7 @@ describe('the code request', () => {
       ],
     ]);
     expect([state.currentStep, state.isCodeSent, state.mainLabel]).toEqual([2, true, 'Valider']);
-    expect(state.messageCode).toBe(
+    expect(state.codeMessage).toBe(
       "Un SMS de demande  d'approbation de retrait et contenant le code de la transaction a été envoyé au membre [ KAHINDO MASIKA Espérance ] au numero +243998640152. Renseigner le code réçu par le membre afin de valider la transaction",
     );
   });
@@ -273,7 +273,7 @@ describe('the withdrawal', () => {
     const state = await onCodeStep();
     state.setCode('ABC234XYZ');
     await submitWith(state);
-    const [beneficiaire, , , , initiateur, libelle] = state.argumentsImpression!;
+    const { beneficiaire, initiateur, libelle } = state.receipt!;
     expect(beneficiaire).toBe(state.user);
     expect(initiateur).toEqual({
       numCompte: 'CI000203',

@@ -1,18 +1,25 @@
 import { Mask } from 'maska';
-import { FieldModel, isBlank } from '../../../components/FormField';
-import { useScreenState } from '../../../components/useScreenState';
-import { TextField } from '../../../components/TextField';
-import { MessageInfo2, inputLabel } from '../../../components/widgets';
-import { Helper } from '../../../model/Helper';
-import { Endpoints } from '../../../model/endpoints';
-import { FormatError } from '../../../model/json';
-import type { MembreLess } from '../../../model/MembreLess';
-import type { ServerReply } from '../../../model/request';
-import { log } from '../../../model/log';
-import type { Facture } from '../facture';
-import { _OperationState, showRefusal, type ArgumentsRecu, type StepKind } from '../OperationState';
-import { FieldMessage, OperationView } from '../OperationView';
-import { usePrivateScreen } from '../../../components/usePrivateScreen';
+import { FieldModel, isBlank } from '@components/FormField';
+import { useScreenState } from '@components/useScreenState';
+import { TextField } from '@components/TextField';
+import { MessageInfo2, inputLabel } from '@components/widgets';
+import { Helper } from '@model/Helper';
+import { Endpoints } from '@model/endpoints';
+import { FormatError } from '@model/json';
+import type { MembreLess } from '@model/MembreLess';
+import type { ServerReply } from '@model/request';
+import { log } from '@model/log';
+import type { Facture } from '@pages/operations/workflow/facture';
+import type { Recu } from '@pages/operations/Impression';
+import {
+  _OperationState,
+  showRefusal,
+  NO_PARTY,
+  type StepKind,
+} from '@pages/operations/workflow/OperationState';
+import { OperationView } from '@pages/operations/workflow/OperationView';
+import { FieldBlock } from '@components/fields';
+import { usePrivateScreen } from '@components/usePrivateScreen';
 
 /** Three groups of three digits or capitals; the dashes are put in as the agent types. */
 export const codeTransactionMask = new Mask({
@@ -25,14 +32,14 @@ export const MESSAGE_CODE_DEPASSE =
   "L'opération a changé pendant la demande du code : un nouveau code sera demandé.";
 
 /** What a code is asked for: the withdrawal it approves must name the same. */
-interface TermesCode {
+interface CodeTerms {
   idMembre: string | null;
   idCompte: string | null;
   montant: string;
   devise: string;
 }
 
-const memesTermes = (a: TermesCode, b: TermesCode) =>
+const sameTerms = (a: CodeTerms, b: CodeTerms) =>
   a.idMembre === b.idMembre && a.idCompte === b.idCompte && a.montant === b.montant && a.devise === b.devise;
 
 function readIsCodeSent(reply: ServerReply): boolean | null {
@@ -47,10 +54,10 @@ function readIsCodeSent(reply: ServerReply): boolean | null {
  * sends him by SMS. The member is debited and the agent credited: the roles of a deposit, reversed.
  */
 export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLess> {
-  readonly titre = 'Retrait dans le compte membre';
+  readonly title = 'Retrait dans le compte membre';
   readonly stepTitles = ['Compte membre', 'Devise et montant', 'Code transaction', 'Impression'];
   readonly beneficiaireHint = 'Rechercher un membre';
-  readonly beneficiaireVide = 'Préciser le membre conserné';
+  readonly beneficiaireRequired = 'Préciser le membre conserné';
   readonly scanTitle = "Scanner le code QR d'un membre";
   readonly searchSettings = { isGroupe: false, allGroups: false, onlyExpress: false };
   readonly scanOnlyExpress = false;
@@ -68,9 +75,9 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLe
   isCodeSent: boolean | null = false;
   _loadingMessage = 'Validation en cours';
   /** The member, amount and currency of the code request that opened the code step. */
-  private _codeDemande: TermesCode | null = null;
+  private _codeAskedFor: CodeTerms | null = null;
   /** Counts the steps back: a reply asked for before one is no longer for the step shown. */
-  private _retours = 0;
+  private _stepsBack = 0;
 
   override get stepKinds(): readonly StepKind[] {
     return ['beneficiaire', 'montant', 'code', 'impression'];
@@ -82,7 +89,7 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLe
   }
 
   // The member pays: the agent's own account is credited.
-  protected override get sensCompte(): 'D' | 'C' {
+  protected override get accountSide(): 'D' | 'C' {
     return 'C';
   }
 
@@ -94,36 +101,36 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLe
     return this._loadingMessage;
   }
 
-  protected override get messageEnCours(): string {
+  protected override get busyMessage(): string {
     return 'Validation en cours...';
   }
 
   /** The code step's card; empty while no member is chosen. */
-  get messageCode(): string {
+  get codeMessage(): string {
     const membre = this.beneficiaire;
     if (!membre) return '';
     return `Un SMS de demande  d'approbation de retrait et contenant le code de la transaction a été envoyé au membre [ ${membre.nomComplet()} ] au numero ${membre.numTel ?? ''}. Renseigner le code réçu par le membre afin de valider la transaction`;
   }
 
   setCode(typed: string): void {
-    if (this.saisieBloquee) return;
+    if (this.inputLocked) return;
     this.setState(() => this.code.change(codeTransactionMask.masked(typed)));
   }
 
-  protected override _champs(): FieldModel[] {
-    return this.stepKind === 'code' ? [this.code] : super._champs();
+  protected override _stepFields(): FieldModel[] {
+    return this.stepKind === 'code' ? [this.code] : super._stepFields();
   }
 
-  protected override async _etapeValidee(): Promise<void> {
+  protected override async _onStepValid(): Promise<void> {
     if (this.currentStep === 0) this._nextClicked();
     else if (this.currentStep === 1) await this._requestCodeTransaction();
     else if (this.currentStep === 2) await this._saveRetrait();
   }
 
   override _previousClicked(): void {
-    if (this.saisieBloquee || this.currentStep === 0 || this.stepKind === 'impression') return;
+    if (this.inputLocked || this.currentStep === 0 || this.stepKind === 'impression') return;
     this.setState(() => {
-      this._retours += 1;
+      this._stepsBack += 1;
       this.currentStep -= 1;
       this.code.text = '';
       this.code.touched = false;
@@ -131,26 +138,26 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLe
   }
 
   /** The member, amount and currency shown now, as a code request or the withdrawal sends them. */
-  private _termes(): TermesCode {
+  private _currentTerms(): CodeTerms {
     return {
       idMembre: this.beneficiaire?.idMembre ?? null,
       idCompte: this.beneficiaire?.idCompte ?? null,
-      montant: this.montantEnvoye,
+      montant: this.sentAmount,
       devise: this.devise,
     };
   }
 
   /** The code the member received was asked for what the withdrawal would send now. */
-  private get _codeValable(): boolean {
-    return this._codeDemande !== null && memesTermes(this._codeDemande, this._termes());
+  private get _codeStillValid(): boolean {
+    return this._codeAskedFor !== null && sameTerms(this._codeAskedFor, this._currentTerms());
   }
 
   async _requestCodeTransaction(): Promise<void> {
     // A new code while the last withdrawal may be recorded would let the same cash go out twice.
-    if (this.isCodeSending || this.saisieBloquee) return;
+    if (this.isCodeSending || this.inputLocked) return;
     this.unfocus();
-    const termes = this._termes();
-    const depuis = { step: this.currentStep, retours: this._retours };
+    const termes = this._currentTerms();
+    const depuis = { step: this.currentStep, retours: this._stepsBack };
     this.setState(() => {
       this._loadingMessage = 'Traitement en cours...';
       this.isCodeSending = true;
@@ -170,8 +177,8 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLe
         // The agent changed the member, the amount or the currency, or went back, meanwhile:
         // that code approves another withdrawal than the one on screen.
         const perime =
-          !memesTermes(termes, this._termes()) ||
-          this._retours !== depuis.retours ||
+          !sameTerms(termes, this._currentTerms()) ||
+          this._stepsBack !== depuis.retours ||
           this.currentStep !== depuis.step;
         if (perime) {
           Helper.showMessage(MESSAGE_CODE_DEPASSE, this, { type: 2 });
@@ -179,7 +186,7 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLe
         }
         this.setState(() => {
           this.isCodeSent = outcome.value;
-          this._codeDemande = termes;
+          this._codeAskedFor = termes;
           this.isCodeSending = false;
           this.currentStep = 2;
         });
@@ -197,16 +204,16 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLe
 
   async _saveRetrait(): Promise<void> {
     this.unfocus();
-    if (this.isCodeSent === null || !this._codeValable) {
+    if (this.isCodeSent === null || !this._codeStillValid) {
       Helper.showMessage(MESSAGE_RENVOYER_CODE, this);
       return;
     }
-    await this._soumettre();
+    await this._confirmAndSend();
   }
 
   // Checked again as the request leaves: the code approves only what it was asked for.
-  protected override _peutEnvoyer(): boolean {
-    if (this._codeValable) return true;
+  protected override _canSend(): boolean {
+    if (this._codeStillValid) return true;
     Helper.showMessage(MESSAGE_RENVOYER_CODE, this);
     return false;
   }
@@ -215,7 +222,7 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLe
     return this._saveRetrait();
   }
 
-  protected override _surEnvoi(): void {
+  protected override _onSending(): void {
     this._loadingMessage = 'Validation en cours...';
   }
 
@@ -224,12 +231,12 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLe
   }
 
   // The member is id_membre and the agent the beneficiary.
-  donnees(password: string): Record<string, unknown> {
+  requestFields(password: string): Record<string, unknown> {
     return {
       id_user: this.user?.idUser ?? null,
       id_membre: this.beneficiaire?.idMembre ?? null,
       id_membre_beneficiaire: this.user?.idMembre ?? null,
-      montant: this.montantEnvoye,
+      montant: this.sentAmount,
       id_compte_debit: this.beneficiaire?.idCompte ?? null,
       id_compte_credit: this.user?.idCompte ?? null,
       devise: this.devise,
@@ -239,24 +246,22 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLe
     };
   }
 
-  texteSucces(facture: Facture, membre: MembreLess): string {
+  describeSuccess(facture: Facture, membre: MembreLess): string {
     return `TRANS. ID : ${facture.id_transaction}. Vous avez retiré ${this.montant.text} ${this.devise} dans le compte du client [ ${membre.nomComplet()} ]. Compte : ${membre.numCompte ?? ''}.`;
   }
 
   /** The agent is the party credited; the member, who is debited, is the initiator. */
-  argumentsRecu(facture: Facture, membre: MembreLess): ArgumentsRecu {
-    const agent = this.user ?? { numCompte: null, nom: null, postnom: null, prenom: null };
-    return [
-      agent,
-      facture.date,
-      this.devise,
-      facture.id_transaction,
-      { numCompte: membre.numCompte, nom: membre.nom, postnom: membre.postnom, prenom: membre.prenom },
-      `${facture.libelle} [ ${membre.numCompte ?? ''} ]`,
-      this.montant.text,
-      facture.montant_lettres,
-      facture.type_operation,
-    ];
+  override receiptFor(facture: Facture, membre: MembreLess): Recu {
+    return this._receipt(facture, {
+      beneficiaire: this.user ?? NO_PARTY,
+      initiateur: {
+        numCompte: membre.numCompte,
+        nom: membre.nom,
+        postnom: membre.postnom,
+        prenom: membre.prenom,
+      },
+      numCompte: membre.numCompte,
+    });
   }
 }
 
@@ -264,11 +269,11 @@ function StepCodeTransaction({ state }: { state: _NouveauRetraitInCompteMembreSt
   usePrivateScreen();
   return (
     <>
-      <MessageInfo2 title="Demande d'approbation de retrait" message={state.messageCode} />
+      <MessageInfo2 title="Demande d'approbation de retrait" message={state.codeMessage} />
       <div className="operation-left">
         {inputLabel('Renseigner le code de la transaction *', 'operation-code')}
       </div>
-      <FieldMessage field={state.code}>
+      <FieldBlock look="operation" field={state.code}>
         <TextField
           id="operation-code"
           decoration={Helper.inputDecoration('___-___-___')}
@@ -278,15 +283,15 @@ function StepCodeTransaction({ state }: { state: _NouveauRetraitInCompteMembreSt
           autoComplete="one-time-code"
           enterKeyHint="done"
           spellCheck={false}
-          disabled={state.saisieBloquee}
+          disabled={state.inputLocked}
           value={state.code.text}
           onChange={(e) => state.setCode(e.target.value)}
         />
-      </FieldMessage>
+      </FieldBlock>
       <p className="operation-counter" aria-hidden="true">
         {state.code.text.length}/11
       </p>
-      {!state.saisieBloquee && (
+      {!state.inputLocked && (
         <div className="operation-resend-row">
           <button
             type="button"

@@ -1,18 +1,18 @@
-import { useScreenState } from '../../../components/useScreenState';
-import { Endpoints } from '../../../model/endpoints';
-import type { MembreLess } from '../../../model/MembreLess';
-import type { Facture } from '../facture';
-import { _OperationState, PARTIE_VIDE, type ArgumentsRecu } from '../OperationState';
-import { OperationView } from '../OperationView';
+import { useScreenState } from '@components/useScreenState';
+import { Endpoints } from '@model/endpoints';
+import type { MembreLess } from '@model/MembreLess';
+import type { Facture } from '@pages/operations/workflow/facture';
+import { _OperationState } from '@pages/operations/workflow/OperationState';
+import { OperationView } from '@pages/operations/workflow/OperationView';
 
 /** Member to member, or agent to agent: several texts follow the connected user's kind. */
 export class _NouveauVirementClientState extends _OperationState<MembreLess> {
   readonly beneficiaireHint = 'Rechercher un bénéficiaire';
-  readonly beneficiaireVide = 'Préciser le bénéficiaire';
+  readonly beneficiaireRequired = 'Préciser le bénéficiaire';
   readonly montantHint = 'Montant à envoyer *';
   readonly endpoint = Endpoints.virementClientVersClient;
 
-  get titre(): string {
+  get title(): string {
     return 'Virement ' + (this.isExpress ? 'express - express' : 'membre - membre');
   }
 
@@ -45,7 +45,7 @@ export class _NouveauVirementClientState extends _OperationState<MembreLess> {
   }
 
   // Here the two accounts and the currency come before the amount.
-  donnees(password: string): Record<string, unknown> {
+  requestFields(password: string): Record<string, unknown> {
     return {
       id_user: this.user?.idUser ?? null,
       id_membre: this.user?.idMembre ?? null,
@@ -53,32 +53,18 @@ export class _NouveauVirementClientState extends _OperationState<MembreLess> {
       id_compte_debit: this.user?.idCompte ?? null,
       id_compte_credit: this.beneficiaire?.idCompte ?? null,
       devise: this.devise,
-      montant: this.montantEnvoye,
+      montant: this.sentAmount,
       type_operation: 'VIREMENT',
       password,
     };
   }
 
-  texteSucces(facture: Facture, beneficiaire: MembreLess): string {
+  describeSuccess(facture: Facture, beneficiaire: MembreLess): string {
     return `TRANS. ID: ${facture.id_transaction}. Virement de ${this.montant.text} ${this.devise} (${facture.montant_lettres}) effectué au profit du compte ${beneficiaire.numCompte ?? ''} de ${beneficiaire.nomComplet()}. Date: ${facture.date}. Provenance: ${this.user?.nomComplet() ?? ''}`;
   }
 
-  argumentsRecu(facture: Facture, beneficiaire: MembreLess): ArgumentsRecu {
-    return [
-      beneficiaire,
-      facture.date,
-      this.devise,
-      facture.id_transaction,
-      this.user ?? PARTIE_VIDE,
-      `${facture.libelle} [ ${beneficiaire.numCompte ?? ''} ]`,
-      this.montant.text,
-      facture.montant_lettres,
-      facture.type_operation,
-    ];
-  }
-
   async _saveDepot(): Promise<void> {
-    await this._soumettre();
+    await this._confirmAndSend();
   }
 
   protected _submit(): Promise<void> {

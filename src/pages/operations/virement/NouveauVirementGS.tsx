@@ -1,15 +1,15 @@
-import { useScreenState } from '../../../components/useScreenState';
-import { Endpoints } from '../../../model/endpoints';
-import type { Groupe } from '../../../model/Groupe';
-import type { Facture } from '../facture';
-import { _OperationState, PARTIE_VIDE, type ArgumentsRecu } from '../OperationState';
-import { OperationView } from '../OperationView';
+import { useScreenState } from '@components/useScreenState';
+import { Endpoints } from '@model/endpoints';
+import type { Groupe } from '@model/Groupe';
+import type { Facture } from '@pages/operations/workflow/facture';
+import { _OperationState } from '@pages/operations/workflow/OperationState';
+import { OperationView } from '@pages/operations/workflow/OperationView';
 
 /** To a solidarity group's account, found by search only: a group has no QR code. */
 export class _NouveauVirementGSState extends _OperationState<Groupe> {
   readonly stepTitles = ['Bénéficiaire', 'Devise et montant', 'Impression'];
   readonly beneficiaireHint = 'Rechercher un GS bénéficiaire';
-  readonly beneficiaireVide = 'Préciser le GS bénéficiaire';
+  readonly beneficiaireRequired = 'Préciser le GS bénéficiaire';
   readonly scanTitle = null;
   readonly scanOnlyExpress = false;
   readonly montantHint = 'Montant à envoyer *';
@@ -17,7 +17,7 @@ export class _NouveauVirementGSState extends _OperationState<Groupe> {
   readonly resultPicture = 'icons/print_2.png';
   readonly canPrint = true;
 
-  get titre(): string {
+  get title(): string {
     return 'Nouveau ' + (this.isExpress ? 'express' : 'membre') + ' - GS';
   }
 
@@ -29,12 +29,12 @@ export class _NouveauVirementGSState extends _OperationState<Groupe> {
     return `Vous êtes sur le point de virer ${this.montant.text} ${this.devise} dans le groupe solidaire ${this.beneficiaire?.appellation ?? ''}. Avez-vous initier cette action ?`;
   }
 
-  donnees(password: string): Record<string, unknown> {
+  requestFields(password: string): Record<string, unknown> {
     return {
       id_user: this.user?.idUser ?? null,
       id_membre: this.user?.idMembre ?? null,
       id_groupe_beneficiaire: this.beneficiaire?.idGroupe ?? null,
-      montant: this.montantEnvoye,
+      montant: this.sentAmount,
       id_compte_debit: this.user?.idCompte ?? null,
       id_compte_credit: this.beneficiaire?.idCompte ?? null,
       devise: this.devise,
@@ -43,26 +43,12 @@ export class _NouveauVirementGSState extends _OperationState<Groupe> {
     };
   }
 
-  texteSucces(facture: Facture, groupe: Groupe): string {
+  describeSuccess(facture: Facture, groupe: Groupe): string {
     return `TRANS. ID: ${facture.id_transaction}. Virement de ${this.montant.text} ${this.devise} (${facture.montant_lettres}) effectué au profit du groupe ${groupe.numCompte ?? ''} , ${groupe.appellation ?? ''}. Date: ${facture.date}. Provenance: ${this.user?.nomComplet() ?? ''}`;
   }
 
-  argumentsRecu(facture: Facture, groupe: Groupe): ArgumentsRecu {
-    return [
-      groupe,
-      facture.date,
-      this.devise,
-      facture.id_transaction,
-      this.user ?? PARTIE_VIDE,
-      `${facture.libelle} [ ${groupe.numCompte ?? ''} ]`,
-      this.montant.text,
-      facture.montant_lettres,
-      facture.type_operation,
-    ];
-  }
-
   async _saveDepot(): Promise<void> {
-    await this._soumettre();
+    await this._confirmAndSend();
   }
 
   protected _submit(): Promise<void> {

@@ -1,11 +1,11 @@
-import { ScreenState } from '../../../../components/ScreenState';
-import { useScreenState } from '../../../../components/useScreenState';
-import { AppBar } from '../../../../components/AppBar';
-import { Titre } from '../../../../components/widgets';
-import { Helper } from '../../../../model/Helper';
-import { Utilisateur } from '../../../../model/Utilisateur';
-import { ModifierIdentifiantsConnexion } from '../../refs';
-import '../../compte.css';
+import { ScreenState } from '@components/ScreenState';
+import { useScreenState } from '@components/useScreenState';
+import { AppBar } from '@components/AppBar';
+import { Titre } from '@components/widgets';
+import { Helper } from '@model/Helper';
+import { Utilisateur } from '@model/Utilisateur';
+import { ModifierIdentifiantsConnexion } from '@pages/compte/refs';
+import '@pages/compte/compte.css';
 
 /** The identity rows, label then value. */
 export function identite(user: Utilisateur | undefined): Array<[string, string]> {

@@ -1,42 +1,47 @@
 import { IonIcon } from '@ionic/react';
 import { personOutline } from 'ionicons/icons';
-import { ScreenState } from '../../../../components/ScreenState';
-import { TapGuard } from '../../../../components/TapGuard';
-import { useScreenState } from '../../../../components/useScreenState';
-import { AppBar } from '../../../../components/AppBar';
-import { Loading } from '../../../../components/widgets';
-import { TextField } from '../../../../components/TextField';
-import { FadingCircle } from '../../../../components/Spinners';
-import { isBlank } from '../../../../components/FormField';
-import { Helper } from '../../../../model/Helper';
-import { Endpoints } from '../../../../model/endpoints';
-import type { Utilisateur } from '../../../../model/Utilisateur';
+import { ScreenState } from '@components/ScreenState';
+import { TapGuard } from '@components/TapGuard';
+import { useScreenState } from '@components/useScreenState';
+import { AppBar } from '@components/AppBar';
+import { Loading } from '@components/widgets';
+import { TextField } from '@components/TextField';
+import { FadingCircle } from '@components/Spinners';
+import { FieldModel, isBlank, validateForm } from '@components/FormField';
+import { Helper } from '@model/Helper';
+import { Endpoints } from '@model/endpoints';
+import type { Utilisateur } from '@model/Utilisateur';
 import {
-  FieldError,
-  PasswordField,
   Section,
-  SubmitField,
   ToggleHeading,
   focusNext,
   readMembre,
   sayChangeDone,
-  validateAll,
-} from '../shared';
-import '../../compte.css';
+} from '@pages/compte/components/shared';
+import { FieldError, PasswordField } from '@components/fields';
+import '@pages/compte/compte.css';
 
 export class _InfoUserPageState extends ScreenState {
   /** The member at opening: what the back action hands back. */
   readonly user: Utilisateur | undefined = Helper.connectedUser;
-  readonly username = new SubmitField(
-    (text) => (isBlank(text) ? "Entrer le nom d'utilisateur" : null),
-    this.user?.username ?? '',
-  );
-  readonly password = new SubmitField((text) => (isBlank(text) ? "Entrer l'ancien mot de passe" : null));
-  readonly newPassword = new SubmitField((text) => (isBlank(text) ? 'Entrer le nouveau mot de passe' : null));
-  readonly newPassword2 = new SubmitField((text) => {
-    if (isBlank(text)) return 'Rétaper le nouveau mot de passe';
-    return text !== this.newPassword.text ? 'Le deux mots de passe ne sont identiques' : null;
+  // Checked only when "Enregistrer les modifications" is pressed.
+  readonly username = new FieldModel((text) => (isBlank(text) ? "Entrer le nom d'utilisateur" : null), {
+    validation: 'onSubmit',
+    text: this.user?.username ?? '',
   });
+  readonly password = new FieldModel((text) => (isBlank(text) ? "Entrer l'ancien mot de passe" : null), {
+    validation: 'onSubmit',
+  });
+  readonly newPassword = new FieldModel((text) => (isBlank(text) ? 'Entrer le nouveau mot de passe' : null), {
+    validation: 'onSubmit',
+  });
+  readonly newPassword2 = new FieldModel(
+    (text) => {
+      if (isBlank(text)) return 'Rétaper le nouveau mot de passe';
+      return text !== this.newPassword.text ? 'Le deux mots de passe ne sont identiques' : null;
+    },
+    { validation: 'onSubmit' },
+  );
   modifyPassword = false;
   isLoading = false;
   updatedMember: Utilisateur | undefined;
@@ -53,7 +58,7 @@ export class _InfoUserPageState extends ScreenState {
     });
   }
 
-  change(field: SubmitField, text: string): void {
+  change(field: FieldModel, text: string): void {
     // Changed identifiers are a new request: they may go at once.
     this.taps.release();
     this.setState(() => field.change(text));
@@ -70,7 +75,7 @@ export class _InfoUserPageState extends ScreenState {
   }
 
   /** The fields on screen: the new-password ones only while the flag is set. */
-  get fields(): SubmitField[] {
+  get fields(): FieldModel[] {
     const fields = [this.username, this.password];
     if (this.modifyPassword) fields.push(this.newPassword, this.newPassword2);
     return fields;
@@ -81,7 +86,7 @@ export class _InfoUserPageState extends ScreenState {
     // the double tap does nothing.
     if (!this.isLoading && this.taps.isRepeat) return;
     let valid = false;
-    this.setState(() => (valid = validateAll(this.fields)));
+    this.setState(() => (valid = validateForm(this.fields)));
     if (valid) await this._saveUpdate();
   }
 
@@ -166,6 +171,7 @@ export function ModifierIdentifiantsConnexion() {
         </div>
         {/* No 20-character cap here: a longer password set elsewhere would be cut and refused. */}
         <PasswordField
+          enterKeyHint="next"
           field={state.password}
           hint="Ancien mot de passe"
           onChange={(t) => state.change(state.password, t)}
@@ -180,6 +186,7 @@ export function ModifierIdentifiantsConnexion() {
         {state.modifyPassword && (
           <>
             <PasswordField
+              enterKeyHint="next"
               field={state.newPassword}
               hint="Nouveau mot de passe"
               maxLength={20}

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _InfoUserPageState as InfoState, identite } from './InfoUserPage';
 import { _InfoUserPageState as ModifierState } from './ModifierIdentifiantConnexion';
-import { Helper, Keys } from '../../../../model/Helper';
-import { Utilisateur } from '../../../../model/Utilisateur';
-import { messageBar } from '../../../../components/overlays/messageBar';
-import { membreMap } from '../../../../testing/harness';
-import { fakeServer, ok, refused } from '../../../../testing/fakeServer';
-import { loggedIn, shown, type LoggedInApp } from '../../compteTesting';
+import { Helper, Keys } from '@model/Helper';
+import { Utilisateur } from '@model/Utilisateur';
+import { messageBar } from '@components/overlays/messageBar';
+import { membreMap } from '@testing/harness';
+import { fakeServer, ok, refused } from '@testing/fakeServer';
+import { loggedIn, shown, type LoggedInApp } from '@testing/compte';
 
 let app: LoggedInApp;
 beforeEach(async () => {

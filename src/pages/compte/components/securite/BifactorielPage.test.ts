@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _BifactorielPageState } from './BifactorielPage';
-import { Helper, Keys } from '../../../../model/Helper';
-import { Utilisateur } from '../../../../model/Utilisateur';
-import { messageBar } from '../../../../components/overlays/messageBar';
-import { DOUBLE_TAP_MS } from '../../../../components/TapGuard';
-import { membreMap } from '../../../../testing/harness';
-import { fakeServer, ok, refused } from '../../../../testing/fakeServer';
-import { loggedIn, shown } from '../../compteTesting';
+import { Helper, Keys } from '@model/Helper';
+import { Utilisateur } from '@model/Utilisateur';
+import { messageBar } from '@components/overlays/messageBar';
+import { DOUBLE_TAP_MS } from '@components/TapGuard';
+import { membreMap } from '@testing/harness';
+import { fakeServer, ok, refused } from '@testing/fakeServer';
+import { loggedIn, shown } from '@testing/compte';
 
 afterEach(() => {
   vi.useRealTimers();

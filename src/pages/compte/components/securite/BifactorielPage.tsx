@@ -1,25 +1,25 @@
 import { useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { callOutline, closeCircle, mailOutline } from 'ionicons/icons';
-import { ScreenState } from '../../../../components/ScreenState';
-import { TapGuard } from '../../../../components/TapGuard';
-import { useScreenState } from '../../../../components/useScreenState';
-import { FieldModel, validateForm } from '../../../../components/FormField';
-import { Loading, MessageInfo2 } from '../../../../components/widgets';
-import { TextField } from '../../../../components/TextField';
-import { Helper } from '../../../../model/Helper';
-import { Endpoints, type Endpoint } from '../../../../model/endpoints';
-import type { Utilisateur } from '../../../../model/Utilisateur';
+import { ScreenState } from '@components/ScreenState';
+import { TapGuard } from '@components/TapGuard';
+import { useScreenState } from '@components/useScreenState';
+import { FieldModel, validateForm } from '@components/FormField';
+import { Loading, MessageInfo2 } from '@components/widgets';
+import { TextField } from '@components/TextField';
+import { Helper } from '@model/Helper';
+import { Endpoints, type Endpoint } from '@model/endpoints';
+import type { Utilisateur } from '@model/Utilisateur';
 import {
-  FieldError,
   SecuriteHeader,
   ToggleHeading,
   WaitingButton,
   readMembre,
   sayChangeDone,
-} from '../shared';
-import type { ServerReply } from '../../../../model/request';
-import '../../compte.css';
+} from '@pages/compte/components/shared';
+import { FieldError } from '@components/fields';
+import type { ServerReply } from '@model/request';
+import '@pages/compte/compte.css';
 
 export const INFO_BIFACTORIEL =
   "La securité de votre compte étant au coeur de nos préocupations, nous mettons à votre disposition l'authentification à double facteur (2FA) qui permet de booster le niveau de sécurité de votre compte. Nous vous tiendrons informé à chaque fois qu'une tière personne tente de se connecte à votre compte.";

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _HistoriqueConnexionPageState, itemHistorique } from './HistoriqueConnexionPage';
-import { Keys, Store } from '../../../../model/Helper';
-import { messageBar } from '../../../../components/overlays/messageBar';
-import { membreMap } from '../../../../testing/harness';
-import { fakeServer, ok, refused } from '../../../../testing/fakeServer';
-import { loggedIn, shown } from '../../compteTesting';
+import { Keys, Store } from '@model/Helper';
+import { messageBar } from '@components/overlays/messageBar';
+import { membreMap } from '@testing/harness';
+import { fakeServer, ok, refused } from '@testing/fakeServer';
+import { loggedIn, shown } from '@testing/compte';
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -1,18 +1,18 @@
 import { timeOutline } from 'ionicons/icons';
-import { ScreenState } from '../../../../components/ScreenState';
-import { useScreenState } from '../../../../components/useScreenState';
-import { AppBar } from '../../../../components/AppBar';
-import { Loading, NoDatas } from '../../../../components/widgets';
-import { FadingCircle } from '../../../../components/Spinners';
-import { Helper, Keys, Store } from '../../../../model/Helper';
-import { Endpoints } from '../../../../model/endpoints';
-import { Historique } from '../../../../model/Historique';
-import { asList, asObject, readTextForm } from '../../../../model/json';
-import { log } from '../../../../model/log';
-import type { ServerReply } from '../../../../model/request';
-import type { Utilisateur } from '../../../../model/Utilisateur';
-import { PullList } from '../PullList';
-import '../../compte.css';
+import { ScreenState } from '@components/ScreenState';
+import { useScreenState } from '@components/useScreenState';
+import { AppBar } from '@components/AppBar';
+import { Loading, NoDatas } from '@components/widgets';
+import { FadingCircle } from '@components/Spinners';
+import { Helper, Keys, Store } from '@model/Helper';
+import { Endpoints } from '@model/endpoints';
+import { Historique } from '@model/Historique';
+import { asList, asObject, readTextForm } from '@model/json';
+import { log } from '@model/log';
+import type { ServerReply } from '@model/request';
+import type { Utilisateur } from '@model/Utilisateur';
+import { PullToRefresh } from '@components/PullToRefresh';
+import '@pages/compte/compte.css';
 
 /** The records of a reply and the page after it ("null" when there is none). */
 export function lireHistoriques(reply: unknown): { historiques: Historique[]; next: string } {
@@ -125,10 +125,11 @@ export function HistoriqueConnexionPage() {
     );
   } else {
     body = (
-      <PullList
+      <PullToRefresh
         className="historique-list"
         onRefresh={() => state.refresh()}
         onLoadMore={() => state.loadMore()}
+        footer="stacked"
       >
         <ul className="historique-items">
           {list.map((item, index) => {
@@ -142,7 +143,7 @@ export function HistoriqueConnexionPage() {
             );
           })}
         </ul>
-      </PullList>
+      </PullToRefresh>
     );
   }
   return (

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _UpdatePasswordState, TEXTES } from './UpdatePassword';
-import { Helper, Keys } from '../../../../model/Helper';
-import { Utilisateur } from '../../../../model/Utilisateur';
-import { messageBar } from '../../../../components/overlays/messageBar';
-import { membreMap } from '../../../../testing/harness';
-import { fakeServer, ok, refused } from '../../../../testing/fakeServer';
-import { loggedIn, shown, type LoggedInApp } from '../../compteTesting';
+import { Helper, Keys } from '@model/Helper';
+import { Utilisateur } from '@model/Utilisateur';
+import { messageBar } from '@components/overlays/messageBar';
+import { membreMap } from '@testing/harness';
+import { fakeServer, ok, refused } from '@testing/fakeServer';
+import { loggedIn, shown, type LoggedInApp } from '@testing/compte';
 
 let app: LoggedInApp;
 beforeEach(async () => {

@@ -1,23 +1,23 @@
 import { useRef } from 'react';
 import { IonIcon } from '@ionic/react';
 import { shieldCheckmark } from 'ionicons/icons';
-import { ScreenState } from '../../../../components/ScreenState';
-import { TapGuard } from '../../../../components/TapGuard';
-import { useScreenState } from '../../../../components/useScreenState';
-import { FieldModel, validateForm } from '../../../../components/FormField';
-import { Loading, MessageInfo2, inputLabel } from '../../../../components/widgets';
-import { Helper } from '../../../../model/Helper';
-import { Endpoints } from '../../../../model/endpoints';
-import type { Utilisateur } from '../../../../model/Utilisateur';
+import { ScreenState } from '@components/ScreenState';
+import { TapGuard } from '@components/TapGuard';
+import { useScreenState } from '@components/useScreenState';
+import { FieldModel, validateForm } from '@components/FormField';
+import { Loading, MessageInfo2, inputLabel } from '@components/widgets';
+import { Helper } from '@model/Helper';
+import { Endpoints } from '@model/endpoints';
+import type { Utilisateur } from '@model/Utilisateur';
 import {
-  PasswordField,
   SecuriteHeader,
   ToggleHeading,
   WaitingButton,
   readMembre,
   sayChangeDone,
-} from '../shared';
-import '../../compte.css';
+} from '@pages/compte/components/shared';
+import { PasswordField } from '@components/fields';
+import '@pages/compte/compte.css';
 
 export const TEXTES = {
   consistance: {
@@ -146,6 +146,7 @@ export function UpdatePassword({ score, consistance }: { score: number; consista
                 <div>
                   {inputLabel('Ancien mot de passe', 'password-ancien')}
                   <PasswordField
+                    enterKeyHint="next"
                     id="password-ancien"
                     small
                     field={state.ancien}
@@ -157,6 +158,7 @@ export function UpdatePassword({ score, consistance }: { score: number; consista
                 <div>
                   {inputLabel('Nouveau mot de passe', 'password-nouveau')}
                   <PasswordField
+                    enterKeyHint="next"
                     id="password-nouveau"
                     ref={nouveauRef}
                     small

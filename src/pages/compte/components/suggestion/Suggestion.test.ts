@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _SuggestionState, DELAI_FERMETURE_MS } from './Suggestion';
-import { Helper } from '../../../../model/Helper';
-import { messageBar } from '../../../../components/overlays/messageBar';
-import { fakeServer, ok, refused } from '../../../../testing/fakeServer';
-import { loggedIn, shown, type LoggedInApp } from '../../compteTesting';
+import { Helper } from '@model/Helper';
+import { messageBar } from '@components/overlays/messageBar';
+import { fakeServer, ok, refused } from '@testing/fakeServer';
+import { loggedIn, shown, type LoggedInApp } from '@testing/compte';
 
 let app: LoggedInApp;
 beforeEach(async () => {

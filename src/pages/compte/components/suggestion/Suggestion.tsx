@@ -1,14 +1,16 @@
-import { ScreenState } from '../../../../components/ScreenState';
-import { TapGuard } from '../../../../components/TapGuard';
-import { useScreenState } from '../../../../components/useScreenState';
-import { AppBar } from '../../../../components/AppBar';
-import { LoadingLinear } from '../../../../components/widgets';
-import { ThreeBounce } from '../../../../components/Spinners';
-import { Helper } from '../../../../model/Helper';
-import { Endpoints } from '../../../../model/endpoints';
-import type { Utilisateur } from '../../../../model/Utilisateur';
-import { FieldError, Section, SubmitField } from '../shared';
-import '../../compte.css';
+import { ScreenState } from '@components/ScreenState';
+import { TapGuard } from '@components/TapGuard';
+import { useScreenState } from '@components/useScreenState';
+import { AppBar } from '@components/AppBar';
+import { LoadingLinear } from '@components/widgets';
+import { ThreeBounce } from '@components/Spinners';
+import { Helper } from '@model/Helper';
+import { Endpoints } from '@model/endpoints';
+import type { Utilisateur } from '@model/Utilisateur';
+import { Section } from '@pages/compte/components/shared';
+import { FieldError } from '@components/fields';
+import { FieldModel } from '@components/FormField';
+import '@pages/compte/compte.css';
 
 export const TYPES_PROBLEME = [
   'Erreur (Bug)',
@@ -36,8 +38,12 @@ export class _SuggestionState extends ScreenState {
   readonly types = TYPES_PROBLEME;
   /** In the order in which they were picked. */
   selected: string[] = [];
-  readonly description = new SubmitField((text) =>
-    text === '' ? 'Decrivez le probleme ou suggestions' : null,
+  // Checked only when "Soumettre" is pressed.
+  readonly description = new FieldModel(
+    (text) => (text === '' ? 'Decrivez le probleme ou suggestions' : null),
+    {
+      validation: 'onSubmit',
+    },
   );
   isLoading = false;
   readonly taps = new TapGuard();

@@ -1,0 +1,41 @@
+/** Preference keys. The names are fixed: installed phones already hold them. */
+export const Keys = {
+  idPhone: 'ljkdu75l320hddhna5',
+  token: '7110eh324jhdd062aa5',
+  releves: '8ds975hgd861ds4gmddsp95',
+  dashboard: '6bkli87khjheh98jg',
+  filtresReleves: '861h3mdds42d0jjhggs',
+  notifications: '5vtf9ljd09861ds4gmp95',
+  membre: '6bd0jjhga89fd870e2a5',
+  loginExpire: 'jkfd8659jlfhb234jfk56',
+  historiqueConnexion: 'jk65dsbqiey5487bknsfd',
+  expressProches: 'hjdsygbkd8662097budub',
+  conditionsAcceptees: 'ljk0h998na5ddd8h',
+  theme: 'dgfasd32jdg86g4df',
+} as const;
+
+/** The keys a logout removes, in the order it removes them. */
+export const LOGOUT_KEYS = [
+  Keys.token,
+  Keys.releves,
+  Keys.dashboard,
+  Keys.filtresReleves,
+  Keys.notifications,
+  Keys.membre,
+  Keys.loginExpire,
+  Keys.historiqueConnexion,
+  Keys.expressProches,
+] as const;
+
+/**
+ * The keys whose values are personal or financial (identity, balances, movements, messages,
+ * devices and places). On the phone they are kept in the key store; see docs/architecture.md.
+ */
+export const PRIVATE_KEYS = [
+  Keys.releves,
+  Keys.dashboard,
+  Keys.notifications,
+  Keys.membre,
+  Keys.historiqueConnexion,
+  Keys.expressProches,
+] as const;

@@ -1,0 +1,226 @@
+import { MyAlertDialog } from '@components/MyAlertDialog';
+import { MyBottomMenu } from '@components/MyBottomMenu';
+import { ScreenState } from '@components/ScreenState';
+import { Dashboard } from '@model/Dashboard';
+import { Helper, Keys } from '@model/Helper';
+import { Endpoints } from '@model/endpoints';
+import { log } from '@model/log';
+import { Utilisateur } from '@model/Utilisateur';
+import type { PageRef } from '@navigation/PageRef';
+import {
+  NouveauDepot,
+  NouveauRetrait,
+  NouveauRetraitInCompteMembre,
+  NouveauVirementClient,
+  NouveauVirementGS,
+} from '@pages/operations/refs';
+import { BifactorielPage, HistoriqueConnexionPage, ParametrePage, UpdatePassword } from '@pages/compte/refs';
+import { EducationFinanciere } from './refs';
+
+/** With a cached dashboard the server is asked this long after the screen drew it. */
+export const CACHE_DELAY_MS = 3_000;
+
+/** One numbered choice of a bottom sheet of the operations menu. */
+export interface MenuChoice {
+  numero: string;
+  titre: string;
+  texte: string;
+  page: () => PageRef;
+}
+
+const isAgent = (user: Utilisateur | undefined) => user?.typeUser === 'EXPRESS';
+
+export class _HomePageState extends ScreenState {
+  user: Utilisateur | undefined = Helper.connectedUser;
+  dashboard: Dashboard | undefined;
+  isLoading = false;
+  /** Loads under way; the flag stays up until the last one ends. */
+  private _running = 0;
+  private _lastStarted = 0;
+  private _lastApplied = 0;
+  /** Set once the logout is confirmed: a late reply must not store this member again. */
+  private _leaving = false;
+
+  constructor(readonly changeTab: (index: number) => void) {
+    super();
+  }
+
+  override initState(): void {
+    void this._getPreferenceDatas();
+  }
+
+  async _getPreferenceDatas(): Promise<void> {
+    const text = Helper.prefs?.getString(Keys.dashboard);
+    const cached = text === undefined || text === 'null' ? undefined : readDashboard(text);
+    if (!cached) return this.getDatas();
+    this.setState(() => (this.dashboard = cached));
+    await this.wait(CACHE_DELAY_MS);
+    await this.getDatas();
+  }
+
+  /** Loads are not serialised, but a reply older than the one on screen is dropped. */
+  async getDatas(): Promise<void> {
+    const ticket = ++this._lastStarted;
+    this._running += 1;
+    this.setState(() => (this.isLoading = true));
+    const outcome = await Helper.callServer(
+      Endpoints.getDashboard,
+      { id_membre: this.user?.idMembre ?? null },
+      (reply) => ({
+        dashboard: Dashboard.fromMap(reply.dashboard),
+        membre:
+          reply.membre === undefined || reply.membre === null ? undefined : Utilisateur.fromMap(reply.membre),
+        dashboardJson: JSON.stringify(reply.dashboard),
+      }),
+    );
+    this._running -= 1;
+    const stillShown = this.mounted && !this._leaving;
+    if (outcome.kind === 'ok' && stillShown && ticket > this._lastApplied) {
+      this._lastApplied = ticket;
+      const { dashboard, membre, dashboardJson } = outcome.value;
+      keep(Helper.prefs?.setString(Keys.dashboard, dashboardJson));
+      if (membre) keep(Helper.saveConnectedUser(membre));
+      this.setState(() => {
+        this.dashboard = dashboard;
+        if (membre) this.user = membre;
+      });
+    } else if (outcome.kind === 'refused') {
+      await Helper.checkHttpErrors(this, outcome.reply);
+    } else if (outcome.kind === 'failed') {
+      log.debug('Echec du chargement du tableau de bord: réseau indisponible ou réponse illisible');
+    }
+    this.setState(() => (this.isLoading = this._running > 0));
+  }
+
+  // ---- pages opened from the home ----
+
+  /**
+   * Opens a page and takes the member it hands back. A page may also have replaced the
+   * connected member without handing it back (two-factor settings opened from the settings):
+   * the home then shows that one, so the scores never lag behind.
+   */
+  async _open(page: PageRef): Promise<unknown> {
+    const result = await Helper.showPage(this, page);
+    const fresh = result instanceof Utilisateur ? result : Helper.connectedUser;
+    if (fresh && fresh !== this.user) this.setState(() => (this.user = fresh));
+    return result;
+  }
+
+  /** After an operation the server accepted, the balances on screen are old: they are asked again. */
+  async _openOperation(page: PageRef): Promise<void> {
+    const accepted = await this._open(page);
+    if (accepted === true && this.mounted) await this.getDatas();
+  }
+
+  async ouvrirParametres(): Promise<void> {
+    await this._open(ParametrePage());
+  }
+
+  async ouvrirHistorique(): Promise<void> {
+    await this._open(HistoriqueConnexionPage());
+  }
+
+  async ouvrirSurete(): Promise<void> {
+    await this._open(UpdatePassword(this.user?.securite?.obsolete ?? 0, false));
+  }
+
+  async ouvrirConsistance(): Promise<void> {
+    await this._open(UpdatePassword(this.user?.securite?.complexite ?? 0, true));
+  }
+
+  async ouvrirBifactoriel(): Promise<void> {
+    await this._open(BifactorielPage());
+  }
+
+  async ouvrirEducation(): Promise<void> {
+    await this._open(EducationFinanciere());
+  }
+
+  ouvrirDepot(): Promise<void> {
+    return this._openOperation(NouveauDepot());
+  }
+
+  virementChoices(): MenuChoice[] {
+    const agent = isAgent(this.user);
+    return [
+      {
+        numero: '1',
+        titre: agent ? 'Vedarer - Vedarer' : 'Membre - Membre',
+        texte: agent
+          ? "Virez l'argent de votre compte vers le compte d'un autre agent Vedarer"
+          : "Virer l'argent de votre compte vers le compte d'un autre membre",
+        page: NouveauVirementClient,
+      },
+      {
+        numero: '2',
+        titre: agent ? 'Vedarer - GS' : 'Membre - GS',
+        texte: "Virez l'argent de votre compte vers un groupe solidaire",
+        page: NouveauVirementGS,
+      },
+    ];
+  }
+
+  retraitChoices(): MenuChoice[] {
+    return [
+      {
+        numero: '1',
+        titre: 'Dans mon compte',
+        texte: "Retirer l'argent dans mon compte au profit du compte de l'agent Vedarer",
+        page: NouveauRetrait,
+      },
+      {
+        numero: '2',
+        titre: 'Dans le compte membre',
+        texte: "Nécessaire si un membre n'a pas accès à son compte mais souhaite effectuer un retrait",
+        page: NouveauRetraitInCompteMembre,
+      },
+    ];
+  }
+
+  ouvrirVirement(): Promise<void> {
+    return this._showChoices(this.virementChoices());
+  }
+
+  /** A member withdraws from his own account only; an agent chooses whose account. */
+  ouvrirRetrait(): Promise<void> {
+    if (!isAgent(this.user)) return this._openOperation(NouveauRetrait());
+    return this._showChoices(this.retraitChoices());
+  }
+
+  _showChoices(choices: MenuChoice[]): Promise<void> {
+    return MyBottomMenu.show(
+      this,
+      choices.map((choice) => ({
+        row: 'choice',
+        numero: choice.numero,
+        titre: choice.titre,
+        texte: choice.texte,
+        onChoose: () => void this._openOperation(choice.page()),
+      })),
+    );
+  }
+
+  // ---- bar and menu ----
+
+  deconnecter(): Promise<void> {
+    return MyAlertDialog.show(this, 'Souhaitez-vous vous déconnecter ?', {
+      onYesClicked: () => {
+        this._leaving = true;
+        void Helper.deconnexion(this);
+      },
+    });
+  }
+}
+
+function readDashboard(text: string): Dashboard | undefined {
+  try {
+    return Dashboard.fromMap(JSON.parse(text));
+  } catch {
+    // A damaged cache is no cache: the load runs at once.
+    return undefined;
+  }
+}
+
+function keep(write: Promise<void> | undefined): void {
+  write?.catch(() => log.debug("Echec de l'enregistrement du tableau de bord"));
+}

@@ -1,0 +1,166 @@
+import { Helper, type CallOutcome } from '@model/Helper';
+import { Endpoints } from '@model/endpoints';
+import { Groupe } from '@model/Groupe';
+import type { MembreLess } from '@model/MembreLess';
+import type { Operation } from '@model/Operation';
+import type { Utilisateur } from '@model/Utilisateur';
+import { formatDate } from '@pages/releves/filterState';
+import { readRelevePage } from '@pages/releves/relevesState';
+
+/**
+ * After a lost reply the agent may look for the operation on his own account before sending it
+ * again. The app only shows what it found; whether the money moved is for the agent to decide.
+ */
+
+/** The movement the operation would have written on the connected user's own account. */
+export interface MouvementAttendu {
+  /** The amount as it was sent. */
+  montant: string;
+  devise: string;
+  /** "D" when the user's account is debited, "C" when it is credited. */
+  sens: 'D' | 'C';
+  contrepartie: MembreLess | Groupe;
+}
+
+export interface Correspondance {
+  operation: Operation;
+  /** The movement names the counterpart, or names nobody (the server left it out). */
+  contrepartie: 'nommee' | 'non indiquee';
+}
+
+/** Statement pages read at most: beyond, the agent is told to look at the statement himself. */
+export const PAGES_MAX = 30;
+
+const normal = (text: string | null | undefined): string =>
+  (text ?? '').normalize('NFD').replace(/\p{M}/gu, '').toUpperCase().replace(/\s+/g, ' ').trim();
+
+/**
+ * The values an amount text may stand for, in hundredths. Servers write "1500.5", "1 500,50" or
+ * "1,500.50": where a separator could be read two ways, both readings are kept, since missing a
+ * movement that is there is the costly mistake.
+ */
+export function montantsPossibles(text: string | null | undefined): number[] {
+  const clean = (text ?? '').replace(/[\s\u00A0\u202F]/g, '').replace(/^[+-]/, '');
+  if (!/^[0-9.,]*[0-9][0-9.,]*$/.test(clean)) return [];
+  const readings = new Set<string>();
+  const lastPoint = clean.lastIndexOf('.');
+  const lastComma = clean.lastIndexOf(',');
+  if (lastPoint >= 0 && lastComma >= 0) {
+    // The later separator is the decimal one.
+    const decimal = lastPoint > lastComma ? '.' : ',';
+    const other = decimal === '.' ? ',' : '.';
+    readings.add(clean.split(other).join('').replace(decimal, '.'));
+  } else {
+    const separator = lastPoint >= 0 ? '.' : lastComma >= 0 ? ',' : null;
+    if (separator === null) readings.add(clean);
+    else {
+      const parts = clean.split(separator);
+      if (parts.length === 2) readings.add(`${parts[0]}.${parts[1]}`);
+      // "1,500" or "1.500.000": groups of thousands.
+      if (parts.slice(1).every((part) => part.length === 3)) readings.add(parts.join(''));
+    }
+  }
+  const values = [...readings]
+    .map((reading) => Number(reading))
+    .filter((value) => Number.isFinite(value))
+    .map((value) => Math.round(value * 100));
+  return [...new Set(values)];
+}
+
+const mots = (text: string | null | undefined) => normal(text).split(/[^A-Z0-9]+/);
+
+function nomsDe(contrepartie: MembreLess | Groupe): string[] {
+  const nom = contrepartie instanceof Groupe ? contrepartie.appellation : contrepartie.nomComplet();
+  // Every word of the name, in any order: servers write "NOM Postnom Prénom" or "Prénom NOM".
+  return mots(nom).filter((mot) => mot.length > 1);
+}
+
+function nomme(texte: string, contrepartie: MembreLess | Groupe): boolean {
+  const t = normal(texte);
+  if (t === '') return false;
+  const compte = normal(contrepartie.numCompte);
+  if (compte !== '' && t.includes(compte)) return true;
+  const noms = nomsDe(contrepartie);
+  const presents = new Set(mots(t));
+  return noms.length > 0 && noms.every((nom) => presents.has(nom));
+}
+
+const sansContrepartie = (origine: string | null) => {
+  const o = normal(origine);
+  return o === '' || o === 'INCONNU';
+};
+
+/** The movements that may be the operation: same amount, currency and direction, and its counterpart. */
+export function correspondances(rows: readonly Operation[], attendu: MouvementAttendu): Correspondance[] {
+  const [montant] = montantsPossibles(attendu.montant.replace(/\s/g, ''));
+  if (montant === undefined) return [];
+  const found: Correspondance[] = [];
+  for (const operation of rows) {
+    const sens = operation.operation === 'D' ? 'D' : 'C';
+    if (sens !== attendu.sens) continue;
+    if (operation.devise !== null && normal(operation.devise) !== normal(attendu.devise)) continue;
+    if (!montantsPossibles(operation.montantMouv).includes(montant)) continue;
+    const textes = [operation.origineOrDesti, operation.libelleMouvement, operation.titre ?? null];
+    if (textes.some((texte) => nomme(texte ?? '', attendu.contrepartie))) {
+      found.push({ operation, contrepartie: 'nommee' });
+    } else if (sansContrepartie(operation.origineOrDesti)) {
+      found.push({ operation, contrepartie: 'non indiquee' });
+    }
+  }
+  return found;
+}
+
+export interface MouvementsLus {
+  rows: Operation[];
+  /** False when the statement had more pages than are read. */
+  complet: boolean;
+  /** The first day read, "yyyy-MM-dd". */
+  dateMin: string;
+}
+
+const jourDecale = (date: Date, jours: number) =>
+  new Date(date.getFullYear(), date.getMonth(), date.getDate() + jours);
+
+/**
+ * The movements of the user's account in one currency, from the day before `depuis` to the day
+ * after `maintenant`: the server's day may start hours before or after the phone's, and a
+ * movement missed for that reason would look like an operation that was never recorded.
+ */
+export async function lireMouvements(
+  user: Utilisateur | undefined,
+  devise: string,
+  depuis: Date,
+  maintenant: Date,
+): Promise<CallOutcome<MouvementsLus>> {
+  const dateMin = formatDate(jourDecale(depuis, -1));
+  const dateMax = formatDate(jourDecale(maintenant, 1));
+  const rows: Operation[] = [];
+  let page = '1';
+  let soldePagination = '0';
+  const asked = new Set<string>();
+  for (let lues = 0; ; lues++) {
+    if (lues === PAGES_MAX) return { kind: 'ok', reply: {}, value: { rows, complet: false, dateMin } };
+    asked.add(page);
+    const outcome = await Helper.callServer(
+      Endpoints.getExtraitCompte,
+      {
+        id_membre: user?.idMembre ?? null,
+        id_compte: user?.idCompte ?? null,
+        devise,
+        date_min: dateMin,
+        date_max: dateMax,
+        pagination: page,
+        solde_pagination: soldePagination,
+      },
+      readRelevePage,
+    );
+    if (outcome.kind !== 'ok') return outcome;
+    rows.push(...outcome.value.rows);
+    const { next } = outcome.value;
+    if (next === 'null' || next.trim() === '' || asked.has(next)) {
+      return { kind: 'ok', reply: outcome.reply, value: { rows, complet: true, dateMin } };
+    }
+    page = next;
+    soldePagination = outcome.value.soldePagination;
+  }
+}
