@@ -4,6 +4,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import { getDocument, ImageKind, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshApp, type TestApp } from '@testing/harness';
+import { itemLines } from '@testing/pdfText';
 import { RapportDevise } from '@pages/releves/rapportJour';
 import { ImpressionPOS, MARGE, PAGE_A4, recuDocument, recuPdf, type Recu } from './Impression';
 import { flattenOnWhite } from './printLogo';
@@ -46,25 +47,7 @@ async function readPdf(bytes: Uint8Array) {
   const page = await pdf.getPage(1);
   const [, , width, height] = page.view;
   const content = await page.getTextContent();
-  const lines = new Map<number, Array<{ x: number; end: number; text: string }>>();
-  for (const item of content.items) {
-    if (!('str' in item) || item.str === '') continue;
-    const y = Math.round(item.transform[5] as number);
-    const line = [...lines.keys()].find((k) => Math.abs(k - y) <= 3) ?? y;
-    const x = item.transform[4] as number;
-    lines.set(line, [...(lines.get(line) ?? []), { x, end: x + item.width, text: item.str }]);
-  }
-  const text = [...lines.entries()]
-    .sort(([a], [b]) => b - a)
-    .map(([, parts]) =>
-      parts
-        .sort((a, b) => a.x - b.x)
-        // Columns leave a gap where the text had a blank.
-        .map((p, i) =>
-          i > 0 && p.x - parts[i - 1]!.end > 1 && !/\s$/.test(parts[i - 1]!.text) ? ` ${p.text}` : p.text,
-        )
-        .join(''),
-    );
+  const text = itemLines(content.items);
   return { pages: pdf.numPages, width, height, lines: text, raw: content.items };
 }
 

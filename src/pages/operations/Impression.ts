@@ -31,6 +31,21 @@ export const MARGE = 56.69;
 const LARGEUR = PAGE_A4.width - 2 * MARGE;
 
 /** pdfmake's standard Helvetica has no narrow no-break space (French number formatting uses it). */
+/** The frame around the printable area, drawn on each page itself (outside the content flow). */
+export const pageFrame = () => ({
+  canvas: [
+    {
+      type: 'rect',
+      x: MARGE,
+      y: MARGE,
+      w: LARGEUR,
+      h: PAGE_A4.height - 2 * MARGE,
+      lineWidth: 0.5,
+      lineColor: 'black',
+    },
+  ],
+});
+
 const texte = (value: string | null | undefined): string => (value ?? '').replaceAll('\u202F', '\u00A0');
 
 const regle = (pointille: boolean) => ({
@@ -81,20 +96,7 @@ export function recuDocument(recu: Recu, logo: string): Record<string, unknown> 
     pageOrientation: 'portrait',
     pageMargins: [MARGE, MARGE, MARGE, MARGE],
     defaultStyle: { font: 'Helvetica', fontSize: 15 },
-    // The frame around the printable area, drawn on the page itself (outside the content flow).
-    background: () => ({
-      canvas: [
-        {
-          type: 'rect',
-          x: MARGE,
-          y: MARGE,
-          w: LARGEUR,
-          h: PAGE_A4.height - 2 * MARGE,
-          lineWidth: 0.5,
-          lineColor: 'black',
-        },
-      ],
-    }),
+    background: pageFrame,
     content: [
       ...(recu.copie
         ? [{ text: 'COPIE', bold: true, fontSize: 25, alignment: 'center', margin: [0, 10, 0, 0] }]

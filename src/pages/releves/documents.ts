@@ -1,7 +1,7 @@
 import { formatCentimes, type Centimes } from '@model/centimes';
 import type { Operation } from '@model/Operation';
 import { nomComplet, type Utilisateur } from '@model/Utilisateur';
-import { MARGE, PAGE_A4 } from '@pages/operations/Impression';
+import { MARGE, PAGE_A4, pageFrame } from '@pages/operations/Impression';
 import type { RapportDevise } from './rapportJour';
 
 // The day report and the statement are laid out like the receipt: the same paper, margins, font
@@ -45,20 +45,6 @@ function entete(logo: string, titre: string, lignes: string[]): unknown[] {
   ];
 }
 
-const cadre = () => ({
-  canvas: [
-    {
-      type: 'rect',
-      x: MARGE,
-      y: MARGE,
-      w: LARGEUR,
-      h: PAGE_A4.height - 2 * MARGE,
-      lineWidth: 0.5,
-      lineColor: 'black',
-    },
-  ],
-});
-
 function page(titre: string, imprimeLe: Date, content: unknown[]): Record<string, unknown> {
   return {
     info: { title: titre },
@@ -67,7 +53,7 @@ function page(titre: string, imprimeLe: Date, content: unknown[]): Record<string
     // Room at the bottom for the page number, inside the frame.
     pageMargins: [MARGE + RETRAIT, MARGE + 4, MARGE + RETRAIT, MARGE + 28],
     defaultStyle: { font: 'Helvetica', fontSize: 11 },
-    background: cadre,
+    background: pageFrame,
     footer: (current: number, count: number) => ({
       columns: [
         { text: texte(`Imprimé le ${horodatage(imprimeLe)}`), alignment: 'left' },
