@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
+import { setupIonic } from '@components/ionic';
 import { installPlatform } from '@platform';
 import { createRealPlatform } from '@platform/real';
 import { MyApp } from './MyApp';
@@ -11,7 +11,7 @@ import '@theme/styles';
 /** Start-up: the platform services, then the root. */
 export function main(): void {
   // Material look everywhere; without a mode Ionic styles nothing.
-  setupIonicReact({ mode: 'md' });
+  setupIonic({ mode: 'md' });
   installPlatform(createRealPlatform({ privateKeys: PRIVATE_KEYS }));
   registerAppParts(viewParts);
   const root = document.getElementById('root');

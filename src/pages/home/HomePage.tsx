@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@components/ionic';
 import { moon, sunny } from 'ionicons/icons';
 import { AppBar } from '@components/AppBar';
 import { useScreenState } from '@components/useScreenState';

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@components/ionic';
 import { cloudOfflineOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
 
 /** A page that could not be read: the message, and "Réessayer" to go on from it. */

@@ -1,5 +1,5 @@
 import { Fragment, type ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@components/ionic';
 import { add, remove } from 'ionicons/icons';
 import type { ScreenState } from '@components/ScreenState';
 import { FadingCircle } from '@components/Spinners';
