@@ -63,6 +63,7 @@ class MapLibreView implements MapView {
   constructor(
     private readonly map: MapLibreMap,
     private readonly settings: TileSettings,
+    private readonly stopResizing: () => void,
   ) {}
 
   setMapType(type: MapType): void {
@@ -163,8 +164,23 @@ class MapLibreView implements MapView {
   destroy(): void {
     this.markers.forEach((marker) => marker.remove());
     this.markers.clear();
-    this.map.remove();
+    this.stopResizing();
+    // Releasing the map (its WebGL context, workers and listeners) takes tens of milliseconds on a
+    // slow phone: after the frame that shows what replaced it, not in the tap that closed it.
+    afterNextFrame(() => this.map.remove());
   }
+}
+
+/** Runs `then` once the next frame is out; a hidden page gets no frames, so at most 500 ms later. */
+function afterNextFrame(then: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    then();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 500);
 }
 
 export function createMapLibreView(
@@ -185,10 +201,24 @@ export function createMapLibreView(
       pitchWithRotate: tilt,
       touchPitch: tilt,
       attributionControl: settings.attribution ? { compact: true } : false,
+      // Followed below: the library's own watcher would also resize the canvas of a map whose
+      // element has just left the page, in the frame that shows what replaced it.
+      trackResize: false,
     });
   } catch (error) {
     // No WebGL on this device or browser.
     throw new UnavailableError(error instanceof Error ? error.message : 'The map cannot be drawn');
   }
-  return new MapLibreView(map, settings);
+  const element = options.element;
+  let size = [element.clientWidth, element.clientHeight];
+  const resizes = new ResizeObserver(() => {
+    const now = [element.clientWidth, element.clientHeight];
+    if (!element.isConnected || now[0] === 0 || now[1] === 0) return;
+    if (now[0] === size[0] && now[1] === size[1]) return;
+    size = now;
+    map.resize();
+    map.redraw();
+  });
+  resizes.observe(element);
+  return new MapLibreView(map, settings, () => resizes.disconnect());
 }
