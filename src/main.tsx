@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonic } from '@components/ionic';
 import { installPlatform } from '@platform';
@@ -16,7 +17,8 @@ export function main(): void {
   registerAppParts(viewParts);
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
-  createRoot(root).render(<MyApp />);
+  // The splash is already on screen: the first render may yield to the browser between pieces.
+  startTransition(() => createRoot(root).render(<MyApp />));
 }
 
 main();
