@@ -166,21 +166,18 @@ class MapLibreView implements MapView {
     this.markers.clear();
     this.stopResizing();
     // Releasing the map (its WebGL context, workers and listeners) takes tens of milliseconds on a
-    // slow phone: after the frame that shows what replaced it, not in the tap that closed it.
-    afterNextFrame(() => this.map.remove());
+    // slow phone: once the page is idle, not in the tap that closed it or the frames after it.
+    whenIdle(() => this.map.remove());
   }
 }
 
-/** Runs `then` once the next frame is out; a hidden page gets no frames, so at most 500 ms later. */
-function afterNextFrame(then: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    then();
-  };
-  requestAnimationFrame(() => setTimeout(once, 0));
-  setTimeout(once, 500);
+/**
+ * Runs `then` once the page is idle: after the frames that show what replaced the map, and not in
+ * a task between them. A page that is never idle still gets it within a second.
+ */
+function whenIdle(then: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: 1000 });
+  else setTimeout(then, 200);
 }
 
 export function createMapLibreView(
