@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
-import { IonApp } from '@ionic/react';
+import { IonApp } from '@components/ionic';
 import { Helper } from '@model/Helper';
 import { themeNotifier } from './Theme';
 import { Navigator } from '@navigation/Navigator';

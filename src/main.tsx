@@ -1,5 +1,6 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
+import { setupIonic } from '@components/ionic';
 import { installPlatform } from '@platform';
 import { createRealPlatform } from '@platform/real';
 import { MyApp } from './MyApp';
@@ -11,12 +12,13 @@ import '@theme/styles';
 /** Start-up: the platform services, then the root. */
 export function main(): void {
   // Material look everywhere; without a mode Ionic styles nothing.
-  setupIonicReact({ mode: 'md' });
+  setupIonic({ mode: 'md' });
   installPlatform(createRealPlatform({ privateKeys: PRIVATE_KEYS }));
   registerAppParts(viewParts);
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');
-  createRoot(root).render(<MyApp />);
+  // The splash is already on screen: the first render may yield to the browser between pieces.
+  startTransition(() => createRoot(root).render(<MyApp />));
 }
 
 main();

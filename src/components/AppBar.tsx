@@ -1,5 +1,5 @@
 import { useContext, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic';
 import { arrowBack } from 'ionicons/icons';
 import { RouteContext } from '@navigation/RouteContext';
 import { Helper } from '@model/Helper';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic';
 import {
   isSheetRow,
   overlays,

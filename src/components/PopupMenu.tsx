@@ -1,5 +1,5 @@
 import { useContext, useEffect, useRef, type CSSProperties, type KeyboardEvent } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic';
 import { ellipsisVertical } from 'ionicons/icons';
 import { RouteContext } from '@navigation/RouteContext';
 import { overlays, type OverlayOwner } from './overlays/overlayStore';

@@ -1,5 +1,5 @@
 import { forwardRef, type InputHTMLAttributes } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic';
 import type { InputDecoration } from '@model/Helper';
 import { iconFor } from './icons';
 

@@ -1,5 +1,5 @@
 import { forwardRef, useState, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic';
 import { eye, eyeOff, lockClosedOutline } from 'ionicons/icons';
 import { Helper } from '@model/Helper';
 import { TextField } from './TextField';

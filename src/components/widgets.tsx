@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from './ionic';
 import { informationCircleOutline } from 'ionicons/icons';
 import { FadingCircle } from './Spinners';
 import { Helper } from '@model/Helper';

@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type ComponentType } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@components/ionic';
 import {
   clipboardOutline,
   homeOutline,

@@ -5,16 +5,13 @@ import { BlockedPage } from './authentification/BlockedPage';
 import { LoginPage } from './authentification/connexion/LoginPage';
 import { LoginBifactorielPage } from './authentification/connexion/LoginBifactorielPage';
 import { ReconnectPage } from './authentification/connexion/ReconnectPage';
-import { InscriptionPage } from './authentification/inscription/InscriptionPage';
-import { MainPage } from './MainPage';
-import { pages as homePages } from './home/pages';
-import { pages as operationPages } from './operations/pages';
-import { pages as relevePages } from './releves/pages';
-import { pages as notificationPages } from './notification/pages';
-import { pages as comptePages } from './compte/pages';
-import { pages as localisationPages } from './localisation/pages';
+import { registration, shell } from './lazyGroups';
 
-/** Every page the navigator can open, by the name screen logic uses. */
+/**
+ * Every page the navigator can open, by the name screen logic uses. The first screen holds the
+ * splash, the welcome page and the logins (and the blocked page a login can lead to); the rest is
+ * loaded later (`lazyGroups.ts`).
+ */
 export const pages: PageRegistry = {
   SplashPage,
   SplashPage2,
@@ -22,12 +19,6 @@ export const pages: PageRegistry = {
   LoginPage,
   LoginBifactorielPage,
   ReconnectPage,
-  InscriptionPage,
-  MainPage,
-  ...homePages,
-  ...operationPages,
-  ...relevePages,
-  ...notificationPages,
-  ...comptePages,
-  ...localisationPages,
+  ...registration.pages,
+  ...shell.pages,
 };

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@components/ionic';
 import { lockClosed } from 'ionicons/icons';
 import { Helper } from '@model/Helper';
 import type { ServerReply } from '@model/request';

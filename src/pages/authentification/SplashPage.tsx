@@ -3,6 +3,7 @@ import { useScreenState } from '@components/useScreenState';
 import { ThreeBounce } from '@components/Spinners';
 import { Helper, Keys } from '@model/Helper';
 import { MainPage, ReconnectPage, SplashPage2 } from '@pages/refs';
+import { preloadShell } from '@pages/lazyGroups';
 
 export const SPLASH_WAIT_MS = 5000;
 
@@ -13,6 +14,10 @@ export class _SplashPageState extends ScreenState {
 
   /** Waits, then opens the first real screen from what the session holds. No server call. */
   async _route(): Promise<void> {
+    // A stored session opens the shell: its code loads during the wait.
+    void Helper.sessionReady.then(() => {
+      if (Helper.connectedUser && this.mounted) preloadShell();
+    });
     await this.wait(SPLASH_WAIT_MS);
     await Helper.sessionReady;
     if (!this.mounted) return;

@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@components/ionic';
 import { chevronForward, ellipsisVertical } from 'ionicons/icons';
 import { ScreenState } from '@components/ScreenState';
 import { useScreenState } from '@components/useScreenState';

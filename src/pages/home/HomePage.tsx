@@ -1,8 +1,9 @@
 import { useSyncExternalStore } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@components/ionic';
 import { moon, sunny } from 'ionicons/icons';
 import { AppBar } from '@components/AppBar';
 import { useScreenState } from '@components/useScreenState';
+import { useAfterFirstFrame } from '@components/useAfterFirstFrame';
 import { Titre } from '@components/widgets';
 import { Helper, Urls } from '@model/Helper';
 import type { Dashboard } from '@model/Dashboard';
@@ -17,12 +18,16 @@ import { usePrivateScreen } from '@components/usePrivateScreen';
 import './home.css';
 
 /** "MEMBRE" for a member; an agent reads his own type, "EXPRESS". */
+/** Recent movements drawn with the tab itself (the list starts at the fold); the rest a frame later. */
+export const FIRST_RECENTS = 2;
+
 export function typeWord(user: Utilisateur | undefined): string {
   return user?.typeUser === 'CLIENT' ? 'MEMBRE' : (user?.typeUser ?? '');
 }
 
 export function HomePage({ setTab }: TabProps) {
   const state = useScreenState(() => new _HomePageState(setTab));
+  const all = useAfterFirstFrame();
   const mode = useSyncExternalStore(
     themeNotifier.subscribe,
     themeNotifier.getSnapshot,
@@ -126,7 +131,13 @@ export function HomePage({ setTab }: TabProps) {
             }
           />
           <hr className="home-divider" />
-          {operationsRecentesChrono(state, dashboard, state.isLoading, () => void state.getDatas())}
+          {operationsRecentesChrono(
+            state,
+            dashboard,
+            state.isLoading,
+            () => void state.getDatas(),
+            all ? Infinity : FIRST_RECENTS,
+          )}
         </section>
       </PullToRefresh>
     </div>

@@ -1,5 +1,5 @@
 import { useContext } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@components/ionic';
 import { caretDownOutline, locationOutline, mapOutline } from 'ionicons/icons';
 import { useScreenState } from '@components/useScreenState';
 import { NoDatas, Titre } from '@components/widgets';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type PointerEvent } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@components/ionic';
 import { checkmark, locate } from 'ionicons/icons';
 import { ScreenState } from '@components/ScreenState';
 import { useScreenState } from '@components/useScreenState';

@@ -1,9 +1,10 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@components/ionic';
 import { notificationsOffOutline, trashOutline } from 'ionicons/icons';
 import { AppBar } from '@components/AppBar';
 import { FadingCircle } from '@components/Spinners';
 import { useScreenState } from '@components/useScreenState';
+import { useAfterFirstFrame } from '@components/useAfterFirstFrame';
 import { Loading, LoadingLinear, NoDatas } from '@components/widgets';
 import { Urls } from '@model/Helper';
 import type { Notification_my } from '@model/Notification_my';
@@ -15,9 +16,13 @@ import './notification.css';
 
 /** How far, as a share of the card's width, a swipe must go to ask for the deletion. */
 export const SWIPE_SHARE = 0.35;
+/** Cards drawn with the tab itself: more than a screen holds; the rest come a frame later. */
+export const FIRST_DRAW = 8;
 
 export function NotificationPage(_props: TabProps) {
   const state = useScreenState(() => new _NotificationPageState());
+  const all = useAfterFirstFrame();
+  const drawn = all ? state.notifications : state.notifications.slice(0, FIRST_DRAW);
   let body;
   if (state.isLoading && state.notifications.length === 0) {
     body = <NoDatas message="Chargement..." image={<FadingCircle size={36} />} />;
@@ -39,7 +44,7 @@ export function NotificationPage(_props: TabProps) {
         onLoadMore={() => state._onLoading()}
       >
         <ul className="notif-list">
-          {state.notifications.map((notification, index) => (
+          {drawn.map((notification, index) => (
             <NotificationCard
               key={`${notification.idNotification ?? ''}-${index}`}
               notification={notification}

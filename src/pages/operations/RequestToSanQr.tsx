@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@components/ionic';
 import { qrCodeOutline } from 'ionicons/icons';
 import type { ScreenState } from '@components/ScreenState';
 import './operations.css';

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@components/ionic';
 import { flashlight, flashlightOutline } from 'ionicons/icons';
 import { AppBar } from '@components/AppBar';
 import { ScreenState } from '@components/ScreenState';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@components/ionic';
 import { arrowForward, searchOutline } from 'ionicons/icons';
 import { ListTile } from '@components/AppBar';
 import { isBlank } from '@components/FormField';

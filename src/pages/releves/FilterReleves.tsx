@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@components/ionic';
 import { calendarOutline, chevronDown, close as closeIcon, closeCircle } from 'ionicons/icons';
 import { ModalFrame } from '@components/OverlayHost';
 import { overlays } from '@components/overlays/overlayStore';

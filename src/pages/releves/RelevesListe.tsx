@@ -1,8 +1,9 @@
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { AppBar } from '@components/AppBar';
 import { FadingCircle } from '@components/Spinners';
 import { useScreenState } from '@components/useScreenState';
+import { useAfterFirstFrame } from '@components/useAfterFirstFrame';
 import { Loading, NoDatas } from '@components/widgets';
 import type { Operation } from '@model/Operation';
 import type { TabProps } from '@pages/tabProps';
@@ -24,9 +25,14 @@ export const OVERSCAN = 8;
 export const END_SPACE = 80;
 
 /** The rows to draw for a scroll position: [first, last). */
-export function visibleRange(scrollTop: number, viewport: number, count: number): [number, number] {
-  const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN);
-  const last = Math.min(count, Math.ceil((scrollTop + viewport) / ROW_HEIGHT) + OVERSCAN);
+export function visibleRange(
+  scrollTop: number,
+  viewport: number,
+  count: number,
+  overscan = OVERSCAN,
+): [number, number] {
+  const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - overscan);
+  const last = Math.min(count, Math.ceil((scrollTop + viewport) / ROW_HEIGHT) + overscan);
   return [first, Math.max(first, last)];
 }
 
@@ -118,12 +124,18 @@ function TotalLine(props: { kind: string; label: string; value: string; devise: 
 function StatementRows({ state }: { state: _RelevesListeState }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: 0 });
-  useLayoutEffect(() => {
+  useEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    const measure = () => setView({ top: element.scrollTop, height: element.clientHeight });
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
+    const measure = () =>
+      setView((view) =>
+        view.top === element.scrollTop && view.height === element.clientHeight
+          ? view
+          : { top: element.scrollTop, height: element.clientHeight },
+      );
+    if (typeof ResizeObserver === 'undefined') return measure();
+    // The observer's first call comes once the frame is laid out: reading the height here, right
+    // after the rows were written, would lay the page out inside the tap that opened it.
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
@@ -132,7 +144,9 @@ function StatementRows({ state }: { state: _RelevesListeState }) {
   const initial = state.soldeInitial;
   const offset = initial !== undefined ? 1 : 0;
   const count = state.rows.length + offset;
-  const [first, last] = visibleRange(view.top, view.height || ROW_HEIGHT * 12, count);
+  // The tab's first draw has the rows in sight only; those around them come a frame later.
+  const around = useAfterFirstFrame();
+  const [first, last] = visibleRange(view.top, view.height || ROW_HEIGHT * 12, count, around ? OVERSCAN : 0);
   const drawn = [];
   for (let index = first; index < last; index++) {
     const top = index * ROW_HEIGHT;

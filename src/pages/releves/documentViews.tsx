@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@components/ionic';
 import { cloudOfflineOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { preloadDocuments } from '@pages/operations/Impression';

@@ -63,6 +63,7 @@ class MapLibreView implements MapView {
   constructor(
     private readonly map: MapLibreMap,
     private readonly settings: TileSettings,
+    private readonly stopResizing: () => void,
   ) {}
 
   setMapType(type: MapType): void {
@@ -163,8 +164,20 @@ class MapLibreView implements MapView {
   destroy(): void {
     this.markers.forEach((marker) => marker.remove());
     this.markers.clear();
-    this.map.remove();
+    this.stopResizing();
+    // Releasing the map (its WebGL context, workers and listeners) takes tens of milliseconds on a
+    // slow phone: once the page is idle, not in the tap that closed it or the frames after it.
+    whenIdle(() => this.map.remove());
   }
+}
+
+/**
+ * Runs `then` once the page is idle: after the frames that show what replaced the map, and not in
+ * a task between them. A page that is never idle still gets it within a second.
+ */
+function whenIdle(then: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: 1000 });
+  else setTimeout(then, 200);
 }
 
 export function createMapLibreView(
@@ -185,10 +198,24 @@ export function createMapLibreView(
       pitchWithRotate: tilt,
       touchPitch: tilt,
       attributionControl: settings.attribution ? { compact: true } : false,
+      // Followed below: the library's own watcher would also resize the canvas of a map whose
+      // element has just left the page, in the frame that shows what replaced it.
+      trackResize: false,
     });
   } catch (error) {
     // No WebGL on this device or browser.
     throw new UnavailableError(error instanceof Error ? error.message : 'The map cannot be drawn');
   }
-  return new MapLibreView(map, settings);
+  const element = options.element;
+  let size = [element.clientWidth, element.clientHeight];
+  const resizes = new ResizeObserver(() => {
+    const now = [element.clientWidth, element.clientHeight];
+    if (!element.isConnected || now[0] === 0 || now[1] === 0) return;
+    if (now[0] === size[0] && now[1] === size[1]) return;
+    size = now;
+    map.resize();
+    map.redraw();
+  });
+  resizes.observe(element);
+  return new MapLibreView(map, settings, () => resizes.disconnect());
 }

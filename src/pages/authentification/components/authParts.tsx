@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { useEffect, type ReactNode } from 'react';
+import { IonIcon } from '@components/ionic';
 import { personOutline } from 'ionicons/icons';
 import { ThreeBounce } from '@components/Spinners';
 import { TextField } from '@components/TextField';
@@ -7,6 +7,7 @@ import { Helper, Urls } from '@model/Helper';
 import type { FieldModel } from '@components/FormField';
 import { Loading } from '@components/widgets';
 import { FieldBlock } from '@components/fields';
+import { preloadShell } from '@pages/lazyGroups';
 
 /** The blue band with the logo that opens every authentication screen. */
 export function AuthHeader({ subtitle, children }: { subtitle: string; children?: ReactNode }) {
@@ -34,6 +35,8 @@ export function AuthScreen({
   onSubmit: () => void;
   children: ReactNode;
 }) {
+  // A login leads to the shell: its code loads while the user types.
+  useEffect(preloadShell, []);
   return (
     <div className="app-screen auth-screen">
       <AuthHeader subtitle={subtitle} />

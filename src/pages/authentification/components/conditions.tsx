@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@components/ionic';
 import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { overlays } from '@components/overlays/overlayStore';
 import { ModalFrame } from '@components/OverlayHost';

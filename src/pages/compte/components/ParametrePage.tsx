@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@components/ionic';
 import { chevronForward, moon, sunny } from 'ionicons/icons';
 import { ScreenState } from '@components/ScreenState';
 import { useScreenState } from '@components/useScreenState';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@components/ionic';
 import { checkmarkCircle } from 'ionicons/icons';
 import { Titre } from '@components/widgets';
 import { ThreeBounce } from '@components/Spinners';

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@components/ionic';
 import { cloudOfflineOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
 import { AppBar } from '@components/AppBar';
 import { ScreenState } from '@components/ScreenState';

@@ -1,5 +1,5 @@
 import { Fragment, type ReactElement } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@components/ionic';
 import { add, remove } from 'ionicons/icons';
 import type { ScreenState } from '@components/ScreenState';
 import { FadingCircle } from '@components/Spinners';
@@ -56,6 +56,8 @@ export function operationsRecentesChrono(
   dashboard: Dashboard | undefined,
   isLoading: boolean,
   refresh: () => void,
+  /** How many to draw now (the home's first draw shows only the first few). */
+  drawn = Infinity,
 ): ReactElement {
   const recents = dashboard?.recents ?? [];
   if (recents.length === 0) {
@@ -76,7 +78,7 @@ export function operationsRecentesChrono(
   }
   return (
     <ol className="chrono" aria-label="Opérations récentes">
-      {recents.map((operation, index) => (
+      {recents.slice(0, drawn).map((operation, index) => (
         <Fragment key={`${operation.idMouvement ?? ''}-${index}`}>
           {_itemRelevesChrono(context, operation, index === recents.length - 1)}
         </Fragment>

@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@components/ionic';
 import {
   checkmarkDoneCircleOutline,
   printOutline,

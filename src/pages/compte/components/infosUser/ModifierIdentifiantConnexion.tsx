@@ -1,4 +1,4 @@
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@components/ionic';
 import { personOutline } from 'ionicons/icons';
 import { ScreenState } from '@components/ScreenState';
 import { TapGuard } from '@components/TapGuard';

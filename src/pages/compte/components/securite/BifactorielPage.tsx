@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '@components/ionic';
 import { callOutline, closeCircle, mailOutline } from 'ionicons/icons';
 import { ScreenState } from '@components/ScreenState';
 import { TapGuard } from '@components/TapGuard';

@@ -1,0 +1,58 @@
+import { createElement, lazy, useState, type ComponentType } from 'react';
+import type { PageRegistry } from './NavigatorView';
+
+export interface LazyPages<N extends string> {
+  /** A stand-in for each page, to put in the registry under the same name. */
+  pages: Record<N, ComponentType<never>>;
+  /** Starts loading the pages' code (once); resolves when it is there. */
+  preload: () => Promise<PageRegistry>;
+  /** True once the code is there: the pages then draw at once. */
+  readonly loaded: boolean;
+}
+
+/**
+ * Pages whose code is one chunk, loaded on the first visit of any of them or earlier by `preload`.
+ * Once loaded, a page draws in the same pass as the push, without the pause React leaves before
+ * it shows a lazy page. A failed load is tried again at the next visit or preload.
+ */
+export function lazyPages<N extends string>(
+  load: () => Promise<{ pages: PageRegistry }>,
+  names: readonly N[],
+): LazyPages<N> {
+  let loaded: PageRegistry | undefined;
+  let loading: Promise<PageRegistry> | undefined;
+  const preload = () =>
+    (loading ??= load().then(
+      (module) => (loaded = module.pages),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const pages = {} as Record<N, ComponentType<never>>;
+  for (const name of names) {
+    const Lazy = lazy(() =>
+      preload().then((all) => {
+        const page = all[name];
+        if (!page) throw new Error(`No page ${name} in its chunk`);
+        return { default: page as ComponentType<object> };
+      }),
+    );
+    const Page = (props: object) => {
+      // Chosen once per page: switching from the lazy stand-in to the page itself would remount it.
+      const [type] = useState<ComponentType<object>>(
+        () => (loaded?.[name] as ComponentType<object> | undefined) ?? Lazy,
+      );
+      return createElement(type, props);
+    };
+    Page.displayName = name;
+    pages[name] = Page as ComponentType<never>;
+  }
+  return {
+    pages,
+    preload,
+    get loaded() {
+      return loaded !== undefined;
+    },
+  };
+}
