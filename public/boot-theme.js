@@ -2,7 +2,8 @@
 (function () {
   try {
     var stored = window.localStorage.getItem('CapacitorStorage.dgfasd32jdg86g4df');
-    if (stored !== null && stored.indexOf('s:') === 0 && stored !== 's:LIGHT') document.documentElement.classList.add('theme-dark', 'ion-palette-dark');
+    if (stored !== null && stored.indexOf('s:') === 0 && stored !== 's:LIGHT')
+      document.documentElement.classList.add('theme-dark', 'ion-palette-dark');
   } catch {
     // No storage: light theme.
   }

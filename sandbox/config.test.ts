@@ -100,7 +100,8 @@ describe('.env.example', () => {
     const read = new Set<string>();
     for (const file of sources) {
       const text = readFileSync(join(REPO_ROOT, file), 'utf8');
-      for (const match of text.matchAll(/\b((?:VITE|SANDBOX|VEDARER)(?:_[A-Z0-9]+)+)\b/g)) read.add(match[1]!);
+      for (const match of text.matchAll(/\b((?:VITE|SANDBOX|VEDARER)(?:_[A-Z0-9]+)+)\b/g))
+        read.add(match[1]!);
     }
     expect(read.size).toBeGreaterThan(0);
     expect([...read].filter((name) => !described.has(name)).sort()).toEqual([]);

@@ -138,8 +138,13 @@ else {
 // The store refuses an update whose versionCode did not grow: it must come from package.json.
 const gradle = read('android/app/build.gradle');
 const packageVersion = /"version"\s*:\s*"([^"]*)"/.exec(read('package.json'))?.[1] ?? '';
-if (!/^\d+\.\d+\.\d+/.test(packageVersion)) problems.push(`package.json: version "${packageVersion}" is not x.y.z`);
-if (!/JsonSlurper\(\)\.parse\(file\('\.\.\/\.\.\/package\.json'\)\)/.test(gradle) || !/versionCode appVersionCode/.test(gradle) || !/versionName appVersion\b/.test(gradle))
+if (!/^\d+\.\d+\.\d+/.test(packageVersion))
+  problems.push(`package.json: version "${packageVersion}" is not x.y.z`);
+if (
+  !/JsonSlurper\(\)\.parse\(file\('\.\.\/\.\.\/package\.json'\)\)/.test(gradle) ||
+  !/versionCode appVersionCode/.test(gradle) ||
+  !/versionName appVersion\b/.test(gradle)
+)
   problems.push('android/app/build.gradle: versionCode and versionName must come from package.json');
 
 // ---- Privacy screen ----
