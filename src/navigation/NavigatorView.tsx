@@ -1,5 +1,6 @@
 import { memo, Suspense, useSyncExternalStore, type ComponentType } from 'react';
 import type { Navigator, Route, StackEntry } from './Navigator';
+import { PageErrorBoundary } from './PageErrorBoundary';
 import { RouteContext } from './RouteContext';
 
 export type PageRegistry = Record<string, ComponentType<never>>;
@@ -65,7 +66,9 @@ const PageContent = memo(function PageContent({ route, pages }: { route: Route; 
   const Page = pages[route.page.name] as ComponentType<object> | undefined;
   return (
     <RouteContext.Provider value={route}>
-      <Suspense fallback={null}>{Page ? <Page {...(route.page.props as object)} /> : null}</Suspense>
+      <PageErrorBoundary>
+        <Suspense fallback={null}>{Page ? <Page {...(route.page.props as object)} /> : null}</Suspense>
+      </PageErrorBoundary>
     </RouteContext.Provider>
   );
 });

@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { Suspense, useState } from 'react';
 import type { PageRegistry } from './NavigatorView';
 import { lazyPages } from './lazyPages';
+import { PageErrorBoundary } from './PageErrorBoundary';
 
 afterEach(cleanup);
 
@@ -59,5 +60,38 @@ describe('pages loaded in one chunk', () => {
     expect(group.loaded).toBe(false);
     await expect(group.preload()).resolves.toHaveProperty('Counter');
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a page whose code cannot be fetched', () => {
+  it('says so in its frame, and "Réessayer" fetches it again and draws it', async () => {
+    const load = vi
+      .fn<() => Promise<{ pages: PageRegistry }>>()
+      .mockRejectedValueOnce(new Error('réseau'))
+      .mockImplementation(chunk);
+    const group = lazyPages(load, ['Counter']);
+    const Page = group.pages.Counter as (props: { label: string }) => React.ReactNode;
+    // React reports the caught error on the console; the frame is what the user sees.
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(
+      <>
+        <p>Reste de l&apos;app</p>
+        <PageErrorBoundary>
+          <Suspense fallback={null}>
+            <Page label="Tapé" />
+          </Suspense>
+        </PageErrorBoundary>
+      </>,
+    );
+    expect((await screen.findByRole('alert')).textContent).toContain("Cette page n'a pas pu être chargée");
+    expect(screen.getByText("Reste de l'app")).toBeTruthy();
+    // Fetched once: a failed page waits for the user, it does not fetch again at every redraw.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(load).toHaveBeenCalledTimes(1);
+    act(() => screen.getByRole('button', { name: 'Réessayer' }).click());
+    expect((await screen.findByRole('button', { name: 'Tapé 0' })).textContent).toBe('Tapé 0');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
+    quiet.mockRestore();
   });
 });

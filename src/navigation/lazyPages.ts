@@ -15,6 +15,14 @@ export interface LazyPages<N extends string> {
  * Once loaded, a page draws in the same pass as the push, without the pause React leaves before
  * it shows a lazy page. A failed load is tried again at the next visit or preload.
  */
+const failed = new Set<() => void>();
+
+/** Gives every page whose code failed to load a fresh stand-in, which fetches it again. */
+export function retryFailedPages(): void {
+  for (const replace of failed) replace();
+  failed.clear();
+}
+
 export function lazyPages<N extends string>(
   load: () => Promise<{ pages: PageRegistry }>,
   names: readonly N[],
@@ -31,17 +39,27 @@ export function lazyPages<N extends string>(
     ));
   const pages = {} as Record<N, ComponentType<never>>;
   for (const name of names) {
-    const Lazy = lazy(() =>
-      preload().then((all) => {
-        const page = all[name];
-        if (!page) throw new Error(`No page ${name} in its chunk`);
-        return { default: page as ComponentType<object> };
-      }),
-    );
+    // React keeps a failed load's error in its stand-in, so a failed stand-in is replaced, but
+    // only when the user asks to try again: replaced at once, every redraw would fetch again.
+    const standIn = (): ComponentType<object> =>
+      lazy(() =>
+        preload().then(
+          (all) => {
+            const page = all[name];
+            if (!page) throw new Error(`No page ${name} in its chunk`);
+            return { default: page as ComponentType<object> };
+          },
+          (error: unknown) => {
+            failed.add(() => (current = standIn()));
+            throw error;
+          },
+        ),
+      );
+    let current = standIn();
     const Page = (props: object) => {
       // Chosen once per page: switching from the lazy stand-in to the page itself would remount it.
       const [type] = useState<ComponentType<object>>(
-        () => (loaded?.[name] as ComponentType<object> | undefined) ?? Lazy,
+        () => (loaded?.[name] as ComponentType<object> | undefined) ?? current,
       );
       return createElement(type, props);
     };

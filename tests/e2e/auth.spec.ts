@@ -366,6 +366,31 @@ test.describe('registration', () => {
 });
 
 test.describe('the main shell', () => {
+  test('a shell whose code cannot be fetched says so, and "Réessayer" opens it', async ({ page }) => {
+    // A browser that lost its connection while the app loads: the shell's chunk fails until the user retries.
+    let failing = true;
+    let fetched = 0;
+    await page.route(/\/assets\/shellPages-[^/]*\.js$/, (route) => {
+      fetched++;
+      return failing ? route.abort('internetdisconnected') : route.continue();
+    });
+    const login = await openLogin(page);
+    await login.fill('ekahindo', 'Kahindo#2025');
+    await login.submit.click();
+    const frame = page.locator('[data-page="MainPage"]');
+    await expect(frame.getByRole('alert')).toContainText("Cette page n'a pas pu être chargée", {
+      timeout: 15_000,
+    });
+    const tries = fetched;
+    await page.waitForTimeout(500);
+    // It waits for the user: no fetch loop while the connection is gone.
+    expect(fetched).toBe(tries);
+    failing = false;
+    await frame.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(new Shell(page).tab('Accueil')).toBeVisible();
+    await expect(frame.getByRole('alert')).toHaveCount(0);
+  });
+
   test('has five tabs, polls notifications and shows the badge', async ({ page }) => {
     let polls = 0;
     await page.route('**/Notification/getNewNotificationsPush', async (route) => {

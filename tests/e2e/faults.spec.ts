@@ -1102,7 +1102,8 @@ for (const c of CASES) {
           await c.reach(ctx);
           endpoint.arm();
           await c.trigger(ctx);
-          await expect.poll(() => endpoint.calls.length).toBeGreaterThan(0);
+          // The scan's call waits for the scanner's code and its first decoded frame: slow on a busy machine.
+          await expect.poll(() => endpoint.calls.length, { timeout: 15_000 }).toBeGreaterThan(0);
 
           if (fault === 'slow') {
             await c.waiting(ctx);
