@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
@@ -38,7 +38,11 @@ function qrVideo(text: string): string {
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
-  writeFileSync(file, Buffer.concat([header, ...Array.from({ length: 10 }, () => frame)]));
+  // Tests of several workers film the same code at once: a browser must never open a file that
+  // another test is still writing, so each is written aside and moved into place whole.
+  const partial = `${file}.${process.pid}.${Date.now()}.part`;
+  writeFileSync(partial, Buffer.concat([header, ...Array.from({ length: 10 }, () => frame)]));
+  renameSync(partial, file);
   return file;
 }
 

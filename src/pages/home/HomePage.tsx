@@ -17,10 +17,10 @@ import { PullToRefresh } from '@components/PullToRefresh';
 import { usePrivateScreen } from '@components/usePrivateScreen';
 import './home.css';
 
-/** "MEMBRE" for a member; an agent reads his own type, "EXPRESS". */
 /** Recent movements drawn with the tab itself (the list starts at the fold); the rest a frame later. */
 export const FIRST_RECENTS = 2;
 
+/** "MEMBRE" for a member; an agent reads his own type, "EXPRESS". */
 export function typeWord(user: Utilisateur | undefined): string {
   return user?.typeUser === 'CLIENT' ? 'MEMBRE' : (user?.typeUser ?? '');
 }
