@@ -7,6 +7,7 @@ import { test, expect, keepScreenshot } from '../support/fixtures';
 import { cameraPage } from '../support/phone';
 import { lastCode, loginAs, outbox, settle } from '../support/app';
 import { MessageBar, topPage } from '../support/pages/screens';
+import { captureDocuments, documentCount, lastDocumentBytes, printed } from '../support/pages/rapport';
 import {
   Dialogs,
   MENU,
@@ -63,49 +64,10 @@ async function useDarkTheme(page: Page): Promise<void> {
   await page.addInitScript((key) => localStorage.setItem(key, 's:DARK'), THEME_KEY);
 }
 
-/**
- * Keeps every PDF the page hands to the print frame, so the test can read the receipt, and
- * stands in for the frame's print(): each call is counted instead of opening the dialog.
- */
-async function captureReceipts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const kept: Blob[] = [];
-    const printed: string[] = [];
-    Object.assign(window, { __receipts: kept, __printed: printed });
-    const create = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (object: Blob | MediaSource) => {
-      if (object instanceof Blob && object.type === 'application/pdf') kept.push(object);
-      return create(object);
-    };
-    const frameWindow = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')!;
-    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
-      get(this: HTMLIFrameElement) {
-        const view = frameWindow.get!.call(this) as Window | null;
-        if (view && this.title) view.print = () => void printed.push(this.title);
-        return view;
-      },
-    });
-  });
-}
-
-/** The names of the documents handed to the print dialog so far. */
-function printed(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __printed: string[] }).__printed);
-}
-
 /** The text lines of the last receipt printed, top to bottom; the PDF and its picture are kept as artefacts. */
 async function lastReceipt(page: Page, name: string): Promise<string[]> {
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __receipts: Blob[] }).__receipts.length))
-    .toBeGreaterThan(0);
-  const base64 = await page.evaluate(async () => {
-    const kept = (window as unknown as { __receipts: Blob[] }).__receipts;
-    const bytes = new Uint8Array(await kept[kept.length - 1]!.arrayBuffer());
-    let binary = '';
-    bytes.forEach((b) => (binary += String.fromCharCode(b)));
-    return btoa(binary);
-  });
-  const bytes = Buffer.from(base64, 'base64');
+  await expect.poll(() => documentCount(page)).toBeGreaterThan(0);
+  const bytes = await lastDocumentBytes(page);
   const folder = join(OUT, 'receipts');
   mkdirSync(folder, { recursive: true });
   writeFileSync(join(folder, `${name}.pdf`), bytes);
@@ -178,7 +140,7 @@ test.describe('money operations', () => {
       session(request, baseURL, MEMBER),
     ]);
     const before = await balancesOf(request, baseURL, [agent, member]);
-    await captureReceipts(page);
+    await captureDocuments(page);
     await loginAs(page, AGENT.user, AGENT.password);
     const depot = await openOperation(page, MENU.depot, 'NouveauDepot');
     await expect(depot.title).toHaveText('Nouveau dépôt');
@@ -343,7 +305,7 @@ test.describe('money operations', () => {
       session(request, baseURL, MEMBER2),
     ]);
     const before = await balancesOf(request, baseURL, [agent, member]);
-    await captureReceipts(page);
+    await captureDocuments(page);
     await loginAs(page, AGENT2.user, AGENT2.password);
     const retrait = await openOperation(page, MENU.retraitCompteMembre, 'NouveauRetraitInCompteMembre');
     await expect(retrait.title).toHaveText('Retrait dans le compte membre');
@@ -499,7 +461,7 @@ test.describe('money operations', () => {
   }) => {
     const [member] = await Promise.all([session(request, baseURL, MEMBER)]);
     const before = await balancesOf(request, baseURL, [member]);
-    await captureReceipts(page);
+    await captureDocuments(page);
     await loginAs(page, MEMBER.user, MEMBER.password);
     const gs = await openOperation(page, MENU.virementGsMembre, 'NouveauVirementGS');
     await expect(gs.title).toHaveText('Nouveau membre - GS');

@@ -100,8 +100,8 @@ export function documentCount(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __documents: Blob[] }).__documents.length);
 }
 
-/** The text of the last PDF the page made, per page, as pdf.js reads it. */
-export async function lastDocument(page: Page): Promise<string[][]> {
+/** The bytes of the last PDF the page made. */
+export async function lastDocumentBytes(page: Page): Promise<Buffer> {
   const base64 = await page.evaluate(async () => {
     const kept = (window as unknown as { __documents: Blob[] }).__documents;
     const bytes = new Uint8Array(await kept[kept.length - 1]!.arrayBuffer());
@@ -109,5 +109,10 @@ export async function lastDocument(page: Page): Promise<string[][]> {
     bytes.forEach((b) => (binary += String.fromCharCode(b)));
     return btoa(binary);
   });
-  return pdfLines(new Uint8Array(Buffer.from(base64, 'base64')));
+  return Buffer.from(base64, 'base64');
+}
+
+/** The text of the last PDF the page made, per page, as pdf.js reads it. */
+export async function lastDocument(page: Page): Promise<string[][]> {
+  return pdfLines(new Uint8Array(await lastDocumentBytes(page)));
 }
