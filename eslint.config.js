@@ -216,6 +216,24 @@ export default tseslint.config(
     ],
   ),
   {
+    // Every date the app shows, sends or prints comes from one clock, so tests can set the day.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'src/platform/**', 'src/model/clock.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+          message: "Read the time from the app's clock (clock.now() of @model/clock).",
+        },
+        {
+          selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']",
+          message: "Read the time from the app's clock (clock.now() of @model/clock).",
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*State.{ts,tsx}', 'src/**/*state.{ts,tsx}'],
     ignores: [
       '**/*.test.ts',

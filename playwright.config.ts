@@ -61,6 +61,8 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'fr-FR',
+    // The phones' zone: the app's "today" and the sandbox's day are the same day at any hour.
+    timezoneId: 'Africa/Lubumbashi',
     browserName: 'chromium',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',

@@ -1,3 +1,5 @@
+import { clock } from '@model/clock';
+
 /**
  * How close two taps on a button are one double tap. Android's own double-tap time is 300 ms; a
  * little more covers a slow finger, and stays far below a tap the user means as a second one.
@@ -16,7 +18,7 @@ export class TapGuard {
 
   /** True while a tap would be the second one of the tap that last sent. */
   get isRepeat(): boolean {
-    const since = Date.now() - this.sentAt;
+    const since = clock.now().getTime() - this.sentAt;
     // A clock set back counts as time passed, not as a double tap that lasts for hours.
     return since >= 0 && since < DOUBLE_TAP_MS;
   }
@@ -24,7 +26,7 @@ export class TapGuard {
   /** Marks a send; false, marking nothing, for the second tap of a double tap. */
   send(): boolean {
     if (this.isRepeat) return false;
-    this.sentAt = Date.now();
+    this.sentAt = clock.now().getTime();
     return true;
   }
 

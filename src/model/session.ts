@@ -1,3 +1,4 @@
+import { clock } from './clock';
 import { platform, type PreferenceStore } from '@platform';
 import { Keys, LOGOUT_KEYS } from './keys';
 import { Utilisateur } from './Utilisateur';
@@ -62,7 +63,7 @@ export async function setIdPhone(): Promise<void> {
     return;
   }
   // Absent, "null" or anything that is not an integer: a new identifier, as at the first start.
-  const id = Date.now();
+  const id = clock.now().getTime();
   session.idPhone = id;
   await prefs?.setString(Keys.idPhone, String(id));
 }

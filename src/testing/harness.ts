@@ -5,6 +5,7 @@ import type { PlatformServices } from '@platform';
 import type { NavigatorService } from '@navigation/Navigator';
 import type { PageRef } from '@navigation/PageRef';
 import { themeNotifier } from '@model/theme';
+import { clock } from '@model/clock';
 import { overlays } from '@components/overlays/overlayStore';
 import { messageBar } from '@components/overlays/messageBar';
 import { attachFakeServer } from './fakeServer';
@@ -54,7 +55,10 @@ export interface TestApp {
   navigator: RecordingNavigator;
 }
 
-/** A fresh app in memory: fake services, no session, light theme, no dialog open. */
+/**
+ * A fresh app in memory: fake services, no session, light theme, no dialog open, and the clock of
+ * the test's timers (a test on real timers sets its own with `clock.set`).
+ */
 export function freshApp(overrides: Partial<PlatformServices> = {}): TestApp {
   const platform = createFakePlatform(overrides);
   attachFakeServer(platform.fakes.http);
@@ -62,6 +66,7 @@ export function freshApp(overrides: Partial<PlatformServices> = {}): TestApp {
   installViewParts();
   const navigator = new RecordingNavigator();
   Helper.navigator = navigator;
+  clock.set(undefined);
   Helper.prefs = undefined;
   Helper.connectedUser = undefined;
   Helper.token = undefined;

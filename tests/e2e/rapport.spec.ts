@@ -46,7 +46,13 @@ function busyDay(sandbox: OwnSandbox) {
   ).at;
   const day = new Date(new Date(last).getTime() + KIVU_MS).toISOString().slice(0, 10);
   const start = new Date(new Date(`${day}T00:00:00.000Z`).getTime() - KIVU_MS);
-  return { day, start: start.toISOString(), end: new Date(start.getTime() + 24 * 3600 * 1000).toISOString() };
+  return {
+    day,
+    start: start.toISOString(),
+    end: new Date(start.getTime() + 24 * 3600 * 1000).toISOString(),
+    // The phone's clock within that day: the report opens on it even if the run has crossed midnight.
+    during: new Date(new Date(last).getTime() + 1_000),
+  };
 }
 
 /** What the ledger holds of the agent's day in one currency, as the report writes it. */
@@ -100,8 +106,8 @@ const dataOf = (route: Route) =>
   JSON.parse(new URLSearchParams(route.request().postData() ?? '').get('data') ?? '{}') as Json;
 
 /** The agent's statement tab with its first page drawn; its menu open unless told. */
-async function statementMenu(page: Page, open = true) {
-  const shell = await loginAs(page, AGENT.user, AGENT.password);
+async function statementMenu(page: Page, open = true, time?: Date) {
+  const shell = await loginAs(page, AGENT.user, AGENT.password, { time });
   const first = page.waitForResponse('**/Operation/getExtraitCompte');
   await shell.tab('Rélevés').click();
   await first;
@@ -119,7 +125,7 @@ test.describe('the day report', () => {
     sandbox,
     watch,
   }) => {
-    const { day, ...bounds } = busyDay(sandbox);
+    const { day, during, ...bounds } = busyDay(sandbox);
     await captureDocuments(page);
     let releasePage2 = () => {};
     const page2Held = new Promise<void>((resolve) => (releasePage2 = resolve));
@@ -133,7 +139,7 @@ test.describe('the day report', () => {
       }
       return route.continue();
     });
-    const screen = await statementMenu(page);
+    const screen = await statementMenu(page, true, during);
     await screen.menuItem('Rapport du jour').click();
     await settle(page);
     const report = new DayReportScreen(page);
@@ -201,7 +207,7 @@ test('the statement of a busy day is exported with every row, its initial balanc
   sandbox,
   watch,
 }) => {
-  const { day, ...bounds } = busyDay(sandbox);
+  const { day, during: _during, ...bounds } = busyDay(sandbox);
   await captureDocuments(page);
   const screen = await statementMenu(page, false);
   await screen.dates.click();
@@ -310,7 +316,8 @@ test('a receipt copy from the statement says what the receipt of the operation s
   await shell.tab('Rélevés').click();
   await first;
   const screen = new StatementScreen(page);
-  const today = busyDay(sandbox).day;
+  // The server's day of the deposit, which a run that crossed midnight no longer shares with the seed.
+  const today = facture.date!.slice(0, 10).split('/').reverse().join('-');
   await screen.dates.click();
   const dialog = new DateDialog(page);
   await dialog.min.fill(today);

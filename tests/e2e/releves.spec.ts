@@ -3,7 +3,7 @@ import { test, expect, keepScreenshot } from '../support/fixtures';
 import { loginAs, settle } from '../support/app';
 import { MessageBar, Shell } from '../support/pages/screens';
 import { Sheet, accessibilityViolations, animationsDone, replyOf } from '../support/pages/home';
-import { DateDialog, StatementScreen, monthOf, recordStatementRequests } from '../support/pages/releves';
+import { DateDialog, StatementScreen, recordStatementRequests } from '../support/pages/releves';
 
 const AGENT = { username: 'ebahati', password: 'Bahati#2025' };
 const WIDE = { min: '2000-01-01', max: '2099-12-31' };
@@ -12,9 +12,9 @@ const THEME_KEY = 'CapacitorStorage.dgfasd32jdg86g4df';
 type Json = Record<string, unknown>;
 const text = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value));
 
-async function openStatements(page: Page) {
+async function openStatements(page: Page, time?: Date) {
   const sent = recordStatementRequests(page);
-  const shell = await loginAs(page, AGENT.username, AGENT.password);
+  const shell = await loginAs(page, AGENT.username, AGENT.password, { time });
   const first = page.waitForResponse('**/Operation/getExtraitCompte');
   await shell.tab('Rélevés').click();
   const screen = new StatementScreen(page);
@@ -36,12 +36,9 @@ async function choosePeriod(page: Page, screen: StatementScreen, min: string, ma
 
 test.describe('the statement filters', () => {
   test('start from the current month in USD and send exactly one first request', async ({ page, watch }) => {
-    const { screen, sent } = await openStatements(page);
-    const [year, month] = await page.evaluate((): [number, number] => [
-      new Date().getFullYear(),
-      new Date().getMonth(),
-    ]);
-    const { dateMin, dateMax } = monthOf(new Date(year, month, 1));
+    // Minutes before the end of a 31-day month, on the phone's clock.
+    const { screen, sent } = await openStatements(page, new Date('2027-03-31T23:55:00+02:00'));
+    const [dateMin, dateMax] = ['2027-03-01', '2027-03-31'];
     await expect(screen.dates).toHaveText(`${dateMin} - ${dateMax}`);
     await expect(screen.devise).toHaveValue('USD');
     await page.clock.runFor(2_000);

@@ -3,14 +3,18 @@ import { LoginScreen, Shell, WelcomeScreen } from './pages/screens';
 
 export const TERMS_KEY = 'CapacitorStorage.ljk0h998na5ddd8h';
 
+export interface OpenOptions {
+  acceptedTerms?: boolean;
+  url?: string;
+  /** Where the page's clock starts; the real time when absent. A test that reads "today" sets it. */
+  time?: Date;
+}
+
 /**
  * Opens the app with a controlled clock and goes past the five-second splash.
  * `acceptedTerms` marks the terms as accepted on this installation beforehand.
  */
-export async function openApp(
-  page: Page,
-  options: { acceptedTerms?: boolean; url?: string } = {},
-): Promise<void> {
+export async function openApp(page: Page, options: OpenOptions = {}): Promise<void> {
   if (options.acceptedTerms) {
     await page.addInitScript((key) => {
       // The script also runs in frames without storage (the receipt's print frame).
@@ -21,7 +25,7 @@ export async function openApp(
       }
     }, TERMS_KEY);
   }
-  await page.clock.install();
+  await page.clock.install(options.time ? { time: options.time } : {});
   await page.goto(options.url ?? '/');
   await expect(page.locator('[data-page="SplashPage"]')).toBeVisible();
   await page.clock.runFor(5_100);
@@ -56,7 +60,7 @@ export async function lastCode(request: APIRequestContext, baseURL: string, to?:
 }
 
 /** Past the splash and the welcome page, on the login page (terms already accepted). */
-export async function openLogin(page: Page, options: { url?: string } = {}) {
+export async function openLogin(page: Page, options: Omit<OpenOptions, 'acceptedTerms'> = {}) {
   await openApp(page, { acceptedTerms: true, ...options });
   await new WelcomeScreen(page).login.click();
   await settle(page);
@@ -66,8 +70,13 @@ export async function openLogin(page: Page, options: { url?: string } = {}) {
 }
 
 /** Logged in as a demo account, on the shell's home tab. */
-export async function loginAs(page: Page, username: string, password: string) {
-  const login = await openLogin(page);
+export async function loginAs(
+  page: Page,
+  username: string,
+  password: string,
+  options: Omit<OpenOptions, 'acceptedTerms'> = {},
+) {
+  const login = await openLogin(page, options);
   await login.fill(username, password);
   await login.submit.click();
   const shell = new Shell(page);

@@ -1,3 +1,4 @@
+import { clock } from '@model/clock';
 import { useEffect, useRef } from 'react';
 import { IonIcon } from '@components/ionic';
 import { flashlight, flashlightOutline } from 'ionicons/icons';
@@ -103,7 +104,7 @@ export class _ScanBeneficiaireState extends ScreenState {
   private async _onCode(code: string): Promise<void> {
     const texte = code.trim();
     const refus = this._dernierRefus;
-    if (refus && refus.texte === texte && Date.now() - refus.fin < REPEAT_MS) {
+    if (refus && refus.texte === texte && clock.now().getTime() - refus.fin < REPEAT_MS) {
       await this.wait(REPEAT_PAUSE_MS);
       void this.startScan();
       return;
@@ -144,7 +145,7 @@ export class _ScanBeneficiaireState extends ScreenState {
       this.route?.pop(found);
       return;
     }
-    this._dernierRefus = { texte, fin: Date.now() };
+    this._dernierRefus = { texte, fin: clock.now().getTime() };
     void this.startScan();
   }
 

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Helper } from '@model/Helper';
 import { Utilisateur } from '@model/Utilisateur';
 import type { Route } from '@navigation/Navigator';
+import { clock } from '@model/clock';
 import { freshApp, membreMap, type TestApp } from '@testing/harness';
 import { pdfLines } from '@testing/pdfText';
 import { _ExportReleveState, nomFichierReleve } from './exportReleveState';
@@ -44,6 +45,7 @@ function shown(route?: Partial<Route>) {
 
 describe('the statement export', () => {
   it('reads every page of the filters and writes the list’s columns, initial balance and totals', async () => {
+    clock.set(() => new Date(2026, 10, 30, 18, 5));
     const { calls } = statementServer((_devise, n) => page(Number(n)));
     const state = shown();
     await vi.waitFor(() => expect(state.complet).toBe(true));
@@ -69,6 +71,7 @@ describe('the statement export', () => {
         'Sorties : 100 USD',
         'Solde : 900 USD',
         '80 mouvements',
+        `Imprimé le 30/11/2026 à 18:05 Page 1 / ${pages.length}`,
       ]),
     );
     // The header row comes back at the top of every page; every movement is there, once, in order.

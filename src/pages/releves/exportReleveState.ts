@@ -1,3 +1,4 @@
+import { clock } from '@model/clock';
 import { ScreenState } from '@components/ScreenState';
 import type { Soldes } from '@model/Dashboard';
 import { Helper } from '@model/Helper';
@@ -128,6 +129,6 @@ export class _ExportReleveState extends ScreenState {
       soldeInitial: this.soldeInitial,
       totals: totalsFor(this.filtre.devise, this.totals),
     };
-    return pdfEnBase64(releveDocument(releve, this.user, logo, new Date()));
+    return pdfEnBase64(releveDocument(releve, this.user, logo, clock.now()));
   }
 }

@@ -1,3 +1,4 @@
+import { clock } from '@model/clock';
 import { ScreenState } from '@components/ScreenState';
 import { Helper, Keys } from '@model/Helper';
 
@@ -64,7 +65,7 @@ export class _FilterRelevesState extends ScreenState {
 
   constructor(
     private readonly onFilter: OnFilter,
-    private readonly now: () => Date = () => new Date(),
+    private readonly now: () => Date = clock.now,
   ) {
     super();
   }

@@ -10,12 +10,16 @@ import { RapportDevise, mouvementsDe } from './rapportJour';
 import { _RapportDuJourState, MESSAGE_JOUR_FUTUR, nomFichierRapport } from './rapportDuJourState';
 import { deferred, mouvement, pageReply, statementServer } from '@testing/releves';
 import { formatCentimes } from '@model/centimes';
+import { clock } from '@model/clock';
 
 let app: TestApp;
 
+/** The agent's evening: a test that needs real timers (the PDF builder) keeps this day on the app's clock. */
+const EVENING = new Date(2026, 11, 21, 17, 30);
+
 beforeEach(async () => {
   vi.useFakeTimers();
-  vi.setSystemTime(new Date(2026, 11, 21, 17, 30));
+  vi.setSystemTime(EVENING);
   app = freshApp();
   await new Helper()._initializePrefs();
   Helper.connectedUser = Utilisateur.fromMap(
@@ -178,6 +182,7 @@ describe('the day report', () => {
 
   it('prints the report and shares it as rapport-<day>.pdf, its figures read back from the PDF', async () => {
     vi.useRealTimers();
+    clock.set(() => new Date(EVENING));
     statementServer((devise, page) => DAY[devise]![page]!);
     const state = shown();
     await vi.waitFor(() => expect(state.complet).toBe(true));
@@ -201,6 +206,7 @@ describe('the day report', () => {
         'Solde de clôture 2 493.55 USD',
         'CDF',
         'Solde de clôture 75 000.00 CDF',
+        'Imprimé le 21/12/2026 à 17:30 Page 1 / 1',
       ]),
     );
     const shared = app.platform.fakes.share.last!;
@@ -211,6 +217,7 @@ describe('the day report', () => {
 
   it('says where a browser without a share sheet put the file, and says so when printing fails', async () => {
     vi.useRealTimers();
+    clock.set(() => new Date(EVENING));
     statementServer((devise, page) => DAY[devise]![page]!);
     app.platform.fakes.share.outcome = 'downloaded';
     const state = shown();

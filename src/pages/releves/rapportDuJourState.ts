@@ -1,3 +1,4 @@
+import { clock } from '@model/clock';
 import { ScreenState } from '@components/ScreenState';
 import { Helper } from '@model/Helper';
 import { logoDataUrl, pdfEnBase64 } from '@pages/operations/Impression';
@@ -55,7 +56,7 @@ export class _RapportDuJourState extends ScreenState {
   private _lecture = 0;
   private readonly _redessiner = redessinEspace(this);
 
-  constructor(now: () => Date = () => new Date()) {
+  constructor(private readonly now: () => Date = clock.now) {
     super();
     this.aujourdhui = this.jour = formatDate(now());
     this.lectures = this._vide();
@@ -147,7 +148,7 @@ export class _RapportDuJourState extends ScreenState {
       faire: async () => {
         // The layout and pdfmake load with the first document: most days nobody prints one.
         const [{ rapportDocument }, logo] = await Promise.all([import('./documents'), logoDataUrl()]);
-        return pdfEnBase64(rapportDocument(this.jour, this.user, this.rapports, logo, new Date()));
+        return pdfEnBase64(rapportDocument(this.jour, this.user, this.rapports, logo, this.now()));
       },
     };
   }

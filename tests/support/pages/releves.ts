@@ -70,13 +70,3 @@ export function recordStatementRequests(page: Page): Array<Record<string, string
   });
   return sent;
 }
-
-/** The first and last days of the month of `now`, as the filter bar writes them. */
-export function monthOf(now: Date): { dateMin: string; dateMax: string } {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const last = new Date(now.getFullYear(), now.getMonth() + 1, 0);
-  return {
-    dateMin: `${now.getFullYear()}-${pad(now.getMonth() + 1)}-01`,
-    dateMax: `${last.getFullYear()}-${pad(last.getMonth() + 1)}-${pad(last.getDate())}`,
-  };
-}

@@ -1,3 +1,4 @@
+import { clock } from '@model/clock';
 import { ScreenState } from '@components/ScreenState';
 import { FieldModel, isBlank, validateForm } from '@components/FormField';
 import { MyAlertDialog } from '@components/MyAlertDialog';
@@ -427,7 +428,7 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
     const { password: _password, ...rest } = data;
     const fingerprint = JSON.stringify(rest);
     if (this._attempt?.fingerprint !== fingerprint)
-      this._attempt = { fingerprint, key: newKey(), firstSentAt: new Date() };
+      this._attempt = { fingerprint, key: newKey(), firstSentAt: clock.now() };
     return this._attempt.key;
   }
 
@@ -451,13 +452,13 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
   async verify(): Promise<void> {
     const attendu = this.expectedMovement;
     if (this.uncertainty === null || this.isVerifying || this.isSaving || !attendu) return;
-    const depuis = this._attempt?.firstSentAt ?? new Date();
+    const depuis = this._attempt?.firstSentAt ?? clock.now();
     this.setState(() => {
       this.isVerifying = true;
       this.verification = null;
     });
     try {
-      const outcome = await lireMouvements(this.user, attendu.devise, depuis, new Date());
+      const outcome = await lireMouvements(this.user, attendu.devise, depuis, clock.now());
       if (!this.isOpen) return;
       if (outcome.kind === 'ok') {
         const { rows, complet, dateMin } = outcome.value;
