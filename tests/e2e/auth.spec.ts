@@ -81,6 +81,8 @@ test.describe('first start', () => {
   test('the welcome page in both themes, and an accessibility scan', async ({ page }) => {
     await openApp(page, { acceptedTerms: true });
     await expect(new WelcomeScreen(page).login).toBeVisible();
+    // The page's fade-in runs on the page's clock: colours read halfway through it are not its own.
+    await settle(page);
     await keepScreenshot(page, 'welcome-light');
     const results = await new AxeBuilder({ page }).analyze();
     expect(results.violations.map((v) => `${v.id}: ${v.help}`)).toEqual([]);
@@ -89,6 +91,7 @@ test.describe('first start', () => {
     await expect(page.locator('[data-page="SplashPage"]')).toBeVisible();
     await page.clock.runFor(5_100);
     await expect(new WelcomeScreen(page).login).toBeVisible();
+    await settle(page);
     await keepScreenshot(page, 'welcome-dark');
   });
 });
