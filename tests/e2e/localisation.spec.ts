@@ -250,7 +250,7 @@ test.describe('nearby agents', () => {
     held.release();
   });
 
-  test('pins the agents of every list: "Réactualiser" after a failed first load, the fresh reply after the stored one', async ({
+  test('makes the markers once, from the list held when the map is ready: later loads change the cards only', async ({
     page,
     context,
   }) => {
@@ -261,18 +261,23 @@ test.describe('nearby agents', () => {
     await expect(agents.noAgents.getByText('Aucun agent express trouvé')).toBeVisible();
     await expect(agents.markers).toHaveCount(0);
 
+    // The map started without agents: "Réactualiser" fills the cards, not the map.
     await page.unroute(LOCALISE);
     const replied = page.waitForResponse((r) => r.url().endsWith('/Membre/localiseMembreExpress'));
     await agents.refresh.click();
     const reply = (await (await replied).json()) as AgentsReply;
     expect(reply.express.length).toBeGreaterThan(0);
-    await expect(agents.markers).toHaveCount(reply.express.length);
+    await expect(agents.nearby).toBeVisible();
+    await expect(agents.noAgents).toHaveCount(0);
+    await expect(agents.markers).toHaveCount(0);
 
-    // The tab opens again on the stored reply; the server then names one agent only.
+    // The tab opens again on the stored reply, whose agents are pinned; the server then names one
+    // agent only, near nobody: the nearby card goes, the markers stay those of the stored reply.
     await tab(shell, 'Accueil').click();
     const only: Agent = { ...reply.express[0]!, id_user: '9001', Nom: 'BAHIZIRE', Postnom: 'ZAWADI' };
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
+    const answered = page.waitForResponse((r) => r.url().endsWith('/Membre/localiseMembreExpress'));
     await page.route(LOCALISE, async (route) => {
       await held;
       await route.fulfill({
@@ -281,9 +286,13 @@ test.describe('nearby agents', () => {
     });
     agents = await openAgentsTab(shell);
     await expect(agents.markers).toHaveCount(reply.express.length);
+    await expect(agents.nearby).toBeVisible();
     release();
-    await expect(agents.markers).toHaveCount(1);
-    await expect(agents.marker('BAHIZIRE ZAWADI')).toHaveCount(1);
+    await answered;
+    await expect(agents.nearby).toHaveCount(0);
+    await expect(agents.noAgents).toHaveCount(0);
+    await expect(agents.markers).toHaveCount(reply.express.length);
+    await expect(agents.marker('BAHIZIRE ZAWADI')).toHaveCount(0);
   });
 
   test('a refusal by the server shows its message and keeps the lists', async ({ page, context }) => {
