@@ -1024,8 +1024,8 @@ const position: ScreenCase = {
     ctx.before.member = await stored(ctx.page, MEMBER_KEY);
   },
   trigger: ({ page }) => new PositionScreen(page).useLocation.click(),
+  // No second try here: a press while a save runs saves again, as the page is meant to.
   waiting: ({ page }) => expect(new PositionScreen(page).loading).toHaveText('Enregistrement en cours...'),
-  again: ({ page }) => new PositionScreen(page).useLocation.click(),
   failed: async (ctx) => {
     const screen = new PositionScreen(ctx.page);
     await expectNetworkMessage(ctx);

@@ -383,6 +383,48 @@ test.describe('work position', () => {
     await dark.close();
   });
 
+  test('both buttons stay enabled while a save runs, and each press runs its steps', async ({
+    page,
+    context,
+  }) => {
+    const here = { latitude: -2.4902, longitude: 28.8611 };
+    await standAt(context, here);
+    const screen = await openPosition(page);
+    // Answered here: the sandbox keeps the agent's recorded position for the other tests.
+    const held: Array<() => void> = [];
+    await page.route('**/Membre/updatePosition', async (route) => {
+      await new Promise<void>((resolve) => held.push(resolve));
+      await route.fulfill({
+        json: { erreur: false, status_code: 200, message: 'Votre emplacement de travail a été enregistré' },
+      });
+    });
+    const saves = countSaves(page);
+
+    await screen.useLocation.click();
+    await expect.poll(() => saves.count).toBe(1);
+    await expect(screen.loading).toHaveText('Enregistrement en cours...');
+    await expect(screen.useLocation).toBeEnabled();
+    await expect(screen.pick).toBeEnabled();
+    // Past a double tap's half second, a press is a new one.
+    await page.clock.runFor(600);
+    await screen.useLocation.click();
+    await expect.poll(() => saves.count).toBe(2);
+
+    await screen.pick.click();
+    const picker = new PickerSheet(page);
+    await expect(picker.root).toBeVisible();
+    await page.goBack();
+    await expect(picker.root).toHaveCount(0);
+    await new MessageBar(page).expectText(MESSAGE_IMPOSSIBLE);
+    await expect(screen.loading).toHaveText('Enregistrement en cours...');
+
+    await expect.poll(() => held.length).toBe(2);
+    held.splice(0).forEach((release) => release());
+    await expect(screen.loading).toHaveCount(0);
+    await expect(screen.current).toHaveText(`${here.latitude}; ${here.longitude}`);
+    expect(saves.count).toBe(2);
+  });
+
   // The agent's recorded position is shared by these steps: they run one after the other.
   test.describe.configure({ mode: 'serial' });
 
