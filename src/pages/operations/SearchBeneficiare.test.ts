@@ -170,9 +170,9 @@ describe('the beneficiary search', () => {
     }
 
     type Late = Awaited<ReturnType<typeof heldSearch>>;
-    const WAYS: Record<string, (late: Late) => Promise<void>> = {
+    const WAYS: Record<string, (late: Late) => void | Promise<void>> = {
       // The agent backed out while the search ran.
-      'after the search has closed': async ({ search }) => {
+      'after the search has closed': ({ search }) => {
         search.fakeRoute.isActive = false;
         search.unmount();
       },
