@@ -259,9 +259,11 @@ test.describe('nearby agents', () => {
     await page.route(LOCALISE, (route) => route.abort('connectionrefused'));
     let agents = await openAgentsTab(shell);
     await expect(agents.noAgents.getByText('Aucun agent express trouvé')).toBeVisible();
+    // The map has reported ready (it tells its camera once it stands), without agents.
+    await agents.camera();
     await expect(agents.markers).toHaveCount(0);
 
-    // The map started without agents: "Réactualiser" fills the cards, not the map.
+    // So "Réactualiser" fills the cards, not the map.
     await page.unroute(LOCALISE);
     const replied = page.waitForResponse((r) => r.url().endsWith('/Membre/localiseMembreExpress'));
     await agents.refresh.click();
