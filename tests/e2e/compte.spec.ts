@@ -166,11 +166,15 @@ test.describe('the account tab of an agent', () => {
     await loaded;
     expect(await readQrCode(sheet.code)).toBe(AGENT.numCompte);
     await shot(page, 'compte-qr-light');
+    // Nothing in the sheet has a tap of its own: a tap on the code closes it, as the back action
+    // and a tap above it do.
     await sheet.code.click();
+    await expect(sheet.root).toBeHidden();
+    await expect(account.card).toBeVisible();
+    await account.entry('Code Qr').click();
     await expect(sheet.root).toBeVisible();
     await page.goBack();
     await expect(sheet.root).toBeHidden();
-    await expect(account.card).toBeVisible();
     await account.entry('Code Qr').click();
     await sheet.close();
     await expect(sheet.root).toBeHidden();

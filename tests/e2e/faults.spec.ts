@@ -1024,8 +1024,8 @@ const position: ScreenCase = {
     ctx.before.member = await stored(ctx.page, MEMBER_KEY);
   },
   trigger: ({ page }) => new PositionScreen(page).useLocation.click(),
+  // No second try here: a press while a save runs saves again, as the page is meant to.
   waiting: ({ page }) => expect(new PositionScreen(page).loading).toHaveText('Enregistrement en cours...'),
-  again: ({ page }) => new PositionScreen(page).useLocation.click(),
   failed: async (ctx) => {
     const screen = new PositionScreen(ctx.page);
     await expectNetworkMessage(ctx);
@@ -1155,3 +1155,50 @@ for (const c of CASES) {
     }
   });
 }
+
+test.describe('a refusal that comes after the search has closed', () => {
+  for (const [code, message] of [
+    [401, SESSION_EXPIREE],
+    [402, COMPTE_BLOQUE],
+  ] as const) {
+    test(`still opens the page of a ${code}, with nothing of the search left over`, async ({ page }) => {
+      await loginAs(page, AGENT.user, AGENT.password);
+      const depot = await openOperation(page, MENU.depot, 'NouveauDepot');
+      await depot.beneficiaryField('Rechercher un bénéficiaire').click();
+      await settle(page);
+      const search = new SearchScreen(page);
+      await expect(search.rows.first()).toBeVisible();
+
+      let answer: () => void = () => undefined;
+      const asked = new Promise<void>((resolve) => {
+        void page.route('**/Membre/searchMembre', async (route) => {
+          const held = new Promise<void>((release) => (answer = release));
+          resolve();
+          await held;
+          await route.fulfill({ json: { erreur: true, status_code: code, message } });
+        });
+      });
+      await search.field.fill('MAPENDO');
+      await search.field.press('Enter');
+      await asked;
+      // The agent backs out to the deposit before the reply comes.
+      await page.goBack();
+      await expect(search.root).toHaveCount(0);
+      await expect(depot.root).toBeVisible();
+      answer();
+
+      if (code === 401) {
+        await expect(new ReconnectScreen(page).root).toBeVisible();
+        await expect.poll(() => page.evaluate((k) => localStorage.getItem(k), LOGIN_EXPIRE_KEY)).toBe('b:1');
+      } else {
+        const blocked = topPage(page, 'BlockedPage');
+        await expect(blocked).toBeVisible();
+        await expect(blocked.locator('.app-blocked-message')).toHaveText(COMPTE_BLOQUE);
+      }
+      await settle(page);
+      await expect(depot.root).toHaveCount(0);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(new MessageBar(page).root.filter({ hasText: message })).toHaveCount(0);
+    });
+  }
+});

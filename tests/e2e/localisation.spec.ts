@@ -250,7 +250,7 @@ test.describe('nearby agents', () => {
     held.release();
   });
 
-  test('pins the agents of every list: "Réactualiser" after a failed first load, the fresh reply after the stored one', async ({
+  test('makes the markers once, from the list held when the map is ready: later loads change the cards only', async ({
     page,
     context,
   }) => {
@@ -259,20 +259,27 @@ test.describe('nearby agents', () => {
     await page.route(LOCALISE, (route) => route.abort('connectionrefused'));
     let agents = await openAgentsTab(shell);
     await expect(agents.noAgents.getByText('Aucun agent express trouvé')).toBeVisible();
+    // The map has reported ready (it tells its camera once it stands), without agents.
+    await agents.camera();
     await expect(agents.markers).toHaveCount(0);
 
+    // So "Réactualiser" fills the cards, not the map.
     await page.unroute(LOCALISE);
     const replied = page.waitForResponse((r) => r.url().endsWith('/Membre/localiseMembreExpress'));
     await agents.refresh.click();
     const reply = (await (await replied).json()) as AgentsReply;
     expect(reply.express.length).toBeGreaterThan(0);
-    await expect(agents.markers).toHaveCount(reply.express.length);
+    await expect(agents.nearby).toBeVisible();
+    await expect(agents.noAgents).toHaveCount(0);
+    await expect(agents.markers).toHaveCount(0);
 
-    // The tab opens again on the stored reply; the server then names one agent only.
+    // The tab opens again on the stored reply, whose agents are pinned; the server then names one
+    // agent only, near nobody: the nearby card goes, the markers stay those of the stored reply.
     await tab(shell, 'Accueil').click();
     const only: Agent = { ...reply.express[0]!, id_user: '9001', Nom: 'BAHIZIRE', Postnom: 'ZAWADI' };
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
+    const answered = page.waitForResponse((r) => r.url().endsWith('/Membre/localiseMembreExpress'));
     await page.route(LOCALISE, async (route) => {
       await held;
       await route.fulfill({
@@ -281,9 +288,13 @@ test.describe('nearby agents', () => {
     });
     agents = await openAgentsTab(shell);
     await expect(agents.markers).toHaveCount(reply.express.length);
+    await expect(agents.nearby).toBeVisible();
     release();
-    await expect(agents.markers).toHaveCount(1);
-    await expect(agents.marker('BAHIZIRE ZAWADI')).toHaveCount(1);
+    await answered;
+    await expect(agents.nearby).toHaveCount(0);
+    await expect(agents.noAgents).toHaveCount(0);
+    await expect(agents.markers).toHaveCount(reply.express.length);
+    await expect(agents.marker('BAHIZIRE ZAWADI')).toHaveCount(0);
   });
 
   test('a refusal by the server shows its message and keeps the lists', async ({ page, context }) => {
@@ -372,6 +383,48 @@ test.describe('work position', () => {
     await openPosition(darkPage);
     await keepScreenshot(darkPage, 'position-dark');
     await dark.close();
+  });
+
+  test('both buttons stay enabled while a save runs, and each press runs its steps', async ({
+    page,
+    context,
+  }) => {
+    const here = { latitude: -2.4902, longitude: 28.8611 };
+    await standAt(context, here);
+    const screen = await openPosition(page);
+    // Answered here: the sandbox keeps the agent's recorded position for the other tests.
+    const held: Array<() => void> = [];
+    await page.route('**/Membre/updatePosition', async (route) => {
+      await new Promise<void>((resolve) => held.push(resolve));
+      await route.fulfill({
+        json: { erreur: false, status_code: 200, message: 'Votre emplacement de travail a été enregistré' },
+      });
+    });
+    const saves = countSaves(page);
+
+    await screen.useLocation.click();
+    await expect.poll(() => saves.count).toBe(1);
+    await expect(screen.loading).toHaveText('Enregistrement en cours...');
+    await expect(screen.useLocation).toBeEnabled();
+    await expect(screen.pick).toBeEnabled();
+    // Past a double tap's half second, a press is a new one.
+    await page.clock.runFor(600);
+    await screen.useLocation.click();
+    await expect.poll(() => saves.count).toBe(2);
+
+    await screen.pick.click();
+    const picker = new PickerSheet(page);
+    await expect(picker.root).toBeVisible();
+    await page.goBack();
+    await expect(picker.root).toHaveCount(0);
+    await new MessageBar(page).expectText(MESSAGE_IMPOSSIBLE);
+    await expect(screen.loading).toHaveText('Enregistrement en cours...');
+
+    await expect.poll(() => held.length).toBe(2);
+    held.splice(0).forEach((release) => release());
+    await expect(screen.loading).toHaveCount(0);
+    await expect(screen.current).toHaveText(`${here.latitude}; ${here.longitude}`);
+    expect(saves.count).toBe(2);
   });
 
   // The agent's recorded position is shared by these steps: they run one after the other.

@@ -89,6 +89,32 @@ test.describe('the notification list', () => {
     await expect(screen.banner).toHaveCount(0);
   });
 
+  test('keeps a reply that comes after the tab was left, and shows it at once on the next visit', async ({
+    page,
+  }) => {
+    const { shell, screen, notifications } = await openNotifications(page);
+    await expect(screen.cards).toHaveCount(notifications.length);
+    await shell.tab('Accueil').click();
+    const late = await hold(page, '**/Notification/getNotifications', (json) => {
+      ((json.notifications as Json[])[0] as Json).titre = 'Arrivée après le départ';
+    });
+    await shell.tab('Notifications').click();
+    await expect(screen.banner).toHaveText('Chargement en cours ...');
+    await shell.tab('Accueil').click();
+    await expect(screen.root).toHaveCount(0);
+    const answered = page.waitForResponse('**/Notification/getNotifications');
+    await late.release();
+    await answered;
+
+    // The next visit shows the late reply from the store while it asks the server again.
+    const again = await hold(page, '**/Notification/getNotifications');
+    await shell.tab('Notifications').click();
+    await expect(screen.cards.first().locator('.notif-titre')).toHaveText('Arrivée après le départ');
+    await expect(screen.banner).toHaveText('Chargement en cours ...');
+    await again.release();
+    await expect(screen.banner).toHaveCount(0);
+  });
+
   test('loads the next page at the end and page 1 again when pulled down', async ({ page }) => {
     const pages = recordPages(page);
     const { screen, reply, notifications } = await openNotifications(page);

@@ -265,6 +265,37 @@ test.describe('the statement table', () => {
     expect(sent).toHaveLength(2);
   });
 
+  test('keeps a first page that comes after the tab was left, and shows it on the next visit without a request', async ({
+    page,
+  }) => {
+    const { screen, sent, shell } = await openStatements(page);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/Operation/getExtraitCompte', async (route) => {
+      const response = await route.fetch();
+      await held;
+      await route.fulfill({ response });
+    });
+    await screen.dates.click();
+    const dialog = new DateDialog(page);
+    await dialog.min.fill(WIDE.min);
+    await dialog.max.fill(WIDE.max);
+    await dialog.apply.click();
+    await expect.poll(() => sent.length).toBe(2);
+    await shell.tab('Accueil').click();
+    await expect(screen.root).toHaveCount(0);
+    const late = page.waitForResponse('**/Operation/getExtraitCompte');
+    release();
+    const reply = await replyOf(await late);
+    await page.unroute('**/Operation/getExtraitCompte');
+
+    await shell.tab('Rélevés').click();
+    await expect(screen.dates).toHaveText(`${WIDE.min} - ${WIDE.max}`);
+    await expect(screen.rows.first()).toContainText(text((reply.releves as Json[])[0]!.created_at));
+    await page.clock.runFor(1_000);
+    expect(sent).toHaveLength(2);
+  });
+
   test('keeps the table and says so when the network fails', async ({ page }) => {
     const { screen } = await openStatements(page);
     await choosePeriod(page, screen, WIDE.min, WIDE.max);

@@ -97,9 +97,9 @@ export class _ComptePageState extends ScreenState {
 
 function QrSheet({ numCompte }: { numCompte: string }) {
   usePrivateScreen();
-  // Tapping the code keeps the sheet open: it is there to be scanned.
+  // The sheet's one item has no tap action of its own: a tap on it closes the sheet.
   return (
-    <div className="compte-qr-sheet" data-has-tap>
+    <div className="compte-qr-sheet">
       <Titre title="Votre code QR membre" />
       {numCompte !== '' && <QrCodeMembre text={numCompte} />}
       <p className="compte-qr-text">Scanner pour envoyer ou recevoir de l'argent</p>

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { UpdatePassword } from './components/securite/UpdatePassword';
 import { HistoriqueConnexionPage } from './components/securite/HistoriqueConnexionPage';
 import { ComptePage } from './ComptePage';
+import { OverlayHost } from '@components/OverlayHost';
 import { Helper } from '@model/Helper';
 import { Utilisateur } from '@model/Utilisateur';
 import { freshApp, membreMap } from '@testing/harness';
@@ -72,5 +73,22 @@ describe('the account page', () => {
     render(<ComptePage setTab={() => undefined} />);
     expect(document.querySelector('.compte-avatar img')?.getAttribute('src')).toBe('images/avatar.png');
     expect(screen.getByText('CLIENT : CI0000055')).toBeTruthy();
+  });
+
+  it.each([
+    ['its title', () => screen.getByText('Votre code QR membre')],
+    ['the code', () => screen.getByRole('img', { name: 'Code QR du numéro de compte' })],
+    ['the text under the code', () => screen.getByText("Scanner pour envoyer ou recevoir de l'argent")],
+  ])('closes the QR sheet on a tap on %s: nothing in it has a tap of its own', (_what, target) => {
+    render(
+      <>
+        <ComptePage setTab={() => undefined} />
+        <OverlayHost />
+      </>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Code Qr' }));
+    expect(screen.getByRole('dialog', { name: 'Menu' })).toBeTruthy();
+    fireEvent.click(target());
+    expect(screen.queryByRole('dialog', { name: 'Menu' })).toBeNull();
   });
 });

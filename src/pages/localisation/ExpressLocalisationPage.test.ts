@@ -191,30 +191,47 @@ describe('the markers', () => {
     page.unmount();
   });
 
-  it('follow the server reply that replaces the cached lists', async () => {
+  it.each([
+    ['the stored list, when the server answers once the map is ready', false, ['1']],
+    ['the server list, when it came before the map was ready', true, ['2', '3']],
+  ])('are made once, from the list held when the map is ready: %s', async (_case, answeredFirst, pinned) => {
     await startApp({ [Keys.expressProches]: JSON.stringify(agents([agent('1')], [agent('1')])) });
+    const fresh = agents([agent('2'), agent('3')], []);
     const reply = deferred<Record<string, unknown>>();
-    fakeServer(() => reply.promise);
-    const page = await openPage();
+    let answer: Promise<Record<string, unknown>> | Record<string, unknown> = reply.promise;
+    fakeServer(() => answer);
+    const page = new ExpressLocalisationPageState();
+    page.mount();
+    await flush();
     // Shown at once from the store, while the server is asked.
-    expect(page.showsLoadingView).toBe(false);
-    expect(page.loading).toBe(true);
-    expect([...lastMap().markers.keys()]).toEqual(['1']);
-    expect(page.proches.map((m) => m.idUser)).toEqual(['1']);
-
-    reply.resolve(agents([agent('2'), agent('3')], []));
+    expect([page.showsLoadingView, page.loading]).toEqual([false, true]);
+    if (answeredFirst) {
+      reply.resolve(fresh);
+      await flush();
+      expect(page.express.map((m) => m.idUser)).toEqual(['2', '3']);
+    }
+    await createMapIfShown(page);
+    reply.resolve(fresh);
     await flush();
     expect(page.express.map((m) => m.idUser)).toEqual(['2', '3']);
     expect(page.proches).toEqual([]);
-    expect([...lastMap().markers.keys()]).toEqual(['2', '3']);
     expect(page.loading).toBe(false);
+    expect([...lastMap().markers.keys()]).toEqual(pinned);
+
+    // Later loads replace the lists, never the markers: another list, then an empty one.
+    for (const later of [agents([agent('4')], [agent('4')]), agents([], [])]) {
+      answer = later;
+      await page.getDatas();
+      expect([...lastMap().markers.keys()]).toEqual(pinned);
+    }
+    expect([page.express, page.proches]).toEqual([[], []]);
     page.unmount();
   });
 
   it.each([
     ['an empty list', () => agents([], [])],
     ['a failed load', () => new Error('offline')],
-  ])('come with "Réactualiser" after %s, and go with a list that has none', async (_case, first) => {
+  ])('are none after %s at the map\'s start, whatever "Réactualiser" brings later', async (_case, first) => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     let answer: ReturnType<typeof agents> | Error = first();
     fakeServer(() => answer);
@@ -223,9 +240,8 @@ describe('the markers', () => {
     expect(lastMap().markers.size).toBe(0);
     answer = agents([agent('7'), agent('8')], [agent('7')]);
     await page.getDatas();
-    expect([...lastMap().markers.keys()]).toEqual(['7', '8']);
-    answer = agents([], []);
-    await page.getDatas();
+    expect(page.express.map((m) => m.idUser)).toEqual(['7', '8']);
+    expect(page.proches.map((m) => m.idUser)).toEqual(['7']);
     expect(lastMap().markers.size).toBe(0);
     page.unmount();
   });

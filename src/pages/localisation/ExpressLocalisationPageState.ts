@@ -162,14 +162,12 @@ export class ExpressLocalisationPageState extends MapScreenState {
     this._applyLists(readAgents(reply));
   }
 
+  /** The lists and the cards follow every reply; the markers do not (see `_onMapReady`). */
   private _applyLists(lists: AgentLists): void {
     this.setState(() => {
       this.express = lists.express;
       this.proches = lists.proches;
     });
-    // The markers follow every list applied once the map is there: the fresh reply after the
-    // cached one, a reload after a failed first load. Before, the map's creation pins them.
-    if (this.controller) this._pinedExpressMarkers();
   }
 
   private _setLoading(loading: boolean): void {
@@ -193,12 +191,17 @@ export class ExpressLocalisationPageState extends MapScreenState {
     return super.onMapCreated(controller);
   }
 
+  /**
+   * The markers are made here only, once: from the `express` list held when the map first reports
+   * ready (the stored reply's, when there was one). Later loads leave them as they are.
+   */
   protected _onMapReady(): void {
     this._pinedExpressMarkers();
   }
 
-  /** One marker per agent of `express`, in place of the ones pinned before (none for an empty list). */
+  /** One marker per agent of `express`, in place of the ones pinned before; nothing for an empty list. */
   _pinedExpressMarkers(): void {
+    if (this.express.length === 0) return;
     const markers = new Map<string, MapMarkerOptions>();
     for (const agent of this.express) {
       const marker = markerOf(agent, this.markerIcon);

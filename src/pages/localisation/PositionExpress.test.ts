@@ -97,21 +97,47 @@ describe('recording the current location', () => {
     expect(messageBar.shown).toMatchObject({ message: POSITION_IMPOSSIBLE, type: 2 });
     expect(page.loading).toBe(false);
   });
+});
 
-  it('sends nothing more while a save runs', async () => {
-    let release: () => void = () => undefined;
+describe('a press while another one runs', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 11, 19, 10, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('runs its steps on either button, past the second tap of a double tap; the wait lasts until the last ends', async () => {
+    const saves: Array<() => void> = [];
     const server = fakeServer(
-      () => new Promise((resolve) => (release = () => resolve(ok({ message: SAVED })))),
+      () => new Promise((resolve) => saves.push(() => resolve(ok({ message: SAVED })))),
     );
     const page = shownPage();
-    const first = page.positionActuelleCommeEmplacement();
+    void page.positionActuelleCommeEmplacement();
+    // The second tap of a double tap is the same press.
+    void page.positionActuelleCommeEmplacement();
     await vi.waitFor(() => expect(server.calls).toHaveLength(1));
-    await page.positionActuelleCommeEmplacement();
+    expect(page.loadingText).toBe('Enregistrement en cours...');
+
+    await vi.advanceTimersByTimeAsync(600);
     page.choisirAutreEmplacement();
-    expect(overlays.overlays).toHaveLength(0);
-    release();
-    await first;
-    expect(server.calls).toHaveLength(1);
+    page.choisirAutreEmplacement();
+    expect(overlays.overlays.map((o) => o.desc.kind)).toEqual(['custom']);
+    expect(page.loadingText).toBe('Localisation en cours...');
+    overlays.back();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(messageBar.shown).toMatchObject({ message: POSITION_IMPOSSIBLE, type: 2 });
+    // The save still runs: its wait is shown again.
+    expect([page.loading, page.loadingText]).toEqual([true, 'Enregistrement en cours...']);
+
+    void page.positionActuelleCommeEmplacement();
+    await vi.waitFor(() => expect(server.calls).toHaveLength(2));
+    saves[0]!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.loading).toBe(true);
+    saves[1]!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.loading).toBe(false);
+    expect(page.positionActuelle).toBe('-2.4871; 28.8532');
   });
 });
 

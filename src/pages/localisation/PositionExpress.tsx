@@ -16,9 +16,14 @@ export class _PositionExpressState extends ScreenState {
   membre: Utilisateur | undefined = Helper.connectedUser;
   loading = false;
   loadingText = '';
-  /** One per button: a double tap sends one save, even when the first one is already done. */
+  /**
+   * One per button: the second tap of a double tap (within 500 ms of the one that ran) is the same
+   * press and runs nothing. A press after that runs its steps, even while another one runs.
+   */
   readonly hereTaps = new TapGuard();
   readonly pickTaps = new TapGuard();
+  /** The locates, picks and saves under way, oldest first: the strip shows the newest one's text. */
+  private _steps: Array<{ text: string }> = [];
 
   /** The recorded work position, when both coordinates are known. */
   get positionActuelle(): string | undefined {
@@ -28,23 +33,34 @@ export class _PositionExpressState extends ScreenState {
     return `${latitude}; ${longitude}`;
   }
 
-  private _startLoading(text: string): void {
-    this.setState(() => {
-      this.loadingText = text;
-      this.loading = true;
-    });
+  /**
+   * Shows `text` in the strip until the returned function is called. Presses may overlap: the
+   * strip stays while any step runs, so the first one to end does not hide the wait of another.
+   */
+  private _startLoading(text: string): () => void {
+    const step = { text };
+    this._steps.push(step);
+    this._showSteps();
+    return () => {
+      const index = this._steps.indexOf(step);
+      if (index < 0) return;
+      this._steps.splice(index, 1);
+      this._showSteps();
+    };
   }
 
-  private _stopLoading(): void {
-    this.setState(() => (this.loading = false));
+  private _showSteps(): void {
+    const newest = this._steps[this._steps.length - 1];
+    this.setState(() => {
+      this.loading = newest !== undefined;
+      if (newest) this.loadingText = newest.text;
+    });
   }
 
   /** "Définir ma position actuelle comme mon emplacement de travail". */
   async positionActuelleCommeEmplacement(): Promise<void> {
-    // The buttons stay enabled, but one locate, pick or save at a time: two saves racing could
-    // leave the stored member on another point than the server's.
-    if (this.loading || !this.hereTaps.send()) return;
-    this._startLoading('Localisation en cours...');
+    if (!this.hereTaps.send()) return;
+    const stop = this._startLoading('Localisation en cours...');
     let position: LatLng | null = null;
     try {
       const found = await Helper.getCurrentLocation(true);
@@ -52,7 +68,7 @@ export class _PositionExpressState extends ScreenState {
     } catch {
       position = null;
     }
-    this._stopLoading();
+    stop();
     if (!position) {
       Helper.showMessage(POSITION_IMPOSSIBLE, this, { type: 2 });
       return;
@@ -62,23 +78,23 @@ export class _PositionExpressState extends ScreenState {
 
   /** "Choisir un autre emplacement". */
   choisirAutreEmplacement(): void {
-    if (this.loading || !this.pickTaps.send()) return;
-    this._startLoading('Localisation en cours...');
+    if (!this.pickTaps.send()) return;
+    const stop = this._startLoading('Localisation en cours...');
     try {
       void PositionPicker(this, (position) => {
-        this._stopLoading();
+        stop();
         if (!position) Helper.showMessage(POSITION_IMPOSSIBLE, this, { type: 2 });
         else void this._saveExpressPosition(position);
       });
     } catch {
-      this._stopLoading();
+      stop();
       Helper.showMessage(POSITION_IMPOSSIBLE, this, { type: 2 });
     }
   }
 
   async _saveExpressPosition(position: LatLng): Promise<void> {
     const membre = this.membre;
-    this._startLoading('Enregistrement en cours...');
+    const stop = this._startLoading('Enregistrement en cours...');
     try {
       const outcome = await Helper.callServer(Endpoints.updatePosition, {
         id_user: membre?.idUser ?? null,
@@ -114,7 +130,7 @@ export class _PositionExpressState extends ScreenState {
     } catch {
       Helper.showMessage(Helper.MESSAGE_ERROR_RESEAU, this);
     } finally {
-      this._stopLoading();
+      stop();
     }
   }
 }

@@ -147,6 +147,32 @@ describe('loading', () => {
   });
 });
 
+describe('a reply that comes after the tab was left', () => {
+  it.each([
+    ['left: it is stored, and the next visit shows it at once', false],
+    ['left by a logout: nothing of it is stored', true],
+  ])('when the tab was %s', async (_case, logout) => {
+    const { server, release } = heldServer(() => page([4, 5]));
+    const first = shown();
+    await vi.advanceTimersByTimeAsync(0);
+    if (logout) await Helper.deconnexion(first);
+    first.unmount();
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+
+    if (logout) {
+      expect(Helper.prefs!.getString(Keys.notifications)).toBeUndefined();
+      return;
+    }
+    expect(JSON.parse(Helper.prefs!.getString(Keys.notifications)!)).toEqual(page([4, 5], null));
+    const again = shown();
+    expect(ids(again)).toEqual(['4', '5']);
+    // Then page 1 is asked again, as at every visit.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(listCalls(server)).toHaveLength(2);
+  });
+});
+
 describe('deleting', () => {
   async function withList(
     deleteAnswer: () => Record<string, unknown> | Error | Promise<Record<string, unknown>>,

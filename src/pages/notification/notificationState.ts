@@ -54,8 +54,9 @@ export class _NotificationPageState extends ScreenState {
       (reply) => ({ page: readNotificationPage(reply), json: JSON.stringify(reply) }),
     );
     if (outcome.kind === 'ok') {
-      // Only while shown: after a logout a late reply must not be stored for the next user.
-      if (this.mounted) keep(Helper.prefs?.setString(Keys.notifications, outcome.value.json));
+      // Kept even when the tab was left meanwhile: only the drawing needs the screen. A reply
+      // that comes after a logout never gets here (the call counts as failed).
+      keep(Helper.prefs?.setString(Keys.notifications, outcome.value.json));
       if (outcome.value.page) this._setDatas(outcome.value.page, loadMore);
     } else if (outcome.kind === 'refused') {
       Helper.showMessage(messageOf(outcome.reply), this);

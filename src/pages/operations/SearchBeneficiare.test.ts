@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { messageBar } from '@components/overlays/messageBar';
-import { Helper } from '@model/Helper';
+import { Helper, Keys } from '@model/Helper';
 import { Groupe } from '@model/Groupe';
 import { MembreLess } from '@model/MembreLess';
 import { freshApp } from '@testing/harness';
@@ -156,22 +156,70 @@ describe('the beneficiary search', () => {
     expect(search.fakeRoute.pop.mock.calls[0]![0]).toBeInstanceOf(MembreLess);
   });
 
-  it.each([
-    ['a list', () => ok({ membres: members('A') })],
-    ['a refusal', () => refused('Votre session a expiré', 401)],
-  ])('does nothing with %s that comes after the search has closed', async (_reply, reply) => {
-    let answer: () => void = () => undefined;
-    const server = fakeServer(() => new Promise((resolve) => (answer = () => resolve(reply()))));
-    const search = memberSearch();
-    await vi.waitFor(() => expect(server.calls).toHaveLength(1));
-    // The stack was replaced (an expired login elsewhere): the page has left it.
-    search.fakeRoute.isActive = false;
-    answer();
-    await flush();
-    expect([search.membres, search.isLoading, messageBar.shown]).toEqual([[], true, undefined]);
-    expect(Helper.navigator).toMatchObject({ calls: [] });
-    search.choisir(MembreLess.fromMap(members('B')[0]));
-    expect(search.fakeRoute.pop).not.toHaveBeenCalled();
+  describe('a reply that comes late', () => {
+    /** A member search whose replies the test hands out one by one, each to its own request. */
+    async function heldSearch() {
+      const answers: Array<(reply: Record<string, unknown> | Error) => void> = [];
+      const server = fakeServer(() => new Promise((resolve) => answers.push(resolve)));
+      await new Helper()._initializePrefs();
+      connect('EXPRESS');
+      await Helper.prefs?.setBool(Keys.loginExpire, false);
+      const search = memberSearch();
+      await vi.waitFor(() => expect(server.calls).toHaveLength(1));
+      return { search, answers };
+    }
+
+    type Late = Awaited<ReturnType<typeof heldSearch>>;
+    const WAYS: Record<string, (late: Late) => void | Promise<void>> = {
+      // The agent backed out while the search ran.
+      'after the search has closed': ({ search }) => {
+        search.fakeRoute.isActive = false;
+        search.unmount();
+      },
+      // A newer search was started and has already answered.
+      'for an older search': async ({ search, answers }) => {
+        search.setText('ka');
+        search.rechercher();
+        await vi.waitFor(() => expect(answers).toHaveLength(2));
+        answers[1]!(ok({ membres: members('KAHINDO') }));
+        await flush();
+      },
+    };
+
+    it.each([
+      ['after the search has closed', 'an expired login', 401, 'ReconnectPage'],
+      ['after the search has closed', 'a blocked account', 402, 'BlockedPage'],
+      ['for an older search', 'an expired login', 401, 'ReconnectPage'],
+      ['for an older search', 'a blocked account', 402, 'BlockedPage'],
+    ])(
+      'a refusal %s still takes %s to its page, and changes nothing else',
+      async (way, _what, code, page) => {
+        const late = await heldSearch();
+        await WAYS[way]!(late);
+        const shownBefore = late.search.membres.map((m) => m.nom);
+        late.answers[0]!(refused('Votre session a expiré', code));
+        await flush();
+        expect(Helper.navigator).toMatchObject({ calls: [{ kind: 'replaceAll', page: { name: page } }] });
+        expect(Helper.prefs?.getBool(Keys.loginExpire)).toBe(code === 401);
+        expect(late.search.membres.map((m) => m.nom)).toEqual(shownBefore);
+        expect(messageBar.shown).toBeUndefined();
+      },
+    );
+
+    it.each([
+      ['a list', () => ok({ membres: members('A') })],
+      ['a refusal meant for the user', () => refused('Accès réservé aux agents Vedarer')],
+      ['a network failure', () => new Error('offline')],
+    ])('%s that comes after the search has closed changes, says and opens nothing', async (_reply, reply) => {
+      const late = await heldSearch();
+      await WAYS['after the search has closed']!(late);
+      late.answers[0]!(reply());
+      await flush();
+      expect([late.search.membres, late.search.isLoading, messageBar.shown]).toEqual([[], true, undefined]);
+      expect(Helper.navigator).toMatchObject({ calls: [] });
+      late.search.choisir(MembreLess.fromMap(members('B')[0]));
+      expect(late.search.fakeRoute.pop).not.toHaveBeenCalled();
+    });
   });
 
   it.each([

@@ -120,8 +120,12 @@ export class _SearchBeneficaireState extends ScreenState {
           ? readList(reply.groupes, 'groupes', (item) => Groupe.fromMap(item))
           : readList(reply.membres, 'membres', (item) => MembreLess.fromMap(item)),
     );
-    // A reply for a search that has closed changes nothing, says nothing and opens nothing.
-    if (numero !== this._derniere || !this.isOpen) return;
+    // Only the latest search on a screen still shown may change the list or say anything; an
+    // expired login or a blocked account still ends the session, whichever search learnt of it.
+    if (numero !== this._derniere || !this.isOpen) {
+      if (outcome.kind === 'refused') await Helper.checkHttpErrors(this, outcome.reply);
+      return;
+    }
     this.setState(() => {
       this.isLoading = false;
       if (outcome.kind !== 'ok') return;

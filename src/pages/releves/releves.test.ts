@@ -209,6 +209,41 @@ describe('paging', () => {
   });
 });
 
+describe('a first page that comes after the tab was left', () => {
+  it.each([
+    ['left: it is stored, and the next visit draws it without a request', false],
+    ['left by a logout: nothing of it is stored', true],
+  ])('when the tab was %s', async (_case, logout) => {
+    let release: () => void = () => undefined;
+    const server = fakeServer(
+      () => new Promise((resolve) => (release = () => resolve(releveReply({ next: '2' })))),
+    );
+    const tab = shownTab();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(statementCalls(server)).toHaveLength(1);
+    if (logout) await Helper.deconnexion(tab.list);
+    tab.list.unmount();
+    tab.filter.unmount();
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+
+    if (logout) {
+      // The next session must not see this one's statement.
+      expect([Helper.prefs!.getString(Keys.releves), Helper.prefs!.getString(Keys.filtresReleves)]).toEqual([
+        undefined,
+        undefined,
+      ]);
+      return;
+    }
+    expect(JSON.parse(Helper.prefs!.getString(Keys.releves)!)).toEqual(releveReply({ next: '2' }));
+    expect(JSON.parse(Helper.prefs!.getString(Keys.filtresReleves)!)).toEqual({ ...DECEMBER, devise: 'USD' });
+    const { list } = shownTab();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(statementCalls(server)).toHaveLength(1);
+    expect([list.rows.map((r) => r.idMouvement), list.next]).toEqual([['1', '2', '3'], '2']);
+  });
+});
+
 describe('failures', () => {
   it('shows the server’s message and keeps the rows', async () => {
     let answer: Record<string, unknown> | Error = releveReply();

@@ -144,8 +144,9 @@ export class _RelevesListeState extends ScreenState {
       return;
     }
     if (outcome.kind === 'ok') {
-      // Only while shown: after a logout a late reply must not be stored for the next user.
-      if (!loadMore && this.mounted) {
+      // Kept even when the tab was left meanwhile: only the drawing needs the screen. A reply
+      // that comes after a logout never gets here (the call counts as failed).
+      if (!loadMore) {
         keep(Helper.prefs?.setString(Keys.releves, outcome.value.json));
         keep(
           Helper.prefs?.setString(
