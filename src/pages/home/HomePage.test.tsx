@@ -173,7 +173,8 @@ describe('the recent operations timeline', () => {
       </>,
     );
     fireEvent.click(screen.getByText('Retrait chez l’agent CI000102'));
-    const sheet = screen.getByRole('dialog', { name: 'Menu' });
+    // Named by its title, the movement's own.
+    const sheet = screen.getByRole('dialog', { name: 'Retrait' });
     const lines = [...sheet.querySelectorAll('.app-tile')].map((tile) => tile.textContent);
     expect(lines).toEqual([
       'Transaction ID004521',
@@ -182,6 +183,5 @@ describe('the recent operations timeline', () => {
       'LibelléRetrait chez l’agent CI000102',
       'Date2026-12-03 10:15:00',
     ]);
-    expect(within(sheet).getByText('Retrait')).toBeTruthy();
   });
 });
