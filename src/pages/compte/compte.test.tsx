@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { UpdatePassword } from './components/securite/UpdatePassword';
 import { HistoriqueConnexionPage } from './components/securite/HistoriqueConnexionPage';
 import { ComptePage } from './ComptePage';
+import { OverlayHost } from '@components/OverlayHost';
+import { overlays } from '@components/overlays/overlayStore';
 import { Helper } from '@model/Helper';
 import { Utilisateur } from '@model/Utilisateur';
 import { freshApp, membreMap } from '@testing/harness';
@@ -14,6 +16,7 @@ beforeEach(async () => {
   Helper.connectedUser = Utilisateur.fromMap(membreMap());
 });
 afterEach(() => {
+  act(() => overlays.closeAll());
   cleanup();
   vi.unstubAllGlobals();
 });
@@ -72,5 +75,22 @@ describe('the account page', () => {
     render(<ComptePage setTab={() => undefined} />);
     expect(document.querySelector('.compte-avatar img')?.getAttribute('src')).toBe('images/avatar.png');
     expect(screen.getByText('CLIENT : CI0000055')).toBeTruthy();
+  });
+
+  it('names the QR sheet by its title, and gives the focus back to "Code Qr" when it closes', async () => {
+    render(
+      <>
+        <ComptePage setTab={() => undefined} />
+        <OverlayHost />
+      </>,
+    );
+    const entry = screen.getByRole('button', { name: 'Code Qr' });
+    entry.focus();
+    fireEvent.click(entry);
+    const sheet = screen.getByRole('dialog', { name: 'Votre code QR membre' });
+    await vi.waitFor(() => expect(document.activeElement).toBe(sheet));
+    act(() => void overlays.back());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(entry);
   });
 });

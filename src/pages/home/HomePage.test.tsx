@@ -120,6 +120,16 @@ describe('the home screen', () => {
     await showHome(membreMap({ securite: null }), ok({ dashboard: dashboardMap() }));
     expect(screen.queryByText('Securité du compte')).toBeNull();
   });
+
+  it.each([
+    ['CLIENT', 'Virement', ['Membre - Membre', 'Membre - GS']],
+    ['EXPRESS', 'Rétrait', ['Dans mon compte', 'Dans le compte membre']],
+  ])('names the untitled choices sheet of a %s after its tile "%s"', async (type, tile, choices) => {
+    await showHome(membreMap({ type_user: type }), ok({ dashboard: dashboardMap() }));
+    fireEvent.click(screen.getByRole('button', { name: tile }));
+    const sheet = screen.getByRole('dialog', { name: tile });
+    expect([...sheet.querySelectorAll('.app-sheet-choice-titre')].map((t) => t.textContent)).toEqual(choices);
+  });
 });
 
 describe('the recent operations timeline', () => {
