@@ -81,7 +81,7 @@ test.describe('the home of an agent', () => {
 
   test('offers two withdrawals and two transfers, each opening its screen', async ({ page }) => {
     const { home } = await homeOf(page, AGENT);
-    const sheet = new Sheet(page);
+    const sheet = new Sheet(page, 'Rétrait');
     await home.tile('Rétrait').click();
     await expect(sheet.choices).toHaveText([
       "1Dans mon compteRetirer l'argent dans mon compte au profit du compte de l'agent Vedarer",
@@ -163,7 +163,7 @@ test.describe('the home of a member', () => {
     await expect(home.header).toContainText(`MEMBRE : ${MEMBER.numCompte}`);
     await expect(home.tiles).toHaveText(['Extrait de compte', 'Virement', 'Rétrait', 'Education financière']);
     await home.tile('Virement').click();
-    const sheet = new Sheet(page);
+    const sheet = new Sheet(page, 'Virement');
     await expect(sheet.choices).toHaveText([
       "1Membre - MembreVirer l'argent de votre compte vers le compte d'un autre membre",
       "2Membre - GSVirez l'argent de votre compte vers un groupe solidaire",
