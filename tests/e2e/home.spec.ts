@@ -98,11 +98,12 @@ test.describe('the home of an agent', () => {
     await settle(page);
 
     await home.tile('Virement').click();
-    await expect(sheet.choices).toHaveText([
+    const virement = new Sheet(page, 'Virement');
+    await expect(virement.choices).toHaveText([
       "1Vedarer - VedarerVirez l'argent de votre compte vers le compte d'un autre agent Vedarer",
       "2Vedarer - GSVirez l'argent de votre compte vers un groupe solidaire",
     ]);
-    await sheet.choice('Vedarer - GS').click();
+    await virement.choice('Vedarer - GS').click();
     await settle(page);
     await expect(topPage(page, 'NouveauVirementGS')).toBeVisible();
     await page.goBack();
