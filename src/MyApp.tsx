@@ -5,6 +5,7 @@ import { themeNotifier } from './Theme';
 import { Navigator } from '@navigation/Navigator';
 import { NavigatorView } from '@navigation/NavigatorView';
 import { bindBrowserHistory } from '@navigation/browserHistory';
+import { bindEscapeKey } from '@navigation/escapeKey';
 import { OverlayHost } from '@components/OverlayHost';
 import { overlays } from '@components/overlays/overlayStore';
 import { tieToScreens } from '@components/overlays/ownership';
@@ -27,6 +28,8 @@ function setUpNavigator(): Navigator {
     overlays.subscribe(history.refresh);
   }
   platform().appExit.addBackButtonListener(() => void navigator.back());
+  // Escape on a keyboard is the back action for the top dialog or sheet.
+  bindEscapeKey(navigator, document, () => overlays.overlays.length > 0);
   void navigator.replaceAll(SplashPage());
   appNavigator = navigator;
   return navigator;

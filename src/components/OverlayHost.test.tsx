@@ -3,13 +3,14 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { OverlayHost } from './OverlayHost';
 import { MyAlertDialog } from './MyAlertDialog';
 import { MyBottomMenu } from './MyBottomMenu';
-import { overlays } from './overlays/overlayStore';
+import { overlays, type SheetItem } from './overlays/overlayStore';
 import { messageBar, MESSAGE_BAR_MS } from './overlays/messageBar';
 import { Helper } from '@model/Helper';
 import { ScreenState } from './ScreenState';
 import { installPlatform } from '@platform';
 import { createFakePlatform, type FakePlatform } from '@platform/fakes';
 import { installViewParts } from '@testing/harness';
+import { Titre } from './widgets';
 
 class Screen extends ScreenState {}
 
@@ -129,6 +130,109 @@ describe('the bottom menu', () => {
     expect(screen.getByRole('dialog')).toBeTruthy();
     fireEvent.click(screen.getByText('2. Information'));
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('the name of a sheet', () => {
+  it.each<[string, () => Promise<void>, string, boolean]>([
+    [
+      'the kit’s title row',
+      () =>
+        MyBottomMenu.show(shownScreen(), [
+          { row: 'title', title: 'Dépôt reçu' },
+          { row: 'text', text: 'Votre compte a été crédité' },
+        ]),
+      'Dépôt reçu',
+      true,
+    ],
+    [
+      'a Titre among the caller’s items',
+      () =>
+        MyBottomMenu.show(shownScreen(), [
+          <div key="qr" data-has-tap>
+            <Titre title="Votre code QR membre" />
+            <p>Scanner pour envoyer ou recevoir de l&apos;argent</p>
+          </div>,
+        ]),
+      'Votre code QR membre',
+      true,
+    ],
+    [
+      'the caller’s label, when the title is empty',
+      () =>
+        MyBottomMenu.show(shownScreen(), [<Titre key="t" title="" />, <p key="p">Montant</p>], {
+          label: 'Détails',
+        }),
+      'Détails',
+      false,
+    ],
+    [
+      'the caller’s label, without a title',
+      () =>
+        MyBottomMenu.show(shownScreen(), [{ row: 'text', text: '1. Dans mon compte' }], { label: 'Rétrait' }),
+      'Rétrait',
+      false,
+    ],
+    [
+      '"Menu", with neither',
+      () => MyBottomMenu.show(shownScreen(), [<p key="p">Une ligne</p>]),
+      'Menu',
+      false,
+    ],
+  ])('comes from %s', (_source, open, name, byTitle) => {
+    act(() => void open());
+    const sheet = screen.getByRole('dialog', { name });
+    // A title on screen names it by reference, so the two can never differ.
+    const labelledBy = sheet.getAttribute('aria-labelledby');
+    expect(labelledBy !== null).toBe(byTitle);
+    if (labelledBy) expect(sheet.contains(document.getElementById(labelledBy))).toBe(true);
+  });
+});
+
+describe('the focus of a sheet', () => {
+  function openFromButton(items: SheetItem[]) {
+    render(<button type="button">Ouvrir</button>);
+    const opener = screen.getByRole('button', { name: 'Ouvrir' });
+    opener.focus();
+    act(() => void MyBottomMenu.show(shownScreen(), items, { label: 'Choix' }));
+    return { opener, sheet: screen.getByRole('dialog', { name: 'Choix' }) };
+  }
+
+  it.each<[string, (sheet: HTMLElement) => void]>([
+    ['the back action', () => overlays.back()],
+    ['a tap on a choice', () => fireEvent.click(screen.getByText('Dans mon compte'))],
+    ['a tap above it', (sheet) => fireEvent.click(sheet.parentElement!)],
+  ])('moves into it once it is on screen, and back to its opener when %s closes it', async (_how, close) => {
+    const { opener, sheet } = openFromButton([
+      { row: 'choice', numero: '1', titre: 'Dans mon compte', texte: 'Retrait', onChoose: () => undefined },
+    ]);
+    // The sheet itself, as for a dialog without a field: no choice looks pressed.
+    await vi.waitFor(() => expect(document.activeElement).toBe(sheet));
+    act(() => close(sheet));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('goes into its field when it has one', async () => {
+    openFromButton([<input key="i" aria-label="Montant" />]);
+    await vi.waitFor(() => expect(document.activeElement).toBe(screen.getByLabelText('Montant')));
+  });
+});
+
+describe('the focus of a dialog', () => {
+  it('stays in the dialog on top when one under it closes', async () => {
+    render(<button type="button">Ouvrir</button>);
+    screen.getByRole('button', { name: 'Ouvrir' }).focus();
+    act(() => void MyAlertDialog.show(shownScreen(), 'En dessous'));
+    await vi.waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole('dialog', { name: 'En dessous' })),
+    );
+    act(() => void MyAlertDialog.show(shownScreen(), 'Au-dessus'));
+    const top = screen.getByRole('dialog', { name: 'Au-dessus' });
+    await vi.waitFor(() => expect(document.activeElement).toBe(top));
+    act(() => overlays.overlays[0]!.close());
+    expect(screen.queryByRole('dialog', { name: 'En dessous' })).toBeNull();
+    expect(document.activeElement).toBe(top);
   });
 });
 

@@ -1,4 +1,12 @@
-import { useEffect, useRef, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { IonIcon } from './ionic';
 import {
   isSheetRow,
@@ -11,6 +19,7 @@ import {
 } from './overlays/overlayStore';
 import { messageBar } from './overlays/messageBar';
 import { keepTabInDialogs } from './overlays/focusTrap';
+import { useFocusInside } from './overlays/useFocusInside';
 import { MyAlertDialog } from './MyAlertDialog';
 import { iconFor } from './icons';
 import { usePrivateScreen } from './usePrivateScreen';
@@ -38,7 +47,7 @@ function OverlayView({ overlay }: { overlay: OpenOverlay }) {
     case 'prompt':
       return <PromptDialog desc={desc} close={overlay.close} />;
     case 'bottomMenu':
-      return <BottomSheet items={desc.items} close={overlay.close} />;
+      return <BottomSheet items={desc.items} label={desc.label} close={overlay.close} />;
     case 'custom':
       return <>{desc.render(overlay.close)}</>;
   }
@@ -58,26 +67,7 @@ export function ModalFrame({
   focusField?: boolean;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
-    // Into the first field when there is one; otherwise the dialog itself, so no button looks pressed.
-    // Only once the dialog is on screen: focusing restyles and lays out the page, which would hold
-    // back the frame that answers the tap.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        const field = focusField ? ref.current?.querySelector<HTMLElement>('input') : null;
-        (field ?? ref.current)?.focus();
-      });
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-      previous?.focus?.();
-    };
-    // The focus is placed once, when the dialog opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useFocusInside(ref, focusField);
   return (
     <div className="app-modal-backdrop">
       <div
@@ -170,7 +160,15 @@ function PromptDialog({ desc, close }: { desc: PromptDialogSpec; close: () => vo
   );
 }
 
-function BottomSheet({ items, close }: { items: SheetItem[]; close: () => void }) {
+function BottomSheet({ items, label, close }: { items: SheetItem[]; label?: string; close: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useFocusInside(ref);
+  // Named by its title (the kit's title row, or a Titre among the caller's items) once drawn.
+  const [titleId, setTitleId] = useState<string>();
+  useLayoutEffect(() => {
+    const titles = ref.current?.querySelectorAll<HTMLElement>('.app-titre-title') ?? [];
+    setTitleId([...titles].find((title) => title.textContent?.trim())?.id);
+  }, []);
   // An item without a tap action of its own closes the sheet.
   const onItemClick = (event: MouseEvent) => {
     const target = event.target as HTMLElement;
@@ -181,7 +179,15 @@ function BottomSheet({ items, close }: { items: SheetItem[]; close: () => void }
       className="app-modal-backdrop app-sheet-backdrop"
       onClick={(e) => e.target === e.currentTarget && close()}
     >
-      <div className="app-sheet" role="dialog" aria-modal="true" aria-label="Menu">
+      <div
+        ref={ref}
+        className="app-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-label={titleId ? undefined : (label ?? 'Menu')}
+        tabIndex={-1}
+      >
         <div className="app-sheet-box">
           {items.map((item, index) => (
             <div key={index} className="app-sheet-item" onClick={onItemClick}>

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { useId, type CSSProperties, type ReactNode } from 'react';
 import { IonIcon } from './ionic';
 import { informationCircleOutline } from 'ionicons/icons';
 import { FadingCircle } from './Spinners';
@@ -100,11 +100,15 @@ export function Titre(props: {
   puceColor?: string;
   trailing?: ReactNode;
 }) {
+  // A sheet headed by this title is named by it (aria-labelledby).
+  const titleId = useId();
   return (
     <div className="app-titre" style={props.bgColor ? { background: props.bgColor } : undefined}>
       <span className="app-titre-puce" style={{ borderColor: props.puceColor ?? Helper.primaryColor.css }} />
       <div className="app-titre-texts">
-        <div className="app-titre-title">{props.title}</div>
+        <div className="app-titre-title" id={titleId}>
+          {props.title}
+        </div>
         {props.description !== undefined && <div className="app-titre-description">{props.description}</div>}
       </div>
       {props.trailing}

@@ -2,13 +2,16 @@
  * Dialogs belong to the screens under them. When an expired (401) or blocked (402) login replaces
  * every screen, each dialog, sheet, prompt, menu and the position picker goes with them: nothing is
  * left over the new page, and nothing left can still send a request from a closed screen.
+ * On a keyboard, Escape is the back action for the top dialog or sheet: it closes that one only and
+ * gives the focus back to the button that opened it.
  */
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { loginAs, settle } from '../support/app';
 import { MessageBar, ReconnectScreen, Shell, topPage } from '../support/pages/screens';
-import { AccountTab, QrSheet } from '../support/pages/compte';
+import { AccountTab, QrSheet, SettingsScreen } from '../support/pages/compte';
 import { Dialogs, MENU, openOperation } from '../support/pages/operations';
+import { accessibilityViolations } from '../support/pages/home';
 import { PickerSheet, PositionScreen } from '../support/pages/localisation';
 import { COMPTE_BLOQUE, SESSION_EXPIREE } from '../support/pages/faults';
 
@@ -28,12 +31,13 @@ interface Case {
 }
 
 /** A deposit of 5 USD up to its confirmation. */
-async function depositUpToConfirmation(page: Page): Promise<void> {
+async function depositUpToConfirmation(page: Page) {
   const depot = await openOperation(page, MENU.depot, 'NouveauDepot');
   await depot.chooseBySearch('Rechercher un bénéficiaire', MEMBER.compte, MEMBER.name);
   await depot.main.click();
   await depot.amount.fill('5');
   await depot.main.click();
+  return depot;
 }
 
 async function accountTab(page: Page): Promise<AccountTab> {
@@ -80,7 +84,7 @@ const CASES: Case[] = [
         .getByRole('navigation', { name: 'Opérations' })
         .getByRole('button', { name: 'Virement', exact: true })
         .click();
-      const sheet = page.getByRole('dialog', { name: 'Menu' });
+      const sheet = page.getByRole('dialog', { name: 'Virement', exact: true });
       await expect(sheet).toContainText('Vedarer - Vedarer');
       return sheet;
     },
@@ -164,5 +168,117 @@ test.describe('a replaced stack takes its dialogs with it', () => {
         expect(sent).toEqual([]);
       });
     }
+  }
+});
+
+interface SheetCase {
+  what: string;
+  /** The screen the sheet is opened over, which Escape leaves as it is. */
+  under: (page: Page) => Locator;
+  /** Opens it from the shell's home tab: the button pressed, and the sheet by its name. */
+  open: (page: Page) => Promise<{ opener: Locator; sheet: Locator }>;
+}
+
+async function positionScreen(page: Page): Promise<PositionScreen> {
+  await (await accountTab(page)).entry('Ma position').click();
+  await settle(page);
+  const position = new PositionScreen(page);
+  await expect(position.root).toBeVisible();
+  return position;
+}
+
+const SHEETS: SheetCase[] = [
+  {
+    what: 'the member QR sheet, named by its title',
+    under: (page) => new AccountTab(page).card,
+    open: async (page) => {
+      const opener = (await accountTab(page)).entry('Code Qr');
+      await opener.click();
+      const sheet = new QrSheet(page);
+      await expect(sheet.code.locator('svg')).toBeVisible();
+      return { opener, sheet: sheet.root };
+    },
+  },
+  {
+    what: 'the sheet of the kinds of transfer, named by its tile',
+    under: (page) => topPage(page, 'MainPage').getByRole('navigation', { name: 'Opérations' }),
+    open: async (page) => {
+      const opener = topPage(page, 'MainPage')
+        .getByRole('navigation', { name: 'Opérations' })
+        .getByRole('button', { name: 'Virement', exact: true });
+      await opener.click();
+      return { opener, sheet: page.getByRole('dialog', { name: 'Virement', exact: true }) };
+    },
+  },
+  {
+    what: 'the position picker',
+    under: (page) => new PositionScreen(page).root,
+    open: async (page) => {
+      const opener = (await positionScreen(page)).pick;
+      await opener.click();
+      const picker = new PickerSheet(page);
+      await expect(picker.pin).toHaveCount(1);
+      return { opener, sheet: picker.root };
+    },
+  },
+];
+
+test.describe('Escape is the back action for the top dialog or sheet', () => {
+  test("closes a deposit's confirmation, and only it: the deposit stays as it was", async ({ page }) => {
+    await loginAs(page, AGENT.user, AGENT.password);
+    const sent: string[] = [];
+    await page.route('**/Operation/depotExpressVersClient', (route) => {
+      sent.push(route.request().url());
+      return route.fulfill({ json: { erreur: true, status_code: 200, message: 'Pas ici' } });
+    });
+    const depot = await depositUpToConfirmation(page);
+    const dialogs = new Dialogs(page);
+    await expect(dialogs.confirm).toBeFocused();
+
+    await page.keyboard.press('Escape');
+    await expect(dialogs.confirm).toHaveCount(0);
+    await settle(page);
+    // The key did not also go back a step or a page.
+    await expect(depot.root).toBeVisible();
+    await expect(depot.amount).toHaveValue('5');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(sent).toEqual([]);
+  });
+
+  test('closes the logout question of the settings and gives the focus back to "Déconnexion"', async ({
+    page,
+  }) => {
+    await loginAs(page, AGENT.user, AGENT.password);
+    await (await accountTab(page)).entry('Paramètres').click();
+    await settle(page);
+    const settings = new SettingsScreen(page);
+    const opener = settings.button('Déconnexion');
+    await opener.click();
+    const question = page.getByRole('dialog', { name: 'Souhaitez-vous vous déconnecter ?' });
+    await expect(question).toBeFocused();
+
+    await page.keyboard.press('Escape');
+    await expect(question).toHaveCount(0);
+    await expect(opener).toBeFocused();
+    await settle(page);
+    await expect(settings.root).toBeVisible();
+  });
+
+  for (const c of SHEETS) {
+    test(`${c.what}: the focus goes into it, and back to its button when Escape closes it`, async ({
+      page,
+    }) => {
+      await loginAs(page, AGENT.user, AGENT.password);
+      const { opener, sheet } = await c.open(page);
+      await expect(sheet).toBeFocused();
+      expect(await accessibilityViolations(page)).toEqual([]);
+
+      await page.keyboard.press('Escape');
+      await expect(sheet).toHaveCount(0);
+      await expect(opener).toBeFocused();
+      await settle(page);
+      await expect(c.under(page)).toBeVisible();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    });
   }
 });

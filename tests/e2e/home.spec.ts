@@ -81,7 +81,7 @@ test.describe('the home of an agent', () => {
 
   test('offers two withdrawals and two transfers, each opening its screen', async ({ page }) => {
     const { home } = await homeOf(page, AGENT);
-    const sheet = new Sheet(page);
+    const sheet = new Sheet(page, 'Rétrait');
     await home.tile('Rétrait').click();
     await expect(sheet.choices).toHaveText([
       "1Dans mon compteRetirer l'argent dans mon compte au profit du compte de l'agent Vedarer",
@@ -98,11 +98,12 @@ test.describe('the home of an agent', () => {
     await settle(page);
 
     await home.tile('Virement').click();
-    await expect(sheet.choices).toHaveText([
+    const virement = new Sheet(page, 'Virement');
+    await expect(virement.choices).toHaveText([
       "1Vedarer - VedarerVirez l'argent de votre compte vers le compte d'un autre agent Vedarer",
       "2Vedarer - GSVirez l'argent de votre compte vers un groupe solidaire",
     ]);
-    await sheet.choice('Vedarer - GS').click();
+    await virement.choice('Vedarer - GS').click();
     await settle(page);
     await expect(topPage(page, 'NouveauVirementGS')).toBeVisible();
     await page.goBack();
@@ -163,7 +164,7 @@ test.describe('the home of a member', () => {
     await expect(home.header).toContainText(`MEMBRE : ${MEMBER.numCompte}`);
     await expect(home.tiles).toHaveText(['Extrait de compte', 'Virement', 'Rétrait', 'Education financière']);
     await home.tile('Virement').click();
-    const sheet = new Sheet(page);
+    const sheet = new Sheet(page, 'Virement');
     await expect(sheet.choices).toHaveText([
       "1Membre - MembreVirer l'argent de votre compte vers le compte d'un autre membre",
       "2Membre - GSVirez l'argent de votre compte vers un groupe solidaire",

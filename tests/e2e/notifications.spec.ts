@@ -140,7 +140,8 @@ test.describe('the notification list', () => {
     const { screen, notifications } = await openNotifications(page);
     const n = notifications[1]!;
     await screen.cards.nth(1).click();
-    const sheet = new Sheet(page);
+    // Named by its title.
+    const sheet = new Sheet(page, String(n.titre));
     await expect(sheet.root.locator('.app-titre-title')).toHaveText(String(n.titre));
     expect(await sheet.root.locator('.app-sheet-text').textContent()).toBe(
       `${String(n.description)}. Date:  ${String(n.created_at)}`,

@@ -50,6 +50,8 @@ export function isSheetRow(item: SheetItem): item is SheetRow {
 export interface BottomMenuSpec {
   kind: 'bottomMenu';
   items: SheetItem[];
+  /** The sheet's name when no title heads it ("Menu" by default). */
+  label?: string;
 }
 
 /** A dialog drawn by the page that opens it (terms of use, pickers). */

@@ -4,6 +4,7 @@ import { UpdatePassword } from './components/securite/UpdatePassword';
 import { HistoriqueConnexionPage } from './components/securite/HistoriqueConnexionPage';
 import { ComptePage } from './ComptePage';
 import { OverlayHost } from '@components/OverlayHost';
+import { overlays } from '@components/overlays/overlayStore';
 import { Helper } from '@model/Helper';
 import { Utilisateur } from '@model/Utilisateur';
 import { freshApp, membreMap } from '@testing/harness';
@@ -15,6 +16,7 @@ beforeEach(async () => {
   Helper.connectedUser = Utilisateur.fromMap(membreMap());
 });
 afterEach(() => {
+  act(() => overlays.closeAll());
   cleanup();
   vi.unstubAllGlobals();
 });
@@ -87,8 +89,25 @@ describe('the account page', () => {
       </>,
     );
     fireEvent.click(screen.getByRole('button', { name: 'Code Qr' }));
-    expect(screen.getByRole('dialog', { name: 'Menu' })).toBeTruthy();
+    expect(screen.getByRole('dialog', { name: 'Votre code QR membre' })).toBeTruthy();
     fireEvent.click(target());
-    expect(screen.queryByRole('dialog', { name: 'Menu' })).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('names the QR sheet by its title, and gives the focus back to "Code Qr" when it closes', async () => {
+    render(
+      <>
+        <ComptePage setTab={() => undefined} />
+        <OverlayHost />
+      </>,
+    );
+    const entry = screen.getByRole('button', { name: 'Code Qr' });
+    entry.focus();
+    fireEvent.click(entry);
+    const sheet = screen.getByRole('dialog', { name: 'Votre code QR membre' });
+    await vi.waitFor(() => expect(document.activeElement).toBe(sheet));
+    act(() => void overlays.back());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(entry);
   });
 });

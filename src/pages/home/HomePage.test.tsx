@@ -120,6 +120,16 @@ describe('the home screen', () => {
     await showHome(membreMap({ securite: null }), ok({ dashboard: dashboardMap() }));
     expect(screen.queryByText('Securité du compte')).toBeNull();
   });
+
+  it.each([
+    ['CLIENT', 'Virement', ['Membre - Membre', 'Membre - GS']],
+    ['EXPRESS', 'Rétrait', ['Dans mon compte', 'Dans le compte membre']],
+  ])('names the untitled choices sheet of a %s after its tile "%s"', async (type, tile, choices) => {
+    await showHome(membreMap({ type_user: type }), ok({ dashboard: dashboardMap() }));
+    fireEvent.click(screen.getByRole('button', { name: tile }));
+    const sheet = screen.getByRole('dialog', { name: tile });
+    expect([...sheet.querySelectorAll('.app-sheet-choice-titre')].map((t) => t.textContent)).toEqual(choices);
+  });
 });
 
 describe('the recent operations timeline', () => {
@@ -173,7 +183,8 @@ describe('the recent operations timeline', () => {
       </>,
     );
     fireEvent.click(screen.getByText('Retrait chez l’agent CI000102'));
-    const sheet = screen.getByRole('dialog', { name: 'Menu' });
+    // Named by its title, the movement's own.
+    const sheet = screen.getByRole('dialog', { name: 'Retrait' });
     const lines = [...sheet.querySelectorAll('.app-tile')].map((tile) => tile.textContent);
     expect(lines).toEqual([
       'Transaction ID004521',
@@ -182,6 +193,5 @@ describe('the recent operations timeline', () => {
       'LibelléRetrait chez l’agent CI000102',
       'Date2026-12-03 10:15:00',
     ]);
-    expect(within(sheet).getByText('Retrait')).toBeTruthy();
   });
 });

@@ -178,16 +178,17 @@ export class _HomePageState extends ScreenState {
   }
 
   ouvrirVirement(): Promise<void> {
-    return this._showChoices(this.virementChoices());
+    return this._showChoices(this.virementChoices(), 'Virement');
   }
 
   /** A member withdraws from his own account only; an agent chooses whose account. */
   ouvrirRetrait(): Promise<void> {
     if (!isAgent(this.user)) return this._openOperation(NouveauRetrait());
-    return this._showChoices(this.retraitChoices());
+    return this._showChoices(this.retraitChoices(), 'Rétrait');
   }
 
-  _showChoices(choices: MenuChoice[]): Promise<void> {
+  /** The choices in a sheet named after the menu tile that opened it (it has no title). */
+  _showChoices(choices: MenuChoice[], tile: string): Promise<void> {
     return MyBottomMenu.show(
       this,
       choices.map((choice) => ({
@@ -197,6 +198,7 @@ export class _HomePageState extends ScreenState {
         texte: choice.texte,
         onChoose: () => void this._openOperation(choice.page()),
       })),
+      { label: tile },
     );
   }
 

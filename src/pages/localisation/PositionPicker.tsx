@@ -1,9 +1,10 @@
-import { useEffect, useRef, type PointerEvent } from 'react';
+import { useId, useRef, type PointerEvent } from 'react';
 import { IonIcon } from '@components/ionic';
 import { checkmark, locate } from 'ionicons/icons';
 import { ScreenState } from '@components/ScreenState';
 import { useScreenState } from '@components/useScreenState';
 import { overlays } from '@components/overlays/overlayStore';
+import { useFocusInside } from '@components/overlays/useFocusInside';
 import { Helper } from '@model/Helper';
 import { log } from '@model/log';
 import type { MapMarkerOptions } from '@platform';
@@ -164,11 +165,9 @@ export class _PositionPickerMapState extends MapScreenState {
 function PickerSheet({ close, onValidate }: { close: () => void; onValidate: (point: LatLng) => void }) {
   const sheet = useRef<HTMLDivElement>(null);
   const dragFrom = useRef<number | null>(null);
-  useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
-    sheet.current?.focus();
-    return () => previous?.focus?.();
-  }, []);
+  const titleId = useId();
+  // Onto the sheet itself: the map takes no typing.
+  useFocusInside(sheet, false);
   // Only the handle and the title drag the sheet: gestures on the map belong to the map.
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     dragFrom.current = event.clientY;
@@ -192,7 +191,7 @@ function PickerSheet({ close, onValidate }: { close: () => void; onValidate: (po
         className="loc-sheet"
         role="dialog"
         aria-modal="true"
-        aria-label="Sélectionner une position"
+        aria-labelledby={titleId}
         tabIndex={-1}
       >
         <div
@@ -206,7 +205,9 @@ function PickerSheet({ close, onValidate }: { close: () => void; onValidate: (po
           }}
         >
           <span className="loc-sheet-handle" aria-hidden="true" />
-          <div className="loc-sheet-title">Sélectionner une position</div>
+          <div className="loc-sheet-title" id={titleId}>
+            Sélectionner une position
+          </div>
         </div>
         <PositionPickerMap onValidate={onValidate} />
       </div>

@@ -33,7 +33,7 @@ export class QrSheet {
   readonly root: Locator;
   readonly code: Locator;
   constructor(readonly page: Page) {
-    this.root = page.getByRole('dialog', { name: 'Menu' }).filter({ hasText: 'Votre code QR membre' });
+    this.root = page.getByRole('dialog', { name: 'Votre code QR membre', exact: true });
     this.code = this.root.getByRole('img', { name: 'Code QR du numéro de compte' });
   }
   /** A tap above the sheet closes it. */

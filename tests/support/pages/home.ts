@@ -44,13 +44,18 @@ export class HomeScreen {
   }
 }
 
-/** A bottom sheet of the app. */
+/** A bottom sheet of the app: the one of that name (its title, or the tile that opened it), or any. */
 export class Sheet {
   readonly root: Locator;
   readonly choices: Locator;
   readonly lines: Locator;
-  constructor(readonly page: Page) {
-    this.root = page.getByRole('dialog', { name: 'Menu' });
+  constructor(
+    readonly page: Page,
+    name?: string,
+  ) {
+    this.root = name
+      ? page.getByRole('dialog', { name, exact: true })
+      : page.locator('.app-sheet').and(page.getByRole('dialog'));
     this.choices = this.root.locator('.app-sheet-choice');
     this.lines = this.root.locator('.app-tile');
   }
