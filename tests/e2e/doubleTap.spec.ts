@@ -14,10 +14,15 @@ import {
 } from '../support/pages/compte';
 import { PositionScreen } from '../support/pages/localisation';
 import { loginReply, type Json } from '../support/pages/faults';
+import { MENU, OperationScreen, openOperation } from '../support/pages/operations';
+import { captureDocuments, documentCount, printed } from '../support/pages/rapport';
+import { DOUBLE_TAP_MS } from '@components/TapGuard';
 
 // Every reply here is made up by the test: nothing reaches the sandbox but the logins, so the
 // agent's identifiers, settings and position stay as seeded.
 const AGENT = { user: 'pmugisho', password: 'Mugisho#2025' };
+const MEMBER = { compte: 'CI000202', name: 'MAPENDO NABINTU Furaha' };
+const WITH_CODE = 'NouveauRetraitInCompteMembre';
 const OFF = "Activer l'authentification à deux facteurs ?";
 const ON = "Desactiver l'authentification à deux facteurs";
 
@@ -85,7 +90,36 @@ async function openRegistration(page: Page): Promise<RegistrationScreen> {
   return registration;
 }
 
+/** The withdrawal by code on its code step, the first code request answered by the test. */
+async function reachCodeStep(page: Page): Promise<OperationScreen> {
+  await loginAs(page, AGENT.user, AGENT.password);
+  const screen = await openOperation(page, MENU.retraitCompteMembre, WITH_CODE);
+  await screen.chooseBySearch('Rechercher un membre', MEMBER.compte, MEMBER.name);
+  await screen.main.click();
+  await screen.amount.fill('1');
+  await page.route('**/Operation/sendCodeTransaction', (route) =>
+    route.fulfill({ json: accepted({ is_code_sent: true }) }),
+  );
+  await screen.main.click();
+  await expect(screen.stepTitle).toHaveText('Code transaction');
+  return screen;
+}
+
 const CASES: FormCase[] = [
+  {
+    // Each code request texts the member a new code.
+    form: 'the resend of the transaction code',
+    endpoint: 'Operation/sendCodeTransaction',
+    reply: () => accepted({ is_code_sent: true }),
+    reach: async ({ page }) => (await reachCodeStep(page)).resend,
+    answered: async ({ page }) => {
+      const resend = new OperationScreen(page, WITH_CODE).resend;
+      await expect(resend).toHaveText('Renvoyer le code transaction');
+      await expect(resend).toBeEnabled();
+    },
+    after: ({ page }) =>
+      expect(new OperationScreen(page, WITH_CODE).stepTitle).toHaveText('Code transaction'),
+  },
   {
     form: 'the suggestion',
     endpoint: 'Authentification/addSuggestion',
@@ -265,3 +299,46 @@ for (const c of CASES) {
     }
   });
 }
+
+test('a double tap on "Imprimer le réçu" prints once; a later tap prints again', async ({ page }) => {
+  await captureDocuments(page);
+  // Made up here: no money moves.
+  await page.route('**/Operation/depotExpressVersClient', (route) =>
+    route.fulfill({
+      json: accepted({
+        facture: {
+          id_transaction: 'TR-DOUBLE-0001',
+          date: '04/05/2026 10:15',
+          libelle: 'Dépôt de test',
+          montant_lettres: 'un dollar américain',
+          type_operation: 'DEPOT',
+        },
+      }),
+    }),
+  );
+  await loginAs(page, AGENT.user, AGENT.password);
+  const depot = await openOperation(page, MENU.depot, 'NouveauDepot');
+  await depot.chooseBySearch('Rechercher un bénéficiaire', MEMBER.compte, MEMBER.name);
+  await depot.main.click();
+  await depot.amount.fill('1');
+  await depot.submit(AGENT.password, 'Operation/depotExpressVersClient');
+  await expect(depot.stepTitle).toHaveText('Impression');
+  await settle(page);
+
+  // The app's time stands still while its timers run: the first receipt is printed and the button
+  // is back before the second tap, and the two taps are still one double tap.
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.setFixedTime(now);
+  await doubleTap(page, depot.print, async () => {
+    await expect.poll(() => printed(page)).toEqual(['RECU']);
+    await expect(depot.print).toBeEnabled();
+  });
+  // Long enough for a second receipt to be laid out and printed, had one been started.
+  await page.waitForTimeout(1_500);
+  expect(await printed(page)).toEqual(['RECU']);
+  expect(await documentCount(page)).toBe(1);
+
+  await page.clock.setFixedTime(now + DOUBLE_TAP_MS);
+  await depot.print.click();
+  await expect.poll(() => printed(page)).toEqual(['RECU', 'RECU']);
+});

@@ -589,6 +589,7 @@ const FACTURE = {
 };
 
 const RESULT_STEPS = /^(Impression|Status transaction)$/;
+const FIRST_STEPS = /^(Bénéficiaire|Agent Vedarer)$/;
 
 async function submitOperation(page: Page, name: string, password: string): Promise<void> {
   await new OperationScreen(page, name).main.click();
@@ -666,11 +667,10 @@ function moneyCase(op: {
     failed: async (ctx, fault) => {
       const operation = screen(ctx.page);
       if (fault === 'field') {
-        // The server said yes without a receipt the app can use: it is done all the same, and
-        // nothing is left to send again.
+        // The server said yes without a facture: it is done all the same, its card says nothing
+        // more, and nothing is left to send again.
         await expect(operation.stepTitle).toHaveText(RESULT_STEPS);
-        await expect(operation.result).toContainText('Transaction enregistrée avec succès');
-        await expect(operation.result).toContainText("n'a pas renvoyé de reçu");
+        await expect(operation.result).toHaveText('Transaction enregistrée avec succès');
         await expect(operation.uncertain).toHaveCount(0);
         await expect(operation.previous).toHaveCount(0);
         await expect(operation.main).toHaveText('Terminer');
@@ -680,11 +680,18 @@ function moneyCase(op: {
       }
       await expectNetworkMessage(ctx);
       await expect(operation.uncertain).toContainText("on ne sait pas si l'opération a été enregistrée");
+      await expect(operation.uncertain).toContainText('Opération envoyée : 1 USD concernant');
       await expect(operation.stepTitle).toHaveText(submitStep);
-      if (op.code) await expect(operation.code).toHaveValue('ABC-123-DEF');
-      else await expect(operation.amount).toHaveValue('1');
+      const input = op.code ? operation.code : operation.amount;
+      await expect(input).toHaveValue(op.code ? 'ABC-123-DEF' : '1');
+      // The step stays as it was: its input and "Précédent" work, the card above them.
+      await expect(input).toBeEditable();
+      await expect(operation.previous).toBeEnabled();
       await expect(operation.main).toBeEnabled();
       await expect(operation.main).toHaveText('Valider');
+      await operation.previous.click();
+      await expect(operation.stepTitle).toHaveText(op.code ? 'Devise et montant' : FIRST_STEPS);
+      await expect(operation.uncertain).toContainText('Opération non confirmée');
     },
     answered: async ({ page }) => {
       await expect(screen(page).stepTitle).toHaveText(RESULT_STEPS);
@@ -708,14 +715,22 @@ const codeRequest: ScreenCase = {
   waiting: async ({ page }) => {
     const operation = new OperationScreen(page, withCode.name);
     await expect(operation.loading).toHaveText('Traitement en cours...');
-    await expect(operation.main).toBeDisabled();
+    // Only the resend waits for a code request: the main button stays.
+    await expect(operation.main).toBeEnabled();
   },
-  again: ({ page }) => new OperationScreen(page, withCode.name).amount.press('Enter'),
+  // "Précédent" still works; the reply, for the member, amount and currency shown, opens the code step.
+  again: async ({ page }) => {
+    const operation = new OperationScreen(page, withCode.name);
+    await operation.previous.click();
+    await expect(operation.stepTitle).toHaveText('Compte membre');
+  },
   failed: async (ctx) => {
     const operation = new OperationScreen(ctx.page, withCode.name);
     await expectNetworkMessage(ctx);
     await expect(operation.stepTitle).toHaveText('Devise et montant');
     await expect(operation.amount).toHaveValue('1');
+    await expect(operation.amount).toBeEditable();
+    await expect(operation.previous).toBeEnabled();
     await expect(operation.main).toBeEnabled();
   },
   answered: ({ page }) =>

@@ -529,11 +529,20 @@ test.describe('money operations', () => {
     await expect(depot.uncertain).toContainText("on ne sait pas si l'opération a été enregistrée");
     await new MessageBar(page).expectText('Aucune connexion internet');
     await expect(depot.stepTitle).toHaveText('Devise et montant');
+    await expect(depot.uncertain).toContainText(`Opération envoyée : 1 USD concernant ${MEMBER2.name}.`);
     await keepScreenshot(page, 'operation-unconfirmed-light');
     expect(await moved(request, baseURL, [agent, member], before)).toEqual([
       { USD: -100, CDF: 0 },
       { USD: 100, CDF: 0 },
     ]);
+
+    // The form stays a form: an edit is said to make another operation, until it is put back.
+    await expect(depot.previous).toBeEnabled();
+    await depot.amount.fill('2');
+    await expect(depot.uncertain).toContainText('fera une nouvelle opération');
+    await expect(depot.uncertain).toContainText('Opération envoyée : 1 USD');
+    await depot.amount.fill('1');
+    await expect(depot.uncertain).not.toContainText('fera une nouvelle opération');
 
     const retry = await depot.submit(AGENT.password, 'Operation/depotExpressVersClient');
     expect(retry.headers()['x-idempotency-key']).toBe(lost.headers()['x-idempotency-key']);
@@ -645,13 +654,17 @@ test.describe('the workflow without moving money', () => {
     await expect(gs.beneficiaryField('Rechercher un GS bénéficiaire')).toHaveValue('');
   });
 
-  test('tells the agent when there is no camera to scan with', async ({ page }) => {
+  test('"Scanner" without the camera permission opens nothing and says nothing', async ({ page }) => {
     await loginAs(page, AGENT.user, AGENT.password);
     const depot = await openOperation(page, MENU.depot, 'NouveauDepot');
     await depot.scan.click();
-    await new MessageBar(page).expectText("La caméra n'est pas disponible.");
+    // The browser of this test has no camera permission to give; its refusal takes a moment.
+    await page.waitForTimeout(1_500);
     await expect(depot.root).toBeVisible();
-    await expect(topPage(page, 'ScanBeneficiaire')).toHaveCount(0);
+    // Counted once: a waiting check would pass once a bar shown had gone.
+    expect(await topPage(page, 'ScanBeneficiaire').count()).toBe(0);
+    expect(await new MessageBar(page).root.count()).toBe(0);
+    expect(await page.getByRole('dialog').count()).toBe(0);
   });
 });
 

@@ -269,4 +269,5 @@ export class ImpressionPOS {
 }
 
 /** The file a shared receipt becomes. */
-export const recuFileName = (recu: Recu): string => `recu-${recu.idTransaction}.pdf`;
+export const recuFileName = (recu: Recu): string =>
+  recu.idTransaction.trim() === '' ? 'recu.pdf' : `recu-${recu.idTransaction}.pdf`;

@@ -204,10 +204,10 @@ const cases: Case[] = [
 ];
 
 describe.each(cases)('the $name', (c) => {
-  async function run() {
+  async function run(facture: Record<string, unknown> = { id_transaction: 'TR-7' }) {
     const user = connect(c.kind);
     const server = fakeServer(() =>
-      ok({ facture: factureMap({ id_transaction: 'TR-7', montant_lettres: 'vingt francs' }) }),
+      ok({ facture: factureMap({ montant_lettres: 'vingt francs', ...facture }) }),
     );
     const state = shown(c.make());
     const search = state._showSearchPage();
@@ -248,5 +248,16 @@ describe.each(cases)('the $name', (c) => {
       password: 'Secret#1',
     });
     expect(state.successText).toBe(c.success);
+  });
+
+  it.each([
+    ['no transaction number', { id_transaction: undefined }],
+    ['a null transaction number', { id_transaction: null }],
+  ])('gives its success text, the number left blank, for a facture with %s', async (_case, facture) => {
+    const { state } = await run(facture);
+    expect([state.currentStep, state.isDone]).toEqual([state.lastStep, true]);
+    expect(state.successText).toBe(c.success.replace('TR-7', ''));
+    // The receipt prints with the number blank where the operation prints one.
+    expect(state.receipt?.idTransaction ?? null).toBe(c.texts.canPrint ? '' : null);
   });
 });

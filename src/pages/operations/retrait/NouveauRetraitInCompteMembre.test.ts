@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { messageBar } from '@components/overlays/messageBar';
+import { DOUBLE_TAP_MS } from '@components/TapGuard';
 import { freshApp, type TestApp } from '@testing/harness';
 import { fakeServer, ok, refused, type ServerCall } from '@testing/fakeServer';
 import {
@@ -11,6 +12,7 @@ import {
   membre,
   shown,
   submitWith,
+  topOverlay,
 } from '@testing/operations';
 import {
   MESSAGE_CODE_DEPASSE,
@@ -90,18 +92,88 @@ describe('the code request', () => {
     expect(alertShown()).toMatchObject({ textYes: 'OK', showCancelBtn: false, icon: 'error' });
   });
 
-  it('sends one code request at a time: each new one replaces the code already texted', async () => {
+  it.each([
+    ['in the order they were asked', [0, 1]],
+    ['the later one first', [1, 0]],
+  ])(
+    'lets "Suivant" ask again while a request runs; each accepted reply, %s, opens the code step',
+    async (_order, order) => {
+      const held: Array<(reply: Record<string, unknown>) => void> = [];
+      const calls = server(() => new Promise((resolve) => held.push(resolve)));
+      const state = await onAmountStep();
+      void state.onMainButton();
+      await flush();
+      expect([state.showLoading, state.loadingMessage, state.isCodeSending]).toEqual([
+        true,
+        'Traitement en cours...',
+        true,
+      ]);
+      // Only the resend is held back; the main button and "Précédent" stay.
+      expect([state.mainDisabled, state.showPrevious]).toEqual([false, true]);
+      await vi.advanceTimersByTimeAsync(DOUBLE_TAP_MS);
+      void state.onMainButton();
+      await flush();
+      expect(calls.callsTo('Operation/sendCodeTransaction')).toHaveLength(2);
+
+      const [first, second] = order.map((i) => held[i]!);
+      first!(ok({ is_code_sent: order[0] === 0 }));
+      await flush();
+      expect([state.currentStep, state.isCodeSending]).toEqual([2, true]);
+      second!(ok({ is_code_sent: order[1] === 0 }));
+      await flush();
+      // isCodeSent is that of the reply that came last.
+      expect([state.currentStep, state.isCodeSending, state.isCodeSent]).toEqual([2, false, order[1] === 0]);
+    },
+  );
+
+  it('swallows only the second tap of a double tap on "Suivant", even once the code step is open', async () => {
     let answer: (reply: Record<string, unknown>) => void = () => undefined;
     const calls = server(() => new Promise((resolve) => (answer = resolve)));
     const state = await onAmountStep();
     void state.onMainButton();
     await flush();
-    expect([state.showLoading, state.loadingMessage]).toEqual([true, 'Traitement en cours...']);
     await state.onMainButton();
+    expect(calls.callsTo('Operation/sendCodeTransaction')).toHaveLength(1);
+    // A fast reply between the two taps: the second lands on "Valider" and does nothing there.
     answer(ok({ is_code_sent: true }));
     await flush();
-    expect(calls.callsTo('Operation/sendCodeTransaction')).toHaveLength(1);
-    expect(state.currentStep).toBe(2);
+    await vi.advanceTimersByTimeAsync(DOUBLE_TAP_MS - 1);
+    await state.onMainButton();
+    expect([state.code.error, topOverlay()]).toEqual([null, undefined]);
+    await vi.advanceTimersByTimeAsync(1);
+    await state.onMainButton();
+    expect(state.code.error).toBe('Entrer le code transaction');
+  });
+
+  it.each<[string, (state: _NouveauRetraitInCompteMembreState) => void, number]>([
+    ['a double tap', () => undefined, 1],
+    ['two taps further apart', () => void vi.advanceTimersByTime(DOUBLE_TAP_MS), 2],
+  ])('resends once per tap, not for %s', async (_taps, between, requests) => {
+    const calls = server(() => ok({ is_code_sent: true }));
+    const state = await onCodeStep();
+    // Each reply comes before the next tap, so the button is enabled again for it.
+    await state.resendCode();
+    between(state);
+    await state.resendCode();
+    expect(calls.callsTo('Operation/sendCodeTransaction')).toHaveLength(1 + requests);
+  });
+
+  it('holds back the resend while a code request runs', async () => {
+    let answer: (reply: Record<string, unknown>) => void = () => undefined;
+    let hold = false;
+    const calls = server(() =>
+      hold ? new Promise((resolve) => (answer = resolve)) : ok({ is_code_sent: true }),
+    );
+    const state = await onCodeStep();
+    hold = true;
+    void state.resendCode();
+    await flush();
+    await vi.advanceTimersByTimeAsync(DOUBLE_TAP_MS);
+    await state.resendCode();
+    expect([calls.callsTo('Operation/sendCodeTransaction').length, state.isCodeSending]).toEqual([2, true]);
+    answer(ok({ is_code_sent: true }));
+    await flush();
+    expect(state.isCodeSending).toBe(false);
   });
 
   it('lets "Valider" send nothing while the accepted reply carried no is_code_sent, until a resend brings one', async () => {
@@ -124,7 +196,6 @@ describe('the code request', () => {
   it.each<[string, (state: _NouveauRetraitInCompteMembreState) => Promise<void> | void]>([
     ['the amount changed', (state) => state.setMontant('45')],
     ['the currency changed', (state) => state.setDevise('CDF')],
-    ['the agent went back', (state) => state._previousClicked()],
     [
       'the agent went back and chose another member',
       async (state) => {
@@ -167,18 +238,36 @@ describe('the code request', () => {
     expect(state.currentStep).toBe(3);
   });
 
-  it('does not reopen the code step for a resend answered after the agent went back', async () => {
+  it('opens the code step for a reply that comes after a step back, the member, amount and currency unchanged', async () => {
+    let answer: (reply: Record<string, unknown>) => void = () => undefined;
+    let hold = false;
+    server(() => (hold ? new Promise((resolve) => (answer = resolve)) : ok({ is_code_sent: true })));
+    const state = await onCodeStep();
+    state.setCode('ABC234XYZ');
+    hold = true;
+    void state.resendCode();
+    await flush();
+    state._previousClicked();
+    expect([state.currentStep, state.code.text]).toEqual([1, '']);
+    answer(ok({ is_code_sent: false }));
+    await flush();
+    expect([state.currentStep, state.isCodeSent, messageBar.shown]).toEqual([2, false, undefined]);
+  });
+
+  it('opens nothing for a code reply that comes after the withdrawal was accepted', async () => {
     let answer: (reply: Record<string, unknown>) => void = () => undefined;
     let hold = false;
     server(() => (hold ? new Promise((resolve) => (answer = resolve)) : ok({ is_code_sent: true })));
     const state = await onCodeStep();
     hold = true;
-    void state._requestCodeTransaction();
+    void state.resendCode();
     await flush();
-    state._previousClicked();
+    state.setCode('ABC234XYZ');
+    await submitWith(state);
+    expect(state.currentStep).toBe(3);
     answer(ok({ is_code_sent: true }));
     await flush();
-    expect([state.currentStep, state.code.text]).toEqual([1, '']);
+    expect([state.currentStep, state.isCodeSending]).toEqual([3, false]);
   });
 
   it('asks for a new code when the member, amount or currency changes after the code was sent', async () => {
@@ -300,21 +389,25 @@ describe('the withdrawal', () => {
     expect([state.currentStep, state.code.text, state.montant.text]).toEqual([2, 'ABC-234-XYZ', '40']);
   });
 
-  it('after a lost reply, sends the same withdrawal again and neither a new code nor a changed one', async () => {
-    const calls = server(() => ok({ is_code_sent: true }), new Error('reply lost'));
-    const state = await onCodeStep();
-    state.setCode('ABC234XYZ');
-    await submitWith(state);
-    // A new code would make a new withdrawal of the same cash, which the server would pay again.
-    await state._requestCodeTransaction();
-    state.setCode('ABC234XYY');
-    await submitWith(state);
-    expect(calls.callsTo('Operation/sendCodeTransaction')).toHaveLength(1);
-    const sent = calls.callsTo('Operation/retraitClientVersExpressByExpress');
-    expect(sent.map((c) => c.headers['x-idempotency-key'])).toEqual([
-      sent[0]!.headers['x-idempotency-key'],
-      sent[0]!.headers['x-idempotency-key'],
-    ]);
-    expect(sent.map((c) => c.data.code_transaction)).toEqual(['ABC-234-XYZ', 'ABC-234-XYZ']);
-  });
+  it.each([
+    ['the same code', 'ABC234XYZ', true],
+    ['another code', 'ABC234XYY', false],
+  ])(
+    'after a lost reply, lets the code be resent and typed again; %s is sent under the same key: %s',
+    async (_code, typed, sameKey) => {
+      const calls = server(() => ok({ is_code_sent: true }), new Error('reply lost'));
+      const state = await onCodeStep();
+      state.setCode('ABC234XYZ');
+      await submitWith(state);
+      expect([state.currentStep, state.uncertainty === null, state.showPrevious]).toEqual([2, false, true]);
+      await state.resendCode();
+      expect(calls.callsTo('Operation/sendCodeTransaction')).toHaveLength(2);
+      state.setCode(typed);
+      expect(state.editedSinceSent).toBe(!sameKey);
+      await submitWith(state);
+      const [lost, again] = calls.callsTo('Operation/retraitClientVersExpressByExpress');
+      expect(again!.data.code_transaction).toBe(codeTransactionMask.masked(typed));
+      expect(again!.headers['x-idempotency-key'] === lost!.headers['x-idempotency-key']).toBe(sameKey);
+    },
+  );
 });

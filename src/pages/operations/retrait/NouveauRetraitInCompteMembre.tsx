@@ -1,5 +1,6 @@
 import { Mask } from 'maska';
 import { FieldModel, isBlank } from '@components/FormField';
+import { TapGuard } from '@components/TapGuard';
 import { useScreenState } from '@components/useScreenState';
 import { TextField } from '@components/TextField';
 import { MessageInfo2, inputLabel } from '@components/widgets';
@@ -70,22 +71,18 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLe
     if (isBlank(text)) return 'Entrer le code transaction';
     return text.trim().length < 11 ? 'Code incomplet' : null;
   });
+  /** A code request is under way; "Suivant" may start another while one runs. */
   isCodeSending = false;
   /** The `is_code_sent` of the last accepted code request; null when that reply carried none. */
   isCodeSent: boolean | null = false;
   _loadingMessage = 'Validation en cours';
+  readonly resendTaps = new TapGuard();
   /** The member, amount and currency of the code request that opened the code step. */
   private _codeAskedFor: CodeTerms | null = null;
-  /** Counts the steps back: a reply asked for before one is no longer for the step shown. */
-  private _stepsBack = 0;
+  private _codeRequests = 0;
 
   override get stepKinds(): readonly StepKind[] {
     return ['beneficiaire', 'montant', 'code', 'impression'];
-  }
-
-  // One code request at a time: each new one replaces the code the member already received.
-  override get mainDisabled(): boolean {
-    return super.mainDisabled || this.isCodeSending;
   }
 
   // The member pays: the agent's own account is credited.
@@ -114,6 +111,7 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLe
 
   setCode(typed: string): void {
     if (this.inputLocked) return;
+    this._edited();
     this.setState(() => this.code.change(codeTransactionMask.masked(typed)));
   }
 
@@ -123,14 +121,16 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLe
 
   protected override async _onStepValid(): Promise<void> {
     if (this.currentStep === 0) this._nextClicked();
-    else if (this.currentStep === 1) await this._requestCodeTransaction();
-    else if (this.currentStep === 2) await this._saveRetrait();
+    // No dialog comes before the code request: the second tap of a double tap would text again.
+    else if (this.currentStep === 1) {
+      if (this.mainTaps.send()) await this._requestCodeTransaction();
+    } else if (this.currentStep === 2) await this._saveRetrait();
   }
 
   override _previousClicked(): void {
-    if (this.inputLocked || this.currentStep === 0 || this.stepKind === 'impression') return;
+    if (this.isSaving || this.currentStep === 0 || this.stepKind === 'impression') return;
+    this.mainTaps.release();
     this.setState(() => {
-      this._stepsBack += 1;
       this.currentStep -= 1;
       this.code.text = '';
       this.code.touched = false;
@@ -152,14 +152,30 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLe
     return this._codeAskedFor !== null && sameTerms(this._codeAskedFor, this._currentTerms());
   }
 
+  /** "Renvoyer le code transaction": disabled while a code request is under way. */
+  async resendCode(): Promise<void> {
+    if (this.isCodeSending || !this.resendTaps.send()) return;
+    await this._requestCodeTransaction();
+  }
+
+  /**
+   * Asks the server to text the member a code. Several may be under way: each accepted reply opens
+   * the code step, as long as the member, amount and currency shown are still those it was asked for.
+   */
   async _requestCodeTransaction(): Promise<void> {
-    // A new code while the last withdrawal may be recorded would let the same cash go out twice.
-    if (this.isCodeSending || this.inputLocked) return;
+    if (this.isSaving || this.isDone || !this.isOpen) return;
     this.unfocus();
     const termes = this._currentTerms();
-    const depuis = { step: this.currentStep, retours: this._stepsBack };
+    let finished = false;
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      this._codeRequests -= 1;
+      this.isCodeSending = this._codeRequests > 0;
+    };
     this.setState(() => {
       this._loadingMessage = 'Traitement en cours...';
+      this._codeRequests += 1;
       this.isCodeSending = true;
     });
     try {
@@ -174,20 +190,18 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLe
         readIsCodeSent,
       );
       if (outcome.kind === 'ok') {
-        // The agent changed the member, the amount or the currency, or went back, meanwhile:
-        // that code approves another withdrawal than the one on screen.
-        const perime =
-          !sameTerms(termes, this._currentTerms()) ||
-          this._stepsBack !== depuis.retours ||
-          this.currentStep !== depuis.step;
-        if (perime) {
+        // The withdrawal was sent meanwhile: its code did its work.
+        if (this.isDone) return;
+        // The agent changed the member, the amount or the currency meanwhile: that code approves
+        // another withdrawal than the one on screen.
+        if (!sameTerms(termes, this._currentTerms())) {
           Helper.showMessage(MESSAGE_CODE_DEPASSE, this, { type: 2 });
           return;
         }
         this.setState(() => {
           this.isCodeSent = outcome.value;
           this._codeAskedFor = termes;
-          this.isCodeSending = false;
+          finish();
           this.currentStep = 2;
         });
       } else if (outcome.kind === 'refused') {
@@ -198,7 +212,7 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLe
         Helper.showMessage(Helper.MESSAGE_ERROR_RESEAU, this);
       }
     } finally {
-      this.setState(() => (this.isCodeSending = false));
+      this.setState(finish);
     }
   }
 
@@ -291,13 +305,13 @@ function StepCodeTransaction({ state }: { state: _NouveauRetraitInCompteMembreSt
       <p className="operation-counter" aria-hidden="true">
         {state.code.text.length}/11
       </p>
-      {!state.inputLocked && (
+      {!state.isSaving && (
         <div className="operation-resend-row">
           <button
             type="button"
             className="outlined-button operation-resend"
             disabled={state.isCodeSending}
-            onClick={() => void state._requestCodeTransaction()}
+            onClick={() => void state.resendCode()}
           >
             {state.isCodeSending ? 'Renvoi en cours...' : 'Renvoyer le code transaction'}
           </button>

@@ -11,12 +11,12 @@ import { _NouveauDepotState } from '@pages/operations/depot/NouveauDepot';
 import { _NouveauRetraitState } from '@pages/operations/retrait/NouveauRetrait';
 import { _NouveauVirementClientState } from '@pages/operations/virement/NouveauVirement';
 import { _NouveauVirementGSState } from '@pages/operations/virement/NouveauVirementGS';
+import { DOUBLE_TAP_MS } from '@components/TapGuard';
 import {
   CONFIRMATION_WAIT_MS,
-  MESSAGE_CAMERA,
+  MESSAGE_EDITED_SINCE_SENT,
   MESSAGE_NO_PASSWORD,
   MESSAGE_LOST_REPLY,
-  MESSAGE_NO_RECEIPT,
   type _OperationState,
 } from './OperationState';
 import {
@@ -314,41 +314,6 @@ describe('the submission', () => {
     expect([depot.currentStep, depot.uncertainty]).toEqual([2, null]);
   });
 
-  it('keeps the request as it was sent while its outcome is unknown, until the server answers clearly', async () => {
-    let reply: () => ReturnType<typeof ok> | Error = () => new Error('reply lost');
-    const server = fakeServer(() => reply());
-    const depot = await onAmountStep(new _NouveauDepotState(), '100');
-    await submitWith(depot);
-    expect(depot.uncertainty).toBe(MESSAGE_LOST_REPLY);
-
-    // Another amount, currency or step would be another operation, and the money could move twice.
-    depot.setMontant('101');
-    depot.setDevise('CDF');
-    depot._previousClicked();
-    expect([depot.montant.text, depot.devise, depot.currentStep, depot.showPrevious]).toEqual([
-      '100',
-      'USD',
-      1,
-      false,
-    ]);
-    // The back action offers to leave the operation, not to change it.
-    expect(await depot.fakeRoute.back()).toBe(true);
-    expect(alertShown()).toMatchObject({ message: 'Souhaitez-vous annuler cette opération ?' });
-    answerAlert(false);
-    expect(depot.currentStep).toBe(1);
-
-    await submitWith(depot);
-    const [first, second] = server.calls.map((call) => call.headers['x-idempotency-key']);
-    expect(second).toBe(first);
-
-    // A clear refusal says nothing was recorded: the request may change again, under a new key.
-    reply = () => refused('Le solde de votre compte est insuffisant pour cette opération');
-    await submitWith(depot);
-    answerAlert(true);
-    depot.setMontant('50');
-    expect([depot.montant.text, depot.showPrevious]).toEqual(['50', true]);
-  });
-
   it('makes a new key after a clear refusal: nothing was recorded', async () => {
     const server = fakeServer(() => refused('Le solde de votre compte est insuffisant pour cette opération'));
     const depot = await onAmountStep(new _NouveauDepotState());
@@ -362,11 +327,10 @@ describe('the submission', () => {
   it.each([
     ['no facture', {}],
     ['a null facture', { facture: null }],
-    ['a facture without transaction number', { facture: factureMap({ id_transaction: null }) }],
     ['a facture that is a text', { facture: 'TR-1' }],
     ['a facture that is a list', { facture: [factureMap()] }],
   ])(
-    'takes an accepted reply with %s as done: the result step, nothing to print, nothing sent again',
+    'takes an accepted reply with %s as done: the result step, an empty card, nothing to print, nothing sent again',
     async (_case, payload) => {
       const server = fakeServer(() => ok(payload));
       const depot = await onAmountStep(new _NouveauDepotState());
@@ -378,7 +342,7 @@ describe('the submission', () => {
         null,
         null,
       ]);
-      expect(depot.resultText).toBe(MESSAGE_NO_RECEIPT);
+      expect(depot.successText).toBe('');
       expect(depot.mainLabel).toBe('Terminer');
       expect(messageBar.shown).toBeUndefined();
 
@@ -396,6 +360,94 @@ describe('the submission', () => {
   );
 });
 
+describe('after a lost reply', () => {
+  /** A deposit of 100 USD to the usual member whose reply was lost; later calls get `next`. */
+  async function lostDeposit(next: () => Record<string, unknown> | Error = () => new Error('reply lost')) {
+    let lost = false;
+    const server = fakeServer(() => {
+      if (lost) return next();
+      lost = true;
+      return new Error('reply lost');
+    });
+    const depot = await onAmountStep(new _NouveauDepotState(), '100');
+    await submitWith(depot);
+    expect(depot.uncertainty).toBe(MESSAGE_LOST_REPLY);
+    messageBar.clear();
+    const keys = () => server.calls.map((call) => call.headers['x-idempotency-key']);
+    return { server, depot, keys };
+  }
+
+  it('leaves the inputs, "Précédent" and the back action as on any amount step, under the card', async () => {
+    const { depot } = await lostDeposit();
+    expect([depot.inputLocked, depot.showPrevious, depot.mainDisabled]).toEqual([false, true, false]);
+    depot.setMontant('101');
+    depot.setDevise('CDF');
+    expect([depot.montant.text, depot.devise]).toEqual(['101', 'CDF']);
+    // The back action is a step back, not an offer to leave.
+    expect(await depot.fakeRoute.back()).toBe(true);
+    expect([depot.currentStep, topOverlay()]).toEqual([0, undefined]);
+    await depot.onMainButton();
+    depot._previousClicked();
+    expect(depot.currentStep).toBe(0);
+    // The outcome is still unknown on every step until the server answers clearly.
+    expect(depot.uncertainty).toBe(MESSAGE_LOST_REPLY);
+  });
+
+  it.each<[string, boolean, (depot: _NouveauDepotState) => Promise<void> | void]>([
+    ['nothing but the password', true, () => undefined],
+    ['the amount changed and changed back', true, (d) => (d.setMontant('101'), d.setMontant('100'))],
+    ['a step back and forth', true, async (d) => (d._previousClicked(), await d.onMainButton())],
+    ['blanks around the amount, sent without them', true, (d) => d.setMontant(' 100 ')],
+    ['the amount', false, (d) => d.setMontant('101')],
+    ['the currency', false, (d) => d.setDevise('CDF')],
+    [
+      'the counterpart',
+      false,
+      async (d) => {
+        d._previousClicked();
+        const search = d._showSearchPage();
+        app.navigator.popTop(membre({ IdMembre: '22', IdCompte: '32', Nom: 'ZAWADI' }));
+        await search;
+        await d.onMainButton();
+      },
+    ],
+  ])('sends again after %s: the same key %s', async (_change, sameKey, change) => {
+    const { depot, keys } = await lostDeposit(() => ok({ facture: factureMap() }));
+    await change(depot);
+    await submitWith(depot, 'typed again');
+    const [first, second] = keys();
+    expect(second === first).toBe(sameKey);
+    expect(second).toMatch(/^[0-9a-f-]{36}$/);
+    expect(depot.currentStep).toBe(2);
+  });
+
+  it('settles the lost request only on a clear answer to that request, not to another one', async () => {
+    const { depot, keys } = await lostDeposit(() => refused('Mot de passe incorrect'));
+    depot.setMontant('101');
+    await submitWith(depot);
+    answerAlert(true);
+    // The refused 101 says nothing of the 100 whose reply was lost.
+    expect(depot.uncertainty).toBe(MESSAGE_LOST_REPLY);
+    expect(depot.expectedMovement?.montant).toBe('100');
+
+    // Back to what was sent: the same request, under its key; its refusal settles it.
+    depot.setMontant('100');
+    await submitWith(depot);
+    answerAlert(true);
+    const [first, other, same] = keys();
+    expect([other === first, same === first]).toEqual([false, true]);
+    expect([depot.uncertainty, depot.unconfirmedText]).toEqual([null, null]);
+  });
+
+  it('describes a second lost request once it replaces the first', async () => {
+    const { depot, keys } = await lostDeposit();
+    depot.setDevise('CDF');
+    await submitWith(depot);
+    expect(depot.unconfirmedText).toBe('Opération envoyée : 100 CDF concernant KAHINDO MASIKA Espérance.');
+    expect(new Set(keys()).size).toBe(2);
+  });
+});
+
 describe('the receipt of an accepted operation', () => {
   beforeEach(() => {
     // The receipt loads the app's logo from its assets.
@@ -406,6 +458,28 @@ describe('the receipt of an accepted operation', () => {
     );
   });
   afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['print', (d: _NouveauDepotState) => d.print(), () => vi.spyOn(app.platform.fakes.printer, 'printPdf')],
+    ['share', (d: _NouveauDepotState) => d.share(), () => vi.spyOn(app.platform.fakes.share, 'shareFile')],
+  ] as const)(
+    'makes one document for a double tap on %s, and another for a later tap',
+    async (_b, tap, spy) => {
+      const made = spy();
+      const documents = () => made.mock.calls;
+      fakeServer(() => ok({ facture: factureMap() }));
+      const depot = await onAmountStep(new _NouveauDepotState());
+      await submitWith(depot);
+      // The first document is done before the second tap lands.
+      await tap(depot);
+      await vi.advanceTimersByTimeAsync(DOUBLE_TAP_MS - 1);
+      await tap(depot);
+      expect(documents()).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await tap(depot);
+      expect(documents()).toHaveLength(2);
+    },
+  );
 
   it.each([
     ['a share sheet', 'shared', undefined],
@@ -473,13 +547,8 @@ describe('"Vérifier" after a lost reply', () => {
       '1 mouvement de 100 USD concernant KAHINDO MASIKA Espérance trouvé sur votre compte depuis le 03/05/2026. ' +
         "S'il s'agit de cette opération, elle a été enregistrée : ne l'envoyez pas à nouveau.",
     );
-    // The screen concludes nothing: the outcome stays unknown, the request as it was, nothing resent.
-    expect([depot.currentStep, depot.isDone, depot.uncertainty, depot.inputLocked]).toEqual([
-      1,
-      false,
-      MESSAGE_LOST_REPLY,
-      true,
-    ]);
+    // The screen concludes nothing: the outcome stays unknown, nothing is resent.
+    expect([depot.currentStep, depot.isDone, depot.uncertainty]).toEqual([1, false, MESSAGE_LOST_REPLY]);
     expect(server.callsTo('Operation/depotExpressVersClient')).toHaveLength(1);
 
     // A retry sends the same request and forgets what was found for the last one.
@@ -515,6 +584,26 @@ describe('"Vérifier" after a lost reply', () => {
     await depot.verify();
     check(depot);
     expect([depot.isVerifying, depot.uncertainty]).toEqual([false, MESSAGE_LOST_REPLY]);
+  });
+
+  it('describes and looks for what was sent, not what the form holds once edited', async () => {
+    const { server, depot } = await lost(() => statement(deposit));
+    expect(depot.unconfirmedText).toBe('Opération envoyée : 100 USD concernant KAHINDO MASIKA Espérance.');
+    depot.setMontant('250');
+    depot.setDevise('CDF');
+    expect(depot.unconfirmedText).toBe(
+      `Opération envoyée : 100 USD concernant KAHINDO MASIKA Espérance. ${MESSAGE_EDITED_SINCE_SENT}`,
+    );
+    await depot.verify();
+    expect(server.callsTo('Operation/getExtraitCompte').map((c) => c.data.devise)).toEqual(['USD']);
+    expect(depot.verification?.found.map((t) => t.operation.idMouvement)).toEqual(['88']);
+    expect(depot.verificationText).toMatch(
+      /^1 mouvement de 100 USD concernant KAHINDO MASIKA Espérance trouvé/,
+    );
+    // Put back as sent, the form is that request again.
+    depot.setMontant('100');
+    depot.setDevise('USD');
+    expect(depot.editedSinceSent).toBe(false);
   });
 
   it('sends no retry while it reads, and reads nothing once the outcome is known', async () => {
@@ -576,8 +665,9 @@ describe('the QR scan', () => {
       expect(app.navigator.last?.page).toEqual({ name: 'ScanBeneficiaire', props: { onlyExpress: true } });
       app.navigator.popTop(null);
     } else {
+      // Refused: nothing opens and nothing is said.
       expect(app.navigator.calls).toEqual([]);
-      expect(messageBar.shown).toMatchObject({ message: MESSAGE_CAMERA, type: 2 });
+      expect([messageBar.shown, overlays.overlays]).toEqual([undefined, []]);
     }
     await scan;
   });

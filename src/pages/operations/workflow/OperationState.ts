@@ -1,6 +1,7 @@
 import { clock } from '@model/clock';
 import { ScreenState } from '@components/ScreenState';
 import { FieldModel, isBlank, validateForm } from '@components/FormField';
+import { TapGuard } from '@components/TapGuard';
 import { MyAlertDialog } from '@components/MyAlertDialog';
 import { Helper } from '@model/Helper';
 import type { Endpoint } from '@model/endpoints';
@@ -31,12 +32,10 @@ export const UNCERTAIN_TITLE = 'Opération non confirmée';
 export const MESSAGE_LOST_REPLY =
   "La réponse du serveur n'est pas parvenue : on ne sait pas si l'opération a été enregistrée. " +
   "Avant de l'envoyer à nouveau, vérifiez le solde ou le relevé du compte : appuyez sur « Vérifier ».";
-/** On the result card when the server accepted the operation but sent no receipt the app can use. */
-export const MESSAGE_NO_RECEIPT =
-  "Le serveur n'a pas renvoyé de reçu pour cette opération : son numéro de transaction n'est pas connu. " +
-  'Vous le retrouverez dans le relevé du compte.';
-export const MESSAGE_CAMERA =
-  "La caméra n'est pas disponible. Recherchez le bénéficiaire par son nom ou son numéro de compte.";
+/** Under the card of an unknown outcome once the form no longer says what was sent. */
+export const MESSAGE_EDITED_SINCE_SENT =
+  "Vous l'avez modifiée depuis : l'envoyer maintenant fera une nouvelle opération, " +
+  'en plus de celle-ci si elle a été enregistrée.';
 export const MESSAGE_RECEIPT_FAILED = "Le reçu n'a pas pu être préparé. Réessayez.";
 const MESSAGE_REFUSED = "L'opération a été refusée par le serveur.";
 
@@ -49,7 +48,23 @@ export interface Verification {
   since: string;
 }
 
+/** A request whose reply was lost: it may have been recorded. */
+export interface UnconfirmedAttempt {
+  /** The request's fields but the password: the same request sent again keeps the key. */
+  fingerprint: string;
+  key: string;
+  firstSentAt: Date;
+  /** What it would have written on the connected user's account, as it was sent. */
+  movement: MouvementAttendu | null;
+}
+
 const shownDay = (jour: string) => jour.split('-').reverse().join('/');
+
+const fingerprintOf = ({ password: _password, ...rest }: Record<string, unknown>): string =>
+  JSON.stringify(rest);
+
+const partyName = (party: MembreLess | Groupe): string =>
+  party instanceof Groupe ? (party.appellation ?? '') : party.nomComplet();
 
 export function validateMontant(text: string): string | null {
   if (isBlank(text)) return 'Entrer le montant à déposer';
@@ -113,19 +128,18 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
   isSaving = false;
   isDone = false;
   facture: Facture | null = null;
-  /** Why the outcome of the last submission is not known; shown until the server answers clearly. */
-  uncertainty: string | null = null;
+  /** The last request whose reply was lost, until the server answers that request clearly. */
+  unconfirmed: UnconfirmedAttempt | null = null;
   isPrinting = false;
   isVerifying = false;
   verification: Verification | null = null;
   /** Takes the input focus away from the amount field; the view sets it. */
   protected unfocus: () => void = () => undefined;
 
-  /**
-   * The key of the attempt under way, what it was made for and when it was first sent: a retry of
-   * the same request reuses it.
-   */
-  private _attempt: { fingerprint: string; key: string; firstSentAt: Date } | null = null;
+  /** The main button: only the code request sends from it without a dialog first. */
+  protected readonly mainTaps = new TapGuard();
+  readonly printTaps = new TapGuard();
+  readonly shareTaps = new TapGuard();
   /** The confirmation or the password prompt is open. */
   private _dialogOpen = false;
   /** The search or scan screen is being opened, or is open. */
@@ -154,16 +168,17 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
   }
 
   get showPrevious(): boolean {
-    return (this.stepKind === 'montant' || this.stepKind === 'code') && this.uncertainty === null;
+    return this.stepKind === 'montant' || this.stepKind === 'code';
   }
 
-  /**
-   * The last submission may have been recorded. Until the server answers clearly, the request may
-   * only be sent again as it is (the same key, so it cannot be recorded twice): a changed amount,
-   * currency or code would be a new operation, and the money could move twice.
-   */
+  /** The inputs are kept as they are sent while the request runs. */
   get inputLocked(): boolean {
-    return this.isSaving || this.uncertainty !== null;
+    return this.isSaving;
+  }
+
+  /** Why the outcome of the last submission is not known; null once the server answered clearly. */
+  get uncertainty(): string | null {
+    return this.unconfirmed ? MESSAGE_LOST_REPLY : null;
   }
 
   // No retry while the account is being read: what it finds is what the agent decides on.
@@ -189,13 +204,9 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
     return 'Enregistrement en cours...';
   }
 
+  /** The result card's text; empty without a `facture`, though the operation was accepted. */
   get successText(): string {
     return this.facture && this.beneficiaire ? this.describeSuccess(this.facture, this.beneficiaire) : '';
-  }
-
-  /** The text of the result card: the success text, or why there is none. */
-  get resultText(): string {
-    return this.isDone && !this.facture ? MESSAGE_NO_RECEIPT : this.successText;
   }
 
   get isExpress(): boolean {
@@ -212,12 +223,19 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
 
   setDevise(devise: Devise): void {
     if (this.inputLocked) return;
+    this._edited();
     this.setState(() => (this.devise = devise));
   }
 
   setMontant(text: string): void {
     if (this.inputLocked) return;
+    this._edited();
     this.setState(() => this.montant.change(text));
+  }
+
+  /** The form changed: what the main button sends next is a new request, which may go at once. */
+  protected _edited(): void {
+    this.mainTaps.release();
   }
 
   /** The amount as sent: without its surrounding blanks. */
@@ -228,7 +246,7 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
   // ---- navigation between steps ----
 
   async onMainButton(): Promise<void> {
-    if (this.mainDisabled) return;
+    if (this.mainDisabled || this.mainTaps.isRepeat) return;
     if (this.stepKind === 'impression') {
       this.route?.pop(this.isDone);
       return;
@@ -256,7 +274,9 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
   }
 
   _previousClicked(): void {
-    if (this.inputLocked || this.currentStep === 0 || this.stepKind === 'impression') return;
+    if (this.isSaving || this.currentStep === 0 || this.stepKind === 'impression') return;
+    // A tap elsewhere in between: the next one on the main button is not half of a double tap.
+    this.mainTaps.release();
     this.setState(() => (this.currentStep -= 1));
   }
 
@@ -267,8 +287,7 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
     }
     if (this.stepKind === 'impression') {
       this.route?.pop(this.isDone);
-    } else if (this.currentStep === 0 || this.uncertainty !== null) {
-      // With the outcome unknown, there is no step to go back to: only leaving, once confirmed.
+    } else if (this.currentStep === 0) {
       if (!this.beneficiaire) this.route?.pop(this.isDone);
       else
         void MyAlertDialog.show(this, 'Souhaitez-vous annuler cette opération ?', {
@@ -292,11 +311,7 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
       const scanner = platform().qrScanner;
       let answer = await scanner.checkPermissions().catch(() => 'denied' as const);
       if (answer !== 'granted') answer = await scanner.requestPermissions().catch(() => 'denied' as const);
-      if (answer !== 'granted') {
-        // A tap that does nothing leaves the agent wondering: say why and what to do instead.
-        Helper.showMessage(MESSAGE_CAMERA, this, { type: 2 });
-        return null;
-      }
+      if (answer !== 'granted') return null;
       return Helper.showPage(this, ScanBeneficiaire(this.scanOnlyExpress));
     });
   }
@@ -322,6 +337,7 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
         ? record
         : null;
     if (!chosen) return;
+    this._edited();
     this.setState(() => {
       this.beneficiaire = chosen as B;
       this.beneficiaireField.change(
@@ -331,6 +347,7 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
   }
 
   clearBeneficiaire(): void {
+    this._edited();
     this.setState(() => {
       this.beneficiaire = null;
       this.beneficiaireField.text = '';
@@ -386,15 +403,16 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
     });
     try {
       const data = this.requestFields(password);
+      const attempt = this._attemptFor(data);
       const outcome = await Helper.callServer(this.endpoint, data, readFacture, {
-        headers: { [IDEMPOTENCY_HEADER]: this._keyFor(data) },
+        headers: { [IDEMPOTENCY_HEADER]: attempt.key },
       });
       if (outcome.kind === 'ok') {
-        // Accepted, with a usable receipt or not: the result step, so that nothing goes twice.
+        // Accepted, with a facture or not: the result step, so that nothing goes twice.
         this.setState(() => {
           this.facture = outcome.value;
           this.isDone = true;
-          this.uncertainty = null;
+          this.unconfirmed = null;
           this.verification = null;
           this.currentStep = this.lastStep;
           this.isSaving = false;
@@ -402,47 +420,61 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
         return;
       }
       if (outcome.kind === 'refused') {
-        // A clear refusal moved nothing: the next attempt is a new operation.
-        this._attempt = null;
-        this.setState(() => {
-          this.uncertainty = null;
-          this.verification = null;
-        });
+        // A clear refusal of the request whose reply was lost settles it; one of another request
+        // says nothing of that one.
+        if (this.unconfirmed?.fingerprint === attempt.fingerprint)
+          this.setState(() => (this.unconfirmed = null));
         if (outcome.reply.status_code !== 401) showRefusal(this, outcome.reply);
         await Helper.checkHttpErrors(this, outcome.reply);
         return;
       }
-      // The money may have moved: the same key goes with a retry, and the screen says what is known.
+      // The money may have moved: the card says what was sent, and the same request keeps its key.
       log.debug(
         `Operation sans reponse lisible: ${outcome.error instanceof Error ? outcome.error.name : 'inconnue'}`,
       );
-      this.setState(() => (this.uncertainty = MESSAGE_LOST_REPLY));
+      this.setState(() => (this.unconfirmed = attempt));
       Helper.showMessage(Helper.MESSAGE_ERROR_RESEAU, this);
     } finally {
       this.setState(() => (this.isSaving = false));
     }
   }
 
-  /** One key per attempt: the same request (password aside) keeps it, any change makes a new one. */
-  private _keyFor(data: Record<string, unknown>): string {
-    const { password: _password, ...rest } = data;
-    const fingerprint = JSON.stringify(rest);
-    if (this._attempt?.fingerprint !== fingerprint)
-      this._attempt = { fingerprint, key: newKey(), firstSentAt: clock.now() };
-    return this._attempt.key;
-  }
-
-  // ---- after a lost reply ----
-
-  /** The movement the operation would have written on the connected user's account. */
-  get expectedMovement(): MouvementAttendu | null {
-    if (!this.beneficiaire) return null;
-    return {
+  /**
+   * The request whose reply was lost, sent again as it was (password aside), keeps its key and its
+   * first sending; any other request is a new operation with a new key.
+   */
+  private _attemptFor(data: Record<string, unknown>): UnconfirmedAttempt {
+    const fingerprint = fingerprintOf(data);
+    if (this.unconfirmed?.fingerprint === fingerprint) return this.unconfirmed;
+    const movement: MouvementAttendu | null = this.beneficiaire && {
       montant: this.sentAmount,
       devise: this.devise,
       sens: this.accountSide,
       contrepartie: this.beneficiaire,
     };
+    return { fingerprint, key: newKey(), firstSentAt: clock.now(), movement };
+  }
+
+  // ---- after a lost reply ----
+
+  /** The movement the request whose reply was lost would have written, as it was sent. */
+  get expectedMovement(): MouvementAttendu | null {
+    return this.unconfirmed?.movement ?? null;
+  }
+
+  /** The form no longer holds the request whose reply was lost: sending it is another operation. */
+  get editedSinceSent(): boolean {
+    return (
+      this.unconfirmed !== null && fingerprintOf(this.requestFields('')) !== this.unconfirmed.fingerprint
+    );
+  }
+
+  /** What the card of an unknown outcome says was sent, not what the form holds now. */
+  get unconfirmedText(): string | null {
+    const movement = this.expectedMovement;
+    if (!movement) return null;
+    const sent = `Opération envoyée : ${movement.montant} ${movement.devise} concernant ${partyName(movement.contrepartie)}.`;
+    return this.editedSinceSent ? `${sent} ${MESSAGE_EDITED_SINCE_SENT}` : sent;
   }
 
   /**
@@ -451,8 +483,8 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
    */
   async verify(): Promise<void> {
     const attendu = this.expectedMovement;
-    if (this.uncertainty === null || this.isVerifying || this.isSaving || !attendu) return;
-    const depuis = this._attempt?.firstSentAt ?? clock.now();
+    if (!this.unconfirmed || this.isVerifying || this.isSaving || !attendu) return;
+    const depuis = this.unconfirmed.firstSentAt;
     this.setState(() => {
       this.isVerifying = true;
       this.verification = null;
@@ -480,10 +512,9 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
   /** What "Vérifier" says of what it found; null before it has found anything. */
   get verificationText(): string | null {
     const verification = this.verification;
-    const beneficiaire = this.beneficiaire;
-    if (!verification || !beneficiaire) return null;
-    const nom = beneficiaire instanceof Groupe ? (beneficiaire.appellation ?? '') : beneficiaire.nomComplet();
-    const quoi = `${this.sentAmount} ${this.devise} concernant ${nom}`;
+    const attendu = this.expectedMovement;
+    if (!verification || !attendu) return null;
+    const quoi = `${attendu.montant} ${attendu.devise} concernant ${partyName(attendu.contrepartie)}`;
     const depuis = shownDay(verification.since);
     const n = verification.found.length;
     const s = n > 1 ? 's' : '';
@@ -546,20 +577,21 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
   }
 
   async print(): Promise<void> {
-    await this._withReceipt((recu) => ImpressionPOS.imprimer(recu));
+    await this._withReceipt(this.printTaps, (recu) => ImpressionPOS.imprimer(recu));
   }
 
   async share(): Promise<void> {
-    await this._withReceipt(async (recu) => {
+    await this._withReceipt(this.shareTaps, async (recu) => {
       const outcome = await ImpressionPOS.partagerRecu(recu);
       if (outcome === 'downloaded')
         Helper.showMessage(messageTelecharge(recuFileName(recu)), this, { type: 2 });
     });
   }
 
-  private async _withReceipt(action: (recu: Recu) => Promise<void>): Promise<void> {
+  /** A double tap makes one document: the second tap would waste the terminal's paper. */
+  private async _withReceipt(taps: TapGuard, action: (recu: Recu) => Promise<void>): Promise<void> {
     const recu = this.receipt;
-    if (!recu || this.isPrinting) return;
+    if (!recu || this.isPrinting || !taps.send()) return;
     this.setState(() => (this.isPrinting = true));
     try {
       await action(recu);

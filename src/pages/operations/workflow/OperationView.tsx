@@ -245,7 +245,7 @@ function StepImpression({ state }: { state: AnyOperation }) {
   }, [canPrint]);
   return (
     <div className="operation-result">
-      <MessageInfo2 title="Transaction enregistrée avec succès" message={state.resultText} />
+      <MessageInfo2 title="Transaction enregistrée avec succès" message={state.successText} />
       <span className="operation-result-picture">
         {state.resultPicture ? (
           <img src={state.resultPicture} alt="" />
@@ -359,6 +359,7 @@ export function OperationView({ state, codeStep }: { state: AnyOperation; codeSt
                 message={state.uncertainty}
                 icon={<IonIcon icon={warningOutline} aria-hidden="true" />}
               />
+              {state.unconfirmedText && <p className="operation-uncertain-sent">{state.unconfirmedText}</p>}
             </div>
             <Verification state={state} />
           </div>

@@ -17,13 +17,14 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
- * The `facture` of an accepted reply, or null when there is none the receipt can use: missing,
- * null, not an object, or without a transaction number. The operation was accepted all the same;
- * this never makes the reply a failure, which would invite the agent to pay twice.
+ * The `facture` of an accepted reply, or null when there is none: missing, null or not an object.
+ * One without a transaction number is still the receipt, its number blank. The operation was
+ * accepted all the same; this never makes the reply a failure, which would invite the agent to
+ * pay twice.
  */
 export function readFacture(reply: ServerReply): Facture | null {
   const facture = reply.facture;
-  if (!isObject(facture) || shown(facture.id_transaction).trim() === '') return null;
+  if (!isObject(facture)) return null;
   return {
     id_transaction: shown(facture.id_transaction),
     date: shown(facture.date),
