@@ -367,6 +367,46 @@ test.describe('a long title', () => {
   }
 });
 
+test.describe('a larger text', () => {
+  test('makes the rows taller without moving the row at the top of the view', async ({ page }) => {
+    const { screen } = await openStatements(page);
+    await choosePeriod(page, screen, WIDE.min, WIDE.max);
+    await expect(screen.rows.nth(12)).toBeAttached();
+    await screen.scroller.evaluate((element) => element.scrollTo({ top: 6 * 52 + 20 }));
+    await settle(page);
+    /** The rows as drawn: which is at the top of the view and where, and whether any overlap. */
+    const seen = () =>
+      screen.scroller.evaluate((scroller) => {
+        const view = scroller.getBoundingClientRect().top;
+        const rows = [...scroller.querySelectorAll<HTMLElement>('.releve-rows > .releve-row')]
+          .map((row) => ({ name: row.textContent, box: row.getBoundingClientRect() }))
+          .sort((a, b) => a.box.top - b.box.top);
+        const top = rows.find((row) => row.box.bottom > view)!;
+        return {
+          top: top.name,
+          into: Math.round(view - top.box.top),
+          heights: rows.map((row) => Math.round(row.box.height)),
+          overlaps: rows.some((row, i) => i > 0 && row.box.top < rows[i - 1]!.box.bottom - 0.5),
+        };
+      });
+    const before = await seen();
+    expect(before.into).toBe(20);
+    expect(new Set(before.heights)).toEqual(new Set([52]));
+
+    // The phone's text size, half as large again, as the system setting makes it.
+    await page.addStyleTag({
+      content: `.releve-rows .releve-row, .releve-rows .releve-row > span, .releve-probe {
+        font-size: 18px !important; line-height: 24px !important; }`,
+    });
+    await expect.poll(async () => Math.min(...(await seen()).heights)).toBeGreaterThan(52);
+    const after = await seen();
+    expect(after.top).toBe(before.top);
+    expect(after.into).toBe(20);
+    expect(after.overlaps).toBe(false);
+    await keepScreenshot(page, 'releves-large-text-light');
+  });
+});
+
 test.describe('dark theme', () => {
   test('the statement, its dialog and its empty state are drawn dark', async ({ page }) => {
     await page.addInitScript((key) => localStorage.setItem(key, 's:DARK'), THEME_KEY);
