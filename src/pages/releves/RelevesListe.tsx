@@ -120,8 +120,8 @@ function StatementRows({ state }: { state: _RelevesListeState }) {
   const probe = useRef<HTMLSpanElement>(null);
   const container = useRef<HTMLDivElement>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // Heights are reported once the frame is laid out, and the rows moved before it is painted.
-  const [layout] = useState(() => new StatementLayout(() => flushSync(redraw)));
+  // Heights are reported once the frame is laid out, and rows that move are moved before it is painted.
+  const [layout] = useState(() => new StatementLayout((now) => (now ? flushSync(redraw) : redraw())));
 
   const initial = state.soldeInitial;
   const offset = initial !== undefined ? 1 : 0;

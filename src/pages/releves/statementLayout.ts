@@ -7,8 +7,10 @@ export const MIN_ROW_HEIGHT = 52;
  * Where the statement's rows go: their heights as drawn (a `ResizeObserver` on each drawn row),
  * the view's scroll position and height, and the view kept steady when a row above it changes
  * height. Every height is read in the observer's callback, which runs once the frame is laid out,
- * so nothing here makes the browser lay out the page before its time; the rows are moved in that
- * same callback (`redraw` draws them at once), so no frame shows them at their old places.
+ * so nothing here makes the browser lay out the page before its time. Rows that move are moved in
+ * that same callback (`redraw(true)` draws them at once), so no frame shows them at their old
+ * places; a new view height alone is drawn in the next task (`redraw(false)`), as nothing drawn is
+ * wrong meanwhile, which keeps the first frame of the tab free of a second draw.
  */
 export class StatementLayout {
   readonly heights = new RowHeights(MIN_ROW_HEIGHT);
@@ -27,7 +29,7 @@ export class StatementLayout {
   private _reobserve = false;
   private readonly _tracked = new Set<HTMLElement>();
 
-  constructor(private readonly _redraw: () => void) {}
+  constructor(private readonly _redraw: (now: boolean) => void) {}
 
   /**
    * The rows now listed, `count` with the initial balance. A list that is not the last one grown
@@ -57,7 +59,7 @@ export class StatementLayout {
     this._probe = probe ?? undefined;
     if (typeof ResizeObserver === 'undefined') {
       this.viewport = scroller.clientHeight;
-      this._redraw();
+      this._redraw(false);
       return () => (this._scroller = undefined);
     }
     const observer = new ResizeObserver((entries) => this._onResize(entries));
@@ -124,6 +126,7 @@ export class StatementLayout {
     const scrollTop = scroller.scrollTop;
     const anchor = this.heights.anchor(scrollTop);
     let moved = false;
+    let resized = false;
     for (const entry of entries) {
       if (entry.target === scroller) {
         const width = scroller.clientWidth;
@@ -131,7 +134,7 @@ export class StatementLayout {
         this._width = width;
         if (scroller.clientHeight !== this.viewport) {
           this.viewport = scroller.clientHeight;
-          moved = true;
+          resized = true;
         }
       } else if (entry.target === this._probe) {
         const size = `${entry.contentRect.width}×${entry.contentRect.height}`;
@@ -151,9 +154,12 @@ export class StatementLayout {
       const index = Number(row.dataset.index);
       if (Number.isInteger(index) && this.heights.measure(index, borderHeight(entry))) moved = true;
     }
-    if (!moved) return;
+    if (!moved) {
+      if (resized) this._redraw(false);
+      return;
+    }
     this.top = this.heights.scrollFor(anchor);
-    this._redraw();
+    this._redraw(true);
     if (Math.abs(this.top - scrollTop) >= 0.5) scroller.scrollTop = this.top;
   }
 }
