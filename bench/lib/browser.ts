@@ -136,10 +136,12 @@ function installProbe(): void {
     }
     return true;
   };
+  // Read as the eye does: the statement's titles hold soft hyphens at their syllables.
   const withText = (text: string, within: ParentNode = document): Element | null => {
     const walker = document.createTreeWalker(within, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.textContent?.trim() === text && node.parentElement) return node.parentElement;
+      if (node.textContent?.replaceAll('\u00AD', '').trim() === text && node.parentElement)
+        return node.parentElement;
     }
     return null;
   };

@@ -154,22 +154,21 @@ test.describe('the statement table', () => {
   test('starts from "Solde initial", signs and colours each movement, tints even rows', async ({ page }) => {
     const { screen } = await openStatements(page);
     const reply = await choosePeriod(page, screen, WIDE.min, WIDE.max);
-    await expect(screen.initial.locator('span')).toHaveText([
-      '-',
-      'Solde initial',
-      text(reply.soldeInitial),
-      text(reply.soldeInitial),
-    ]);
+    await expect
+      .poll(() => screen.cells(screen.initial))
+      .toEqual(['-', 'Solde initial', text(reply.soldeInitial), text(reply.soldeInitial)]);
     const releves = reply.releves as Json[];
     for (const [index, operation] of releves.slice(0, 6).entries()) {
       const row = screen.rows.nth(index);
       const debit = operation.Operation === 'D';
-      await expect(row.locator('span')).toHaveText([
-        text(operation.created_at),
-        text(operation.titre),
-        `${debit ? '-' : '+'} ${text(operation.MontantMouv)}`,
-        text(operation.solde),
-      ]);
+      await expect
+        .poll(() => screen.cells(row))
+        .toEqual([
+          text(operation.created_at),
+          text(operation.titre),
+          `${debit ? '-' : '+'} ${text(operation.MontantMouv)}`,
+          text(operation.solde),
+        ]);
       await expect(row.locator('.releve-montant')).toHaveCSS(
         'color',
         debit ? 'rgb(200, 32, 45)' : 'rgb(0, 191, 177)',
@@ -225,12 +224,14 @@ test.describe('the statement table', () => {
     await screen.scroller.evaluate((element) =>
       element.scrollTo({ top: element.scrollHeight - element.clientHeight - 60 }),
     );
-    await expect(screen.rows.last().locator('span')).toHaveText([
-      text(last.created_at),
-      text(last.titre),
-      `${last.Operation === 'D' ? '-' : '+'} ${text(last.MontantMouv)}`,
-      text(last.solde),
-    ]);
+    await expect
+      .poll(() => screen.cells(screen.rows.last()))
+      .toEqual([
+        text(last.created_at),
+        text(last.titre),
+        `${last.Operation === 'D' ? '-' : '+'} ${text(last.MontantMouv)}`,
+        text(last.solde),
+      ]);
 
     await screen.scroller.evaluate((element) => element.scrollTo({ top: 0 }));
     await expect(screen.initial).toContainText(text(first.soldeInitial));
@@ -322,6 +323,115 @@ test.describe('the statement table', () => {
     const drawn = await screen.rows.count();
     expect(drawn).toBeLessThan(40);
     expect(await page.evaluate(() => document.querySelectorAll('*').length)).toBeLessThan(1_500);
+  });
+});
+
+/** What the eye sees of a cell: its text, whether all of it is inside its row, and where its lines break. */
+function layoutOf(cell: Element) {
+  const row = cell.closest('.releve-row')!;
+  const node = [...cell.childNodes].find((child) => child.nodeType === Node.TEXT_NODE)!;
+  const chars = node.textContent ?? '';
+  const range = document.createRange();
+  // Each drawn character's line; a soft hyphen has no box unless it ends a line.
+  const lines: Array<{ at: number; top: number }> = [];
+  for (let at = 0; at < chars.length; at++) {
+    if (chars[at] === '\u00AD' || chars[at] === ' ') continue;
+    range.setStart(node, at);
+    range.setEnd(node, at + 1);
+    // The first character of a line may also give an empty box at the end of the line before.
+    const glyph = [...range.getClientRects()].filter((rect) => rect.width > 0).at(-1);
+    if (glyph) lines.push({ at, top: Math.round(glyph.top) });
+  }
+  // What lies between the last character of a line and the first of the next.
+  const breaks: string[] = [];
+  for (let i = 1; i < lines.length; i++) {
+    if (lines[i]!.top > lines[i - 1]!.top) breaks.push(chars.slice(lines[i - 1]!.at, lines[i]!.at + 1));
+  }
+  const box = cell.getBoundingClientRect();
+  const rowBox = row.getBoundingClientRect();
+  const next = row.nextElementSibling?.getBoundingClientRect();
+  return {
+    text: chars.replaceAll('\u00AD', ''),
+    rowHeight: rowBox.height,
+    clipped: cell.scrollHeight > cell.clientHeight + 1 || box.bottom > rowBox.bottom + 0.5,
+    overlapsNext: next !== undefined && next.top < rowBox.bottom - 0.5,
+    breaks,
+  };
+}
+
+test.describe('a long title', () => {
+  const LONG = 'Approvisionnement du compte épargne par virement interbancaire';
+  for (const theme of ['light', 'dark'] as const) {
+    test(`is shown whole, its words broken at their syllables, its row as tall as it (${theme})`, async ({
+      page,
+    }) => {
+      if (theme === 'dark') await page.addInitScript((key) => localStorage.setItem(key, 's:DARK'), THEME_KEY);
+      await page.route('**/Operation/getExtraitCompte', async (route) => {
+        const response = await route.fetch();
+        const json = (await response.json()) as Json;
+        const releves = json.releves as Json[] | undefined;
+        if (releves?.[1]) releves[1].titre = LONG;
+        await route.fulfill({ response, json });
+      });
+      const { screen } = await openStatements(page);
+      await choosePeriod(page, screen, WIDE.min, WIDE.max);
+      const row = screen.row(LONG);
+      await expect(row).toBeVisible();
+      const nature = row.locator('.releve-nature');
+      const seen = await nature.evaluate(layoutOf);
+      expect(seen.text).toBe(LONG);
+      expect(seen.clipped).toBe(false);
+      expect(seen.overlapsNext).toBe(false);
+      // Four lines or more in a quarter of the phone's width: taller than a row of two.
+      expect(seen.rowHeight).toBeGreaterThan(52);
+      expect(await screen.rows.first().evaluate((e) => e.getBoundingClientRect().height)).toBe(52);
+      // A line ends at a space or at a soft hyphen, never inside a syllable.
+      expect(seen.breaks.length).toBeGreaterThan(2);
+      for (const at of seen.breaks) expect(at).toMatch(/ |\u00AD/);
+      expect(seen.breaks.some((at) => at.includes('\u00AD'))).toBe(true);
+      await keepScreenshot(page, `releves-long-title-${theme}`);
+      expect(await accessibilityViolations(page)).toEqual([]);
+    });
+  }
+});
+
+test.describe('a larger text', () => {
+  test('makes the rows taller without moving the row at the top of the view', async ({ page }) => {
+    const { screen } = await openStatements(page);
+    await choosePeriod(page, screen, WIDE.min, WIDE.max);
+    await expect(screen.rows.nth(12)).toBeAttached();
+    await screen.scroller.evaluate((element) => element.scrollTo({ top: 6 * 52 + 20 }));
+    await settle(page);
+    /** The rows as drawn: which is at the top of the view and where, and whether any overlap. */
+    const seen = () =>
+      screen.scroller.evaluate((scroller) => {
+        const view = scroller.getBoundingClientRect().top;
+        const rows = [...scroller.querySelectorAll<HTMLElement>('.releve-rows > .releve-row')]
+          .map((row) => ({ name: row.textContent, box: row.getBoundingClientRect() }))
+          .sort((a, b) => a.box.top - b.box.top);
+        const top = rows.find((row) => row.box.bottom > view)!;
+        return {
+          top: top.name,
+          into: Math.round(view - top.box.top),
+          heights: rows.map((row) => Math.round(row.box.height)),
+          overlaps: rows.some((row, i) => i > 0 && row.box.top < rows[i - 1]!.box.bottom - 0.5),
+        };
+      });
+    const before = await seen();
+    expect(before.into).toBe(20);
+    expect(new Set(before.heights)).toEqual(new Set([52]));
+
+    // The phone's text size, half as large again, as the system setting makes it.
+    await page.addStyleTag({
+      content: `.releve-rows .releve-row, .releve-rows .releve-row > span, .releve-probe {
+        font-size: 18px !important; line-height: 24px !important; }`,
+    });
+    await expect.poll(async () => Math.min(...(await seen()).heights)).toBeGreaterThan(52);
+    const after = await seen();
+    expect(after.top).toBe(before.top);
+    expect(after.into).toBe(20);
+    expect(after.overlaps).toBe(false);
+    await keepScreenshot(page, 'releves-large-text-light');
   });
 });
 

@@ -1,4 +1,5 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import { AppBar } from '@components/AppBar';
 import { FadingCircle } from '@components/Spinners';
@@ -13,28 +14,16 @@ import { DetailsOperation, isDebit } from './DetailsOperation';
 import { FilterReleves } from './FilterReleves';
 import { preloadStatementTools } from './pages';
 import { _RelevesListeState, totalsFor } from './relevesState';
+import { copyWithoutSoftHyphens, hyphenateFr } from './hyphenation';
+import { OVERSCAN, visibleRange } from './rowHeights';
+import { MIN_ROW_HEIGHT, StatementLayout } from './statementLayout';
+import { themeNotifier } from '@model/theme';
 import { usePrivateScreen } from '@components/usePrivateScreen';
 import '@pages/home/home.css';
 import './releves.css';
 
-/** Every row has this height, so that only the rows in sight need to exist. */
-export const ROW_HEIGHT = 52;
-/** Rows drawn above and below the visible ones, so a quick flick shows no gap. */
-export const OVERSCAN = 8;
 /** Room after the last row, so that it can be scrolled above the totals box. */
 export const END_SPACE = 80;
-
-/** The rows to draw for a scroll position: [first, last). */
-export function visibleRange(
-  scrollTop: number,
-  viewport: number,
-  count: number,
-  overscan = OVERSCAN,
-): [number, number] {
-  const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - overscan);
-  const last = Math.min(count, Math.ceil((scrollTop + viewport) / ROW_HEIGHT) + overscan);
-  return [first, Math.max(first, last)];
-}
 
 export function RelevesListe(_props: TabProps) {
   const state = useScreenState(() => new _RelevesListeState());
@@ -120,41 +109,50 @@ function TotalLine(props: { kind: string; label: string; value: string; devise: 
   );
 }
 
-/** The scrolling rows, of which only those near the view exist. */
+const INITIAL_NATURE = hyphenateFr('Solde initial');
+
+/**
+ * The scrolling rows, of which only those near the view exist. Each row is as tall as its text:
+ * rows are placed from the heights they were drawn at, and an estimate for the others.
+ */
 function StatementRows({ state }: { state: _RelevesListeState }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: 0 });
-  useEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    const measure = () =>
-      setView((view) =>
-        view.top === element.scrollTop && view.height === element.clientHeight
-          ? view
-          : { top: element.scrollTop, height: element.clientHeight },
-      );
-    if (typeof ResizeObserver === 'undefined') return measure();
-    // The observer's first call comes once the frame is laid out: reading the height here, right
-    // after the rows were written, would lay the page out inside the tap that opened it.
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+  const probe = useRef<HTMLSpanElement>(null);
+  const container = useRef<HTMLDivElement>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Heights are reported once the frame is laid out, and rows that move are moved before it is painted.
+  const [layout] = useState(() => new StatementLayout((now) => (now ? flushSync(redraw) : redraw())));
 
   const initial = state.soldeInitial;
   const offset = initial !== undefined ? 1 : 0;
   const count = state.rows.length + offset;
+  layout.sync(state.rows, count);
+
+  useLayoutEffect(() => layout.attach(scroller.current!, probe.current), [layout]);
+  useLayoutEffect(() => layout.track(container.current!));
+  useEffect(() => themeNotifier.subscribe(() => layout.remeasure()), [layout]);
+  useEffect(() => {
+    document.addEventListener('copy', copyWithoutSoftHyphens);
+    return () => document.removeEventListener('copy', copyWithoutSoftHyphens);
+  }, []);
+
+  const heights = layout.heights;
   // The tab's first draw has the rows in sight only; those around them come a frame later.
   const around = useAfterFirstFrame();
-  const [first, last] = visibleRange(view.top, view.height || ROW_HEIGHT * 12, count, around ? OVERSCAN : 0);
+  const [first, last] = visibleRange(
+    heights,
+    layout.top,
+    layout.viewport || MIN_ROW_HEIGHT * 12,
+    around ? OVERSCAN : 0,
+  );
   const drawn = [];
   for (let index = first; index < last; index++) {
-    const top = index * ROW_HEIGHT;
+    const top = heights.offset(index);
     if (index < offset) {
       drawn.push(
-        <div key="initial" className="releve-row releve-initial" style={{ top }}>
+        <div key="initial" className="releve-row releve-initial" data-index={index} style={{ top }}>
           <span>-</span>
-          <span className="releve-nature">Solde initial</span>
+          <span className="releve-nature">{INITIAL_NATURE}</span>
           <span className="releve-montant">{initial}</span>
           <span className="releve-solde">{initial}</span>
         </div>,
@@ -167,6 +165,7 @@ function StatementRows({ state }: { state: _RelevesListeState }) {
           state={state}
           operation={state.rows[position]!}
           position={position}
+          index={index}
           top={top}
         />,
       );
@@ -176,14 +175,18 @@ function StatementRows({ state }: { state: _RelevesListeState }) {
   const onScroll = () => {
     const element = scroller.current;
     if (!element) return;
-    setView({ top: element.scrollTop, height: element.clientHeight });
+    layout.scrolled(element.scrollTop);
+    redraw();
     const max = element.scrollHeight - element.clientHeight;
     if (max > 0 && element.scrollTop >= max - 1) state.onScrollEnd();
   };
 
   return (
     <div ref={scroller} className="releve-scroll" aria-label="Mouvements" onScroll={onScroll}>
-      <div className="releve-rows" style={{ height: count * ROW_HEIGHT + END_SPACE }}>
+      <span ref={probe} className="releve-probe" aria-hidden="true">
+        M
+      </span>
+      <div ref={container} className="releve-rows" style={{ height: heights.total + END_SPACE }}>
         {drawn}
       </div>
     </div>
@@ -195,20 +198,29 @@ const StatementRow = memo(function StatementRow(props: {
   state: _RelevesListeState;
   operation: Operation;
   position: number;
+  index: number;
   top: number;
 }) {
   const { operation, position } = props;
   const debit = isDebit(operation);
+  const titre = operation.titre ?? '';
+  const nature = useMemo(() => hyphenateFr(titre), [titre]);
+  const montant = montantSigne(operation);
   return (
     <button
       type="button"
       className={`releve-row releve-operation ${position % 2 === 0 ? 'is-even' : ''} ${debit ? 'is-debit' : 'is-credit'}`}
+      data-index={props.index}
       style={{ top: props.top }}
+      // The title's soft hyphens are for the eye: the row's name has the plain words.
+      aria-label={[operation.createdAt ?? '', titre, montant, operation.solde]
+        .filter((part) => part !== '')
+        .join(' ')}
       onClick={() => DetailsOperation(props.state, operation)}
     >
       <span className="releve-date">{operation.createdAt}</span>
-      <span className="releve-nature">{operation.titre}</span>
-      <span className="releve-montant">{montantSigne(operation)}</span>
+      <span className="releve-nature">{nature}</span>
+      <span className="releve-montant">{montant}</span>
       <span className="releve-solde">{operation.solde}</span>
     </button>
   );

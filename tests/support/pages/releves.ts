@@ -34,10 +34,18 @@ export class StatementScreen {
   async scrollToEnd(): Promise<void> {
     await this.scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
   }
+  /** The movement whose row reads `text` (its name has the plain words of its cells). */
   row(text: string): Locator {
-    return this.rows.filter({ hasText: text });
+    return this.rows.and(this.card.getByRole('button', { name: text }));
+  }
+  /** A row's four cells as a reader sees them: the titles' soft hyphens left out. */
+  async cells(row: Locator): Promise<string[]> {
+    return (await row.locator(':scope > span').allTextContents()).map(withoutSoftHyphens);
   }
 }
+
+/** Text as read, without the soft hyphens the statement puts at the syllables of its titles. */
+export const withoutSoftHyphens = (text: string) => text.replaceAll('\u00AD', '');
 
 export class DateDialog {
   readonly root: Locator;
