@@ -1,4 +1,5 @@
-import type { ServerReply } from '@model/request';
+/** The decoded reply of the server: a JSON object whose `erreur`, `status_code` and `message` decide what a screen shows. */
+export type ServerReply = Record<string, unknown>;
 
 /**
  * One key of a request's `data`: what the app puts there. `T` is only for the compiler; the
@@ -42,11 +43,12 @@ export interface EndpointDescription<
   P extends string = string,
   R extends RequestFields = RequestFields,
   T = unknown,
+  Public extends boolean = boolean,
 > {
   /** "Controller/action", after `Urls.BASE_URL`. */
   readonly path: P;
   /** Called before any login (the sign-in and registration calls): no session is checked. */
-  readonly public: boolean;
+  readonly public: Public;
   /** The keys of `data` in the order they are sent, each with what it holds. */
   readonly request: R;
   readonly reply: ReplyReader<T>;
@@ -56,7 +58,7 @@ export interface EndpointDescription<
 
 // `any` only where an endpoint's own types are not known: every description fits.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AnyEndpoint = EndpointDescription<string, RequestFields, any>;
+export type AnyEndpoint = EndpointDescription<string, RequestFields, any, boolean>;
 
 /** The request object of an endpoint, key for key: a missing or renamed key does not compile. */
 export type RequestOf<E extends AnyEndpoint> = {
@@ -77,13 +79,13 @@ export type RequestKey<E extends AnyEndpoint> = keyof E['request'] & string;
  */
 export type RequestData<E extends AnyEndpoint> = { readonly [K in RequestKey<E>]: unknown };
 
-export function endpoint<P extends string, R extends RequestFields, T>(
+export function endpoint<P extends string, R extends RequestFields, T, Public extends boolean = false>(
   path: P,
-  description: { request: R; reply: ReplyReader<T>; public?: boolean; money?: boolean },
-): EndpointDescription<P, R, T> {
+  description: { request: R; reply: ReplyReader<T>; public?: Public; money?: boolean },
+): EndpointDescription<P, R, T, Public> {
   return {
     path,
-    public: description.public ?? false,
+    public: (description.public ?? false) as Public,
     request: description.request,
     reply: description.reply,
     money: description.money ?? false,

@@ -9,9 +9,8 @@ import { asList, asObject, FormatError, readTextForm, textForm } from '@model/js
 import { MembreLess } from '@model/MembreLess';
 import { Notification_my } from '@model/Notification_my';
 import { Operation } from '@model/Operation';
-import type { ServerReply } from '@model/request';
 import { Utilisateur } from '@model/Utilisateur';
-import type { ReplyReader } from './fields';
+import type { ReplyReader, ServerReply } from './fields';
 
 /** A reply whose payload the app does not read: only `erreur`, `status_code` and `message`. */
 export const noPayload: ReplyReader<null> = () => null;
