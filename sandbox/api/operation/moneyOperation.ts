@@ -3,7 +3,7 @@ import { writeInGroup } from '../../db/writeQueue.js';
 import { LedgerError, transfer } from '../../db/ledger.js';
 import { TITRES, type OperationType } from '../../db/libelles.js';
 import { formatAmount, isCurrency, parseAmount, type Currency } from '../../money.js';
-import type { Api } from '@model/contract/api';
+import type { MoneyEndpoint } from '@model/contract/api';
 import type { RequestData } from '@model/contract/fields';
 import type { HandlerContext } from '../registry.js';
 import { refusal, ReplyError, success, type Reply } from '../replies.js';
@@ -91,13 +91,7 @@ export interface MoneyOperation extends AmountInput {
  * replays a stored reply or approves, moves the money and stores the reply under the request's key.
  */
 /** The five money operations' requests: what they all send. */
-type MoneyRequest = RequestData<
-  | typeof Api.depotExpressVersClient
-  | typeof Api.retraitClientVersExpress
-  | typeof Api.retraitClientVersExpressByExpress
-  | typeof Api.virementClientVersClient
-  | typeof Api.virementClientVersGS
->;
+type MoneyRequest = RequestData<MoneyEndpoint>;
 
 export async function runMoneyOperation(
   ctx: Omit<HandlerContext, 'data'> & { data: MoneyRequest },

@@ -296,6 +296,14 @@ export const ScanMembre = endpoint(searchMembre.path, {
   reply: readScannedMembre,
 });
 
+/** The endpoints of the five money operations. */
+export type MoneyEndpoint =
+  | typeof depotExpressVersClient
+  | typeof retraitClientVersExpress
+  | typeof retraitClientVersExpressByExpress
+  | typeof virementClientVersClient
+  | typeof virementClientVersGS;
+
 export type ApiEndpoints = typeof Api;
 export type ApiName = keyof ApiEndpoints;
 /** "Controller/action" of every endpoint. */

@@ -4,7 +4,7 @@ import { FieldModel, isBlank, validateForm } from '@components/FormField';
 import { TapGuard } from '@components/TapGuard';
 import { MyAlertDialog } from '@components/MyAlertDialog';
 import { Helper } from '@model/Helper';
-import type { Api } from '@model/contract/api';
+import type { MoneyEndpoint } from '@model/contract/api';
 import type { RequestOf } from '@model/contract/fields';
 import { Groupe } from '@model/Groupe';
 import { MembreLess } from '@model/MembreLess';
@@ -19,14 +19,6 @@ import { correspondances, lireMouvements, type Correspondance, type MouvementAtt
 import { messageTelecharge } from '@pages/releves/documentActions';
 
 export type Devise = 'USD' | 'CDF';
-
-/** The endpoints of the five money operations. */
-export type MoneyEndpoint =
-  | typeof Api.depotExpressVersClient
-  | typeof Api.retraitClientVersExpress
-  | typeof Api.retraitClientVersExpressByExpress
-  | typeof Api.virementClientVersClient
-  | typeof Api.virementClientVersGS;
 export type StepKind = 'beneficiaire' | 'montant' | 'code' | 'impression';
 
 /** Stands for a party the screen does not know (no connected user). */
