@@ -111,7 +111,7 @@ interface Template<E extends AnyEndpoint = AnyEndpoint> {
   /** Whose session the endpoint needs; null for the endpoints called before any login. */
   who: E['public'] extends true ? null : 'agent' | 'member';
   /** A request the endpoint accepts (made afresh for each case: codes are used up). */
-  data: () => RequestOf<E>;
+  data: () => NoInfer<RequestOf<E>>;
   /** Fields the endpoint does without. */
   optional?: readonly RequestKey<E>[];
 }

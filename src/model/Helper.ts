@@ -121,7 +121,7 @@ export class Helper {
   /** A call that never throws, its request and reply those of the endpoint; see `server.callServer`. */
   static callServer<E extends AnyEndpoint, T = ReplyOf<E>>(
     endpoint: E,
-    data: RequestOf<E>,
+    data: NoInfer<RequestOf<E>>,
     read?: (value: ReplyOf<E>, reply: ServerReply) => T,
     options?: server.CallOptions,
   ): Promise<server.CallOutcome<T>> {

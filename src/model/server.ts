@@ -45,7 +45,7 @@ export async function requestServer(
  */
 export async function callServer<E extends AnyEndpoint, T = ReplyOf<E>>(
   endpoint: E,
-  data: RequestOf<E>,
+  data: NoInfer<RequestOf<E>>,
   read?: (value: ReplyOf<E>, reply: ServerReply) => T,
   options: CallOptions = {},
 ): Promise<CallOutcome<T>> {

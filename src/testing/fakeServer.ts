@@ -81,7 +81,7 @@ export const dashboardMap = () => ({
  */
 export function requestEntries<E extends AnyEndpoint>(
   _endpoint: E,
-  fields: RequestOf<E>,
+  fields: NoInfer<RequestOf<E>>,
 ): [string, unknown][] {
   return Object.entries(fields);
 }

@@ -155,7 +155,7 @@ interface MoneyCase<E extends MoneyEndpoint = MoneyEndpoint> {
   /** From the amount step to the request sent; by default "Valider", the confirmation, the password. */
   send?: (p: Parties) => Promise<Request>;
   /** The request, every key in the order the screen sends them. */
-  expected: (p: Parties) => RequestOf<E>;
+  expected: (p: Parties) => NoInfer<RequestOf<E>>;
   lastStep: string;
   result: RegExp;
   picture: { img: string } | 'icon';

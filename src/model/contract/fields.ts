@@ -98,7 +98,7 @@ export function endpoint<P extends string, R extends RequestFields, T, Public ex
  */
 export function buildRequest<E extends AnyEndpoint>(
   description: E,
-  values: RequestOf<E>,
+  values: NoInfer<RequestOf<E>>,
 ): Record<string, unknown> {
   const given = values as Record<string, unknown>;
   const data: Record<string, unknown> = {};

@@ -35,7 +35,7 @@ interface Case<E extends MoneyEndpoint = MoneyEndpoint> {
   endpoint: E;
   // Typed by the endpoint's description, so that a renamed key fails to compile here; the keys
   // are written in the order the screen must send them.
-  request: (user: Utilisateur, counterpart: MembreLess & Groupe) => RequestOf<E>;
+  request: (user: Utilisateur, counterpart: MembreLess & Groupe) => NoInfer<RequestOf<E>>;
   confirmation: string;
   success: string;
 }

@@ -169,7 +169,10 @@ export class Dialogs {
  * The request a test expects of `endpoint`, typed by the app's description of it: a key missing,
  * renamed or added does not compile. Its keys are in the order the test writes them.
  */
-export function expectedRequest<E extends AnyEndpoint>(_endpoint: E, fields: RequestOf<E>): RequestOf<E> {
+export function expectedRequest<E extends AnyEndpoint>(
+  _endpoint: E,
+  fields: NoInfer<RequestOf<E>>,
+): RequestOf<E> {
   return fields;
 }
 
@@ -197,7 +200,7 @@ export async function apiPost<E extends AnyEndpoint>(
   request: APIRequestContext,
   baseURL: string,
   endpoint: E,
-  data: RequestOf<E>,
+  data: NoInfer<RequestOf<E>>,
   session?: Pick<ApiSession, 'token' | 'idMembre'>,
 ): Promise<Record<string, unknown>> {
   const reply = await request.post(`${baseURL}/app/mobile/${endpoint.path}`, {

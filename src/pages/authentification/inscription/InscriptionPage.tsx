@@ -130,7 +130,7 @@ export class _InscriptionPageState extends ScreenState {
   private async _call<E extends AnyEndpoint>(
     loadingText: string,
     endpoint: E,
-    data: RequestOf<E>,
+    data: NoInfer<RequestOf<E>>,
     onSuccess: (value: ReplyOf<E>) => Promise<void>,
   ): Promise<void> {
     if (this.isLoading || !this.taps.send()) return;

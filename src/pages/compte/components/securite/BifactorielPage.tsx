@@ -101,7 +101,7 @@ export class _BifactorielPageState extends ScreenState {
     taps: TapGuard,
     loadingText: string,
     endpoint: E,
-    data: RequestOf<E>,
+    data: NoInfer<RequestOf<E>>,
   ): Promise<{ reply: ServerReply; unreadable: boolean } | undefined> {
     if (this.isLoading || !taps.send()) return undefined;
     this.setState(() => {
