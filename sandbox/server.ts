@@ -8,6 +8,7 @@ import type { DestinationStream } from 'pino';
 import { apiRegistry } from './api/index.js';
 import type { ApiConfig, HandlerContext, Registry, RequestHeaders } from './api/registry.js';
 import { failure, MESSAGES, refusal, ReplyError, type Reply } from './api/replies.js';
+import { requireSession } from './api/session.js';
 import { securityEvent } from './api/securityLog.js';
 import {
   DEFAULT_RATE_LIMITS,
@@ -184,13 +185,13 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
 
   app.setNotFoundHandler((_request, reply) => sendReply(reply, failure(404, MESSAGES.serviceInconnu)));
 
-  const onRequest = apiRateLimits(app, { ...DEFAULT_RATE_LIMITS, ...options.limits });
+  const onRequest = apiRateLimits(app, { ...DEFAULT_RATE_LIMITS, ...options.limits }, registry);
   app.post<{ Params: { controller: string; action: string } }>(
     API_ROUTE,
     { onRequest },
     async (request, reply) => {
-      const handler = registry.get(`${request.params.controller}/${request.params.action}`);
-      if (!handler) return sendReply(reply, failure(404, MESSAGES.serviceInconnu));
+      const route = registry.get(`${request.params.controller}/${request.params.action}`);
+      if (!route) return sendReply(reply, failure(404, MESSAGES.serviceInconnu));
       const headers = sessionHeaders(request);
       if (headers['x-allow'] !== 'MOBILE') return sendReply(reply, failure(403, MESSAGES.accesRefuse));
       const read = readData(request.body);
@@ -207,7 +208,11 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
       };
       let result: unknown;
       try {
-        result = await handler(ctx);
+        // Checked for the handler, last before it runs: the request itself was readable.
+        const withSession = route.public
+          ? ctx
+          : { ...ctx, user: requireSession(ctx, { onlyExpress: route.onlyExpress }) };
+        result = await route.handler(withSession);
       } catch (error) {
         if (error instanceof ReplyError) {
           if (error.audit) {

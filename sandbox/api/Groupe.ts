@@ -1,14 +1,15 @@
 import { searchGroups } from './groupe/search.js';
 import { SEARCH_MAX_LENGTH } from './membre/textSearch.js';
-import { controller } from './registry.js';
+import { route, routes } from './registry.js';
 import { MESSAGES, refusal, success } from './replies.js';
 import { readFlag, readSearchText } from './requestFields.js';
-import { requireOwnIds, requireSession } from './session.js';
+import { requireOwnIds } from './session.js';
+import { Api } from '@model/contract/api';
 
-export const groupe = controller('Groupe', {
+export const groupe = routes([
   /** A member pays into his own groups; an agent collects for any group ("allGroups" "OUI"). */
-  searchGs: (ctx) => {
-    const user = requireSession(ctx);
+  route(Api.searchGs, (ctx) => {
+    const { user } = ctx;
     requireOwnIds(user, ctx.data, { idMembre: 'memberId' });
     const allGroups = readFlag(ctx.data, 'allGroups', { nullIsAbsent: false });
     const search = readSearchText(ctx.data, 'search', SEARCH_MAX_LENGTH);
@@ -16,5 +17,5 @@ export const groupe = controller('Groupe', {
     if (allGroups && user.typeUser !== 'EXPRESS') return refusal(MESSAGES.reserveAuxAgents);
     const groupes = searchGroups(ctx.db, { memberOf: allGroups ? null : user.memberId, search });
     return success({ groupes });
-  },
-});
+  }),
+]);

@@ -2,19 +2,20 @@ import { agentsNear, saveWorkPosition } from './membre/agents.js';
 import { membreLess } from './membre/records.js';
 import { memberOfScannedCode, searchMembers } from './membre/search.js';
 import { SEARCH_MAX_LENGTH } from './membre/textSearch.js';
-import { controller } from './registry.js';
+import { route, routes } from './registry.js';
 import { MESSAGES, success } from './replies.js';
 import { readFlag, readPoint, readSearchText } from './requestFields.js';
-import { requireOwnIds, requireSession } from './session.js';
+import { requireOwnIds } from './session.js';
+import { Api } from '@model/contract/api';
 
 function scannedText(value: unknown): string | null {
   return typeof value === 'string' && value.length <= SEARCH_MAX_LENGTH ? value : null;
 }
 
-export const membre = controller('Membre', {
+export const membre = routes([
   /** The beneficiary search, and with `isScan` "OUI" the member of a scanned QR code (one object or null). */
-  searchMembre: (ctx) => {
-    const user = requireSession(ctx);
+  route(Api.searchMembre, (ctx) => {
+    const { user } = ctx;
     requireOwnIds(user, ctx.data, { idMembre: 'memberId' });
     const isScan = readFlag(ctx.data, 'isScan', { nullIsAbsent: false });
     const query = {
@@ -28,21 +29,25 @@ export const membre = controller('Membre', {
       return success({ membres: found === null ? null : membreLess(found) });
     }
     return success({ membres: searchMembers(ctx.db, query).map(membreLess) });
-  },
+  }),
 
-  localiseMembreExpress: (ctx) => {
-    const user = requireSession(ctx);
+  route(Api.localiseMembreExpress, (ctx) => {
+    const { user } = ctx;
     requireOwnIds(user, ctx.data, { id_user: 'userId' });
     const point = readPoint(ctx.data, { allowUnknown: true });
     return success({ ...agentsNear(ctx.db, user.userId, point) });
-  },
+  }),
 
   /** The app keeps the position it sent in its own member record, so the reply carries only the message. */
-  updatePosition: (ctx) => {
-    const user = requireSession(ctx, { onlyExpress: true });
-    requireOwnIds(user, ctx.data, { id_user: 'userId' });
-    const point = readPoint(ctx.data);
-    saveWorkPosition(ctx.db, user.userId, point, ctx.now);
-    return success({}, MESSAGES.positionEnregistree);
-  },
-});
+  route(
+    Api.updatePosition,
+    (ctx) => {
+      const { user } = ctx;
+      requireOwnIds(user, ctx.data, { id_user: 'userId' });
+      const point = readPoint(ctx.data);
+      saveWorkPosition(ctx.db, user.userId, point, ctx.now);
+      return success({}, MESSAGES.positionEnregistree);
+    },
+    { onlyExpress: true },
+  ),
+]);

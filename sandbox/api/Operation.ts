@@ -1,3 +1,4 @@
+import { Api } from '@model/contract/api';
 import { getDashboard } from './operation/dashboard.js';
 import { getExtraitCompte } from './operation/releve.js';
 import { retraitClientVersExpressByExpress, sendCodeTransaction } from './operation/retraitParCode.js';
@@ -7,15 +8,17 @@ import {
   virementClientVersClient,
   virementClientVersGS,
 } from './operation/transfers.js';
-import { controller } from './registry.js';
+import { route, routes } from './registry.js';
 
-export const operation = controller('Operation', {
-  getDashboard,
-  depotExpressVersClient,
-  retraitClientVersExpress,
-  sendCodeTransaction,
-  retraitClientVersExpressByExpress,
-  virementClientVersClient,
-  virementClientVersGS,
-  getExtraitCompte,
-});
+const agentsOnly = { onlyExpress: true };
+
+export const operation = routes([
+  route(Api.getDashboard, getDashboard),
+  route(Api.depotExpressVersClient, depotExpressVersClient, agentsOnly),
+  route(Api.retraitClientVersExpress, retraitClientVersExpress),
+  route(Api.sendCodeTransaction, sendCodeTransaction, agentsOnly),
+  route(Api.retraitClientVersExpressByExpress, retraitClientVersExpressByExpress, agentsOnly),
+  route(Api.virementClientVersClient, virementClientVersClient),
+  route(Api.virementClientVersGS, virementClientVersGS),
+  route(Api.getExtraitCompte, getExtraitCompte),
+]);

@@ -10,6 +10,8 @@ import type { Db } from '../db/database.js';
 import { ledgerProblems, PASSWORD, requests, type Bank, type Holder } from '../testing/bank.js';
 import { addMember, captureStream, T0 } from '../testing/fixtures.js';
 import { APP_HEADERS, DEVICE, testServer, type TestServer } from '../testing/server.js';
+import type { ApiPath, EndpointAt } from '@model/contract/api';
+import type { AnyEndpoint, RequestKey, RequestOf } from '@model/contract/fields';
 import { apiRegistry } from './index.js';
 import { MESSAGES } from './replies.js';
 
@@ -105,19 +107,17 @@ function usernameOf(db: Db, who: Holder): string {
     .get(who.userId)!.username;
 }
 
-interface Template {
+interface Template<E extends AnyEndpoint = AnyEndpoint> {
   /** Whose session the endpoint needs; null for the endpoints called before any login. */
-  who: 'agent' | 'member' | null;
+  who: E['public'] extends true ? null : 'agent' | 'member';
   /** A request the endpoint accepts (made afresh for each case: codes are used up). */
-  data: () => Record<string, unknown>;
+  data: () => NoInfer<RequestOf<E>>;
   /** Fields the endpoint does without. */
-  optional?: readonly string[];
-  /** Whether the endpoint moves money (its requests then carry an idempotency key). */
-  money?: boolean;
+  optional?: readonly RequestKey<E>[];
 }
 
 /** A valid request of each endpoint, as the app sends it. */
-const TEMPLATES: Record<string, (w: World) => Template> = {
+const TEMPLATES: { [P in ApiPath]: (w: World) => Template<EndpointAt<P>> } = {
   'Authentification/verifierLogin': (w) => ({
     who: null,
     data: () => ({
@@ -231,25 +231,21 @@ const TEMPLATES: Record<string, (w: World) => Template> = {
     who: 'agent',
     data: () => requests.depot(w.agent, w.member, '1', 'USD'),
     optional: ['type_operation'],
-    money: true,
   }),
   'Operation/retraitClientVersExpress': (w) => ({
     who: 'member',
     data: () => requests.retrait(w.member, w.agent, '1', 'USD'),
     optional: ['type_operation'],
-    money: true,
   }),
   'Operation/virementClientVersClient': (w) => ({
     who: 'member',
     data: () => requests.virement(w.member, w.bystander, '1', 'CDF'),
     optional: ['type_operation'],
-    money: true,
   }),
   'Operation/virementClientVersGS': (w) => ({
     who: 'member',
     data: () => requests.virementGs(w.member, w.group, '1', 'USD'),
     optional: ['type_operation'],
-    money: true,
   }),
   'Operation/sendCodeTransaction': (w) => ({
     who: 'agent',
@@ -272,7 +268,6 @@ const TEMPLATES: Record<string, (w: World) => Template> = {
       return requests.retraitParCode(w.agent, w.payer, '1', 'USD', code);
     },
     optional: ['type_operation'],
-    money: true,
   }),
   'Operation/getExtraitCompte': (w) => ({
     who: 'member',
@@ -577,7 +572,7 @@ function build(
   key: string | undefined,
   device: string,
 ): Sent {
-  const data = template.data();
+  const data = template.data() as Record<string, unknown>;
   const keys = Object.keys(data);
   let object = true;
   let removedRequired = false;
@@ -702,7 +697,8 @@ describe('requests the app never sends, to every endpoint', () => {
 
   it.each(ENDPOINTS)('%s answers JSON and never crashes, and the ledger stays whole', async (endpoint) => {
     const w = (world = await openWorld());
-    const template = TEMPLATES[endpoint]!(w);
+    const template = (TEMPLATES[endpoint as ApiPath] as (w: World) => Template)(w);
+    const { money } = apiRegistry.get(endpoint)!.schema!;
     const fieldCount = Object.keys(template.data()).length;
     const before = snapshot(w);
     const bystanderBefore = balancesOf(w.db, w.bystander);
@@ -716,7 +712,7 @@ describe('requests the app never sends, to every endpoint', () => {
         mutation(w, fieldCount),
         sessionKinds,
         forgedTokens,
-        template.money ? idempotencyKeys : fc.constant(undefined),
+        money ? idempotencyKeys : fc.constant(undefined),
         devices,
         async (mutationCase, session, forged, key, device) => {
           // Time moves on, so that codes and suspensions come and go as they would.

@@ -10,7 +10,12 @@
  */
 import { failure, ReplyError } from './replies.js';
 
-type Data = Record<string, unknown>;
+/**
+ * A request as the endpoint describes it (`HandlerContext['data']`): the readers take only its own
+ * keys, so a key renamed in the app's description of the endpoint does not compile here.
+ */
+type Data = Readonly<Record<string, unknown>>;
+type Key<D extends Data> = keyof D & string;
 
 function invalid(problem: string): never {
   throw new ReplyError(failure(400, `Requête invalide : ${problem}`));
@@ -25,10 +30,11 @@ interface Presence {
   nullIsAbsent?: boolean;
 }
 
-const valueOf = (data: Data, key: string): unknown => (Object.hasOwn(data, key) ? data[key] : undefined);
+const valueOf = <D extends Data>(data: D, key: Key<D>): unknown =>
+  Object.hasOwn(data, key) ? data[key] : undefined;
 
 /** The value of a field that must be there. */
-function required(data: Data, key: string, { nullIsAbsent = true }: Presence = {}): unknown {
+function required<D extends Data>(data: D, key: Key<D>, { nullIsAbsent = true }: Presence = {}): unknown {
   const value = valueOf(data, key);
   if (value === undefined || (value === null && nullIsAbsent)) invalidField(key, 'est absent');
   return value;
@@ -41,26 +47,26 @@ function text(value: unknown, key: string, maxLength: number, kind = 'doit être
 }
 
 /** A text, as sent; refused when missing, empty or longer than `maxLength` characters. */
-export function readText(data: Data, key: string, maxLength = 1000): string {
+export function readText<D extends Data>(data: D, key: Key<D>, maxLength = 1000): string {
   const value = required(data, key);
   if (value === '') invalidField(key, 'est vide');
   return text(value, key, maxLength);
 }
 
 /** A text that may be empty, as a form field left blank. */
-export function readTextOrEmpty(data: Data, key: string, maxLength = 1000): string {
+export function readTextOrEmpty<D extends Data>(data: D, key: Key<D>, maxLength = 1000): string {
   return text(required(data, key), key, maxLength);
 }
 
 /** An optional text, as sent: missing or null give null. */
-export function readOptionalText(data: Data, key: string, maxLength = 1000): string | null {
+export function readOptionalText<D extends Data>(data: D, key: Key<D>, maxLength = 1000): string | null {
   const value = valueOf(data, key);
   if (value === undefined || value === null) return null;
   return text(value, key, maxLength, 'doit être un texte ou null');
 }
 
 /** A search text: the field is there, null or blanks mean no search, and blanks around it are dropped. */
-export function readSearchText(data: Data, key: string, maxLength: number): string | null {
+export function readSearchText<D extends Data>(data: D, key: Key<D>, maxLength: number): string | null {
   const value = required(data, key, { nullIsAbsent: false });
   if (value === null) return null;
   if (typeof value !== 'string') invalidField(key, 'doit être un texte');
@@ -70,7 +76,13 @@ export function readSearchText(data: Data, key: string, maxLength: number): stri
 }
 
 /** A positive whole number of at most `digits` digits, as a number or its text (the app sends texts). */
-function wholeNumber(data: Data, key: string, digits: number, problem: string, presence?: Presence): number {
+function wholeNumber<D extends Data>(
+  data: D,
+  key: Key<D>,
+  digits: number,
+  problem: string,
+  presence?: Presence,
+): number {
   const value = required(data, key, presence);
   const written = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   const number = Number(written);
@@ -79,22 +91,22 @@ function wholeNumber(data: Data, key: string, digits: number, problem: string, p
 }
 
 /** An identifier: the app sends ids as texts of digits; a number is taken too. */
-export function readId(data: Data, key: string): number {
+export function readId<D extends Data>(data: D, key: Key<D>): number {
   return wholeNumber(data, key, 15, 'doit être un identifiant');
 }
 
 /** A page number, "1" first. */
-export function readPage(data: Data, key: string): number {
+export function readPage<D extends Data>(data: D, key: Key<D>): number {
   return wholeNumber(data, key, 6, 'doit être un numéro de page à partir de 1');
 }
 
 /** A positive whole number, where null is a wrong number rather than a missing one. */
-export function readPositiveInteger(data: Data, key: string): number {
+export function readPositiveInteger<D extends Data>(data: D, key: Key<D>): number {
   return wholeNumber(data, key, 15, 'doit être un nombre entier positif', { nullIsAbsent: false });
 }
 
 /** "OUI" or "NON". */
-export function readFlag(data: Data, key: string, presence?: Presence): boolean {
+export function readFlag<D extends Data>(data: D, key: Key<D>, presence?: Presence): boolean {
   const value = required(data, key, presence);
   if (value !== 'OUI' && value !== 'NON') invalidField(key, 'doit valoir « OUI » ou « NON »');
   return value === 'OUI';
@@ -104,7 +116,7 @@ const isCoordinate = (value: unknown, limit: number): value is number =>
   typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
 
 /** A coordinate in degrees, or null when the phone had no position (missing counts as none). */
-export function readCoordinate(data: Data, key: string, limit: 90 | 180): number | null {
+export function readCoordinate<D extends Data>(data: D, key: Key<D>, limit: 90 | 180): number | null {
   const value = valueOf(data, key);
   if (value === undefined || value === null) return null;
   if (!isCoordinate(value, limit))
@@ -118,9 +130,10 @@ export interface Point {
 }
 
 /** `latitude` and `longitude` as JSON numbers, or both null when `allowUnknown` (no location on the phone). */
-export function readPoint(data: Data, options: { allowUnknown: true }): Point | null;
-export function readPoint(data: Data, options?: { allowUnknown?: false }): Point;
-export function readPoint(data: Data, options: { allowUnknown?: boolean } = {}): Point | null {
+type WithPoint = { readonly latitude: unknown; readonly longitude: unknown };
+export function readPoint(data: WithPoint, options: { allowUnknown: true }): Point | null;
+export function readPoint(data: WithPoint, options?: { allowUnknown?: false }): Point;
+export function readPoint(data: WithPoint, options: { allowUnknown?: boolean } = {}): Point | null {
   const latitude = required(data, 'latitude', { nullIsAbsent: false });
   const longitude = required(data, 'longitude', { nullIsAbsent: false });
   if (latitude === null && longitude === null && options.allowUnknown) return null;
@@ -131,7 +144,7 @@ export function readPoint(data: Data, options: { allowUnknown?: boolean } = {}):
 }
 
 /** The device identifier: the app's integer, or its text. */
-export function readDeviceId(data: Data, key: string): string {
+export function readDeviceId<D extends Data>(data: D, key: Key<D>): string {
   const value = required(data, key);
   const written = typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : value;
   if (typeof written !== 'string' || !/^[\w-]{1,64}$/.test(written.trim())) {

@@ -68,12 +68,12 @@ export function requireSession(
  * its own ids in the body, and they must not let one member act on another's account.
  * `fields` maps a request key to what it must hold, for example { id_user: 'userId' }.
  */
-export function requireOwnIds(
+export function requireOwnIds<D extends Readonly<Record<string, unknown>>>(
   user: SessionUser,
-  data: Record<string, unknown>,
-  fields: Record<string, 'userId' | 'memberId'>,
+  data: D,
+  fields: Partial<Record<keyof D & string, 'userId' | 'memberId'>>,
 ): void {
-  for (const [key, which] of Object.entries(fields)) {
+  for (const [key, which] of Object.entries(fields) as [string, 'userId' | 'memberId'][]) {
     const value = data[key];
     // Only a text or a number is an id: String() of an object may throw ({"toString": 1}).
     const sent = typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;

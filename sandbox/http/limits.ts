@@ -8,16 +8,8 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { refusal } from '../api/replies.js';
 import { securityEvent } from '../api/securityLog.js';
+import type { Registry } from '../api/registry.js';
 import type { RateLimits } from '../config.js';
-
-/** The endpoints a caller reaches without a session: logins, codes, registration. */
-export const SIGN_IN_ACTIONS = new Set([
-  'Authentification/verifierLogin',
-  'Authentification/authentificationDoubleFacteurs',
-  'Authentification/reconnection',
-  'Authentification/sendEnregistrementCode',
-  'Authentification/enregistrement',
-]);
 
 const MINUTE = 60_000;
 
@@ -66,17 +58,21 @@ class WindowStore {
   }
 }
 
-/** Registers the limiter and gives the hook for the API route; 0 turns a limit off. */
+/**
+ * Registers the limiter and gives the hook for the API route; 0 turns a limit off. The sign-in
+ * limit counts the endpoints that the registry marks so: those a caller reaches without a session.
+ */
 export function apiRateLimits(
   app: FastifyInstance,
   limits: RateLimits,
+  registry: Registry,
 ): (request: FastifyRequest, reply: FastifyReply) => Promise<unknown> {
   const wanted: Limit[] = [
     { name: 'api' as const, max: limits.apiPerMinute, applies: () => true },
     {
       name: 'connexion' as const,
       max: limits.signInPerMinute,
-      applies: (action: string) => SIGN_IN_ACTIONS.has(action),
+      applies: (action: string) => registry.get(action)?.limits === 'connexion',
     },
   ].filter((limit) => limit.max > 0);
   if (wanted.length === 0) return () => Promise.resolve(undefined);

@@ -1,4 +1,6 @@
 /** A small bank for the operation tests: agents and members with logins and sessions, groups, money. */
+import type { Api } from '@model/contract/api';
+import type { RequestOf } from '@model/contract/fields';
 import type { Db } from '../db/database.js';
 import { openAccount, transfer, type TransferResult } from '../db/ledger.js';
 import { openSession } from '../db/sessions.js';
@@ -126,9 +128,20 @@ export function openBank(db: Db, sessionAt: Date = T0): Bank {
 
 type Party = Pick<Holder, 'memberId' | 'accountId'> & { userId?: number };
 
-/** The request objects, field for field and in the order the app's screens send them. */
+type Request<E extends keyof typeof Api> = RequestOf<(typeof Api)[E]>;
+
+/**
+ * The request objects, field for field and in the order the app's screens send them, each typed by
+ * the app's description of its endpoint.
+ */
 export const requests = {
-  depot: (agent: Holder, member: Party, montant: string, devise: string, password = PASSWORD) => ({
+  depot: (
+    agent: Holder,
+    member: Party,
+    montant: string,
+    devise: string,
+    password = PASSWORD,
+  ): Request<'depotExpressVersClient'> => ({
     id_user: String(agent.userId),
     id_membre: String(agent.memberId),
     id_membre_beneficiaire: String(member.memberId),
@@ -139,7 +152,13 @@ export const requests = {
     type_operation: 'DEPOT',
     password,
   }),
-  retrait: (user: Holder, agent: Party, montant: string, devise: string, password = PASSWORD) => ({
+  retrait: (
+    user: Holder,
+    agent: Party,
+    montant: string,
+    devise: string,
+    password = PASSWORD,
+  ): Request<'retraitClientVersExpress'> => ({
     id_user: String(user.userId),
     id_membre: String(user.memberId),
     id_membre_beneficiaire: String(agent.memberId),
@@ -150,7 +169,13 @@ export const requests = {
     type_operation: 'RETRAIT',
     password,
   }),
-  virement: (user: Holder, beneficiary: Party, montant: string, devise: string, password = PASSWORD) => ({
+  virement: (
+    user: Holder,
+    beneficiary: Party,
+    montant: string,
+    devise: string,
+    password = PASSWORD,
+  ): Request<'virementClientVersClient'> => ({
     id_user: String(user.userId),
     id_membre: String(user.memberId),
     id_membre_beneficiaire: String(beneficiary.memberId),
@@ -161,7 +186,13 @@ export const requests = {
     type_operation: 'VIREMENT',
     password,
   }),
-  virementGs: (user: Holder, group: Group, montant: string, devise: string, password = PASSWORD) => ({
+  virementGs: (
+    user: Holder,
+    group: Group,
+    montant: string,
+    devise: string,
+    password = PASSWORD,
+  ): Request<'virementClientVersGS'> => ({
     id_user: String(user.userId),
     id_membre: String(user.memberId),
     id_groupe_beneficiaire: String(group.groupId),
@@ -172,7 +203,12 @@ export const requests = {
     type_operation: 'VIREMENT',
     password,
   }),
-  sendCode: (agent: Holder, member: Party, montant: string, devise: string) => ({
+  sendCode: (
+    agent: Holder,
+    member: Party,
+    montant: string,
+    devise: string,
+  ): Request<'sendCodeTransaction'> => ({
     id_membre: String(agent.memberId),
     id_membre_beneficiaire: String(member.memberId),
     montant,
@@ -185,7 +221,7 @@ export const requests = {
     devise: string,
     code: string,
     password = PASSWORD,
-  ) => ({
+  ): Request<'retraitClientVersExpressByExpress'> => ({
     id_user: String(agent.userId),
     id_membre: String(member.memberId),
     id_membre_beneficiaire: String(agent.memberId),
@@ -197,9 +233,12 @@ export const requests = {
     password,
     code_transaction: code,
   }),
-  dashboard: (user: Holder) => ({ id_membre: String(user.memberId) }),
+  dashboard: (user: Holder): Request<'getDashboard'> => ({ id_membre: String(user.memberId) }),
   /** The search screen's one request, sent to the member and the group searches alike. */
-  search: (user: Pick<Holder, 'memberId'>, fields: Record<string, unknown> = {}) => ({
+  search: (
+    user: Pick<Holder, 'memberId'>,
+    fields: Partial<Request<'searchGs'>> = {},
+  ): Request<'searchGs'> => ({
     idMembre: String(user.memberId),
     allGroups: 'NON',
     isScan: 'NON',
@@ -214,7 +253,7 @@ export const requests = {
     dateMax: string,
     pagination = '1',
     soldePagination = '0',
-  ) => ({
+  ): Request<'getExtraitCompte'> => ({
     id_membre: String(user.memberId),
     id_compte: String(user.accountId),
     devise,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Helper, Keys } from './Helper';
 import { FormatError } from './json';
-import { Endpoints } from './endpoints';
+import { Api } from './contract/api';
 import { ScreenState } from '@components/ScreenState';
 import { messageBar } from '@components/overlays/messageBar';
 import { freshApp, type TestApp } from '@testing/harness';
@@ -28,7 +28,7 @@ function serverAnswers(body: string) {
 describe('a call to the server', () => {
   it('goes to the base address + controller/action with the session headers', async () => {
     const http = serverAnswers('{"erreur":false,"status_code":200,"message":""}');
-    await Helper.callServer(Endpoints.getDashboard, { id_user: '12' });
+    await Helper.callServer(Api.getDashboard, { id_membre: '12' });
     const [request] = http.requests;
     expect(request).toMatchObject({
       method: 'POST',
@@ -44,12 +44,14 @@ describe('a call to the server', () => {
     ['an HTML error page', '<html>502</html>', 'failed'],
   ])('sorts %s', async (_name, body, kind) => {
     serverAnswers(body);
-    expect((await Helper.callServer(Endpoints.getDashboard, {})).kind).toBe(kind);
+    // An endpoint whose reply carries nothing to read: only the sorting is under test.
+    const request = { id_user: '12', id_notification: '3' };
+    expect((await Helper.callServer(Api.deleteNotification, request)).kind).toBe(kind);
   });
 
   it('counts a payload that cannot be read as a failed call', async () => {
     serverAnswers('{"erreur":false,"status_code":200,"message":"","dashboard":{}}');
-    const outcome = await Helper.callServer(Endpoints.getDashboard, {}, () => {
+    const outcome = await Helper.callServer(Api.getDashboard, { id_membre: '12' }, () => {
       throw new FormatError('soldes missing');
     });
     expect(outcome.kind).toBe('failed');
@@ -59,7 +61,13 @@ describe('a call to the server', () => {
 describe('what a screen shows for a call that did not succeed', () => {
   it('shows the network message when the call failed', async () => {
     serverAnswers('not json');
-    const outcome = await Helper.callServer(Endpoints.verifierLogin, {});
+    const outcome = await Helper.callServer(Api.verifierLogin, {
+      username: 'kahindo',
+      password: 'x',
+      latitude: null,
+      longitude: null,
+      phone_model: null,
+    });
     if (outcome.kind === 'ok') throw new Error('expected a failure');
     await Helper.showCallFailure(screen, outcome);
     expect(messageBar.shown).toMatchObject({

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Endpoints } from './endpoints';
+import { Api } from './contract/api';
 import { Helper, Keys, LOGOUT_KEYS } from './Helper';
 import { Utilisateur } from './Utilisateur';
 import { Theme, themeNotifier } from '@app/Theme';
@@ -168,7 +168,7 @@ describe('the logout', () => {
     await loadSession();
     let answer: ((body: string) => void) | undefined;
     http.answer = () => new Promise<string>((resolve) => (answer = resolve));
-    const late = Helper.callServer(Endpoints.getDashboard, {});
+    const late = Helper.callServer(Api.deleteNotification, { id_user: '12', id_notification: '3' });
     await vi.waitFor(() => expect(answer).not.toBeUndefined());
     await Helper.deconnexion(undefined);
     answer!('{"erreur":false,"status_code":200,"message":"","dashboard":{}}');
@@ -176,7 +176,9 @@ describe('the logout', () => {
 
     // The next session's calls are answered as usual.
     http.answer = () => '{"erreur":false,"status_code":200,"message":""}';
-    expect((await Helper.callServer(Endpoints.getDashboard, {})).kind).toBe('ok');
+    expect(
+      (await Helper.callServer(Api.deleteNotification, { id_user: '12', id_notification: '3' })).kind,
+    ).toBe('ok');
   });
 });
 

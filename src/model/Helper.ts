@@ -3,7 +3,8 @@ import type { Position, PreferenceStore } from '@platform';
 import type { NavigatorService } from '@navigation/Navigator';
 import type { PageRef } from '@navigation/PageRef';
 import type { Utilisateur } from './Utilisateur';
-import type { Endpoint } from './endpoints';
+import type { ApiPath } from './contract/api';
+import type { AnyEndpoint, ReplyOf, RequestOf } from './contract/fields';
 import type { ServerReply } from './request';
 import type { MessageType, ScreenContext } from './appParts';
 import { roundNombre } from './roundNombre';
@@ -113,19 +114,15 @@ export class Helper {
   static headersHttp(): Promise<Record<string, string>> {
     return server.headersHttp();
   }
-  /** Posts to the server; throws RequestError when the call fails or its reply cannot be read. */
-  static requestServer(
-    endpoint: Endpoint,
-    data: unknown,
-    options?: server.CallOptions,
-  ): Promise<ServerReply> {
+  /** Posts `data` as it is; throws RequestError when the call fails or its reply cannot be read. */
+  static requestServer(endpoint: ApiPath, data: unknown, options?: server.CallOptions): Promise<ServerReply> {
     return server.requestServer(endpoint, data, options);
   }
-  /** A call that never throws; see `server.callServer`. */
-  static callServer<T = ServerReply>(
-    endpoint: Endpoint,
-    data: unknown,
-    read?: (reply: ServerReply) => T,
+  /** A call that never throws, its request and reply those of the endpoint; see `server.callServer`. */
+  static callServer<E extends AnyEndpoint, T = ReplyOf<E>>(
+    endpoint: E,
+    data: NoInfer<RequestOf<E>>,
+    read?: (value: ReplyOf<E>, reply: ServerReply) => T,
     options?: server.CallOptions,
   ): Promise<server.CallOutcome<T>> {
     return server.callServer(endpoint, data, read, options);

@@ -1,7 +1,8 @@
 import { platform } from '@platform';
 
-/** The decoded reply of the server: a JSON object whose `erreur`, `status_code` and `message` decide what a screen shows. */
-export type ServerReply = Record<string, unknown>;
+import type { ServerReply } from './contract/fields';
+
+export type { ServerReply };
 
 /** A call could not be made, or its reply could not be read. */
 export class RequestError extends Error {

@@ -1,5 +1,6 @@
 import { postForm, RequestError, type ServerReply } from './request';
-import type { Endpoint } from './endpoints';
+import type { ApiPath } from './contract/api';
+import { buildRequest, type AnyEndpoint, type ReplyOf, type RequestOf } from './contract/fields';
 import { Urls } from './Urls';
 import { Keys } from './keys';
 import { session } from './session';
@@ -26,9 +27,9 @@ export function headersHttp(): Promise<Record<string, string>> {
   });
 }
 
-/** Posts to the server; throws RequestError when the call fails or its reply cannot be read. */
+/** Posts `data` as it is to the server; throws RequestError when the call fails or its reply cannot be read. */
 export async function requestServer(
-  endpoint: Endpoint,
+  endpoint: ApiPath,
   data: unknown,
   options: CallOptions = {},
 ): Promise<ServerReply> {
@@ -38,19 +39,20 @@ export async function requestServer(
 }
 
 /**
- * A call that never throws: the reply read by `read` when `erreur` is false, the reply when the
- * server refused, or the failure. A `read` that throws counts as an unreadable reply.
+ * A call that never throws: the endpoint's request built from `data` in the endpoint's order, and
+ * its reply read by the endpoint's reader (then by `read`, when given) when `erreur` is false; the
+ * reply when the server refused; or the failure. A reader that throws counts as an unreadable reply.
  */
-export async function callServer<T = ServerReply>(
-  endpoint: Endpoint,
-  data: unknown,
-  read: (reply: ServerReply) => T = (reply) => reply as T,
+export async function callServer<E extends AnyEndpoint, T = ReplyOf<E>>(
+  endpoint: E,
+  data: NoInfer<RequestOf<E>>,
+  read?: (value: ReplyOf<E>, reply: ServerReply) => T,
   options: CallOptions = {},
 ): Promise<CallOutcome<T>> {
   const epoch = session.epoch;
   let reply: ServerReply;
   try {
-    reply = await requestServer(endpoint, data, options);
+    reply = await requestServer(endpoint.path as ApiPath, buildRequest(endpoint, data), options);
   } catch (error) {
     return { kind: 'failed', error };
   }
@@ -63,7 +65,8 @@ export async function callServer<T = ServerReply>(
   }
   if (reply.erreur !== false) return { kind: 'refused', reply };
   try {
-    return { kind: 'ok', reply, value: read(reply) };
+    const value = endpoint.reply(reply) as ReplyOf<E>;
+    return { kind: 'ok', reply, value: read ? read(value, reply) : value };
   } catch (error) {
     return { kind: 'failed', error };
   }

@@ -11,7 +11,7 @@ import { ScreenState } from '@components/ScreenState';
 import { useScreenState } from '@components/useScreenState';
 import { MyAlertDialog } from '@components/MyAlertDialog';
 import { Helper, Store } from '@model/Helper';
-import { Endpoints } from '@model/endpoints';
+import { Api } from '@model/contract/api';
 import { textForm } from '@model/json';
 import type { Utilisateur } from '@model/Utilisateur';
 import type { TabProps } from './tabProps';
@@ -50,7 +50,7 @@ export class _MainPageState extends ScreenState {
     if (this._polling) return;
     this._polling = true;
     try {
-      const outcome = await Helper.callServer(Endpoints.getNewNotificationsPush, {
+      const outcome = await Helper.callServer(Api.getNewNotificationsPush, {
         id_user: this.user?.idUser ?? null,
       });
       if (outcome.kind === 'failed') return;

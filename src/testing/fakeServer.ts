@@ -1,6 +1,7 @@
 import { afterEach } from 'vitest';
 import { platform } from '@platform';
 import { FakeHttp, type FakeHttpAnswer, type FakeHttpRequest } from '@platform/fakes';
+import type { AnyEndpoint, RequestOf } from '@model/contract/fields';
 
 export interface ServerCall {
   endpoint: string;
@@ -73,3 +74,14 @@ export const dashboardMap = () => ({
   recents: [],
   created_at: '2026-12-19 09:00:00',
 });
+
+/**
+ * The entries of the request a test expects of `endpoint`, in the order the test writes them, typed
+ * by the endpoint's description: a key missing, renamed or added does not compile.
+ */
+export function requestEntries<E extends AnyEndpoint>(
+  _endpoint: E,
+  fields: NoInfer<RequestOf<E>>,
+): [string, unknown][] {
+  return Object.entries(fields);
+}

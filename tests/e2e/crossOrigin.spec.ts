@@ -1,3 +1,4 @@
+import { Api } from '@model/contract/api';
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -97,7 +98,7 @@ test.describe('the web build served from another origin than its server', () => 
     await virement.chooseBySearch('Rechercher un bénéficiaire', TO.compte, TO.name);
     await virement.main.click();
     await virement.amount.fill('1.5');
-    await virement.submit(FROM.password, 'Operation/virementClientVersClient');
+    await virement.submit(FROM.password, Api.virementClientVersClient);
     await expect(virement.stepTitle).toHaveText('Status transaction');
     const after = await Promise.all([from, to].map((s) => balances(request, origins.api, s)));
     expect(after.map((a, i) => a.USD - before[i]!.USD)).toEqual([-150, 150]);

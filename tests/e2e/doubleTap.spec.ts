@@ -1,3 +1,4 @@
+import { Api } from '@model/contract/api';
 import type { Locator, Page, Route } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
 import { loginAs, openApp, settle } from '../support/app';
@@ -321,7 +322,7 @@ test('a double tap on "Imprimer le réçu" prints once; a later tap prints again
   await depot.chooseBySearch('Rechercher un bénéficiaire', MEMBER.compte, MEMBER.name);
   await depot.main.click();
   await depot.amount.fill('1');
-  await depot.submit(AGENT.password, 'Operation/depotExpressVersClient');
+  await depot.submit(AGENT.password, Api.depotExpressVersClient);
   await expect(depot.stepTitle).toHaveText('Impression');
   await settle(page);
 

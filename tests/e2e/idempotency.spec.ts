@@ -1,3 +1,4 @@
+import { Api, type MoneyEndpoint } from '@model/contract/api';
 /**
  * Every money operation, once: the server records it, the reply is lost on its way back, and the
  * user taps "Vérifier", then "Valider" again without changing anything. The screen must say it
@@ -28,7 +29,7 @@ interface Case {
   password: string;
   menu: MenuPath;
   page: string;
-  endpoint: string;
+  endpoint: MoneyEndpoint;
   choose: (screen: OperationScreen) => Promise<void>;
   devise: 'USD' | 'CDF';
   montant: string;
@@ -65,7 +66,7 @@ const CASES: Case[] = [
     password: 'Bahati#2025',
     menu: MENU.depot,
     page: 'NouveauDepot',
-    endpoint: 'Operation/depotExpressVersClient',
+    endpoint: Api.depotExpressVersClient,
     choose: byAccount('Rechercher un bénéficiaire', 'CI000206', 'BIRINGANINE MUSHAGALUSA Éric'),
     devise: 'USD',
     montant: '7.25',
@@ -82,7 +83,7 @@ const CASES: Case[] = [
     password: 'Sikuli#2025',
     menu: MENU.retraitMembre,
     page: 'NouveauRetrait',
-    endpoint: 'Operation/retraitClientVersExpress',
+    endpoint: Api.retraitClientVersExpress,
     choose: byAccount('Rechercher un agent Vedarer', 'MUGISHO', 'MUGISHO BISIMWA Prince'),
     devise: 'CDF',
     montant: '1500',
@@ -99,7 +100,7 @@ const CASES: Case[] = [
     password: 'Nsimire#2025',
     menu: MENU.retraitCompteMembre,
     page: 'NouveauRetraitInCompteMembre',
-    endpoint: 'Operation/retraitClientVersExpressByExpress',
+    endpoint: Api.retraitClientVersExpressByExpress,
     choose: byAccount('Rechercher un membre', 'CI000207', 'ZAWADI KAVIRA Neema'),
     devise: 'CDF',
     montant: '2500',
@@ -117,7 +118,7 @@ const CASES: Case[] = [
     password: 'Kahindo#2025',
     menu: MENU.virementMembre,
     page: 'NouveauVirementClient',
-    endpoint: 'Operation/virementClientVersClient',
+    endpoint: Api.virementClientVersClient,
     choose: byAccount('Rechercher un bénéficiaire', 'CI000208', 'RUKUNDO BARHAKOMERWA Alain'),
     devise: 'USD',
     montant: '1.75',
@@ -134,7 +135,7 @@ const CASES: Case[] = [
     password: 'Paluku#2025',
     menu: MENU.virementAgent,
     page: 'NouveauVirementClient',
-    endpoint: 'Operation/virementClientVersClient',
+    endpoint: Api.virementClientVersClient,
     choose: byAccount('Rechercher un bénéficiaire', 'KAMBALE', 'KAMBALE MUHINDO Josué'),
     devise: 'USD',
     montant: '6',
@@ -151,7 +152,7 @@ const CASES: Case[] = [
     password: 'Mapendo#2025',
     menu: MENU.virementGsMembre,
     page: 'NouveauVirementGS',
-    endpoint: 'Operation/virementClientVersGS',
+    endpoint: Api.virementClientVersGS,
     choose: group('Tujenge Pamoja'),
     devise: 'USD',
     montant: '2.5',
@@ -238,7 +239,7 @@ test.describe('a lost reply, then the same operation sent again', () => {
 
       // The server records the operation, then the network drops before its reply arrives.
       let sent = 0;
-      await page.route(`**/app/mobile/${c.endpoint}`, async (route: Route) => {
+      await page.route(`**/app/mobile/${c.endpoint.path}`, async (route: Route) => {
         sent += 1;
         if (sent > 1) return route.continue();
         await route.fetch();
@@ -313,7 +314,7 @@ test('a request lost before the server: "Vérifier" finds nothing, and the opera
   await screen.amount.fill(montant);
 
   let sent = 0;
-  await page.route(`**/app/mobile/${c.endpoint}`, async (route: Route) => {
+  await page.route(`**/app/mobile/${c.endpoint.path}`, async (route: Route) => {
     sent += 1;
     if (sent > 1) return route.continue();
     await route.abort('connectionreset');

@@ -1,3 +1,4 @@
+import { Api } from '@model/contract/api';
 /**
  * Whatever is typed into a field (a very long text, emoji, right-to-left scripts, markup) is shown as
  * text, never run, leaves the screen usable, and goes to the server as typed, except where a mask
@@ -607,7 +608,7 @@ test.describe('typing anything into the fields of an agent', () => {
     expect(sent).toEqual([]);
     await retrait.code.fill('C23DEF9XYZ1ab<b>');
     await expect(retrait.code).toHaveValue('C23-DEF-9XY');
-    await retrait.submit('x', 'Operation/retraitClientVersExpressByExpress');
+    await retrait.submit('x', Api.retraitClientVersExpressByExpress);
     await expectRefusalShown(page, 'C23-DEF-9XY');
     expect(sent).toEqual([expect.objectContaining({ code_transaction: 'C23-DEF-9XY', password: 'x' })]);
     await expectUsable(retrait.code, 'AB2');

@@ -1,3 +1,4 @@
+import { Api } from '@model/contract/api';
 /**
  * Beyond the statement list: the agent's day report, the statement export and the receipt copy,
  * on a sandbox of this file's own whose agent had a busy day, checked against its ledger.
@@ -274,7 +275,7 @@ test('a receipt copy from the statement says what the receipt of the operation s
   watch,
 }) => {
   const login = async (who: { user: string; password: string }) => {
-    const reply = await apiPost(request, sandbox.url, 'Authentification/verifierLogin', {
+    const reply = await apiPost(request, sandbox.url, Api.verifierLogin, {
       username: who.user,
       password: who.password,
       latitude: null,
@@ -293,7 +294,7 @@ test('a receipt copy from the statement says what the receipt of the operation s
   const deposit = await apiPost(
     request,
     sandbox.url,
-    'Operation/depotExpressVersClient',
+    Api.depotExpressVersClient,
     {
       id_user: agent.idUser,
       id_membre: agent.idMembre,

@@ -1,3 +1,4 @@
+import { Api } from '@model/contract/api';
 /**
  * A real transfer approved by the password and a real withdrawal approved by an SMS code, on a
  * sandbox of this file's own that logs everything (level trace): neither the browser's console
@@ -63,7 +64,7 @@ test('neither the console nor the server log holds a password, a code or a token
   await virement.chooseBySearch('Rechercher un bénéficiaire', PAYEE.compte, PAYEE.name);
   await virement.main.click();
   await virement.amount.fill('2');
-  await virement.submit(MEMBER.password, 'Operation/virementClientVersClient');
+  await virement.submit(MEMBER.password, Api.virementClientVersClient);
   await expect(virement.stepTitle).toHaveText('Status transaction');
 
   // The agent's own phone: another browser context, its console kept too.
@@ -82,7 +83,7 @@ test('neither the console nor the server log holds a password, a code or a token
   await expect(retrait.code).toBeVisible();
   const code = await lastCode(request, baseURL!);
   await retrait.code.pressSequentially(code.replaceAll('-', ''));
-  await retrait.submit(AGENT.password, 'Operation/retraitClientVersExpressByExpress');
+  await retrait.submit(AGENT.password, Api.retraitClientVersExpressByExpress);
   await expect(retrait.stepTitle).toHaveText('Impression');
   await agentContext.close();
 

@@ -12,6 +12,7 @@ import {
   type UserRow,
 } from '../../db/users.js';
 import { deviceRequester, logCodeRefused, requestCode } from '../codeRequests.js';
+import type { Api } from '@model/contract/api';
 import type { HandlerContext, RequestHeaders } from '../registry.js';
 import { refusal, success, type Reply } from '../replies.js';
 import { securityEvent } from '../securityLog.js';
@@ -43,7 +44,10 @@ export function lockLogger(ctx: HandlerContext, userId: number | null) {
     securityEvent(ctx.log, 'verrouillage', { userId, scope, minutes });
 }
 
-function readPlace(data: Record<string, unknown>): LoginPlace {
+/** The two requests that check a user name and its password. */
+type PasswordLogin = HandlerContext<typeof Api.verifierLogin | typeof Api.reconnection>;
+
+function readPlace(data: PasswordLogin['data']): LoginPlace {
   const phoneModel = readOptionalText(data, 'phone_model', 200)?.trim();
   return {
     latitude: readCoordinate(data, 'latitude', 90),
@@ -90,7 +94,7 @@ export function openLogin(
  * `alsoRequire` is a further condition on a right password, counted as a wrong one when it fails.
  */
 async function authenticate(
-  ctx: HandlerContext,
+  ctx: PasswordLogin,
   action: string,
   alsoRequire?: (user: UserRow) => boolean,
 ): Promise<{ user: UserRow; place: LoginPlace; password: { text: string; hash: string } } | Reply> {
@@ -120,7 +124,7 @@ async function authenticate(
   return { user: user!, place, password: { text: password, hash: user!.passwordHash } };
 }
 
-export async function verifierLogin(ctx: HandlerContext): Promise<Reply> {
+export async function verifierLogin(ctx: HandlerContext<typeof Api.verifierLogin>): Promise<Reply> {
   const outcome = await authenticate(ctx, 'verifierLogin');
   if ('erreur' in outcome) return outcome;
   const { user, place, password } = outcome;
@@ -160,7 +164,9 @@ function placeFrom(context: Record<string, unknown>): LoginPlace {
   };
 }
 
-export function authentificationDoubleFacteurs(ctx: HandlerContext): Reply {
+export function authentificationDoubleFacteurs(
+  ctx: HandlerContext<typeof Api.authentificationDoubleFacteurs>,
+): Reply {
   const userId = readId(ctx.data, 'id_user');
   const memberId = readId(ctx.data, 'id_membre');
   const code = readText(ctx.data, 'code', 30);
@@ -194,7 +200,7 @@ export function authentificationDoubleFacteurs(ctx: HandlerContext): Reply {
  * typed a code sent to him: anywhere else he goes through the login and its code. A phone that
  * does not qualify counts as a wrong password, so that guessing its identifier gains nothing.
  */
-export async function reconnection(ctx: HandlerContext): Promise<Reply> {
+export async function reconnection(ctx: HandlerContext<typeof Api.reconnection>): Promise<Reply> {
   const device = deviceOf(ctx.headers);
   const outcome = await authenticate(
     ctx,

@@ -3,6 +3,7 @@ import { checkCode } from '../../db/codes.js';
 import { passwordProblem, passwordStrength, hashPasswordQueued } from '../../db/passwords.js';
 import { confirmDevice, isUsernameTaken } from '../../db/users.js';
 import { deviceRequester, logCodeRefused, requestCode } from '../codeRequests.js';
+import type { Api } from '@model/contract/api';
 import type { HandlerContext } from '../registry.js';
 import { refusal, success, type Reply } from '../replies.js';
 import { readDeviceId, readId, readText } from '../requestFields.js';
@@ -15,7 +16,7 @@ function hasLogin(ctx: HandlerContext, memberId: number): boolean {
   return ctx.db.prepare('SELECT 1 FROM users WHERE member_id = ?').get(memberId) !== undefined;
 }
 
-export function sendEnregistrementCode(ctx: HandlerContext): Reply {
+export function sendEnregistrementCode(ctx: HandlerContext<typeof Api.sendEnregistrementCode>): Reply {
   const numCompte = readText(ctx.data, 'num_compte', 40).trim().toUpperCase();
   const device = readDeviceId(ctx.data, 'code_phone');
   const member = ctx.db
@@ -42,7 +43,7 @@ export function sendEnregistrementCode(ctx: HandlerContext): Reply {
   );
 }
 
-export async function enregistrement(ctx: HandlerContext): Promise<Reply> {
+export async function enregistrement(ctx: HandlerContext<typeof Api.enregistrement>): Promise<Reply> {
   // The app also sends `id_user`, which the member has not got yet.
   const memberId = readId(ctx.data, 'id_membre');
   const username = acceptUsername(readText(ctx.data, 'username', 200));

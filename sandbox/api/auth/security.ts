@@ -4,10 +4,11 @@ import { forgetUser } from '../../db/passwordMemo.js';
 import { passwordProblem, passwordStrength, hashPasswordQueued } from '../../db/passwords.js';
 import { revokeSessions } from '../../db/sessions.js';
 import { findUser, isUsernameTaken, type UserRow } from '../../db/users.js';
-import type { HandlerContext } from '../registry.js';
+import type { Api } from '@model/contract/api';
+import type { HandlerContext, SessionContext } from '../registry.js';
 import { refusal, success, type Reply } from '../replies.js';
 import { securityEvent } from '../securityLog.js';
-import { requireOwnIds, requireSession, type SessionUser } from '../session.js';
+import { requireOwnIds, type SessionUser } from '../session.js';
 import { historyPage } from './history.js';
 import { readFlag, readId, readPage, readText, readTextOrEmpty } from '../requestFields.js';
 import { lockLogger, passwordRefusal } from './login.js';
@@ -15,16 +16,32 @@ import { TEXTS } from './messages.js';
 import { maskPhone, memberRecord } from './records.js';
 import { acceptEmail, acceptPhone, acceptUsername } from './rules.js';
 
+/** The security requests that name the user and his member. */
+type WithMember =
+  | typeof Api.updateLoginInfos
+  | typeof Api.saveBifactorielAuth
+  | typeof Api.toggleBifactorielAuth
+  | typeof Api.changePassword;
+
 /** The session's user, once the ids in the request are his own. */
-function sessionUser(ctx: HandlerContext, withMember = true): { session: SessionUser; user: UserRow } {
-  const session = requireSession(ctx);
+function sessionUser(
+  ctx: SessionContext<WithMember | typeof Api.getHistoryConnexion | typeof Api.addSuggestion>,
+): { session: SessionUser; user: UserRow };
+function sessionUser(
+  ctx: SessionContext<WithMember>,
+  withMember: true,
+): { session: SessionUser; user: UserRow };
+function sessionUser(
+  ctx: SessionContext<WithMember | typeof Api.getHistoryConnexion | typeof Api.addSuggestion>,
+  withMember = false,
+): { session: SessionUser; user: UserRow } {
+  const session = ctx.user;
+  // Only the overload with `withMember` takes the requests that name the member.
+  const memberData = ctx.data as SessionContext<WithMember>['data'];
   readId(ctx.data, 'id_user');
-  if (withMember) readId(ctx.data, 'id_membre');
-  requireOwnIds(
-    session,
-    ctx.data,
-    withMember ? { id_user: 'userId', id_membre: 'memberId' } : { id_user: 'userId' },
-  );
+  if (withMember) readId(memberData, 'id_membre');
+  if (withMember) requireOwnIds(session, memberData, { id_user: 'userId', id_membre: 'memberId' });
+  else requireOwnIds(session, ctx.data, { id_user: 'userId' });
   const user = findUser(ctx.db, session.userId);
   if (!user) throw new Error(`session ${session.sessionId} has no user`);
   return { session, user };
@@ -81,8 +98,8 @@ function twoFactorWeakened(
   revokeSessions(ctx.db, session.userId, ctx.now, session.sessionId);
 }
 
-export async function updateLoginInfos(ctx: HandlerContext): Promise<Reply> {
-  const { session, user } = sessionUser(ctx);
+export async function updateLoginInfos(ctx: SessionContext<typeof Api.updateLoginInfos>): Promise<Reply> {
+  const { session, user } = sessionUser(ctx, true);
   const username = acceptUsername(readText(ctx.data, 'username', 200));
   const password = readText(ctx.data, 'password', 1000);
   const modify = readFlag(ctx.data, 'modify_password');
@@ -106,8 +123,8 @@ export async function updateLoginInfos(ctx: HandlerContext): Promise<Reply> {
   })();
 }
 
-export async function changePassword(ctx: HandlerContext): Promise<Reply> {
-  const { session, user } = sessionUser(ctx);
+export async function changePassword(ctx: SessionContext<typeof Api.changePassword>): Promise<Reply> {
+  const { session, user } = sessionUser(ctx, true);
   const oldPassword = readText(ctx.data, 'old_password', 1000);
   const password = readText(ctx.data, 'password', 1000);
   const problem = passwordProblem(password, user.username);
@@ -122,8 +139,8 @@ export async function changePassword(ctx: HandlerContext): Promise<Reply> {
   })();
 }
 
-export function saveBifactorielAuth(ctx: HandlerContext): Reply {
-  const { session, user } = sessionUser(ctx);
+export function saveBifactorielAuth(ctx: SessionContext<typeof Api.saveBifactorielAuth>): Reply {
+  const { session, user } = sessionUser(ctx, true);
   const phone = acceptPhone(readText(ctx.data, 'phone', 40));
   const email = acceptEmail(readTextOrEmpty(ctx.data, 'email', 300));
   const previous = user.twoFactorPhone ?? user.numTel;
@@ -142,8 +159,8 @@ export function saveBifactorielAuth(ctx: HandlerContext): Reply {
   return withMember(ctx, user.id, TEXTS.bifactorielEnregistre);
 }
 
-export function toggleBifactorielAuth(ctx: HandlerContext): Reply {
-  const { session, user } = sessionUser(ctx);
+export function toggleBifactorielAuth(ctx: SessionContext<typeof Api.toggleBifactorielAuth>): Reply {
+  const { session, user } = sessionUser(ctx, true);
   const on = !user.twoFactor;
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE users SET two_factor = ? WHERE id = ?').run(on ? 1 : 0, user.id);
@@ -154,15 +171,15 @@ export function toggleBifactorielAuth(ctx: HandlerContext): Reply {
   return withMember(ctx, user.id, on ? TEXTS.bifactorielActive : TEXTS.bifactorielDesactive);
 }
 
-export function getHistoryConnexion(ctx: HandlerContext): Reply {
-  const { user } = sessionUser(ctx, false);
+export function getHistoryConnexion(ctx: SessionContext<typeof Api.getHistoryConnexion>): Reply {
+  const { user } = sessionUser(ctx);
   const page = readPage(ctx.data, 'pagination');
   const { historiques, next } = historyPage(ctx.db, user.id, page);
   return success({ historiques, pagination: { current: page, next } });
 }
 
-export function addSuggestion(ctx: HandlerContext): Reply {
-  const { user } = sessionUser(ctx, false);
+export function addSuggestion(ctx: SessionContext<typeof Api.addSuggestion>): Reply {
+  const { user } = sessionUser(ctx);
   const type = readTextOrEmpty(ctx.data, 'type', 1000);
   const description = readTextOrEmpty(ctx.data, 'description', 2000);
   if (description.trim() === '') return refusal(TEXTS.suggestionVide);

@@ -1,8 +1,9 @@
 import { prepared, type Db } from '../../db/database.js';
 import { CURRENCIES, formatAmount } from '../../money.js';
-import type { HandlerContext } from '../registry.js';
+import type { Api } from '@model/contract/api';
+import type { SessionContext } from '../registry.js';
 import { success, type Reply } from '../replies.js';
-import { requireOwnIds, requireSession } from '../session.js';
+import { requireOwnIds } from '../session.js';
 import { kivuDateTime, kivuHour, kivuMonthStart } from './dates.js';
 import { passwordAgeScore } from '../../db/passwords.js';
 import { memberRecord } from '../auth/records.js';
@@ -134,8 +135,8 @@ function readDashboard(db: Db, userId: number, now: Date, before: string): Recor
   };
 }
 
-export function getDashboard(ctx: HandlerContext): Reply {
-  const user = requireSession(ctx);
+export function getDashboard(ctx: SessionContext<typeof Api.getDashboard>): Reply {
+  const { user } = ctx;
   requireOwnIds(user, ctx.data, { id_membre: 'memberId' });
   const session = ctx.db
     .prepare<[number], { created_at: string }>('SELECT created_at FROM sessions WHERE id = ?')

@@ -3,6 +3,8 @@ import { writeInGroup } from '../../db/writeQueue.js';
 import { LedgerError, transfer } from '../../db/ledger.js';
 import { TITRES, type OperationType } from '../../db/libelles.js';
 import { formatAmount, isCurrency, parseAmount, type Currency } from '../../money.js';
+import type { MoneyEndpoint } from '@model/contract/api';
+import type { RequestData } from '@model/contract/fields';
 import type { HandlerContext } from '../registry.js';
 import { refusal, ReplyError, success, type Reply } from '../replies.js';
 import type { SessionUser } from '../session.js';
@@ -33,7 +35,10 @@ export interface AmountInput {
  * The amount and currency of an operation, and its `type_operation` when the app sends one: a
  * screen that names another operation than the endpoint's is a fault worth refusing.
  */
-export function readAmountInput(data: Record<string, unknown>, typeSent?: string): AmountInput {
+export function readAmountInput(
+  data: { readonly montant: unknown; readonly devise: unknown; readonly type_operation?: unknown },
+  typeSent?: string,
+): AmountInput {
   if (typeSent !== undefined && data.type_operation !== undefined && data.type_operation !== typeSent) {
     refuse(OPERATION_MESSAGES.typeOperationInvalide);
   }
@@ -44,9 +49,9 @@ export function readAmountInput(data: Record<string, unknown>, typeSent?: string
 }
 
 /** The account the request names under `key` must be `expected`. */
-export function requireAccount(
-  data: Record<string, unknown>,
-  key: string,
+export function requireAccount<D extends Readonly<Record<string, unknown>>>(
+  data: D,
+  key: keyof D & string,
   expected: number,
   message: string,
 ): void {
@@ -85,7 +90,13 @@ export interface MoneyOperation extends AmountInput {
  * The path every money operation takes: the password, then one immediate SQLite transaction that
  * replays a stored reply or approves, moves the money and stores the reply under the request's key.
  */
-export async function runMoneyOperation(ctx: HandlerContext, operation: MoneyOperation): Promise<Reply> {
+/** The five money operations' requests: what they all send. */
+type MoneyRequest = RequestData<MoneyEndpoint>;
+
+export async function runMoneyOperation(
+  ctx: Omit<HandlerContext, 'data'> & { data: MoneyRequest },
+  operation: MoneyOperation,
+): Promise<Reply> {
   const { db, now } = ctx;
   const { user } = operation;
   const key = idempotencyKey(ctx);

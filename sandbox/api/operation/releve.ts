@@ -1,8 +1,9 @@
 import { prepared, type Db } from '../../db/database.js';
 import { CURRENCIES, formatAmount, isCurrency, type Currency } from '../../money.js';
-import type { HandlerContext } from '../registry.js';
+import type { Api } from '@model/contract/api';
+import type { SessionContext } from '../registry.js';
 import { success, type Reply } from '../replies.js';
-import { requireOwnIds, requireSession } from '../session.js';
+import { requireOwnIds } from '../session.js';
 import { kivuDay } from './dates.js';
 import { OPERATION_MESSAGES as M } from './messages.js';
 import { refuse } from './moneyOperation.js';
@@ -94,8 +95,8 @@ function readPage(value: unknown): number {
  * The connected user's statement. The server works the running balance out from the ledger, so
  * the `solde_pagination` the app sends back is not needed, and a wrong one changes nothing.
  */
-export function getExtraitCompte(ctx: HandlerContext): Reply {
-  const user = requireSession(ctx);
+export function getExtraitCompte(ctx: SessionContext<typeof Api.getExtraitCompte>): Reply {
+  const { user } = ctx;
   const { data } = ctx;
   requireOwnIds(user, data, { id_membre: 'memberId' });
   const accountId = accountOfMember(ctx.db, user.memberId);

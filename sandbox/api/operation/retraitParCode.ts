@@ -3,10 +3,11 @@ import { balanceOf } from '../../db/ledger.js';
 import { libelles } from '../../db/libelles.js';
 import { formatAmount } from '../../money.js';
 import { agentRequester, logCodeRefused, requestCode } from '../codeRequests.js';
-import type { HandlerContext } from '../registry.js';
+import type { Api } from '@model/contract/api';
+import type { HandlerContext, SessionContext } from '../registry.js';
 import { securityEvent } from '../securityLog.js';
 import { refusal, ReplyError, success, type Reply } from '../replies.js';
-import { requireOwnIds, requireSession } from '../session.js';
+import { requireOwnIds } from '../session.js';
 import { OPERATION_MESSAGES as M } from './messages.js';
 import {
   readAmountInput,
@@ -53,8 +54,8 @@ function codeSms(agent: Party, member: Party, input: AmountInput, code: string):
 }
 
 /** Sends the member the code that approves one withdrawal by this agent, of this sum. */
-export function sendCodeTransaction(ctx: HandlerContext): Reply {
-  const user = requireSession(ctx, { onlyExpress: true });
+export function sendCodeTransaction(ctx: SessionContext<typeof Api.sendCodeTransaction>): Reply {
+  const { user } = ctx;
   const { data } = ctx;
   requireOwnIds(user, data, { id_membre: 'memberId' });
   const input = readAmountInput(data);
@@ -90,8 +91,10 @@ export function sendCodeTransaction(ctx: HandlerContext): Reply {
  * The agent pays out cash from a member's account. The member's code is checked and used up in
  * the transaction that moves the money, so a refused withdrawal leaves it usable.
  */
-export async function retraitClientVersExpressByExpress(ctx: HandlerContext): Promise<Reply> {
-  const user = requireSession(ctx, { onlyExpress: true });
+export async function retraitClientVersExpressByExpress(
+  ctx: SessionContext<typeof Api.retraitClientVersExpressByExpress>,
+): Promise<Reply> {
+  const { user } = ctx;
   const { data } = ctx;
   // Here the member is id_membre and the agent the beneficiary.
   requireOwnIds(user, data, { id_user: 'userId', id_membre_beneficiaire: 'memberId' });

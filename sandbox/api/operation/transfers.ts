@@ -1,7 +1,8 @@
 import { libelles } from '../../db/libelles.js';
-import type { HandlerContext } from '../registry.js';
+import type { Api } from '@model/contract/api';
+import type { HandlerContext, SessionContext } from '../registry.js';
 import type { Reply } from '../replies.js';
-import { requireOwnIds, requireSession, type SessionUser } from '../session.js';
+import { requireOwnIds, type SessionUser } from '../session.js';
 import { OPERATION_MESSAGES as M } from './messages.js';
 import { readAmountInput, refuse, requireAccount, runMoneyOperation } from './moneyOperation.js';
 import { findGroup, findMember, isInGroup, readId, type Party } from './parties.js';
@@ -13,7 +14,10 @@ export function selfParty(ctx: Pick<HandlerContext, 'db'>, user: SessionUser): P
   return self;
 }
 
-function beneficiaryMember(ctx: HandlerContext, data: Record<string, unknown>): Party {
+/** What the transfers to a member send about him. */
+type BeneficiaryFields = { readonly id_membre_beneficiaire: unknown; readonly id_compte_credit: unknown };
+
+function beneficiaryMember(ctx: HandlerContext, data: BeneficiaryFields): Party {
   const id = readId(data.id_membre_beneficiaire);
   const beneficiary = id === undefined ? undefined : findMember(ctx.db, id);
   if (!beneficiary) refuse(M.beneficiaireInconnu);
@@ -23,8 +27,10 @@ function beneficiaryMember(ctx: HandlerContext, data: Record<string, unknown>): 
 }
 
 /** An agent takes cash from a member and credits the member's account from his own. */
-export async function depotExpressVersClient(ctx: HandlerContext): Promise<Reply> {
-  const user = requireSession(ctx, { onlyExpress: true });
+export async function depotExpressVersClient(
+  ctx: SessionContext<typeof Api.depotExpressVersClient>,
+): Promise<Reply> {
+  const { user } = ctx;
   const { data } = ctx;
   requireOwnIds(user, data, { id_user: 'userId', id_membre: 'memberId' });
   const input = readAmountInput(data, 'DEPOT');
@@ -45,8 +51,10 @@ export async function depotExpressVersClient(ctx: HandlerContext): Promise<Reply
 }
 
 /** A user withdraws from his own account at an agent, who hands over the cash. */
-export async function retraitClientVersExpress(ctx: HandlerContext): Promise<Reply> {
-  const user = requireSession(ctx);
+export async function retraitClientVersExpress(
+  ctx: SessionContext<typeof Api.retraitClientVersExpress>,
+): Promise<Reply> {
+  const { user } = ctx;
   const { data } = ctx;
   requireOwnIds(user, data, { id_user: 'userId', id_membre: 'memberId' });
   const input = readAmountInput(data, 'RETRAIT');
@@ -68,8 +76,10 @@ export async function retraitClientVersExpress(ctx: HandlerContext): Promise<Rep
 }
 
 /** Member to member, or agent to agent: an agent's payment to a member is a deposit. */
-export async function virementClientVersClient(ctx: HandlerContext): Promise<Reply> {
-  const user = requireSession(ctx);
+export async function virementClientVersClient(
+  ctx: SessionContext<typeof Api.virementClientVersClient>,
+): Promise<Reply> {
+  const { user } = ctx;
   const { data } = ctx;
   requireOwnIds(user, data, { id_user: 'userId', id_membre: 'memberId' });
   const input = readAmountInput(data, 'VIREMENT');
@@ -91,8 +101,10 @@ export async function virementClientVersClient(ctx: HandlerContext): Promise<Rep
 }
 
 /** To a solidarity group's account: a member pays only into his own groups, an agent into any. */
-export async function virementClientVersGS(ctx: HandlerContext): Promise<Reply> {
-  const user = requireSession(ctx);
+export async function virementClientVersGS(
+  ctx: SessionContext<typeof Api.virementClientVersGS>,
+): Promise<Reply> {
+  const { user } = ctx;
   const { data } = ctx;
   requireOwnIds(user, data, { id_user: 'userId', id_membre: 'memberId' });
   const input = readAmountInput(data, 'VIREMENT');

@@ -3,7 +3,7 @@ import { MyBottomMenu } from '@components/MyBottomMenu';
 import { ScreenState } from '@components/ScreenState';
 import { Dashboard } from '@model/Dashboard';
 import { Helper, Keys } from '@model/Helper';
-import { Endpoints } from '@model/endpoints';
+import { Api } from '@model/contract/api';
 import { log } from '@model/log';
 import { Utilisateur } from '@model/Utilisateur';
 import type { PageRef } from '@navigation/PageRef';
@@ -64,14 +64,9 @@ export class _HomePageState extends ScreenState {
     this._running += 1;
     this.setState(() => (this.isLoading = true));
     const outcome = await Helper.callServer(
-      Endpoints.getDashboard,
+      Api.getDashboard,
       { id_membre: this.user?.idMembre ?? null },
-      (reply) => ({
-        dashboard: Dashboard.fromMap(reply.dashboard),
-        membre:
-          reply.membre === undefined || reply.membre === null ? undefined : Utilisateur.fromMap(reply.membre),
-        dashboardJson: JSON.stringify(reply.dashboard),
-      }),
+      (read, reply) => ({ ...read, dashboardJson: JSON.stringify(reply.dashboard) }),
     );
     this._running -= 1;
     const stillShown = this.mounted && !this._leaving;

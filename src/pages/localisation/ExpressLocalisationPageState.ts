@@ -1,6 +1,5 @@
 import { Helper, Keys } from '@model/Helper';
-import { Endpoints } from '@model/endpoints';
-import { asList, asObject } from '@model/json';
+import { Api } from '@model/contract/api';
 import { log } from '@model/log';
 import { MembreLess } from '@model/MembreLess';
 import type { MapMarkerOptions } from '@platform';
@@ -22,19 +21,9 @@ export const ZOOM = 11;
 export const AGENT_ZOOM = 17.5;
 export const BEARING = 30;
 
-export interface AgentLists {
-  express: MembreLess[];
-  proches: MembreLess[];
-}
+import { readAgents, type AgentLists } from '@model/contract/replies';
 
-/** Both lists of a reply of "localiseMembreExpress"; throws FormatError on a list it cannot read. */
-export function readAgents(reply: unknown): AgentLists {
-  const m = asObject(reply, 'localiseMembreExpress');
-  return {
-    express: asList(m.express, '"express"').map((item) => MembreLess.fromMap(item)),
-    proches: asList(m.proches, '"proches"').map((item) => MembreLess.fromMap(item)),
-  };
-}
+export { readAgents, type AgentLists };
 
 /** The info window of an agent's marker; without a distance it shows the name alone. */
 export function markerOf(agent: MembreLess, iconUrl: string | undefined): MapMarkerOptions | undefined {
@@ -127,14 +116,13 @@ export class ExpressLocalisationPageState extends MapScreenState {
     this._setLoading(true);
     try {
       const outcome = await Helper.callServer(
-        Endpoints.localiseMembreExpress,
+        Api.localiseMembreExpress,
         {
           id_user: this.membre?.idUser ?? null,
           latitude: this.currentPosition?.latitude ?? null,
           longitude: this.currentPosition?.longitude ?? null,
         },
         // Read before anything is kept, so that the store never holds a reply the page cannot show.
-        (reply) => readAgents(reply),
       );
       if (outcome.kind === 'ok') {
         await Helper.prefs?.setString(Keys.expressProches, JSON.stringify(outcome.reply));

@@ -4,7 +4,7 @@ import { useScreenState } from '@components/useScreenState';
 import { AppBar } from '@components/AppBar';
 import { Loading, MessageInfo2, Titre } from '@components/widgets';
 import { Helper } from '@model/Helper';
-import { Endpoints } from '@model/endpoints';
+import { Api } from '@model/contract/api';
 import { Utilisateur } from '@model/Utilisateur';
 import { decimalText, pointOf, type LatLng } from './mapParts';
 import { PositionPicker } from './PositionPicker';
@@ -96,7 +96,7 @@ export class _PositionExpressState extends ScreenState {
     const membre = this.membre;
     const stop = this._startLoading('Enregistrement en cours...');
     try {
-      const outcome = await Helper.callServer(Endpoints.updatePosition, {
+      const outcome = await Helper.callServer(Api.updatePosition, {
         id_user: membre?.idUser ?? null,
         latitude: position.latitude,
         longitude: position.longitude,

@@ -1,22 +1,14 @@
 import { MyBottomMenu } from '@components/MyBottomMenu';
 import { ScreenState } from '@components/ScreenState';
 import { Helper, Keys, Store } from '@model/Helper';
-import { Endpoints } from '@model/endpoints';
-import { asList, asObject, textForm } from '@model/json';
+import { Api } from '@model/contract/api';
+import { asObject } from '@model/json';
+import { readNotificationPage } from '@model/contract/replies';
 import { log } from '@model/log';
-import { Notification_my } from '@model/Notification_my';
+import type { Notification_my } from '@model/Notification_my';
 import type { ServerReply } from '@model/request';
 
-/** What a reply of the list changes: nothing when its `notifications` is missing or null. */
-export function readNotificationPage(
-  reply: ServerReply,
-): { notifications: Notification_my[]; next: string } | null {
-  if (reply.notifications === undefined || reply.notifications === null) return null;
-  return {
-    notifications: asList(reply.notifications, 'notifications').map((item) => Notification_my.fromMap(item)),
-    next: textForm(asObject(reply.pagination, 'pagination').next),
-  };
-}
+export { readNotificationPage } from '@model/contract/replies';
 
 const messageOf = (reply: ServerReply) =>
   typeof reply.message === 'string' ? reply.message : Helper.MESSAGE_ERROR_RESEAU;
@@ -49,9 +41,9 @@ export class _NotificationPageState extends ScreenState {
     if (this.isLoading) return;
     this.setState(() => (this.isLoading = true));
     const outcome = await Helper.callServer(
-      Endpoints.getNotifications,
+      Api.getNotifications,
       { id_user: this.user?.idUser ?? null, pagination: page },
-      (reply) => ({ page: readNotificationPage(reply), json: JSON.stringify(reply) }),
+      (page, reply) => ({ page, json: JSON.stringify(reply) }),
     );
     if (outcome.kind === 'ok') {
       // Kept even when the tab was left meanwhile: only the drawing needs the screen. A reply
@@ -93,7 +85,7 @@ export class _NotificationPageState extends ScreenState {
     }
     this.setState(() => (this.isDeleting = true));
     const id = notification.idNotification;
-    const outcome = await Helper.callServer(Endpoints.deleteNotification, {
+    const outcome = await Helper.callServer(Api.deleteNotification, {
       id_user: this.user?.idUser ?? null,
       id_notification: id,
     });

@@ -1,10 +1,11 @@
+import { ScanMembre } from '@model/contract/api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { messageBar } from '@components/overlays/messageBar';
 import { Helper } from '@model/Helper';
 import { MembreLess } from '@model/MembreLess';
 import type { FakeQrScanner } from '@platform/fakes';
 import { freshApp } from '@testing/harness';
-import { fakeServer, ok, refused } from '@testing/fakeServer';
+import { fakeServer, ok, refused, requestEntries } from '@testing/fakeServer';
 import {
   MESSAGE_CAMERA_EN_PANNE,
   REPEAT_MS,
@@ -61,12 +62,14 @@ describe('the QR scan', () => {
     const scan = await scanning(true);
     camera.read('  CI000203 \n');
     await flush();
-    expect(Object.entries(server.calls[0]!.data)).toEqual([
-      ['idMembre', '4'],
-      ['isScan', 'OUI'],
-      ['onlyExpress', 'OUI'],
-      ['search', 'CI000203'],
-    ]);
+    expect(Object.entries(server.calls[0]!.data)).toEqual(
+      requestEntries(ScanMembre, {
+        idMembre: '4',
+        isScan: 'OUI',
+        onlyExpress: 'OUI',
+        search: 'CI000203',
+      }),
+    );
     const handed = scan.fakeRoute.pop.mock.calls[0]![0] as MembreLess;
     expect(handed).toBeInstanceOf(MembreLess);
     expect(handed.numCompte).toBe('CI000203');

@@ -7,7 +7,7 @@ import { ScreenState } from '@components/ScreenState';
 import { FadingCircle } from '@components/Spinners';
 import { useScreenState } from '@components/useScreenState';
 import { Helper } from '@model/Helper';
-import { Endpoints } from '@model/endpoints';
+import { ScanMembre } from '@model/contract/api';
 import { MembreLess } from '@model/MembreLess';
 import { log } from '@model/log';
 import type { Utilisateur } from '@model/Utilisateur';
@@ -118,17 +118,12 @@ export class _ScanBeneficiaireState extends ScreenState {
     const texte = code.trim();
     let found: MembreLess | null = null;
     try {
-      const outcome = await Helper.callServer(
-        Endpoints.searchMembre,
-        {
-          idMembre: this.user?.idMembre ?? null,
-          isScan: 'OUI',
-          onlyExpress: this.onlyExpress ? 'OUI' : 'NON',
-          search: texte,
-        },
-        (reply) =>
-          reply.membres === null || reply.membres === undefined ? null : MembreLess.fromMap(reply.membres),
-      );
+      const outcome = await Helper.callServer(ScanMembre, {
+        idMembre: this.user?.idMembre ?? null,
+        isScan: 'OUI',
+        onlyExpress: this.onlyExpress ? 'OUI' : 'NON',
+        search: texte,
+      });
       if (outcome.kind === 'ok') {
         found = outcome.value;
       } else if (outcome.kind === 'refused') {

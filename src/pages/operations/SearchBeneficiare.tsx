@@ -8,11 +8,9 @@ import { FadingCircle } from '@components/Spinners';
 import { useScreenState } from '@components/useScreenState';
 import { Loading, NoDatas } from '@components/widgets';
 import { Helper } from '@model/Helper';
-import { Endpoints } from '@model/endpoints';
+import { Api } from '@model/contract/api';
 import { Groupe } from '@model/Groupe';
-import { asList } from '@model/json';
 import { MembreLess } from '@model/MembreLess';
-import type { ServerReply } from '@model/request';
 import type { Utilisateur } from '@model/Utilisateur';
 import { PhotoMembre } from './workflow/OperationView';
 import type { SearchSettings } from './refs';
@@ -48,9 +46,6 @@ export function initiales(appellation: string | null): string {
 }
 
 const flag = (value: boolean) => (value ? 'OUI' : 'NON');
-
-const readList = <T,>(value: unknown, key: string, read: (item: unknown) => T): T[] =>
-  value === null || value === undefined ? [] : asList(value, key).map(read);
 
 /** The agent finds, by typing, the member, agent or group an operation concerns. */
 export class _SearchBeneficaireState extends ScreenState {
@@ -106,20 +101,16 @@ export class _SearchBeneficaireState extends ScreenState {
     const numero = ++this._derniere;
     this.setState(() => (this.isLoading = true));
     const search = this.text.trim();
-    const outcome = await Helper.callServer(
-      this.isGroupe ? Endpoints.searchGs : Endpoints.searchMembre,
-      {
-        idMembre: this.user?.idMembre ?? null,
-        allGroups: flag(this.allGroups),
-        isScan: 'NON',
-        onlyExpress: flag(this.onlyExpress),
-        search: search === '' ? null : search,
-      },
-      (reply: ServerReply) =>
-        this.isGroupe
-          ? readList(reply.groupes, 'groupes', (item) => Groupe.fromMap(item))
-          : readList(reply.membres, 'membres', (item) => MembreLess.fromMap(item)),
-    );
+    const request = {
+      idMembre: this.user?.idMembre ?? null,
+      allGroups: flag(this.allGroups),
+      isScan: 'NON',
+      onlyExpress: flag(this.onlyExpress),
+      search: search === '' ? null : search,
+    } as const;
+    const outcome = await (this.isGroupe
+      ? Helper.callServer(Api.searchGs, request)
+      : Helper.callServer(Api.searchMembre, request));
     // Only the latest search on a screen still shown may change the list or say anything; an
     // expired login or a blocked account still ends the session, whichever search learnt of it.
     if (numero !== this._derniere || !this.isOpen) {

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshApp, type TestApp } from '@testing/harness';
 import { fakeServer, ok } from '@testing/fakeServer';
+import { Api, type MoneyEndpoint } from '@model/contract/api';
+import type { RequestOf } from '@model/contract/fields';
 import type { Groupe } from '@model/Groupe';
+import type { Utilisateur } from '@model/Utilisateur';
 import type { MembreLess } from '@model/MembreLess';
 import { _NouveauDepotState } from './depot/NouveauDepot';
 import { _NouveauRetraitState } from './retrait/NouveauRetrait';
@@ -23,25 +26,28 @@ afterEach(() => {
 
 type AnyState = _OperationState<MembreLess> | _OperationState<Groupe>;
 
-interface Case {
+interface Case<E extends MoneyEndpoint = MoneyEndpoint> {
   name: string;
   kind: 'EXPRESS' | 'CLIENT';
   make: () => AnyState;
   // Typed by the state's own members, so that a renamed member fails to compile here.
   texts: Partial<Record<keyof _OperationState, unknown>>;
-  endpoint: string;
-  type: string;
-  fields: string[];
+  endpoint: E;
+  // Typed by the endpoint's description, so that a renamed key fails to compile here; the keys
+  // are written in the order the screen must send them.
+  request: (user: Utilisateur, counterpart: MembreLess & Groupe) => NoInfer<RequestOf<E>>;
   confirmation: string;
   success: string;
 }
+
+const operation = <E extends MoneyEndpoint>(c: Case<E>): Case => c as unknown as Case;
 
 const agent = 'NSIMIRE BAGULA Claudine';
 const member = 'KAHINDO MUHINDO Esther';
 
 // The amount is typed with a blank after it: texts show it as typed, the request without it.
 const cases: Case[] = [
-  {
+  operation({
     name: 'deposit',
     kind: 'EXPRESS',
     make: () => new _NouveauDepotState(),
@@ -57,24 +63,23 @@ const cases: Case[] = [
       resultPicture: 'icons/print_2.png',
       canPrint: true,
     },
-    endpoint: 'Operation/depotExpressVersClient',
-    type: 'DEPOT',
-    fields: [
-      'id_user',
-      'id_membre',
-      'id_membre_beneficiaire',
-      'montant',
-      'id_compte_debit',
-      'id_compte_credit',
-      'devise',
-      'type_operation',
-      'password',
-    ],
+    endpoint: Api.depotExpressVersClient,
+    request: (user, counterpart) => ({
+      id_user: user.idUser,
+      id_membre: user.idMembre,
+      id_membre_beneficiaire: counterpart.idMembre,
+      montant: '20',
+      id_compte_debit: user.idCompte,
+      id_compte_credit: counterpart.idCompte,
+      devise: 'CDF',
+      type_operation: 'DEPOT',
+      password: 'Secret#1',
+    }),
     confirmation:
       'Vous êtes sur le point de déposer 20  CDF dans le compte membre KAHINDO MASIKA Espérance. Avez-vous initier cette action ?',
     success: `TRANS ID: TR-7. Dépôt de 20  CDF dans le compte CI000203 de KAHINDO MASIKA Espérance. Date: 2026-12-19 10:15. Via : ${agent}`,
-  },
-  {
+  }),
+  operation({
     name: 'withdrawal at an agent, by a member',
     kind: 'CLIENT',
     make: () => new _NouveauRetraitState(),
@@ -90,25 +95,24 @@ const cases: Case[] = [
       resultPicture: null,
       canPrint: false,
     },
-    endpoint: 'Operation/retraitClientVersExpress',
-    type: 'RETRAIT',
-    fields: [
-      'id_user',
-      'id_membre',
-      'id_membre_beneficiaire',
-      'montant',
-      'id_compte_debit',
-      'id_compte_credit',
-      'devise',
-      'type_operation',
-      'password',
-    ],
+    endpoint: Api.retraitClientVersExpress,
+    request: (user, counterpart) => ({
+      id_user: user.idUser,
+      id_membre: user.idMembre,
+      id_membre_beneficiaire: counterpart.idMembre,
+      montant: '20',
+      id_compte_debit: user.idCompte,
+      id_compte_credit: counterpart.idCompte,
+      devise: 'CDF',
+      type_operation: 'RETRAIT',
+      password: 'Secret#1',
+    }),
     confirmation:
       'Vous êtes sur le point de retirer 20  CDF dans votre compte. Avez-vous initier cette action ?',
     success:
       "TRANS. ID : TR-7. Vous avez retiré 20  CDF auprès de l'agent express [ KAHINDO MASIKA Espérance ]. Compte : CI000203. Date: 2026-12-19 10:15",
-  },
-  {
+  }),
+  operation({
     name: 'transfer by an agent',
     kind: 'EXPRESS',
     make: () => new _NouveauVirementClientState(),
@@ -122,24 +126,23 @@ const cases: Case[] = [
       resultPicture: 'icons/print_2.png',
       canPrint: true,
     },
-    endpoint: 'Operation/virementClientVersClient',
-    type: 'VIREMENT',
-    fields: [
-      'id_user',
-      'id_membre',
-      'id_membre_beneficiaire',
-      'id_compte_debit',
-      'id_compte_credit',
-      'devise',
-      'montant',
-      'type_operation',
-      'password',
-    ],
+    endpoint: Api.virementClientVersClient,
+    request: (user, counterpart) => ({
+      id_user: user.idUser,
+      id_membre: user.idMembre,
+      id_membre_beneficiaire: counterpart.idMembre,
+      id_compte_debit: user.idCompte,
+      id_compte_credit: counterpart.idCompte,
+      devise: 'CDF',
+      montant: '20',
+      type_operation: 'VIREMENT',
+      password: 'Secret#1',
+    }),
     confirmation:
       'Vous êtes sur le point de virer 20  CDF dans le compte de KAHINDO MASIKA Espérance. Avez-vous initier cette action ?',
     success: `TRANS. ID: TR-7. Virement de 20  CDF (vingt francs) effectué au profit du compte CI000203 de KAHINDO MASIKA Espérance. Date: 2026-12-19 10:15. Provenance: ${agent}`,
-  },
-  {
+  }),
+  operation({
     name: 'transfer by a member',
     kind: 'CLIENT',
     make: () => new _NouveauVirementClientState(),
@@ -152,24 +155,23 @@ const cases: Case[] = [
       resultPicture: 'icons/checked.png',
       canPrint: false,
     },
-    endpoint: 'Operation/virementClientVersClient',
-    type: 'VIREMENT',
-    fields: [
-      'id_user',
-      'id_membre',
-      'id_membre_beneficiaire',
-      'id_compte_debit',
-      'id_compte_credit',
-      'devise',
-      'montant',
-      'type_operation',
-      'password',
-    ],
+    endpoint: Api.virementClientVersClient,
+    request: (user, counterpart) => ({
+      id_user: user.idUser,
+      id_membre: user.idMembre,
+      id_membre_beneficiaire: counterpart.idMembre,
+      id_compte_debit: user.idCompte,
+      id_compte_credit: counterpart.idCompte,
+      devise: 'CDF',
+      montant: '20',
+      type_operation: 'VIREMENT',
+      password: 'Secret#1',
+    }),
     confirmation:
       'Vous êtes sur le point de virer 20  CDF dans le compte de KAHINDO MASIKA Espérance. Avez-vous initier cette action ?',
     success: `TRANS. ID: TR-7. Virement de 20  CDF (vingt francs) effectué au profit du compte CI000203 de KAHINDO MASIKA Espérance. Date: 2026-12-19 10:15. Provenance: ${member}`,
-  },
-  {
+  }),
+  operation({
     name: 'transfer to a group by a member',
     kind: 'CLIENT',
     make: () => new _NouveauVirementGSState(),
@@ -184,23 +186,22 @@ const cases: Case[] = [
       resultPicture: 'icons/print_2.png',
       canPrint: true,
     },
-    endpoint: 'Operation/virementClientVersGS',
-    type: 'VIREMENT',
-    fields: [
-      'id_user',
-      'id_membre',
-      'id_groupe_beneficiaire',
-      'montant',
-      'id_compte_debit',
-      'id_compte_credit',
-      'devise',
-      'type_operation',
-      'password',
-    ],
+    endpoint: Api.virementClientVersGS,
+    request: (user, counterpart) => ({
+      id_user: user.idUser,
+      id_membre: user.idMembre,
+      id_groupe_beneficiaire: counterpart.idGroupe,
+      montant: '20',
+      id_compte_debit: user.idCompte,
+      id_compte_credit: counterpart.idCompte,
+      devise: 'CDF',
+      type_operation: 'VIREMENT',
+      password: 'Secret#1',
+    }),
     confirmation:
       'Vous êtes sur le point de virer 20  CDF dans le groupe solidaire Umoja wa Wamama. Avez-vous initier cette action ?',
     success: `TRANS. ID: TR-7. Virement de 20  CDF (vingt francs) effectué au profit du groupe CG0002 , Umoja wa Wamama. Date: 2026-12-19 10:15. Provenance: ${member}`,
-  },
+  }),
 ];
 
 describe.each(cases)('the $name', (c) => {
@@ -235,18 +236,10 @@ describe.each(cases)('the $name', (c) => {
     const { user, server, state, confirmation, counterpart } = await run();
     expect(confirmation).toBe(c.confirmation);
     const call = server.calls[0]!;
-    expect(call.endpoint).toBe(c.endpoint);
-    expect(Object.keys(call.data)).toEqual(c.fields);
-    expect(call.data).toMatchObject({
-      id_user: user.idUser,
-      id_membre: user.idMembre,
-      id_compte_debit: user.idCompte,
-      id_compte_credit: counterpart.idCompte,
-      montant: '20',
-      devise: 'CDF',
-      type_operation: c.type,
-      password: 'Secret#1',
-    });
+    expect(call.endpoint).toBe(c.endpoint.path);
+    expect(Object.entries(call.data)).toEqual(
+      Object.entries(c.request(user, counterpart as MembreLess & Groupe)),
+    );
     expect(state.successText).toBe(c.success);
   });
 

@@ -1,7 +1,7 @@
 import { Helper, type CallOutcome } from '@model/Helper';
-import { Endpoints } from '@model/endpoints';
+import { Api } from '@model/contract/api';
 import type { Utilisateur } from '@model/Utilisateur';
-import { readRelevePage, type RelevePage } from './relevesState';
+import { type RelevePage } from './relevesState';
 
 /** The statement asked for: one currency, two days "yyyy-MM-dd". */
 export interface FiltreExtrait {
@@ -71,7 +71,7 @@ export async function lireExtrait<T>(
   const demander = () => {
     etapes.avant?.(curseur.page);
     return Helper.callServer(
-      Endpoints.getExtraitCompte,
+      Api.getExtraitCompte,
       {
         id_membre: user?.idMembre ?? null,
         id_compte: user?.idCompte ?? null,
@@ -81,10 +81,7 @@ export async function lireExtrait<T>(
         pagination: curseur.page,
         solde_pagination: curseur.soldePagination,
       },
-      (reply) => {
-        const read = readRelevePage(reply);
-        return { read, value: etapes.preparer(read) };
-      },
+      (read) => ({ read, value: etapes.preparer(read) }),
     );
   };
   if (curseur.fini) return { kind: 'fini' };

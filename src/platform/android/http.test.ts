@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Endpoints } from '@model/endpoints';
+import { Api } from '@model/contract/api';
 import { Helper } from '@model/Helper';
 import { getBytes, postForm, type RequestError } from '@model/request';
 import { freshApp } from '@testing/harness';
@@ -57,7 +57,7 @@ describe('server calls through native HTTP on Android', () => {
     Helper.idPhone = 1734600000000;
     Helper.token = 'jeton-abc';
     const data = { montant: '12.5', devise: 'USD', password: 'é&=+ %' };
-    await Helper.requestServer(Endpoints.virementClientVersClient, data, {
+    await Helper.requestServer(Api.virementClientVersClient.path, data, {
       headers: { 'x-idempotency-key': 'cle-1' },
     });
 

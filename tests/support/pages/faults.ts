@@ -1,3 +1,4 @@
+import { Api } from '@model/contract/api';
 import { expect, type APIRequestContext, type ConsoleMessage, type Page, type Route } from '@playwright/test';
 
 import { apiPost } from './operations';
@@ -176,7 +177,7 @@ export function loginReply(
   const key = `${baseURL} ${username}`;
   let reply = logins.get(key);
   if (!reply) {
-    reply = apiPost(request, baseURL, 'Authentification/verifierLogin', {
+    reply = apiPost(request, baseURL, Api.verifierLogin, {
       username,
       password,
       latitude: null,
@@ -201,7 +202,7 @@ export async function balances(
   const reply = await apiPost(
     request,
     baseURL,
-    'Operation/getDashboard',
+    Api.getDashboard,
     { id_membre: membre.IdMembre },
     { token: login.token as string, idMembre: membre.IdMembre },
   );

@@ -1,3 +1,5 @@
+import { Api } from '@model/contract/api';
+import type { AnyEndpoint, RequestOf } from '@model/contract/fields';
 import { expect, type APIRequestContext, type Locator, type Page, type Request } from '@playwright/test';
 import { settle } from '../app';
 import { topPage } from './screens';
@@ -107,11 +109,11 @@ export class OperationScreen {
   }
 
   /** "Valider", "Oui, continuer", the password, "Valider": resolves with the request sent. */
-  async submit(password: string, endpoint: string): Promise<Request> {
+  async submit(password: string, endpoint: AnyEndpoint): Promise<Request> {
     await this.main.click();
     const dialogs = new Dialogs(this.page);
     await dialogs.confirmYes.click();
-    const sent = this.page.waitForRequest((r) => r.url().endsWith(`/app/mobile/${endpoint}`));
+    const sent = this.page.waitForRequest((r) => r.url().endsWith(`/app/mobile/${endpoint.path}`));
     await dialogs.password.fill(password);
     await dialogs.passwordOk.click();
     return sent;
@@ -163,6 +165,17 @@ export class Dialogs {
   }
 }
 
+/**
+ * The request a test expects of `endpoint`, typed by the app's description of it: a key missing,
+ * renamed or added does not compile. Its keys are in the order the test writes them.
+ */
+export function expectedRequest<E extends AnyEndpoint>(
+  _endpoint: E,
+  fields: NoInfer<RequestOf<E>>,
+): RequestOf<E> {
+  return fields;
+}
+
 /** The fields of the form field `data` of a request, in the order they were sent. */
 export function sentData(request: Request): Record<string, unknown> {
   return JSON.parse(new URLSearchParams(request.postData() ?? '').get('data') ?? '{}') as Record<
@@ -179,17 +192,18 @@ export interface ApiSession {
   token: string;
   idMembre: string;
   idUser: string;
+  idCompte: string;
 }
 
 /** A call to the sandbox as the app makes it, with the session of `session` if given. */
-export async function apiPost(
+export async function apiPost<E extends AnyEndpoint>(
   request: APIRequestContext,
   baseURL: string,
-  endpoint: string,
-  data: unknown,
+  endpoint: E,
+  data: NoInfer<RequestOf<E>>,
   session?: Pick<ApiSession, 'token' | 'idMembre'>,
 ): Promise<Record<string, unknown>> {
-  const reply = await request.post(`${baseURL}/app/mobile/${endpoint}`, {
+  const reply = await request.post(`${baseURL}/app/mobile/${endpoint.path}`, {
     form: { data: JSON.stringify(data) },
     headers: {
       'x-allow': 'MOBILE',
@@ -208,7 +222,7 @@ export async function apiLogin(
   username: string,
   password: string,
 ): Promise<ApiSession> {
-  const reply = await apiPost(request, baseURL, 'Authentification/verifierLogin', {
+  const reply = await apiPost(request, baseURL, Api.verifierLogin, {
     username,
     password,
     latitude: null,
@@ -217,7 +231,12 @@ export async function apiLogin(
   });
   expect(reply.erreur).toBe(false);
   const membre = reply.membre as Record<string, string>;
-  return { token: reply.token as string, idMembre: membre.IdMembre!, idUser: membre.id_user! };
+  return {
+    token: reply.token as string,
+    idMembre: membre.IdMembre!,
+    idUser: membre.id_user!,
+    idCompte: membre.IdCompte!,
+  };
 }
 
 /** The balances in hundredths, per currency. */
@@ -226,13 +245,7 @@ export async function balances(
   baseURL: string,
   session: ApiSession,
 ): Promise<{ USD: number; CDF: number }> {
-  const reply = await apiPost(
-    request,
-    baseURL,
-    'Operation/getDashboard',
-    { id_membre: session.idMembre },
-    session,
-  );
+  const reply = await apiPost(request, baseURL, Api.getDashboard, { id_membre: session.idMembre }, session);
   expect(reply.erreur).toBe(false);
   const soldes = (reply.dashboard as { soldes: Record<string, string> }).soldes;
   const cents = (text: string | undefined) => Math.round(Number(text) * 100);

@@ -5,11 +5,11 @@ import { MessageInfo2 } from '@components/widgets';
 import { TextField } from '@components/TextField';
 import { codeMask } from '@components/masks';
 import { Helper } from '@model/Helper';
-import { Endpoints } from '@model/endpoints';
+import { Api } from '@model/contract/api';
 import type { MembreLess } from '@model/MembreLess';
 import { AuthScreen, MemberBox, PrimaryButton } from '@pages/authentification/components/authParts';
 import { FieldBlock } from '@components/fields';
-import { finishLogin, readSession } from './openSession';
+import { finishLogin } from './openSession';
 import { usePrivateScreen } from '@components/usePrivateScreen';
 
 export class _LoginBifactorielPageState extends ScreenState {
@@ -41,11 +41,11 @@ export class _LoginBifactorielPageState extends ScreenState {
   async _check(): Promise<void> {
     if (this.isLoading) return;
     this.setState(() => (this.isLoading = true));
-    const outcome = await Helper.callServer(
-      Endpoints.authentificationDoubleFacteurs,
-      { id_user: this.membre.idUser ?? null, id_membre: this.membre.idMembre, code: this.code.text },
-      (reply) => readSession(reply, true),
-    );
+    const outcome = await Helper.callServer(Api.authentificationDoubleFacteurs, {
+      id_user: this.membre.idUser ?? null,
+      id_membre: this.membre.idMembre,
+      code: this.code.text,
+    });
     await finishLogin(this, outcome, { clearLoginExpired: true });
   }
 }

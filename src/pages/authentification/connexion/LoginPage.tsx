@@ -3,13 +3,12 @@ import { ScreenState } from '@components/ScreenState';
 import { useScreenState } from '@components/useScreenState';
 import { FieldModel, validateForm } from '@components/FormField';
 import { Helper } from '@model/Helper';
-import { Endpoints } from '@model/endpoints';
-import { MembreLess } from '@model/MembreLess';
+import { Api } from '@model/contract/api';
 import { log } from '@model/log';
 import { InscriptionPage, LoginBifactorielPage } from '@pages/refs';
 import { AuthScreen, PrimaryButton, UserNameInput } from '@pages/authentification/components/authParts';
 import { PasswordField } from '@components/fields';
-import { loginContext, openSessionOrSay, readSession } from './openSession';
+import { loginContext, openSessionOrSay } from './openSession';
 
 export class _LoginPageState extends ScreenState {
   readonly username = new FieldModel((text) => (text === '' ? "Entrer le nom d'utilisateur" : null));
@@ -35,22 +34,11 @@ export class _LoginPageState extends ScreenState {
     if (this.isLoading) return;
     this.setState(() => (this.isLoading = true));
     const place = await loginContext();
-    const outcome = await Helper.callServer(
-      Endpoints.verifierLogin,
-      { username: this.username.text, password: this.password.text, ...place },
-      (reply) => {
-        if (reply.bifactoriel === true) {
-          if (typeof reply.message !== 'string') throw new Error('"message": expected a text');
-          return {
-            twoFactor: true as const,
-            membre: MembreLess.fromMap(reply.membre),
-            message: reply.message,
-          };
-        }
-        if (reply.bifactoriel !== false) throw new Error('"bifactoriel": expected a yes/no value');
-        return { twoFactor: false as const, session: readSession(reply, true) };
-      },
-    );
+    const outcome = await Helper.callServer(Api.verifierLogin, {
+      username: this.username.text,
+      password: this.password.text,
+      ...place,
+    });
     if (outcome.kind === 'ok') {
       const value = outcome.value;
       if (value.twoFactor) {

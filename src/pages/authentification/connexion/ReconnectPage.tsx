@@ -4,11 +4,11 @@ import { FieldModel, validateForm } from '@components/FormField';
 import { MessageInfo2 } from '@components/widgets';
 import { MyAlertDialog } from '@components/MyAlertDialog';
 import { Helper } from '@model/Helper';
-import { Endpoints } from '@model/endpoints';
+import { Api } from '@model/contract/api';
 import type { Utilisateur } from '@model/Utilisateur';
 import { AuthScreen, MemberBox, PrimaryButton } from '@pages/authentification/components/authParts';
 import { PasswordField } from '@components/fields';
-import { finishLogin, loginContext, readSession } from './openSession';
+import { finishLogin, loginContext } from './openSession';
 
 export class _ReconnectPageState extends ScreenState {
   readonly membre: Utilisateur | undefined = Helper.connectedUser;
@@ -36,11 +36,11 @@ export class _ReconnectPageState extends ScreenState {
     this.setState(() => (this.isLoading = true));
     const place = await loginContext();
     // The user name is the stored member's: nobody else can take over this session.
-    const outcome = await Helper.callServer(
-      Endpoints.reconnection,
-      { username: this.membre?.username ?? null, password: this.password.text, ...place },
-      (reply) => readSession(reply, false),
-    );
+    const outcome = await Helper.callServer(Api.reconnection, {
+      username: this.membre?.username ?? null,
+      password: this.password.text,
+      ...place,
+    });
     await finishLogin(this, outcome, { clearLoginExpired: true });
   }
 

@@ -1,3 +1,4 @@
+import { Api } from '@model/contract/api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _LoginPageState } from './LoginPage';
 import { _LoginBifactorielPageState } from './LoginBifactorielPage';
@@ -10,7 +11,7 @@ import { overlays } from '@components/overlays/overlayStore';
 import { FakePreferenceBackend, FakePreferences } from '@platform/fakes';
 import { WebSecureToken } from '@platform/web/secureToken';
 import { freshApp, membreMap, type TestApp } from '@testing/harness';
-import { dashboardMap, fakeServer, ok, refused } from '@testing/fakeServer';
+import { dashboardMap, fakeServer, ok, refused, requestEntries } from '@testing/fakeServer';
 
 let app: TestApp;
 let backend: FakePreferenceBackend;
@@ -47,13 +48,15 @@ describe('the login', () => {
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const server = fakeServer(() => refused('Mot de passe incorrect'));
     await filledLogin(' ', 'x')._verifierLogin();
-    expect(Object.entries(server.calls[0]!.data)).toEqual([
-      ['username', ' '],
-      ['password', 'x'],
-      ['latitude', null],
-      ['longitude', null],
-      ['phone_model', null],
-    ]);
+    expect(Object.entries(server.calls[0]!.data)).toEqual(
+      requestEntries(Api.verifierLogin, {
+        username: ' ',
+        password: 'x',
+        latitude: null,
+        longitude: null,
+        phone_model: null,
+      }),
+    );
     expect(app.platform.fakes.geolocation.calls).not.toContain('requestPermissions');
   });
 
@@ -164,11 +167,13 @@ describe('the two-factor login', () => {
     page.setCode('ab3x9z');
     expect(page.code.text).toBe('ab3-x9z');
     await page.verifier();
-    expect(Object.entries(server.calls[0]!.data)).toEqual([
-      ['id_user', '12'],
-      ['id_membre', '55'],
-      ['code', 'ab3-x9z'],
-    ]);
+    expect(Object.entries(server.calls[0]!.data)).toEqual(
+      requestEntries(Api.authentificationDoubleFacteurs, {
+        id_user: '12',
+        id_membre: '55',
+        code: 'ab3-x9z',
+      }),
+    );
     expect(messageBar.shown?.message).toBe('Code incorrect');
     messageBar.clear();
   });

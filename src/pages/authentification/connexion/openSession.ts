@@ -1,33 +1,10 @@
 import { Helper, Keys, type CallOutcome } from '@model/Helper';
-import { asObject, FormatError } from '@model/json';
-import { Utilisateur } from '@model/Utilisateur';
+import type { OpenedSession } from '@model/contract/replies';
 import { log } from '@model/log';
-import type { ServerReply } from '@model/request';
 import type { ScreenState } from '@components/ScreenState';
 import { MainPage } from '@pages/refs';
 
-export interface OpenedSession {
-  token: string;
-  membre: Record<string, unknown>;
-  user: Utilisateur;
-  /** The JSON text of the reply's `dashboard`, kept for the home as it came. */
-  dashboard?: string;
-}
-
-/**
- * Reads what a successful login hands over. The token and the member are read before anything is
- * stored, so an unreadable one leaves no half-opened session behind. The dashboard is not: the
- * server opened the session, and the home takes a dashboard it cannot read (or null) as no cache
- * and loads a fresh one at once.
- */
-export function readSession(reply: ServerReply, withDashboard: boolean): OpenedSession {
-  const token = reply.token;
-  if (typeof token !== 'string' || token === '') throw new FormatError('"token": expected a text');
-  const membre = asObject(reply.membre, 'membre') as Record<string, unknown>;
-  const user = Utilisateur.fromMap(membre);
-  if (!withDashboard) return { token, membre, user };
-  return { token, membre, user, dashboard: JSON.stringify(reply.dashboard ?? null) };
-}
+export { readSession, type OpenedSession } from '@model/contract/replies';
 
 /**
  * Stores a new session in the order the next start relies on, each write waited for, then opens the

@@ -1,3 +1,4 @@
+import { Api } from '@model/contract/api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _InscriptionPageState } from './InscriptionPage';
 import { Helper, Keys } from '@model/Helper';
@@ -6,7 +7,7 @@ import { messageBar } from '@components/overlays/messageBar';
 import { DOUBLE_TAP_MS } from '@components/TapGuard';
 import { freshApp, membreMap, type TestApp } from '@testing/harness';
 import { MembreLess } from '@model/MembreLess';
-import { dashboardMap, fakeServer, ok, refused } from '@testing/fakeServer';
+import { dashboardMap, fakeServer, ok, refused, requestEntries } from '@testing/fakeServer';
 import type { Route } from '@navigation/Navigator';
 
 let app: TestApp;
@@ -126,13 +127,15 @@ describe('registering', () => {
     page.change(page.password, 'Secret#1 ');
     page.change(page.password2, 'Secret#1');
     await page._globalValidationForm();
-    expect(Object.entries(server.calls[1]!.data)).toEqual([
-      ['id_user', '12'],
-      ['id_membre', '55'],
-      ['username', 'esther'],
-      ['password', 'Secret#1'],
-      ['code', 'ab1-234'],
-    ]);
+    expect(Object.entries(server.calls[1]!.data)).toEqual(
+      requestEntries(Api.enregistrement, {
+        id_user: '12',
+        id_membre: '55',
+        username: 'esther',
+        password: 'Secret#1',
+        code: 'ab1-234',
+      }),
+    );
     expect(Helper.token).toBe('tok-r');
     expect(Helper.prefs?.getString(Keys.dashboard)).toBe(JSON.stringify(dashboardMap()));
     expect(app.navigator.last).toEqual({

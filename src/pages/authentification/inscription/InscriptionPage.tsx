@@ -11,12 +11,12 @@ import { FadingCircle } from '@components/Spinners';
 import { MyAlertDialog } from '@components/MyAlertDialog';
 import { codeMask } from '@components/masks';
 import { Helper } from '@model/Helper';
-import { Endpoints } from '@model/endpoints';
-import { MembreLess } from '@model/MembreLess';
+import { Api } from '@model/contract/api';
+import type { AnyEndpoint, ReplyOf, RequestOf } from '@model/contract/fields';
+import type { MembreLess } from '@model/MembreLess';
 import { log } from '@model/log';
-import type { ServerReply } from '@model/request';
 import { FieldBlock, PasswordField } from '@components/fields';
-import { openSession, readSession } from '@pages/authentification/connexion/openSession';
+import { openSession } from '@pages/authentification/connexion/openSession';
 import { usePrivateScreen } from '@components/usePrivateScreen';
 
 const minimum5 = (text: string) => (text.length < 5 ? 'Minimum 5 caractères' : null);
@@ -96,13 +96,11 @@ export class _InscriptionPageState extends ScreenState {
   async _verificationCompte(): Promise<void> {
     await this._call(
       'Vérification en cours...',
-      Endpoints.sendEnregistrementCode,
+      Api.sendEnregistrementCode,
       { num_compte: this._numCompte(), code_phone: Helper.idPhone ?? null },
-      (reply) => {
-        const membre = MembreLess.fromMap(reply.membre);
+      ({ membre, message }) => {
         this.setState(() => (this.membre = membre));
         if (membre.idMembre) {
-          const message = typeof reply.message === 'string' ? reply.message : '';
           void MyAlertDialog.showNotification(message, "CODE D'ENREGISTREMENT");
           this.setState(() => (this.currentStep = 1));
         }
@@ -115,7 +113,7 @@ export class _InscriptionPageState extends ScreenState {
     const membre = this.membre;
     await this._call(
       'Enregistrement en cours...',
-      Endpoints.enregistrement,
+      Api.enregistrement,
       {
         id_user: membre?.idUser ?? null,
         id_membre: membre?.idMembre ?? null,
@@ -123,17 +121,17 @@ export class _InscriptionPageState extends ScreenState {
         password: this.password.text.trim(),
         code: this.code.text.trim(),
       },
-      async (reply) => {
-        await openSession(this, readSession(reply, true), { clearLoginExpired: false });
+      async (session) => {
+        await openSession(this, session, { clearLoginExpired: false });
       },
     );
   }
 
-  private async _call(
+  private async _call<E extends AnyEndpoint>(
     loadingText: string,
-    endpoint: (typeof Endpoints)[keyof typeof Endpoints],
-    data: unknown,
-    onSuccess: (reply: ServerReply) => Promise<void>,
+    endpoint: E,
+    data: NoInfer<RequestOf<E>>,
+    onSuccess: (value: ReplyOf<E>) => Promise<void>,
   ): Promise<void> {
     if (this.isLoading || !this.taps.send()) return;
     this.setState(() => {
@@ -159,7 +157,7 @@ export class _InscriptionPageState extends ScreenState {
         await Helper.checkHttpErrors(this, reply);
         return;
       }
-      await onSuccess(outcome.reply);
+      await onSuccess(outcome.value);
     } catch (error) {
       log.debug(`Erreur de l'enregistrement: ${error instanceof Error ? error.name : 'inconnue'}`);
       Helper.showMessage(Helper.MESSAGE_ERROR_RESEAU, this);

@@ -5,29 +5,9 @@ import { Titre } from '@components/widgets';
 import { ThreeBounce } from '@components/Spinners';
 import { Helper } from '@model/Helper';
 import type { ServerReply } from '@model/request';
-import { Utilisateur } from '@model/Utilisateur';
 import type { ScreenState } from '@components/ScreenState';
 
-/** The member of an accepted security reply: none when it sent none, or one the app cannot read. */
-export interface MembreRecu {
-  membre: Utilisateur | undefined;
-  /** The reply carried a member the app could not read. */
-  unreadable: boolean;
-}
-
-/**
- * Reads the member of an accepted security reply. The server made the change whatever the member
- * looks like, so one that cannot be read is absent, never a failure: the stored member stays.
- */
-export function readMembre(reply: ServerReply): MembreRecu {
-  const { membre } = reply;
-  if (membre === undefined || membre === null) return { membre: undefined, unreadable: false };
-  try {
-    return { membre: Utilisateur.fromMap(membre), unreadable: false };
-  } catch {
-    return { membre: undefined, unreadable: true };
-  }
-}
+export { readMembre, type MembreRecu } from '@model/contract/replies';
 
 /** Said when a change was made but its new member could not be read, and the server said nothing. */
 export const MODIFICATION_ENREGISTREE = 'Modification enregistrée';

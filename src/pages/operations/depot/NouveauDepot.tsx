@@ -1,12 +1,13 @@
 import { useScreenState } from '@components/useScreenState';
-import { Endpoints } from '@model/endpoints';
+import { Api } from '@model/contract/api';
+import type { RequestOf } from '@model/contract/fields';
 import type { MembreLess } from '@model/MembreLess';
 import type { Facture } from '@pages/operations/workflow/facture';
 import { _OperationState } from '@pages/operations/workflow/OperationState';
 import { OperationView } from '@pages/operations/workflow/OperationView';
 
 /** An agent takes cash from a member and credits the member's account from his own. */
-export class _NouveauDepotState extends _OperationState<MembreLess> {
+export class _NouveauDepotState extends _OperationState<MembreLess, typeof Api.depotExpressVersClient> {
   readonly title = 'Nouveau dépôt';
   readonly stepTitles = ['Bénéficiaire', 'Devise et montant', 'Impression'];
   readonly beneficiaireHint = 'Rechercher un bénéficiaire';
@@ -15,7 +16,7 @@ export class _NouveauDepotState extends _OperationState<MembreLess> {
   readonly searchSettings = { isGroupe: false, allGroups: false, onlyExpress: false };
   readonly scanOnlyExpress = false;
   readonly montantHint = 'Montant à déposer *';
-  readonly endpoint = Endpoints.depotExpressVersClient;
+  readonly endpoint = Api.depotExpressVersClient;
   readonly resultPicture = 'icons/print_2.png';
 
   get canPrint(): boolean {
@@ -26,7 +27,7 @@ export class _NouveauDepotState extends _OperationState<MembreLess> {
     return `Vous êtes sur le point de déposer ${this.montant.text} ${this.devise} dans le compte membre ${this.beneficiaire?.nomComplet() ?? ''}. Avez-vous initier cette action ?`;
   }
 
-  requestFields(password: string): Record<string, unknown> {
+  requestFields(password: string): RequestOf<typeof Api.depotExpressVersClient> {
     return {
       id_user: this.user?.idUser ?? null,
       id_membre: this.user?.idMembre ?? null,

@@ -1,12 +1,13 @@
 import { useScreenState } from '@components/useScreenState';
-import { Endpoints } from '@model/endpoints';
+import { Api } from '@model/contract/api';
+import type { RequestOf } from '@model/contract/fields';
 import type { MembreLess } from '@model/MembreLess';
 import type { Facture } from '@pages/operations/workflow/facture';
 import { _OperationState } from '@pages/operations/workflow/OperationState';
 import { OperationView } from '@pages/operations/workflow/OperationView';
 
 /** The user withdraws from his own account at an agent, who hands over the cash. */
-export class _NouveauRetraitState extends _OperationState<MembreLess> {
+export class _NouveauRetraitState extends _OperationState<MembreLess, typeof Api.retraitClientVersExpress> {
   readonly title = 'Nouveau retrait';
   readonly stepTitles = ['Agent Vedarer', 'Devise et montant', 'Impression'];
   readonly beneficiaireHint = 'Rechercher un agent Vedarer';
@@ -15,7 +16,7 @@ export class _NouveauRetraitState extends _OperationState<MembreLess> {
   readonly searchSettings = { isGroupe: false, allGroups: false, onlyExpress: true };
   readonly scanOnlyExpress = true;
   readonly montantHint = 'Montant à retirer *';
-  readonly endpoint = Endpoints.retraitClientVersExpress;
+  readonly endpoint = Api.retraitClientVersExpress;
   readonly resultPicture = null;
   readonly canPrint = false;
 
@@ -23,7 +24,7 @@ export class _NouveauRetraitState extends _OperationState<MembreLess> {
     return `Vous êtes sur le point de retirer ${this.montant.text} ${this.devise} dans votre compte. Avez-vous initier cette action ?`;
   }
 
-  requestFields(password: string): Record<string, unknown> {
+  requestFields(password: string): RequestOf<typeof Api.retraitClientVersExpress> {
     return {
       id_user: this.user?.idUser ?? null,
       id_membre: this.user?.idMembre ?? null,

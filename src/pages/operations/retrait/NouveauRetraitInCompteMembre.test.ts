@@ -1,8 +1,9 @@
+import { Api } from '@model/contract/api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { messageBar } from '@components/overlays/messageBar';
 import { DOUBLE_TAP_MS } from '@components/TapGuard';
 import { freshApp, type TestApp } from '@testing/harness';
-import { fakeServer, ok, refused, type ServerCall } from '@testing/fakeServer';
+import { fakeServer, ok, refused, type ServerCall, requestEntries } from '@testing/fakeServer';
 import {
   alertShown,
   answerAlert,
@@ -339,18 +340,20 @@ describe('the withdrawal', () => {
     state.setCode('ABC234XYZ');
     await submitWith(state);
     const data = calls.callsTo('Operation/retraitClientVersExpressByExpress')[0]!.data;
-    expect(Object.entries(data)).toEqual([
-      ['id_user', '3'],
-      ['id_membre', '21'],
-      ['id_membre_beneficiaire', '4'],
-      ['montant', '40'],
-      ['id_compte_debit', '31'],
-      ['id_compte_credit', '7'],
-      ['devise', 'USD'],
-      ['type_operation', 'RETRAIT'],
-      ['password', 'Secret#1'],
-      ['code_transaction', 'ABC-234-XYZ'],
-    ]);
+    expect(Object.entries(data)).toEqual(
+      requestEntries(Api.retraitClientVersExpressByExpress, {
+        id_user: '3',
+        id_membre: '21',
+        id_membre_beneficiaire: '4',
+        montant: '40',
+        id_compte_debit: '31',
+        id_compte_credit: '7',
+        devise: 'USD',
+        type_operation: 'RETRAIT',
+        password: 'Secret#1',
+        code_transaction: 'ABC-234-XYZ',
+      }),
+    );
     expect(state.currentStep).toBe(3);
     expect(state.successText).toBe(
       'TRANS. ID : TR-2026-0042. Vous avez retiré 40 USD dans le compte du client [ KAHINDO MASIKA Espérance ]. Compte : CI000203.',

@@ -5,10 +5,9 @@ import { useScreenState } from '@components/useScreenState';
 import { TextField } from '@components/TextField';
 import { MessageInfo2, inputLabel } from '@components/widgets';
 import { Helper } from '@model/Helper';
-import { Endpoints } from '@model/endpoints';
-import { FormatError } from '@model/json';
+import { Api } from '@model/contract/api';
+import type { RequestOf } from '@model/contract/fields';
 import type { MembreLess } from '@model/MembreLess';
-import type { ServerReply } from '@model/request';
 import { log } from '@model/log';
 import type { Facture } from '@pages/operations/workflow/facture';
 import type { Recu } from '@pages/operations/Impression';
@@ -43,18 +42,14 @@ interface CodeTerms {
 const sameTerms = (a: CodeTerms, b: CodeTerms) =>
   a.idMembre === b.idMembre && a.idCompte === b.idCompte && a.montant === b.montant && a.devise === b.devise;
 
-function readIsCodeSent(reply: ServerReply): boolean | null {
-  const sent = reply.is_code_sent;
-  if (sent === undefined || sent === null) return null;
-  if (typeof sent !== 'boolean') throw new FormatError('"is_code_sent": expected true or false');
-  return sent;
-}
-
 /**
  * An agent pays out cash from the account of a member who approves it with the code the server
  * sends him by SMS. The member is debited and the agent credited: the roles of a deposit, reversed.
  */
-export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLess> {
+export class _NouveauRetraitInCompteMembreState extends _OperationState<
+  MembreLess,
+  typeof Api.retraitClientVersExpressByExpress
+> {
   readonly title = 'Retrait dans le compte membre';
   readonly stepTitles = ['Compte membre', 'Devise et montant', 'Code transaction', 'Impression'];
   readonly beneficiaireHint = 'Rechercher un membre';
@@ -63,7 +58,7 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLe
   readonly searchSettings = { isGroupe: false, allGroups: false, onlyExpress: false };
   readonly scanOnlyExpress = false;
   readonly montantHint = 'Montant à retirer *';
-  readonly endpoint = Endpoints.retraitClientVersExpressByExpress;
+  readonly endpoint = Api.retraitClientVersExpressByExpress;
   readonly resultPicture = 'icons/print_2.png';
   readonly canPrint = true;
 
@@ -179,16 +174,12 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLe
       this.isCodeSending = true;
     });
     try {
-      const outcome = await Helper.callServer(
-        Endpoints.sendCodeTransaction,
-        {
-          id_membre: this.user?.idMembre ?? null,
-          id_membre_beneficiaire: termes.idMembre,
-          montant: termes.montant,
-          devise: termes.devise,
-        },
-        readIsCodeSent,
-      );
+      const outcome = await Helper.callServer(Api.sendCodeTransaction, {
+        id_membre: this.user?.idMembre ?? null,
+        id_membre_beneficiaire: termes.idMembre,
+        montant: termes.montant,
+        devise: termes.devise,
+      });
       if (outcome.kind === 'ok') {
         // The withdrawal was sent meanwhile: its code did its work.
         if (this.isDone) return;
@@ -245,7 +236,7 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<MembreLe
   }
 
   // The member is id_membre and the agent the beneficiary.
-  requestFields(password: string): Record<string, unknown> {
+  requestFields(password: string): RequestOf<typeof Api.retraitClientVersExpressByExpress> {
     return {
       id_user: this.user?.idUser ?? null,
       id_membre: this.beneficiaire?.idMembre ?? null,

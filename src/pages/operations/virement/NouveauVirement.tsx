@@ -1,16 +1,20 @@
 import { useScreenState } from '@components/useScreenState';
-import { Endpoints } from '@model/endpoints';
+import { Api } from '@model/contract/api';
+import type { RequestOf } from '@model/contract/fields';
 import type { MembreLess } from '@model/MembreLess';
 import type { Facture } from '@pages/operations/workflow/facture';
 import { _OperationState } from '@pages/operations/workflow/OperationState';
 import { OperationView } from '@pages/operations/workflow/OperationView';
 
 /** Member to member, or agent to agent: several texts follow the connected user's kind. */
-export class _NouveauVirementClientState extends _OperationState<MembreLess> {
+export class _NouveauVirementClientState extends _OperationState<
+  MembreLess,
+  typeof Api.virementClientVersClient
+> {
   readonly beneficiaireHint = 'Rechercher un bénéficiaire';
   readonly beneficiaireRequired = 'Préciser le bénéficiaire';
   readonly montantHint = 'Montant à envoyer *';
-  readonly endpoint = Endpoints.virementClientVersClient;
+  readonly endpoint = Api.virementClientVersClient;
 
   get title(): string {
     return 'Virement ' + (this.isExpress ? 'express - express' : 'membre - membre');
@@ -45,7 +49,7 @@ export class _NouveauVirementClientState extends _OperationState<MembreLess> {
   }
 
   // Here the two accounts and the currency come before the amount.
-  requestFields(password: string): Record<string, unknown> {
+  requestFields(password: string): RequestOf<typeof Api.virementClientVersClient> {
     return {
       id_user: this.user?.idUser ?? null,
       id_membre: this.user?.idMembre ?? null,

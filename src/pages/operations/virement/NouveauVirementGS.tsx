@@ -1,19 +1,20 @@
 import { useScreenState } from '@components/useScreenState';
-import { Endpoints } from '@model/endpoints';
+import { Api } from '@model/contract/api';
+import type { RequestOf } from '@model/contract/fields';
 import type { Groupe } from '@model/Groupe';
 import type { Facture } from '@pages/operations/workflow/facture';
 import { _OperationState } from '@pages/operations/workflow/OperationState';
 import { OperationView } from '@pages/operations/workflow/OperationView';
 
 /** To a solidarity group's account, found by search only: a group has no QR code. */
-export class _NouveauVirementGSState extends _OperationState<Groupe> {
+export class _NouveauVirementGSState extends _OperationState<Groupe, typeof Api.virementClientVersGS> {
   readonly stepTitles = ['Bénéficiaire', 'Devise et montant', 'Impression'];
   readonly beneficiaireHint = 'Rechercher un GS bénéficiaire';
   readonly beneficiaireRequired = 'Préciser le GS bénéficiaire';
   readonly scanTitle = null;
   readonly scanOnlyExpress = false;
   readonly montantHint = 'Montant à envoyer *';
-  readonly endpoint = Endpoints.virementClientVersGS;
+  readonly endpoint = Api.virementClientVersGS;
   readonly resultPicture = 'icons/print_2.png';
   readonly canPrint = true;
 
@@ -29,7 +30,7 @@ export class _NouveauVirementGSState extends _OperationState<Groupe> {
     return `Vous êtes sur le point de virer ${this.montant.text} ${this.devise} dans le groupe solidaire ${this.beneficiaire?.appellation ?? ''}. Avez-vous initier cette action ?`;
   }
 
-  requestFields(password: string): Record<string, unknown> {
+  requestFields(password: string): RequestOf<typeof Api.virementClientVersGS> {
     return {
       id_user: this.user?.idUser ?? null,
       id_membre: this.user?.idMembre ?? null,

@@ -1,3 +1,4 @@
+import { Api } from '@model/contract/api';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,7 +7,7 @@ import { messageBar } from '@components/overlays/messageBar';
 import { overlays } from '@components/overlays/overlayStore';
 import { Helper } from '@model/Helper';
 import { freshApp, type TestApp } from '@testing/harness';
-import { fakeServer, ok, refused } from '@testing/fakeServer';
+import { fakeServer, ok, refused, requestEntries } from '@testing/fakeServer';
 import { _NouveauDepotState } from '@pages/operations/depot/NouveauDepot';
 import { _NouveauRetraitState } from '@pages/operations/retrait/NouveauRetrait';
 import { _NouveauVirementClientState } from '@pages/operations/virement/NouveauVirement';
@@ -158,17 +159,19 @@ describe('the submission', () => {
     expect(server.calls).toHaveLength(1);
     const { endpoint, data } = server.calls[0]!;
     expect(endpoint).toBe('Operation/depotExpressVersClient');
-    expect(Object.entries(data)).toEqual([
-      ['id_user', '3'],
-      ['id_membre', '4'],
-      ['id_membre_beneficiaire', '21'],
-      ['montant', '100'],
-      ['id_compte_debit', '7'],
-      ['id_compte_credit', '31'],
-      ['devise', 'USD'],
-      ['type_operation', 'DEPOT'],
-      ['password', ' Secret#1 '],
-    ]);
+    expect(Object.entries(data)).toEqual(
+      requestEntries(Api.depotExpressVersClient, {
+        id_user: '3',
+        id_membre: '4',
+        id_membre_beneficiaire: '21',
+        montant: '100',
+        id_compte_debit: '7',
+        id_compte_credit: '31',
+        devise: 'USD',
+        type_operation: 'DEPOT',
+        password: ' Secret#1 ',
+      }),
+    );
   });
 
   it.each([

@@ -4,14 +4,15 @@ import { FieldModel, isBlank, validateForm } from '@components/FormField';
 import { TapGuard } from '@components/TapGuard';
 import { MyAlertDialog } from '@components/MyAlertDialog';
 import { Helper } from '@model/Helper';
-import type { Endpoint } from '@model/endpoints';
+import type { MoneyEndpoint } from '@model/contract/api';
+import type { RequestOf } from '@model/contract/fields';
 import { Groupe } from '@model/Groupe';
 import { MembreLess } from '@model/MembreLess';
 import type { Utilisateur } from '@model/Utilisateur';
 import type { ServerReply } from '@model/request';
 import { log } from '@model/log';
 import { platform } from '@platform';
-import { readFacture, type Facture } from './facture';
+import type { Facture } from './facture';
 import { ImpressionPOS, recuFileName, type PartieRecu, type Recu } from '@pages/operations/Impression';
 import { ScanBeneficiaire, SearchBeneficaire, type SearchSettings } from '@pages/operations/refs';
 import { correspondances, lireMouvements, type Correspondance, type MouvementAttendu } from './verification';
@@ -98,7 +99,10 @@ function newKey(): string {
  * confirm, type the password, one request, the result and the receipt. Each operation gives
  * only its texts, settings, endpoint, fields, success text and receipt arguments.
  */
-export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess> extends ScreenState {
+export abstract class _OperationState<
+  B extends MembreLess | Groupe = MembreLess,
+  E extends MoneyEndpoint = MoneyEndpoint,
+> extends ScreenState {
   abstract readonly title: string;
   abstract readonly stepTitles: readonly string[];
   abstract readonly beneficiaireHint: string;
@@ -108,13 +112,13 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
   abstract readonly searchSettings: SearchSettings;
   abstract readonly scanOnlyExpress: boolean;
   abstract readonly montantHint: string;
-  abstract readonly endpoint: Endpoint;
+  abstract readonly endpoint: E;
   /** The picture of the result step; null for the icon in the primary colour. */
   abstract readonly resultPicture: string | null;
   abstract readonly canPrint: boolean;
   abstract confirmation(): string;
-  /** The request's fields, in the order the server documents them. */
-  abstract requestFields(password: string): Record<string, unknown>;
+  /** The request's fields; they are sent in the endpoint's order. */
+  abstract requestFields(password: string): RequestOf<E>;
   abstract describeSuccess(facture: Facture, beneficiaire: B): string;
   /** The operation's submitting member (`_saveDepot` or `_saveRetrait`). */
   protected abstract _submit(): Promise<void>;
@@ -404,7 +408,7 @@ export abstract class _OperationState<B extends MembreLess | Groupe = MembreLess
     try {
       const data = this.requestFields(password);
       const attempt = this._attemptFor(data);
-      const outcome = await Helper.callServer(this.endpoint, data, readFacture, {
+      const outcome = await Helper.callServer(this.endpoint, data, undefined, {
         headers: { [IDEMPOTENCY_HEADER]: attempt.key },
       });
       if (outcome.kind === 'ok') {

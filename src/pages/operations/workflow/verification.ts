@@ -1,11 +1,10 @@
 import { Helper, type CallOutcome } from '@model/Helper';
-import { Endpoints } from '@model/endpoints';
+import { Api } from '@model/contract/api';
 import { Groupe } from '@model/Groupe';
 import type { MembreLess } from '@model/MembreLess';
 import type { Operation } from '@model/Operation';
 import type { Utilisateur } from '@model/Utilisateur';
 import { formatDate } from '@pages/releves/filterState';
-import { readRelevePage } from '@pages/releves/relevesState';
 
 /**
  * After a lost reply the agent may look for the operation on his own account before sending it
@@ -141,19 +140,15 @@ export async function lireMouvements(
   for (let lues = 0; ; lues++) {
     if (lues === PAGES_MAX) return { kind: 'ok', reply: {}, value: { rows, complet: false, dateMin } };
     asked.add(page);
-    const outcome = await Helper.callServer(
-      Endpoints.getExtraitCompte,
-      {
-        id_membre: user?.idMembre ?? null,
-        id_compte: user?.idCompte ?? null,
-        devise,
-        date_min: dateMin,
-        date_max: dateMax,
-        pagination: page,
-        solde_pagination: soldePagination,
-      },
-      readRelevePage,
-    );
+    const outcome = await Helper.callServer(Api.getExtraitCompte, {
+      id_membre: user?.idMembre ?? null,
+      id_compte: user?.idCompte ?? null,
+      devise,
+      date_min: dateMin,
+      date_max: dateMax,
+      pagination: page,
+      solde_pagination: soldePagination,
+    });
     if (outcome.kind !== 'ok') return outcome;
     rows.push(...outcome.value.rows);
     const { next } = outcome.value;

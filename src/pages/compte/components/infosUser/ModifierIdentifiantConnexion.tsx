@@ -9,15 +9,9 @@ import { TextField } from '@components/TextField';
 import { FadingCircle } from '@components/Spinners';
 import { FieldModel, isBlank, validateForm } from '@components/FormField';
 import { Helper } from '@model/Helper';
-import { Endpoints } from '@model/endpoints';
+import { Api } from '@model/contract/api';
 import type { Utilisateur } from '@model/Utilisateur';
-import {
-  Section,
-  ToggleHeading,
-  focusNext,
-  readMembre,
-  sayChangeDone,
-} from '@pages/compte/components/shared';
+import { Section, ToggleHeading, focusNext, sayChangeDone } from '@pages/compte/components/shared';
 import { FieldError, PasswordField } from '@components/fields';
 import '@pages/compte/compte.css';
 
@@ -97,18 +91,14 @@ export class _InfoUserPageState extends ScreenState {
     }
     if (!this.taps.send()) return;
     this.setState(() => (this.isLoading = true));
-    const outcome = await Helper.callServer(
-      Endpoints.updateLoginInfos,
-      {
-        id_user: this.user?.idUser ?? null,
-        id_membre: this.user?.idMembre ?? null,
-        username: this.username.text,
-        password: this.password.text,
-        new_password: this.modifyPassword ? this.newPassword.text : '',
-        modify_password: this.modifyPassword ? 'OUI' : 'NON',
-      },
-      readMembre,
-    );
+    const outcome = await Helper.callServer(Api.updateLoginInfos, {
+      id_user: this.user?.idUser ?? null,
+      id_membre: this.user?.idMembre ?? null,
+      username: this.username.text,
+      password: this.password.text,
+      new_password: this.modifyPassword ? this.newPassword.text : '',
+      modify_password: this.modifyPassword ? 'OUI' : 'NON',
+    });
     if (outcome.kind !== 'ok') {
       this.setState(() => (this.isLoading = false));
       await Helper.showCallFailure(this, outcome);

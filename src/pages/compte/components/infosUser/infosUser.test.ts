@@ -1,3 +1,4 @@
+import { Api } from '@model/contract/api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _InfoUserPageState as InfoState, identite } from './InfoUserPage';
 import { _InfoUserPageState as ModifierState } from './ModifierIdentifiantConnexion';
@@ -5,7 +6,7 @@ import { Helper, Keys } from '@model/Helper';
 import { Utilisateur } from '@model/Utilisateur';
 import { messageBar } from '@components/overlays/messageBar';
 import { membreMap } from '@testing/harness';
-import { fakeServer, ok, refused } from '@testing/fakeServer';
+import { fakeServer, ok, refused, requestEntries } from '@testing/fakeServer';
 import { loggedIn, shown, type LoggedInApp } from '@testing/compte';
 
 let app: LoggedInApp;
@@ -76,14 +77,16 @@ describe('the login identifiers', () => {
     state.togglePasswordChange();
     expect([state.newPassword.text, state.newPassword2.text]).toEqual(['', '']);
     await state.enregistrer();
-    expect(Object.entries(server.calls[0]!.data)).toEqual([
-      ['id_user', '12'],
-      ['id_membre', '55'],
-      ['username', ' esther.k '],
-      ['password', 'Ancien#2025'],
-      ['new_password', ''],
-      ['modify_password', 'NON'],
-    ]);
+    expect(Object.entries(server.calls[0]!.data)).toEqual(
+      requestEntries(Api.updateLoginInfos, {
+        id_user: '12',
+        id_membre: '55',
+        username: ' esther.k ',
+        password: 'Ancien#2025',
+        new_password: '',
+        modify_password: 'NON',
+      }),
+    );
   });
 
   it('sends the new password as typed with the flag set', async () => {

@@ -1,3 +1,4 @@
+import { Api } from '@model/contract/api';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _BifactorielPageState } from './BifactorielPage';
 import { Helper, Keys } from '@model/Helper';
@@ -5,7 +6,7 @@ import { Utilisateur } from '@model/Utilisateur';
 import { messageBar } from '@components/overlays/messageBar';
 import { DOUBLE_TAP_MS } from '@components/TapGuard';
 import { membreMap } from '@testing/harness';
-import { fakeServer, ok, refused } from '@testing/fakeServer';
+import { fakeServer, ok, refused, requestEntries } from '@testing/fakeServer';
 import { loggedIn, shown } from '@testing/compte';
 
 afterEach(() => {
@@ -73,12 +74,14 @@ describe('the two-factor settings', () => {
     state.change(state.phone, '  +243 970 000 066 ');
     state.change(state.email, '');
     await state.enregistrer();
-    expect(Object.entries(server.calls[0]!.data)).toEqual([
-      ['id_user', '12'],
-      ['id_membre', '55'],
-      ['phone', '+243 970 000 066'],
-      ['email', ''],
-    ]);
+    expect(Object.entries(server.calls[0]!.data)).toEqual(
+      requestEntries(Api.saveBifactorielAuth, {
+        id_user: '12',
+        id_membre: '55',
+        phone: '+243 970 000 066',
+        email: '',
+      }),
+    );
     expect(app.writes()).toEqual([`write ${Keys.membre}`]);
     expect(route.result).toBeInstanceOf(Utilisateur);
     expect((route.result as Utilisateur).securite?.phone).toBe('+243970000066');

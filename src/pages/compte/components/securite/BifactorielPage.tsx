@@ -8,15 +8,10 @@ import { FieldModel, validateForm } from '@components/FormField';
 import { Loading, MessageInfo2 } from '@components/widgets';
 import { TextField } from '@components/TextField';
 import { Helper } from '@model/Helper';
-import { Endpoints, type Endpoint } from '@model/endpoints';
+import { Api } from '@model/contract/api';
+import type { RequestOf } from '@model/contract/fields';
 import type { Utilisateur } from '@model/Utilisateur';
-import {
-  SecuriteHeader,
-  ToggleHeading,
-  WaitingButton,
-  readMembre,
-  sayChangeDone,
-} from '@pages/compte/components/shared';
+import { SecuriteHeader, ToggleHeading, WaitingButton, sayChangeDone } from '@pages/compte/components/shared';
 import { FieldError } from '@components/fields';
 import type { ServerReply } from '@model/request';
 import '@pages/compte/compte.css';
@@ -72,15 +67,10 @@ export class _BifactorielPageState extends ScreenState {
   }
 
   async _toggleAuthentification(): Promise<void> {
-    const done = await this._call(
-      this.toggleTaps,
-      'Vérification en cours...',
-      Endpoints.toggleBifactorielAuth,
-      {
-        id_user: this.user?.idUser ?? null,
-        id_membre: this.user?.idMembre ?? null,
-      },
-    );
+    const done = await this._call(this.toggleTaps, 'Vérification en cours...', Api.toggleBifactorielAuth, {
+      id_user: this.user?.idUser ?? null,
+      id_membre: this.user?.idMembre ?? null,
+    });
     if (!done) return;
     // Inverted whatever score the returned member carries.
     this.setState(() => {
@@ -91,17 +81,12 @@ export class _BifactorielPageState extends ScreenState {
   }
 
   async _saveAuthentification(): Promise<void> {
-    const done = await this._call(
-      this.saveTaps,
-      'Enregistrement en cours...',
-      Endpoints.saveBifactorielAuth,
-      {
-        id_user: this.user?.idUser ?? null,
-        id_membre: this.user?.idMembre ?? null,
-        phone: this.phone.text.trim(),
-        email: this.email.text.trim(),
-      },
-    );
+    const done = await this._call(this.saveTaps, 'Enregistrement en cours...', Api.saveBifactorielAuth, {
+      id_user: this.user?.idUser ?? null,
+      id_membre: this.user?.idMembre ?? null,
+      phone: this.phone.text.trim(),
+      email: this.email.text.trim(),
+    });
     if (!done) return;
     // Saved: the spinner stays while the page closes. Said app-wide, since this page is leaving.
     if (done.unreadable) sayChangeDone(done.reply, undefined);
@@ -112,18 +97,18 @@ export class _BifactorielPageState extends ScreenState {
    * One call of either kind. Once the server accepted it, its member (when readable) is stored and
    * the waiting flag is left to the caller; otherwise the failure is shown and the flag cleared.
    */
-  private async _call(
+  private async _call<E extends typeof Api.toggleBifactorielAuth | typeof Api.saveBifactorielAuth>(
     taps: TapGuard,
     loadingText: string,
-    endpoint: Endpoint,
-    data: unknown,
+    endpoint: E,
+    data: NoInfer<RequestOf<E>>,
   ): Promise<{ reply: ServerReply; unreadable: boolean } | undefined> {
     if (this.isLoading || !taps.send()) return undefined;
     this.setState(() => {
       this.loadingText = loadingText;
       this.isLoading = true;
     });
-    const outcome = await Helper.callServer(endpoint, data, readMembre);
+    const outcome = await Helper.callServer(endpoint, data);
     if (outcome.kind !== 'ok') {
       this.setState(() => (this.isLoading = false));
       await Helper.showCallFailure(this, outcome);

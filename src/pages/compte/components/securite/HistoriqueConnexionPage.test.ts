@@ -1,9 +1,10 @@
+import { Api } from '@model/contract/api';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _HistoriqueConnexionPageState, itemHistorique } from './HistoriqueConnexionPage';
 import { Keys, Store } from '@model/Helper';
 import { messageBar } from '@components/overlays/messageBar';
 import { membreMap } from '@testing/harness';
-import { fakeServer, ok, refused } from '@testing/fakeServer';
+import { fakeServer, ok, refused, requestEntries } from '@testing/fakeServer';
 import { loggedIn, shown } from '@testing/compte';
 
 afterEach(() => {
@@ -47,10 +48,12 @@ describe('the connection history', () => {
     const { state } = shown(new _HistoriqueConnexionPageState());
     expect([dates(state), state.next, state.isLoading]).toEqual([['21', '22'], '4', true]);
     await vi.waitFor(() => expect(server.calls).toHaveLength(1));
-    expect(Object.entries(server.calls[0]!.data)).toEqual([
-      ['id_user', '12'],
-      ['pagination', '1'],
-    ]);
+    expect(Object.entries(server.calls[0]!.data)).toEqual(
+      requestEntries(Api.getHistoryConnexion, {
+        id_user: '12',
+        pagination: '1',
+      }),
+    );
     answer(pageReply([1, 2, 3], 2));
     await vi.waitFor(() => expect(state.isLoading).toBe(false));
     expect([dates(state), state.next]).toEqual([['01', '02', '03'], '2']);

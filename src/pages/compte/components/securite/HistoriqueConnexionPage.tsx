@@ -5,26 +5,16 @@ import { AppBar } from '@components/AppBar';
 import { Loading, NoDatas } from '@components/widgets';
 import { FadingCircle } from '@components/Spinners';
 import { Helper, Keys, Store } from '@model/Helper';
-import { Endpoints } from '@model/endpoints';
+import { Api } from '@model/contract/api';
 import { Historique } from '@model/Historique';
-import { asList, asObject, readTextForm } from '@model/json';
 import { log } from '@model/log';
-import type { ServerReply } from '@model/request';
 import type { Utilisateur } from '@model/Utilisateur';
 import { PullToRefresh } from '@components/PullToRefresh';
 import '@pages/compte/compte.css';
 
-/** The records of a reply and the page after it ("null" when there is none). */
-export function lireHistoriques(reply: unknown): { historiques: Historique[]; next: string } {
-  const map = asObject(reply, 'reply');
-  const historiques = asList(map.historiques, 'historiques').map((item) => Historique.fromMap(item));
-  const pagination = map.pagination;
-  const next =
-    pagination === undefined || pagination === null
-      ? 'null'
-      : readTextForm(asObject(pagination, 'pagination'), 'next');
-  return { historiques, next };
-}
+import { lireHistoriques } from '@model/contract/replies';
+
+export { lireHistoriques };
 
 /** The three lines of a record's card. */
 export function itemHistorique(item: Historique): [string, string, string] {
@@ -70,12 +60,9 @@ export class _HistoriqueConnexionPageState extends ScreenState {
     try {
       // Read before storing, so that an unreadable reply never becomes the cache.
       const outcome = await Helper.callServer(
-        Endpoints.getHistoryConnexion,
+        Api.getHistoryConnexion,
         { id_user: this.user?.idUser ?? null, pagination },
-        (reply: ServerReply) => {
-          lireHistoriques(reply);
-          return reply;
-        },
+        (_read, reply) => reply,
       );
       if (outcome.kind === 'ok') {
         await Helper.prefs?.setString(Keys.historiqueConnexion, JSON.stringify(outcome.reply));

@@ -1,10 +1,11 @@
+import { Api } from '@model/contract/api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _UpdatePasswordState, TEXTES } from './UpdatePassword';
 import { Helper, Keys } from '@model/Helper';
 import { Utilisateur } from '@model/Utilisateur';
 import { messageBar } from '@components/overlays/messageBar';
 import { membreMap } from '@testing/harness';
-import { fakeServer, ok, refused } from '@testing/fakeServer';
+import { fakeServer, ok, refused, requestEntries } from '@testing/fakeServer';
 import { loggedIn, shown, type LoggedInApp } from '@testing/compte';
 
 let app: LoggedInApp;
@@ -60,12 +61,14 @@ describe('the password change', () => {
   it('sends the passwords as typed, blanks included', async () => {
     const server = fakeServer(() => ok({ membre: membreMap() }));
     await filled(' Ancien#2025', 'Nouveau 2026#', ' Nouveau 2026# ').state.appliquer();
-    expect(Object.entries(server.calls[0]!.data)).toEqual([
-      ['id_user', '12'],
-      ['id_membre', '55'],
-      ['old_password', ' Ancien#2025'],
-      ['password', 'Nouveau 2026#'],
-    ]);
+    expect(Object.entries(server.calls[0]!.data)).toEqual(
+      requestEntries(Api.changePassword, {
+        id_user: '12',
+        id_membre: '55',
+        old_password: ' Ancien#2025',
+        password: 'Nouveau 2026#',
+      }),
+    );
   });
 
   it('sends nothing with a refused field, and opens a closed form to show why', async () => {

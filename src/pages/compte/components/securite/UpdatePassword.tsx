@@ -7,15 +7,9 @@ import { useScreenState } from '@components/useScreenState';
 import { FieldModel, validateForm } from '@components/FormField';
 import { Loading, MessageInfo2, inputLabel } from '@components/widgets';
 import { Helper } from '@model/Helper';
-import { Endpoints } from '@model/endpoints';
+import { Api } from '@model/contract/api';
 import type { Utilisateur } from '@model/Utilisateur';
-import {
-  SecuriteHeader,
-  ToggleHeading,
-  WaitingButton,
-  readMembre,
-  sayChangeDone,
-} from '@pages/compte/components/shared';
+import { SecuriteHeader, ToggleHeading, WaitingButton, sayChangeDone } from '@pages/compte/components/shared';
 import { PasswordField } from '@components/fields';
 import '@pages/compte/compte.css';
 
@@ -82,16 +76,12 @@ export class _UpdatePasswordState extends ScreenState {
   async _reconnextion(): Promise<void> {
     if (this.isLoading || !this.taps.send()) return;
     this.setState(() => (this.isLoading = true));
-    const outcome = await Helper.callServer(
-      Endpoints.changePassword,
-      {
-        id_user: this.user?.idUser ?? null,
-        id_membre: this.user?.idMembre ?? null,
-        old_password: this.ancien.text,
-        password: this.nouveau.text,
-      },
-      readMembre,
-    );
+    const outcome = await Helper.callServer(Api.changePassword, {
+      id_user: this.user?.idUser ?? null,
+      id_membre: this.user?.idMembre ?? null,
+      old_password: this.ancien.text,
+      password: this.nouveau.text,
+    });
     if (outcome.kind !== 'ok') {
       this.setState(() => (this.isLoading = false));
       await Helper.showCallFailure(this, outcome);

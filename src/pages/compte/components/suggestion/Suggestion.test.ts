@@ -1,8 +1,9 @@
+import { Api } from '@model/contract/api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _SuggestionState, DELAI_FERMETURE_MS } from './Suggestion';
 import { Helper } from '@model/Helper';
 import { messageBar } from '@components/overlays/messageBar';
-import { fakeServer, ok, refused } from '@testing/fakeServer';
+import { fakeServer, ok, refused, requestEntries } from '@testing/fakeServer';
 import { loggedIn, shown, type LoggedInApp } from '@testing/compte';
 
 let app: LoggedInApp;
@@ -34,11 +35,13 @@ describe('problems and suggestions', () => {
     const sent = form(picks, '   ').state.soumettre();
     await vi.advanceTimersByTimeAsync(DELAI_FERMETURE_MS);
     await sent;
-    expect(Object.entries(server.calls[0]!.data)).toEqual([
-      ['id_user', '12'],
-      ['type', type],
-      ['description', '   '],
-    ]);
+    expect(Object.entries(server.calls[0]!.data)).toEqual(
+      requestEntries(Api.addSuggestion, {
+        id_user: '12',
+        type: type,
+        description: '   ',
+      }),
+    );
   });
 
   it('refuses an empty description, and shows the message only once the button was pressed', async () => {

@@ -5,7 +5,7 @@ import { AppBar } from '@components/AppBar';
 import { LoadingLinear } from '@components/widgets';
 import { ThreeBounce } from '@components/Spinners';
 import { Helper } from '@model/Helper';
-import { Endpoints } from '@model/endpoints';
+import { Api } from '@model/contract/api';
 import type { Utilisateur } from '@model/Utilisateur';
 import { Section } from '@pages/compte/components/shared';
 import { FieldError } from '@components/fields';
@@ -81,7 +81,7 @@ export class _SuggestionState extends ScreenState {
   async _soumettre_suggestion(): Promise<void> {
     if (this.isLoading || !this.taps.send()) return;
     this.setState(() => (this.isLoading = true));
-    const outcome = await Helper.callServer(Endpoints.addSuggestion, {
+    const outcome = await Helper.callServer(Api.addSuggestion, {
       id_user: this.user?.idUser ?? null,
       type: this.selected.join(' ; '),
       description: this.description.text,
