@@ -146,7 +146,7 @@ export function BifactorielPage() {
     void state.enregistrer();
   };
   return (
-    <div className="app-screen compte-card-bg">
+    <div className="app-screen compte compte-card-bg">
       {Helper.noAppBar()}
       <div className="compte-scroll">
         <SecuriteHeader subtitle="Authentification à deux facteurs" bold />
@@ -173,7 +173,7 @@ export function BifactorielPage() {
             <>
               <div className="auth-field">
                 <TextField
-                  className="compte-field-small"
+                  className="is-small"
                   decoration={Helper.inputDecoration('Ex. +243970000000', {
                     prefix: <IonIcon icon={callOutline} aria-hidden="true" />,
                   })}
@@ -198,7 +198,7 @@ export function BifactorielPage() {
               <div className="auth-field">
                 <TextField
                   ref={emailRef}
-                  className="compte-field-small"
+                  className="is-small"
                   decoration={Helper.inputDecoration('E-mail (Facultatif)', {
                     prefix: <IonIcon icon={mailOutline} aria-hidden="true" />,
                     suffix: (
