@@ -55,7 +55,6 @@ export function MyApp() {
 
   useLayoutEffect(() => {
     const dark = mode === 'dark';
-    document.documentElement.classList.toggle('ion-palette-dark', dark);
     document.documentElement.classList.toggle('theme-dark', dark);
     document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
   }, [mode]);

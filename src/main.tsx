@@ -1,3 +1,5 @@
+// The theme first: the pages' own sheets come after it and win over it at equal specificity.
+import '@theme/styles';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonic } from '@components/ionic';
@@ -7,7 +9,6 @@ import { MyApp } from './MyApp';
 import { PRIVATE_KEYS } from '@model/Helper';
 import { registerAppParts } from '@model/appParts';
 import { viewParts } from './viewParts';
-import '@theme/styles';
 
 /** Start-up: the platform services, then the root. */
 export function main(): void {

@@ -501,42 +501,6 @@ function splitText(split: ProfileSplit, per: number): string {
   return `${parts.join(', ')}; the largest: ${top}`;
 }
 
-/** The same receipt from pdf-lib, against the same reference: the lighter builder compared. */
-function pdfLibRows(measured: ReceiptResults, section: string): Row[] {
-  const { pdfLib } = measured;
-  if (!pdfLib.cold.length) return [];
-  const referenceCold = stat(measured.reference.cold);
-  const referenceWarm = stat(measured.reference.warm);
-  const cold = stat(pdfLib.cold);
-  const warm = stat(pdfLib.warm);
-  return [
-    {
-      section,
-      figure: 'the same receipt from pdf-lib 1.17.1, first in a fresh page (comparison)',
-      unit: 'ms',
-      app: cold,
-      reference: referenceCold,
-      delta: deltaOf(cold, referenceCold),
-      ratio: stat(pdfLib.ratios.cold),
-    },
-    {
-      section,
-      figure: 'the same receipt from pdf-lib 1.17.1, next ones in the same page (comparison)',
-      unit: 'ms',
-      app: warm,
-      reference: referenceWarm,
-      delta: deltaOf(warm, referenceWarm),
-      ratio: stat(pdfLib.ratios.warm),
-    },
-    {
-      section,
-      figure: 'the same receipt from pdf-lib 1.17.1, PDF size',
-      unit: 'bytes',
-      app: stat(pdfLib.bytes),
-    },
-  ];
-}
-
 export function receiptReport(measured: ReceiptResults, cpuRate: number): Report {
   const section = `Receipt PDF built in the browser (the app's builder in bench/receipt, ${cpuRate}× CPU; reference: one line of text from the same builder and font)`;
   const cold = stat(measured.cold);
@@ -577,16 +541,13 @@ export function receiptReport(measured: ReceiptResults, cpuRate: number): Report
       app: stat(measured.bytes),
       reference: stat(measured.reference.bytes),
     },
-    ...pdfLibRows(measured, section),
   ];
   const notes: string[] = [];
   const fetched = stat(measured.coldFetched);
   if (fetched && measured.coldFiles.length) {
-    const pdfLibFetched = stat(measured.pdfLib.coldFetched);
     notes.push(
       `Receipt, cold: the first build of a page fetched ${measured.coldFiles.join(', ')} ` +
-        `(${format(fetched.median, 'KB')} sent, on loopback without network throttling): the rest of the cold figure is parsing and running pdfmake.` +
-        (pdfLibFetched ? ` pdf-lib's first build fetched ${format(pdfLibFetched.median, 'KB')}.` : ''),
+        `(${format(fetched.median, 'KB')} sent, on loopback without network throttling): the rest of the cold figure is parsing and running pdfmake.`,
     );
   }
   const stepText = (list: ReceiptSteps[]) => {

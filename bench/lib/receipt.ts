@@ -10,8 +10,8 @@ export const WARM_BUILDS = 5;
 const PROFILED_BUILDS = 10;
 const BUILD_TIMEOUT_MS = 60_000;
 
-type Kind = 'receipt' | 'minimal' | 'pdfLib';
-const KINDS: Kind[] = ['receipt', 'minimal', 'pdfLib'];
+type Kind = 'receipt' | 'minimal';
+const KINDS: Kind[] = ['receipt', 'minimal'];
 
 export interface ReceiptResults {
   /** Milliseconds of the first build of each fresh page, the lazy load of pdfmake included. */
@@ -27,18 +27,6 @@ export interface ReceiptResults {
   reference: { cold: number[]; warm: number[]; bytes: number[] };
   /** Per run: the app's median over the reference's, warm and cold. */
   ratios: { cold: number[]; warm: number[] };
-  /**
-   * The same receipt from pdf-lib (bench/receipt/recuPdfLib.ts), in the same pages and runs: a
-   * lighter builder, for the comparison. Its ratios are over the same reference.
-   */
-  pdfLib: {
-    cold: number[];
-    warm: number[];
-    bytes: number[];
-    /** Bytes of the files fetched by each first build. */
-    coldFetched: number[];
-    ratios: { cold: number[]; warm: number[] };
-  };
   /** Size of the PDF, in bytes, per page (every build of a page gives the same document). */
   bytes: number[];
   /** Bytes of the files fetched by each first build. */
@@ -69,11 +57,7 @@ async function freshPage(browser: Browser, baseURL: string, cpuRate: number, err
 }
 
 async function build(page: Page, kind: Kind, what: string): Promise<ReceiptBuild> {
-  const run = page.evaluate(
-    (k) =>
-      k === 'receipt' ? window.__receipt!() : k === 'pdfLib' ? window.__pdfLib!() : window.__minimal!(),
-    kind,
-  );
+  const run = page.evaluate((k) => (k === 'receipt' ? window.__receipt!() : window.__minimal!()), kind);
   const result = await within(BUILD_TIMEOUT_MS, what, run);
   // A pause like the one between two operations: no build starts inside the last one's GC.
   await delay(200);
@@ -105,9 +89,8 @@ async function profiled(page: Page, outDir: string, work: () => Promise<void>): 
 /**
  * Times the app's receipt builder in the bench page (bench/receipt/), built with the app's settings
  * and served at `baseURL` from `outDir`, on a phone-speed CPU, beside the smallest PDF of the same
- * builder and the same receipt from pdf-lib. Each run opens fresh pages with an empty cache: one
- * whose first build is the receipt, one the reference's, one pdf-lib's (in turns, which first), one
- * loaded in idle time, one for the receipt's steps.
+ * builder. Each run opens fresh pages with an empty cache: one whose first build is the receipt, one
+ * the reference's (in turns, which first), one loaded in idle time, one for the receipt's steps.
  */
 export async function measureReceipt(
   browser: Browser,
@@ -123,7 +106,6 @@ export async function measureReceipt(
     preloaded: [],
     reference: { cold: [], warm: [], bytes: [] },
     ratios: { cold: [], warm: [] },
-    pdfLib: { cold: [], warm: [], bytes: [], coldFetched: [], ratios: { cold: [], warm: [] } },
     bytes: [],
     coldFetched: [],
     coldFiles: [],
@@ -134,7 +116,7 @@ export async function measureReceipt(
   for (let run = 0; run < runs; run++) {
     const order = KINDS.map((_, i) => KINDS[(i + run) % KINDS.length]!);
     const cold: Partial<Record<Kind, number>> = {};
-    const warm: Record<Kind, number[]> = { receipt: [], minimal: [], pdfLib: [] };
+    const warm: Record<Kind, number[]> = { receipt: [], minimal: [] };
     try {
       for (const first of order) {
         const { context, page } = await freshPage(browser, baseURL, cpuRate, results.pageErrors);
@@ -146,10 +128,6 @@ export async function measureReceipt(
             results.bytes.push(opening.bytes);
             results.coldFetched.push(opening.fetched.reduce((sum, file) => sum + file.bytes, 0));
             if (run === 0) results.coldFiles = opening.fetched.map((file) => file.name.replace(/^.*\//, ''));
-          } else if (first === 'pdfLib') {
-            results.pdfLib.cold.push(opening.ms);
-            results.pdfLib.bytes.push(opening.bytes);
-            results.pdfLib.coldFetched.push(opening.fetched.reduce((sum, file) => sum + file.bytes, 0));
           } else {
             results.reference.cold.push(opening.ms);
             results.reference.bytes.push(opening.bytes);
@@ -190,15 +168,11 @@ export async function measureReceipt(
       results.reference.warm.push(...warm.minimal);
       results.ratios.warm.push(median(warm.receipt) / median(warm.minimal));
       results.ratios.cold.push(cold.receipt! / cold.minimal!);
-      results.pdfLib.warm.push(...warm.pdfLib);
-      results.pdfLib.ratios.warm.push(median(warm.pdfLib) / median(warm.minimal));
-      results.pdfLib.ratios.cold.push(cold.pdfLib! / cold.minimal!);
       const ms = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
       log(
         `  run ${run + 1}/${runs}: cold ${cold.receipt!.toFixed(0)} ms (reference ${cold.minimal!.toFixed(0)} ms), ` +
           `after an idle-time load ${results.preloaded.at(-1)!.toFixed(0)} ms, ` +
-          `warm ${ms(warm.receipt)} ms (reference ${ms(warm.minimal)} ms); ` +
-          `pdf-lib cold ${cold.pdfLib!.toFixed(0)} ms, warm ${ms(warm.pdfLib)} ms`,
+          `warm ${ms(warm.receipt)} ms (reference ${ms(warm.minimal)} ms)`,
       );
     } catch (error) {
       results.failures.push(`run ${run + 1}: ${error instanceof Error ? error.message : String(error)}`);

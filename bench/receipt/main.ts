@@ -3,7 +3,7 @@
 // same builder makes with the same font, as the reference measured in the same page and run.
 import logoPng from '../../public/icons/logo.png?inline';
 import { preloadDocuments, recuDocument, recuPdf, type Recu } from '../../src/pages/operations/Impression';
-import { printLogoDataUrl, flattenOnWhite } from '../../src/pages/operations/printLogo';
+import { printLogoDataUrl } from '../../src/pages/operations/printLogo';
 
 /** A deposit as the operation screens pass it, with the usual lengths of names and words. */
 const RECU: Recu = {
@@ -41,14 +41,12 @@ export interface ReceiptSteps {
 const logoBytes = Uint8Array.from(atob(logoPng.slice(logoPng.indexOf(',') + 1)), (c) => c.charCodeAt(0));
 // The logo as the app gives it to the builder (logoDataUrl without its fetch, which is not timed).
 const logo = printLogoDataUrl(logoBytes);
-const logoFlattened = flattenOnWhite(logoBytes);
 
 declare global {
   interface Window {
     __receipt?: () => Promise<ReceiptBuild>;
     __minimal?: () => Promise<ReceiptBuild>;
     __receiptSteps?: () => Promise<ReceiptSteps>;
-    __pdfLib?: () => Promise<ReceiptBuild>;
     __preload?: () => Promise<void>;
   }
 }
@@ -68,9 +66,6 @@ async function timed(build: () => Promise<string>): Promise<ReceiptBuild> {
 }
 
 window.__receipt = () => timed(() => recuPdf(RECU, logo));
-
-// The same receipt from pdf-lib, loaded on its first build as pdfmake is: the comparison.
-window.__pdfLib = () => timed(async () => (await import('./recuPdfLib')).recuPdfLib(RECU, logoFlattened));
 
 // What a screen that can print does when it opens: the builder loaded in idle time.
 window.__preload = () => preloadDocuments();

@@ -69,7 +69,7 @@ export const PasswordField = forwardRef<HTMLInputElement, PasswordFieldProps>(
         <TextField
           id={props.id}
           ref={ref}
-          className={props.small ? 'compte-field-small' : undefined}
+          className={props.small ? 'is-small' : undefined}
           type={shown ? 'text' : 'password'}
           decoration={Helper.inputDecoration(props.hint ?? 'Mot de passe', {
             prefix: <IonIcon icon={lockClosedOutline} aria-hidden="true" />,

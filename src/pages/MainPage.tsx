@@ -20,6 +20,7 @@ import { RelevesListe } from './releves/RelevesListe';
 import { ExpressLocalisationPage } from './localisation/ExpressLocalisationPage';
 import { NotificationPage } from './notification/NotificationPage';
 import { ComptePage } from './compte/ComptePage';
+import './shell.css';
 
 export const POLL_MS = 25_000;
 export const NOTIFICATION_GAP_MS = 3_000;

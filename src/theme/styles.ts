@@ -1,12 +1,10 @@
+// Ionic's core, structure, reset and type. None of its utility classes (padding, flex, text
+// alignment, display) is used, nor its dark palette: the app draws only ion-app and ion-icon, and
+// its two themes set every colour they read (variables.css).
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/text-alignment.css';
-import '@ionic/react/css/display.css';
-import '@ionic/react/css/palettes/dark.class.css';
 import '@fontsource/open-sans/latin-300.css';
 import '@fontsource/open-sans/latin-400.css';
 import '@fontsource/open-sans/latin-600.css';

@@ -2,12 +2,13 @@ import { IonIcon } from '@components/ionic';
 import { lockClosed } from 'ionicons/icons';
 import { Helper } from '@model/Helper';
 import type { ServerReply } from '@model/request';
+import './authentification.css';
 
 /** A blocked account: the server's message and a way out, nothing else. */
 export function BlockedPage({ reply }: { reply: ServerReply }) {
   const message = typeof reply.message === 'string' ? reply.message : '';
   return (
-    <div className="app-screen app-blocked">
+    <div className="app-screen authentification app-blocked">
       {Helper.noAppBar()}
       <div className="app-blocked-content">
         <span className="app-blocked-disc">

@@ -3,6 +3,7 @@ import { useScreenState } from '@components/useScreenState';
 import { Helper, Keys } from '@model/Helper';
 import { InscriptionPage, LoginPage } from '@pages/refs';
 import { AcceptConditionsUtilisation } from './components/conditions';
+import './authentification.css';
 
 export class _SplashPage2State extends ScreenState {
   override initState(): void {
@@ -24,7 +25,7 @@ export class _SplashPage2State extends ScreenState {
 export function SplashPage2() {
   const state = useScreenState(() => new _SplashPage2State());
   return (
-    <div className="app-screen welcome">
+    <div className="app-screen authentification welcome">
       <section className="welcome-top">
         <div className="welcome-picture" aria-hidden="true" />
         <div className="welcome-brand">

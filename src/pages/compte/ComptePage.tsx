@@ -99,7 +99,7 @@ function QrSheet({ numCompte }: { numCompte: string }) {
   usePrivateScreen();
   // The sheet's one item has no tap action of its own: a tap on it closes the sheet.
   return (
-    <div className="compte-qr-sheet">
+    <div className="compte compte-qr-sheet">
       <Titre title="Votre code QR membre" />
       {numCompte !== '' && <QrCodeMembre text={numCompte} />}
       <p className="compte-qr-text">Scanner pour envoyer ou recevoir de l'argent</p>

@@ -45,7 +45,7 @@ export function HomePage({ setTab }: TabProps) {
     </button>
   );
   return (
-    <div className="app-screen home-screen">
+    <div className="app-screen home home-screen">
       <AppBar title="KIVULA Vedarer" back={false} actions={themeButton} />
       <PullToRefresh className="home-scroll" onRefresh={() => state.getDatas()}>
         <section className="home-header" aria-label="Mon compte">

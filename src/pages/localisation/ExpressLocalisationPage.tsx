@@ -19,14 +19,14 @@ export function ExpressLocalisationPage(_props: TabProps) {
   const state = useScreenState(() => new ExpressLocalisationPageState());
   if (state.showsLoadingView) {
     return (
-      <div className="app-screen loc-loading">
+      <div className="app-screen localisation loc-loading">
         {Helper.noAppBar()}
         <NoDatas message="Chargement..." image={<FadingCircle size={30} />} />
       </div>
     );
   }
   return (
-    <div className="app-screen loc-agents">
+    <div className="app-screen localisation loc-agents">
       {Helper.noAppBar()}
       <MapCanvas
         className="loc-agents-map"

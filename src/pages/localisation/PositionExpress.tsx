@@ -139,7 +139,7 @@ export function PositionExpress() {
   const state = useScreenState(() => new _PositionExpressState());
   const actuelle = state.positionActuelle;
   return (
-    <div className="app-screen loc-position">
+    <div className="app-screen localisation loc-position">
       <AppBar title="Ma position" />
       <Loading list={[1]} loading={state.loading} message={state.loadingText} />
       <div className="loc-position-body">

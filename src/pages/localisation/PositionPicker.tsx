@@ -185,7 +185,10 @@ function PickerSheet({ close, onValidate }: { close: () => void; onValidate: (po
     if (from !== null && event.clientY - from > SWIPE_CLOSE_PX) close();
   };
   return (
-    <div className="loc-sheet-backdrop" onClick={(event) => event.target === event.currentTarget && close()}>
+    <div
+      className="localisation loc-sheet-backdrop"
+      onClick={(event) => event.target === event.currentTarget && close()}
+    >
       <div
         ref={sheet}
         className="loc-sheet"

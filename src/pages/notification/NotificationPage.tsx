@@ -11,7 +11,6 @@ import type { Notification_my } from '@model/Notification_my';
 import type { TabProps } from '@pages/tabProps';
 import { PullToRefresh } from '@components/PullToRefresh';
 import { _NotificationPageState } from './notificationState';
-import '@pages/home/home.css';
 import './notification.css';
 
 /** How far, as a share of the card's width, a swipe must go to ask for the deletion. */
@@ -57,7 +56,7 @@ export function NotificationPage(_props: TabProps) {
     );
   }
   return (
-    <div className="app-screen notif-screen">
+    <div className="app-screen notification notif-screen">
       <AppBar title="Notifications" back={false} />
       <hr className="notif-divider" />
       <div className="notif-progress">

@@ -159,7 +159,7 @@ export function ScanBeneficiaire({ onlyExpress }: { onlyExpress: boolean }) {
     if (camera.current) state.onViewReady(camera.current);
   }, [state]);
   return (
-    <div className="app-screen scan-screen">
+    <div className="app-screen operations scan-screen">
       <AppBar title="Scanner QR code" />
       <div className="scan-body">
         {/* Kept in the page while the camera is off, so that scanning can start again in it. */}

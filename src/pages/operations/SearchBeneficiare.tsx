@@ -202,7 +202,7 @@ export function SearchBeneficaire(props: SearchSettings) {
   useEffect(() => state.setFocus(() => field.current?.focus()), [state]);
   const hint = state.isGroupe ? 'Rechercher un groupe solidaire' : 'Rechercher un bénéficiaire';
   return (
-    <div className="app-screen search-screen">
+    <div className="app-screen operations search-screen">
       {Helper.noAppBar()}
       <Loading list={state.list} loading={state.isLoading} message="Recherche en cours..." />
       <form

@@ -16,7 +16,7 @@ export function CopieRecuActions({
   const state = useScreenState(() => new _CopieRecuState(operation, context));
   return (
     // The sheet stays open: a copy is often printed and then shared.
-    <div className="details-copie" data-has-tap>
+    <div className="releves details-copie" data-has-tap>
       <div className="details-copie-buttons">
         <BoutonsDocument
           imprimer="Réimprimer le reçu"

@@ -18,7 +18,7 @@ export function _itemOperation(label: string, value: string | null | undefined) 
 export function DetailsOperation(context: ScreenState | undefined, operation: Operation): void {
   const debit = isDebit(operation);
   void MyBottomMenu.show(context, [
-    <div className="details-operation-title" key="titre">
+    <div className="releves details-operation-title" key="titre">
       <Titre
         title={operation.titre ?? ''}
         bgColor="var(--app-dialog)"

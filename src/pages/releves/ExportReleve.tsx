@@ -50,7 +50,7 @@ export function ExportReleve({ filtre }: { filtre: FiltreExtrait }) {
     );
   }
   return (
-    <div className="app-screen export-screen">
+    <div className="app-screen releves export-screen">
       <AppBar title="Exporter en PDF" />
       <LoadingLinear loading={state.isLoading} />
       <div className="rapport-body">

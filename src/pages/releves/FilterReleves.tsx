@@ -58,7 +58,7 @@ function DateDialog({ state, close }: { state: _FilterRelevesState; close: () =>
     if (state.appliquer()) close();
   };
   return (
-    <ModalFrame label="Filtrer par dates" className="filter-dialog" focusField={false}>
+    <ModalFrame label="Filtrer par dates" className="releves filter-dialog" focusField={false}>
       <div className="filter-dialog-head">
         <h2 className="filter-dialog-title">Filtrer par dates</h2>
         <button type="button" className="filter-dialog-close" aria-label="Fermer" onClick={close}>

@@ -18,7 +18,7 @@ export function RapportDuJour() {
   const state = useScreenState(() => new _RapportDuJourState());
   const busy = !state.complet || state.isBusy;
   return (
-    <div className="app-screen rapport-screen">
+    <div className="app-screen releves rapport-screen">
       <AppBar title="Rapport du jour" />
       <LoadingLinear loading={state.isLoading} />
       <div className="rapport-body">

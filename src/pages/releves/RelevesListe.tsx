@@ -19,7 +19,6 @@ import { OVERSCAN, visibleRange } from './rowHeights';
 import { MIN_ROW_HEIGHT, StatementLayout } from './statementLayout';
 import { themeNotifier } from '@model/theme';
 import { usePrivateScreen } from '@components/usePrivateScreen';
-import '@pages/home/home.css';
 import './releves.css';
 
 /** Room after the last row, so that it can be scrolled above the totals box. */
@@ -43,7 +42,7 @@ export function RelevesListe(_props: TabProps) {
     body = <StatementCard state={state} />;
   }
   return (
-    <div className="app-screen releves-screen">
+    <div className="app-screen releves releves-screen">
       <AppBar
         title="Rélévés de compte"
         back={false}

@@ -8,6 +8,7 @@ import type { FieldModel } from '@components/FormField';
 import { Loading } from '@components/widgets';
 import { FieldBlock } from '@components/fields';
 import { preloadShell } from '@pages/lazyGroups';
+import '@pages/authentification/authentification.css';
 
 /** The blue band with the logo that opens every authentication screen. */
 export function AuthHeader({ subtitle, children }: { subtitle: string; children?: ReactNode }) {
@@ -38,7 +39,7 @@ export function AuthScreen({
   // A login leads to the shell: its code loads while the user types.
   useEffect(preloadShell, []);
   return (
-    <div className="app-screen auth-screen">
+    <div className="app-screen authentification auth-screen">
       <AuthHeader subtitle={subtitle} />
       <Loading list={[1]} loading={loading} message="Vérification en cours..." />
       <form

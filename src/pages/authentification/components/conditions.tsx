@@ -7,6 +7,7 @@ import { Helper, Keys } from '@model/Helper';
 import { log } from '@model/log';
 import { platform, type AppPermission } from '@platform';
 import type { ScreenState } from '@components/ScreenState';
+import '@pages/authentification/authentification.css';
 
 const PERMISSIONS: AppPermission[] = ['storage', 'phone', 'camera', 'location'];
 
@@ -47,7 +48,7 @@ function ConditionsDialog({ close }: { close: () => void }) {
     }
   };
   return (
-    <ModalFrame label="Autorisations" className="conditions-dialog">
+    <ModalFrame label="Autorisations" className="authentification conditions-dialog">
       <div className="conditions-header">
         <span className="conditions-chip">
           <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />

@@ -9,6 +9,7 @@ import { InscriptionPage, LoginBifactorielPage } from '@pages/refs';
 import { AuthScreen, PrimaryButton, UserNameInput } from '@pages/authentification/components/authParts';
 import { PasswordField } from '@components/fields';
 import { loginContext, openSessionOrSay } from './openSession';
+import '@pages/authentification/authentification.css';
 
 export class _LoginPageState extends ScreenState {
   readonly username = new FieldModel((text) => (text === '' ? "Entrer le nom d'utilisateur" : null));

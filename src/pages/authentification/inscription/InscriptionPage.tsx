@@ -18,6 +18,7 @@ import { log } from '@model/log';
 import { FieldBlock, PasswordField } from '@components/fields';
 import { openSession } from '@pages/authentification/connexion/openSession';
 import { usePrivateScreen } from '@components/usePrivateScreen';
+import './inscription.css';
 
 const minimum5 = (text: string) => (text.length < 5 ? 'Minimum 5 caractères' : null);
 

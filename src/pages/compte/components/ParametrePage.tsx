@@ -67,7 +67,7 @@ export function ParametrePage() {
   const state = useScreenState(() => new _ParametrePageState());
   const dark = state.isDark;
   return (
-    <div className="app-screen compte-card-bg">
+    <div className="app-screen compte compte-card-bg">
       <AppBar title="Paramètres" />
       <div className="compte-scroll">
         <ul className="parametre-list">

@@ -176,7 +176,7 @@ export function EducationFinanciere() {
     </>
   );
   return (
-    <div className="app-screen edu-screen">
+    <div className="app-screen home edu-screen">
       <AppBar title={TITRE} actions={actions} />
       <div className="edu-body">{body}</div>
     </div>

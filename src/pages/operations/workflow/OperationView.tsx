@@ -338,7 +338,7 @@ export function OperationView({ state, codeStep }: { state: AnyOperation; codeSt
   else if (kind === 'code') content = codeStep;
   else content = <StepImpression state={state} />;
   return (
-    <div className="app-screen operation">
+    <div className="app-screen operations operation">
       <AppBar title={state.title} />
       <Loading list={[1]} loading={state.showLoading} message={state.loadingMessage} />
       <Stepper count={state.stepKinds.length} current={state.currentStep} />

@@ -34,7 +34,7 @@ export function InfoUserPage() {
   const state = useScreenState(() => new _InfoUserPageState());
   const comptes = state.user?.comptes;
   return (
-    <div className="app-screen compte-card-bg">
+    <div className="app-screen compte compte-card-bg">
       <AppBar title={<span className="compte-bar-centred">Infos compte</span>} />
       <div className="compte-scroll infos">
         <dl className="infos-rows">

@@ -125,7 +125,7 @@ export function ModifierIdentifiantsConnexion() {
     void state.enregistrer();
   };
   return (
-    <div className="app-screen compte-card-bg">
+    <div className="app-screen compte compte-card-bg">
       <AppBar title={<span className="compte-bar-centred">Modifier les identifiants de connexion</span>} />
       <Loading list={[1]} loading={state.isLoading} message="Enregistrement en cours..." />
       <form

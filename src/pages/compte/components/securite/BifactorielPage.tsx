@@ -131,7 +131,7 @@ export function BifactorielPage() {
     void state.enregistrer();
   };
   return (
-    <div className="app-screen compte-card-bg">
+    <div className="app-screen compte compte-card-bg">
       {Helper.noAppBar()}
       <div className="compte-scroll">
         <SecuriteHeader subtitle="Authentification à deux facteurs" bold />
@@ -158,7 +158,7 @@ export function BifactorielPage() {
             <>
               <div className="auth-field">
                 <TextField
-                  className="compte-field-small"
+                  className="is-small"
                   decoration={Helper.inputDecoration('Ex. +243970000000', {
                     prefix: <IonIcon icon={callOutline} aria-hidden="true" />,
                   })}
@@ -183,7 +183,7 @@ export function BifactorielPage() {
               <div className="auth-field">
                 <TextField
                   ref={emailRef}
-                  className="compte-field-small"
+                  className="is-small"
                   decoration={Helper.inputDecoration('E-mail (Facultatif)', {
                     prefix: <IonIcon icon={mailOutline} aria-hidden="true" />,
                     suffix: (

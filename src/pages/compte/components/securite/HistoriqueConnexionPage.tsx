@@ -134,7 +134,7 @@ export function HistoriqueConnexionPage() {
     );
   }
   return (
-    <div className="app-screen historique">
+    <div className="app-screen compte historique">
       <AppBar title="Historique de connexions" />
       <hr className="app-divider is-flat" />
       <Loading list={list} loading={state.isLoading} />

@@ -111,7 +111,7 @@ export function UpdatePassword({ score, consistance }: { score: number; consista
     void state.appliquer();
   };
   return (
-    <div className="app-screen compte-card-bg">
+    <div className="app-screen compte compte-card-bg">
       {Helper.noAppBar()}
       <div className="compte-scroll">
         <SecuriteHeader subtitle={textes.sousTitre} />

@@ -111,7 +111,7 @@ export class _SuggestionState extends ScreenState {
 export function Suggestion() {
   const state = useScreenState(() => new _SuggestionState());
   return (
-    <div className="app-screen compte-card-bg">
+    <div className="app-screen compte compte-card-bg">
       <AppBar title="Suggestions" />
       <LoadingLinear loading={state.isLoading} />
       <form
