@@ -14,6 +14,7 @@ export default defineConfig({
             'sandbox/**/*.test.ts',
             'scripts/**/*.test.mjs',
             'bench/**/*.test.ts',
+            'assets-src/**/*.test.mjs',
           ],
         },
       },
