@@ -167,7 +167,8 @@ export default tseslint.config(
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [CAPACITOR] }] },
   },
-  // Bottom to top: platform, model (with the navigation stack beside it), components, pages, the root.
+  // Bottom to top: platform, model (with the navigation stack beside it), documents, components,
+  // pages, the root.
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [CLIMBING] }] },
@@ -178,6 +179,7 @@ export default tseslint.config(
       above('The platform layer', [
         '@model/*',
         '@navigation/*',
+        '@documents/*',
         '@components/*',
         '@pages/*',
         '@app/*',
@@ -189,7 +191,7 @@ export default tseslint.config(
   layer(
     ['src/model/**/*.{ts,tsx}'],
     [
-      above('The model', ['@components/*', '@pages/*', '@app/*', '@theme/*']),
+      above('The model', ['@documents/*', '@components/*', '@pages/*', '@app/*', '@theme/*']),
       {
         group: ['@navigation/*'],
         allowTypeImports: true,
@@ -205,7 +207,18 @@ export default tseslint.config(
   ),
   layer(
     ['src/navigation/**/*.{ts,tsx}'],
-    [above('Navigation', ['@components/*', '@pages/*', '@app/*', '@theme/*']), TESTS_ONLY],
+    [above('Navigation', ['@documents/*', '@components/*', '@pages/*', '@app/*', '@theme/*']), TESTS_ONLY],
+  ),
+  layer(
+    ['src/documents/**/*.{ts,tsx}'],
+    [
+      above('A document', ['@navigation/*', '@components/*', '@pages/*', '@app/*', '@theme/*']),
+      {
+        group: ['react', 'react-dom', 'react-dom/*', '@ionic/*', 'ionicons', 'ionicons/*'],
+        message: 'Documents hold no view code: their buttons are components.',
+      },
+      TESTS_ONLY,
+    ],
   ),
   layer(['src/components/**/*.{ts,tsx}'], [above('A component', ['@pages/*', '@app/*']), TESTS_ONLY]),
   layer(

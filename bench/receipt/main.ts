@@ -1,9 +1,9 @@
 // The app's own receipt builder in a page of its own: the app has no way to call it without
 // printing, and the bench times the build, not the print dialog. Beside it, the smallest PDF the
 // same builder makes with the same font, as the reference measured in the same page and run.
-import logoPng from '../../public/icons/logo.png?inline';
-import { preloadDocuments, recuDocument, recuPdf, type Recu } from '../../src/pages/operations/Impression';
-import { printLogoDataUrl, flattenOnWhite } from '../../src/pages/operations/printLogo';
+import logo from '../../public/icons/logo_print.png?inline';
+import { preloadDocuments } from '../../src/documents/pdf';
+import { recuDocument, recuPdf, type Recu } from '../../src/documents/recu';
 
 /** A deposit as the operation screens pass it, with the usual lengths of names and words. */
 const RECU: Recu = {
@@ -38,10 +38,8 @@ export interface ReceiptSteps {
   output: number;
 }
 
-const logoBytes = Uint8Array.from(atob(logoPng.slice(logoPng.indexOf(',') + 1)), (c) => c.charCodeAt(0));
 // The logo as the app gives it to the builder (logoDataUrl without its fetch, which is not timed).
-const logo = printLogoDataUrl(logoBytes);
-const logoFlattened = flattenOnWhite(logoBytes);
+const logoBytes = Uint8Array.from(atob(logo.slice(logo.indexOf(',') + 1)), (c) => c.charCodeAt(0));
 
 declare global {
   interface Window {
@@ -70,7 +68,7 @@ async function timed(build: () => Promise<string>): Promise<ReceiptBuild> {
 window.__receipt = () => timed(() => recuPdf(RECU, logo));
 
 // The same receipt from pdf-lib, loaded on its first build as pdfmake is: the comparison.
-window.__pdfLib = () => timed(async () => (await import('./recuPdfLib')).recuPdfLib(RECU, logoFlattened));
+window.__pdfLib = () => timed(async () => (await import('./recuPdfLib')).recuPdfLib(RECU, logoBytes));
 
 // What a screen that can print does when it opens: the builder loaded in idle time.
 window.__preload = () => preloadDocuments();

@@ -2,11 +2,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
-import { recuPdf, type Recu } from '../../src/pages/operations/Impression';
-import { printLogoDataUrl, flattenOnWhite } from '../../src/pages/operations/printLogo';
+import { recuPdf, type Recu } from '../../src/documents/recu';
 import { recuPdfLib } from './recuPdfLib';
 
-const LOGO = new Uint8Array(readFileSync(join(import.meta.dirname, '../../public/icons/logo.png')));
+const LOGO = new Uint8Array(readFileSync(join(import.meta.dirname, '../../public/icons/logo_print.png')));
+const LOGO_URL = `data:image/png;base64,${Buffer.from(LOGO).toString('base64')}`;
 
 const depot: Recu = {
   beneficiaire: { numCompte: 'CI000203', nom: 'KAHINDO', postnom: 'MASIKA', prenom: 'Espérance' },
@@ -58,8 +58,8 @@ describe("the bench's pdf-lib receipt", () => {
   ];
   it.each(cases)('draws the same text at the same places as pdfmake: %s', async (_, recu) => {
     const [pdfmake, pdfLib] = await Promise.all([
-      recuPdf(recu, printLogoDataUrl(LOGO)).then(page),
-      recuPdfLib(recu, flattenOnWhite(LOGO)).then(page),
+      recuPdf(recu, LOGO_URL).then(page),
+      recuPdfLib(recu, LOGO).then(page),
     ]);
     expect(pdfLib).toEqual(pdfmake);
     expect(pdfLib.pictures).toBe(1);

@@ -16,7 +16,8 @@ import {
   type PDFRef,
 } from 'pdf-lib';
 import { nomComplet } from '../../src/model/Utilisateur';
-import { MARGE, PAGE_A4, type PartieRecu, type Recu } from '../../src/pages/operations/Impression';
+import { MARGE, PAGE_A4 } from '../../src/documents/page';
+import type { PartieRecu, Recu } from '../../src/documents/recu';
 
 const LARGEUR = PAGE_A4.width - 2 * MARGE;
 const ESPACE = 4;

@@ -1,14 +1,7 @@
 import { Helper, type CallOutcome } from '@model/Helper';
 import { Endpoints } from '@model/endpoints';
 import type { Utilisateur } from '@model/Utilisateur';
-import { readRelevePage, type RelevePage } from './relevesState';
-
-/** The statement asked for: one currency, two days "yyyy-MM-dd". */
-export interface FiltreExtrait {
-  devise: string;
-  date_min: string;
-  date_max: string;
-}
+import { readRelevePage, type FiltreExtrait, type RelevePage } from '@model/RelevePage';
 
 /**
  * Where a reading of every page stands: the page to ask for next and the `solde_pagination` that

@@ -1,37 +1,13 @@
 import { ScreenState } from '@components/ScreenState';
-import { Soldes } from '@model/Dashboard';
+import type { Soldes } from '@model/Dashboard';
 import { Helper, Keys } from '@model/Helper';
 import { Endpoints } from '@model/endpoints';
-import { asList, asObject, textForm } from '@model/json';
+import { asObject } from '@model/json';
 import { log } from '@model/log';
-import { Operation } from '@model/Operation';
-import type { ServerReply } from '@model/request';
+import type { Operation } from '@model/Operation';
+import { readRelevePage, type RelevePage } from '@model/RelevePage';
 import { storedFilters } from './filterState';
 import { ExportReleve, RapportDuJour } from './refs';
-
-/** One page of a statement as the server sent it. */
-export interface RelevePage {
-  rows: Operation[];
-  totals: Soldes;
-  /** Undefined when the server gave none: no "Solde initial" row then. */
-  soldeInitial: string | undefined;
-  next: string;
-  soldePagination: string;
-}
-
-export function readRelevePage(reply: ServerReply): RelevePage {
-  const pagination = asObject(reply.pagination, 'pagination');
-  return {
-    rows: asList(reply.releves, 'releves').map((row) => Operation.fromMap(row)),
-    totals: Soldes.fromMap(reply.soldes),
-    soldeInitial:
-      reply.soldeInitial === undefined || reply.soldeInitial === null
-        ? undefined
-        : textForm(reply.soldeInitial),
-    next: textForm(pagination.next),
-    soldePagination: textForm(reply.solde_pagination),
-  };
-}
 
 /** The period's totals in the statement's currency: CDF for "CDF", USD for anything else. */
 export function totalsFor(devise: string | undefined, soldes: Soldes | undefined) {

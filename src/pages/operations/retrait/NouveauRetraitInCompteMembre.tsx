@@ -11,7 +11,7 @@ import type { MembreLess } from '@model/MembreLess';
 import type { ServerReply } from '@model/request';
 import { log } from '@model/log';
 import type { Facture } from '@pages/operations/workflow/facture';
-import type { Recu } from '@pages/operations/Impression';
+import type { Recu } from '@documents/recu';
 import {
   _OperationState,
   showRefusal,

@@ -4,8 +4,8 @@ import { Groupe } from '@model/Groupe';
 import type { MembreLess } from '@model/MembreLess';
 import type { Operation } from '@model/Operation';
 import type { Utilisateur } from '@model/Utilisateur';
-import { formatDate } from '@pages/releves/filterState';
-import { readRelevePage } from '@pages/releves/relevesState';
+import { formatDate } from '@model/days';
+import { readRelevePage } from '@model/RelevePage';
 
 /**
  * After a lost reply the agent may look for the operation on his own account before sending it

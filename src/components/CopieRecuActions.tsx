@@ -1,9 +1,9 @@
-import type { ScreenState } from '@components/ScreenState';
-import { FadingCircle } from '@components/Spinners';
-import { useScreenState } from '@components/useScreenState';
 import type { Operation } from '@model/Operation';
-import { _CopieRecuState } from './copieRecu';
+import { _CopieRecuState } from './copieRecuState';
 import { BoutonsDocument } from './documentViews';
+import type { ScreenState } from './ScreenState';
+import { FadingCircle } from './Spinners';
+import { useScreenState } from './useScreenState';
 
 /** "Réimprimer le reçu" and "Partager" under the details of a money operation. */
 export function CopieRecuActions({
