@@ -15,6 +15,7 @@ export default defineConfig({
             'scripts/**/*.test.mjs',
             'bench/**/*.test.ts',
             'assets-src/**/*.test.mjs',
+            'eslint.config.test.js',
           ],
         },
       },
