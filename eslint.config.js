@@ -3,8 +3,8 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import ts from 'typescript';
-import { existsSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { existsSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 
 // ---- the app's layers (docs/architecture.md, "Layers") ----
 
@@ -89,7 +89,62 @@ const stateFileRule = {
   },
 };
 
-const layersPlugin = { rules: { 'state-file': stateFileRule } };
+const PAGES = resolve(import.meta.dirname, 'src/pages');
+
+/**
+ * The page folder (src/pages/<folder>/…) a file or folder is in; undefined outside them, and for
+ * the files at the root of src/pages (the registry, the shell, the lazy groups, the refs of the
+ * start-up screens), which put the folders together.
+ * @param {string} path
+ * @returns {string | undefined}
+ */
+function pageFolder(path) {
+  const inPages = relative(PAGES, path);
+  if (inPages === '' || inPages.startsWith('..')) return undefined;
+  const [folder, ...rest] = inPages.split(sep);
+  if (rest.length > 0) return folder;
+  return existsSync(join(PAGES, inPages)) && statSync(join(PAGES, inPages)).isDirectory()
+    ? folder
+    : undefined;
+}
+
+/**
+ * A page folder reaches another one only through that folder's refs (the names of its pages,
+ * `@pages/<folder>/refs`): what two folders share lives below them, in the documents, the
+ * components or the model. Style sheets are not modules and are left out.
+ */
+/** @type {import('eslint').Rule.RuleModule} */
+const pageFoldersRule = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    const file = context.filename;
+    const folder = pageFolder(file);
+    if (folder === undefined) return {};
+    /** @type {(node: import('estree').Node, source: string) => void} */
+    const check = (node, source) => {
+      if (source.endsWith('.css')) return;
+      const path = importedPath(source, file)?.replace(/\.tsx?$/, '');
+      const other = path === undefined ? undefined : pageFolder(path);
+      if (other === undefined || other === folder || path === join(PAGES, other, 'refs')) return;
+      context.report({
+        node,
+        message: `A page folder reaches another only through its refs (@pages/${other}/refs), not "${source}": move what both use down to the documents, the components or the model.`,
+      });
+    };
+    return {
+      ImportDeclaration: (node) => check(node, String(node.source.value)),
+      ExportNamedDeclaration: (node) => {
+        if (node.source) check(node, String(node.source.value));
+      },
+      ExportAllDeclaration: (node) => check(node, String(node.source.value)),
+      ImportExpression: (node) => {
+        if (node.source.type === 'Literal') check(node, String(node.source.value));
+      },
+    };
+  },
+};
+
+export const layersPlugin = { rules: { 'state-file': stateFileRule, 'page-folders': pageFoldersRule } };
 
 const CAPACITOR = {
   group: ['@capacitor/*', '@capacitor-mlkit/*', '@capgo/*', '@aparajita/*'],
@@ -140,6 +195,7 @@ export default tseslint.config(
         projectService: {
           allowDefaultProject: [
             'eslint.config.js',
+            'eslint.config.test.js',
             'bench/*.mjs',
             'bench/*/*.mjs',
             'assets-src/*.mjs',
@@ -167,7 +223,8 @@ export default tseslint.config(
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [CAPACITOR] }] },
   },
-  // Bottom to top: platform, model (with the navigation stack beside it), components, pages, the root.
+  // Bottom to top: platform, model (with the navigation stack beside it), documents, components,
+  // pages, the root.
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [CLIMBING] }] },
@@ -178,6 +235,7 @@ export default tseslint.config(
       above('The platform layer', [
         '@model/*',
         '@navigation/*',
+        '@documents/*',
         '@components/*',
         '@pages/*',
         '@app/*',
@@ -189,7 +247,7 @@ export default tseslint.config(
   layer(
     ['src/model/**/*.{ts,tsx}'],
     [
-      above('The model', ['@components/*', '@pages/*', '@app/*', '@theme/*']),
+      above('The model', ['@documents/*', '@components/*', '@pages/*', '@app/*', '@theme/*']),
       {
         group: ['@navigation/*'],
         allowTypeImports: true,
@@ -205,7 +263,18 @@ export default tseslint.config(
   ),
   layer(
     ['src/navigation/**/*.{ts,tsx}'],
-    [above('Navigation', ['@components/*', '@pages/*', '@app/*', '@theme/*']), TESTS_ONLY],
+    [above('Navigation', ['@documents/*', '@components/*', '@pages/*', '@app/*', '@theme/*']), TESTS_ONLY],
+  ),
+  layer(
+    ['src/documents/**/*.{ts,tsx}'],
+    [
+      above('A document', ['@navigation/*', '@components/*', '@pages/*', '@app/*', '@theme/*']),
+      {
+        group: ['react', 'react-dom', 'react-dom/*', '@ionic/*', 'ionicons', 'ionicons/*'],
+        message: 'Documents hold no view code: their buttons are components.',
+      },
+      TESTS_ONLY,
+    ],
   ),
   layer(['src/components/**/*.{ts,tsx}'], [above('A component', ['@pages/*', '@app/*']), TESTS_ONLY]),
   layer(
@@ -243,6 +312,12 @@ export default tseslint.config(
     ],
     plugins: { layers: layersPlugin },
     rules: { 'layers/state-file': 'error' },
+  },
+  {
+    // Tests too: a test of one folder leans on another's insides no more than its code does.
+    files: ['src/pages/*/**/*.{ts,tsx}'],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/page-folders': 'error' },
   },
   {
     files: [

@@ -14,6 +14,8 @@ export default defineConfig({
             'sandbox/**/*.test.ts',
             'scripts/**/*.test.mjs',
             'bench/**/*.test.ts',
+            'assets-src/**/*.test.mjs',
+            'eslint.config.test.js',
           ],
         },
       },

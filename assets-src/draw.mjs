@@ -1,7 +1,9 @@
-// Redraws the pictures of public/icons and public/images from the SVG sources in svg/.
+// Redraws the pictures of public/icons and public/images from the SVG sources in svg/, and the
+// pictures made from them (DERIVED).
 // A developer tool, not part of the build:
 //   node assets-src/draw.mjs                 redraw everything
 //   node assets-src/draw.mjs logo empty      redraw only the assets whose file name starts so
+//   node assets-src/draw.mjs logo_print      remake only the print logo from the logo as it is
 //   node assets-src/draw.mjs --sheet /tmp/sheet.png   also draw a contact sheet (light and dark)
 // Rasterises with the system chromium; quantises PNGs with pngquant when it is installed
 // (apt-get install pngquant), otherwise keeps chromium's lossless PNGs, which are larger.
@@ -10,6 +12,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { paletteOnWhite } from './png.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const publicDir = join(here, '..', 'public');
@@ -41,6 +44,15 @@ const ASSETS = [
   ['images/bg_splash1.jpg', 1080],
 ];
 
+/**
+ * Pictures made from a drawn one: [path, the picture it is made from]. The print logo is the logo
+ * as it prints on white paper, without transparency: the documents' PDF then takes its compressed
+ * pixels as they are, where a transparent picture is decoded for an alpha mask and compressed
+ * twice in every document. The screens keep the transparent one.
+ * @type {Array<[string, string]>}
+ */
+const DERIVED = [['icons/logo_print.png', 'icons/logo.png']];
+
 const JPEG_QUALITY = 80;
 
 /** @param {string} svg @param {string} file @returns {[number, number]} */
@@ -60,16 +72,37 @@ function dataUrl(bytes, mime) {
  * @param {number} width @param {number} height @param {boolean} jpeg
  * @returns {Promise<Buffer>}
  */
-async function rasterise(page, svg, width, height, jpeg) {
+async function rasterise(page, svg, width, height, jpeg, onWhite = false) {
   await page.setViewportSize({ width, height });
+  const background = onWhite ? '#fff' : 'transparent';
   await page.setContent(
-    '<!doctype html><style>html,body{margin:0;background:transparent}img{display:block}</style>' +
+    `<!doctype html><style>html,body{margin:0;background:${background}}img{display:block}</style>` +
       `<img src="${dataUrl(svg, 'image/svg+xml')}" width="${width}" height="${height}">`,
   );
   await page.waitForFunction(() => document.images[0].complete && document.images[0].naturalWidth > 0);
   return jpeg
     ? page.screenshot({ type: 'jpeg', quality: JPEG_QUALITY })
-    : page.screenshot({ type: 'png', omitBackground: true });
+    : page.screenshot({ type: 'png', omitBackground: !onWhite });
+}
+
+/** @param {string} path under public/ @returns {{ svg: string, width: number, height: number }} */
+function source(path) {
+  const srcFile = join(here, 'svg', path.replace(/\.(png|jpg)$/, '.svg'));
+  const svg = readFileSync(srcFile, 'utf8');
+  const width = ASSETS.find(([asset]) => asset === path)?.[1];
+  if (!width) throw new Error(`${path}: not a drawn asset`);
+  const [vw, vh] = viewBoxSize(svg, srcFile);
+  return { svg, width, height: Math.round((width * vh) / vw) };
+}
+
+/** @param {string} path @param {Uint8Array} bytes @param {number} width @param {number} height */
+function write(path, bytes, width, height) {
+  const out = join(publicDir, path);
+  mkdirSync(dirname(out), { recursive: true });
+  writeFileSync(out, bytes);
+  console.log(
+    `${path.padEnd(26)} ${`${width}x${height}`.padEnd(10)} ${(statSync(out).size / 1024).toFixed(1)} KB`,
+  );
 }
 
 function havePngquant() {
@@ -170,20 +203,29 @@ async function main() {
   const browser = await chromium.launch({ executablePath: CHROMIUM });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const [path, width] of wanted) {
-      const srcFile = join(here, 'svg', path.replace(/\.(png|jpg)$/, '.svg'));
-      const svg = readFileSync(srcFile, 'utf8');
-      const [vw, vh] = viewBoxSize(svg, srcFile);
-      const height = Math.round((width * vh) / vw);
+    for (const [path] of wanted) {
+      const { svg, width, height } = source(path);
       const jpeg = path.endsWith('.jpg');
       let bytes = await rasterise(page, svg, width, height, jpeg);
       if (!jpeg && quant) bytes = quantise(bytes);
-      const out = join(publicDir, path);
-      mkdirSync(dirname(out), { recursive: true });
-      writeFileSync(out, bytes);
-      console.log(
-        `${path.padEnd(26)} ${`${width}x${height}`.padEnd(10)} ${(statSync(out).size / 1024).toFixed(1)} KB`,
-      );
+      write(path, bytes, width, height);
+    }
+    // Made again whenever their picture was drawn, from the file as it now is.
+    const derived = DERIVED.filter(
+      ([path, from]) =>
+        args.length === 0 ||
+        args.some((a) => basename(path).startsWith(a)) ||
+        wanted.some(([drawn]) => drawn === from),
+    );
+    for (const [path, from] of derived) {
+      const { svg, width, height } = source(from);
+      // A lossless drawing (no pngquant) has its transparency in its pixels: drawn again on white.
+      let bytes = paletteOnWhite(readFileSync(join(publicDir, from)));
+      if (!bytes) {
+        bytes = await rasterise(page, svg, width, height, false, true);
+        if (quant) bytes = quantise(bytes);
+      }
+      write(path, bytes, width, height);
     }
     if (sheet) await drawSheet(page, sheet);
   } finally {

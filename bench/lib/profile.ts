@@ -48,7 +48,7 @@ const BY_FILE: [RegExp, Phase][] = [
     'output (PDF objects, bytes, base64)',
   ],
   [/\/core-js\//, 'polyfills'],
-  [/(^|\/)src\/(pages|model)\/|bench\/receipt\//, 'document definition (our code)'],
+  [/(^|\/)src\/(documents|pages|model)\/|bench\/receipt\//, 'document definition (our code)'],
 ];
 
 const PDFKIT: [RegExp, Phase][] = [

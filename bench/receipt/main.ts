@@ -1,9 +1,10 @@
 // The app's own receipt builder in a page of its own: the app has no way to call it without
 // printing, and the bench times the build, not the print dialog. Beside it, the smallest PDF the
 // same builder makes with the same font, as the reference measured in the same page and run.
-import logoPng from '../../public/icons/logo.png?inline';
-import { preloadDocuments, recuDocument, recuPdf, type Recu } from '../../src/pages/operations/Impression';
-import { printLogoDataUrl } from '../../src/pages/operations/printLogo';
+// The logo as the app gives it to the builder (logoDataUrl without its fetch, which is not timed).
+import logo from '../../public/icons/logo_print.png?inline';
+import { preloadDocuments } from '../../src/documents/pdf';
+import { recuDocument, recuPdf, type Recu } from '../../src/documents/recu';
 
 /** A deposit as the operation screens pass it, with the usual lengths of names and words. */
 const RECU: Recu = {
@@ -37,10 +38,6 @@ export interface ReceiptSteps {
   /** Layout, drawing and the bytes of the PDF, base64. */
   output: number;
 }
-
-const logoBytes = Uint8Array.from(atob(logoPng.slice(logoPng.indexOf(',') + 1)), (c) => c.charCodeAt(0));
-// The logo as the app gives it to the builder (logoDataUrl without its fetch, which is not timed).
-const logo = printLogoDataUrl(logoBytes);
 
 declare global {
   interface Window {

@@ -44,3 +44,11 @@ export class Operation {
     });
   }
 }
+
+/** "D" marks a debit; anything else is a credit. */
+export const isDebit = (operation: Operation): boolean => operation.operation === 'D';
+
+/** The signed amount of a movement: "-" for a debit, "+" for anything else. */
+export function montantSigne(operation: Operation): string {
+  return `${isDebit(operation) ? '-' : '+'} ${operation.montantMouv}`;
+}

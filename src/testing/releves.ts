@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { vi } from 'vitest';
 import { fakeServer, type ServerCall } from '@testing/fakeServer';
 
-const LOGO = readFileSync(join(import.meta.dirname, '../../public/icons/logo.png'));
+const PRINT_LOGO = readFileSync(join(import.meta.dirname, '../../public/icons/logo_print.png'));
 
 type Row = Record<string, unknown>;
 
@@ -81,7 +81,7 @@ export function statementServer(answer: (devise: string, page: string, call: Ser
   vi.stubGlobal(
     'fetch',
     vi.fn((url: string, init: RequestInit) =>
-      url === 'icons/logo.png' ? Promise.resolve(new Response(LOGO)) : api(url, init),
+      url === 'icons/logo_print.png' ? Promise.resolve(new Response(PRINT_LOGO)) : api(url, init),
     ),
   );
   const calls = () =>

@@ -2,13 +2,12 @@
  * How the app reads each reply's payload. The records read themselves (`fromMap`); these say which
  * key holds which record, and what a missing, null or odd value means for the call.
  */
-import { Soldes, Dashboard } from '@model/Dashboard';
+import { Dashboard } from '@model/Dashboard';
 import { Groupe } from '@model/Groupe';
 import { Historique } from '@model/Historique';
 import { asList, asObject, FormatError, readTextForm, textForm } from '@model/json';
 import { MembreLess } from '@model/MembreLess';
 import { Notification_my } from '@model/Notification_my';
-import { Operation } from '@model/Operation';
 import { Utilisateur } from '@model/Utilisateur';
 import type { ReplyReader, ServerReply } from './fields';
 
@@ -114,29 +113,7 @@ export function readDashboard(reply: ServerReply): { dashboard: Dashboard; membr
   };
 }
 
-/** One page of a statement as the server sent it. */
-export interface RelevePage {
-  rows: Operation[];
-  totals: Soldes;
-  /** Undefined when the server gave none: no "Solde initial" row then. */
-  soldeInitial: string | undefined;
-  next: string;
-  soldePagination: string;
-}
-
-export function readRelevePage(reply: ServerReply): RelevePage {
-  const pagination = asObject(reply.pagination, 'pagination');
-  return {
-    rows: asList(reply.releves, 'releves').map((row) => Operation.fromMap(row)),
-    totals: Soldes.fromMap(reply.soldes),
-    soldeInitial:
-      reply.soldeInitial === undefined || reply.soldeInitial === null
-        ? undefined
-        : textForm(reply.soldeInitial),
-    next: textForm(pagination.next),
-    soldePagination: textForm(reply.solde_pagination),
-  };
-}
+export { readRelevePage, type RelevePage } from '@model/RelevePage';
 
 /** What a reply of the list changes: nothing when its `notifications` is missing or null. */
 export function readNotificationPage(

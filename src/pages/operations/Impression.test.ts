@@ -1,100 +1,29 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 import { getDocument, ImageKind, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MARGE, PAGE_A4 } from '@documents/page';
+import { recuPdf } from '@documents/recu';
 import { freshApp, type TestApp } from '@testing/harness';
-import { itemLines } from '@testing/pdfText';
-import { RapportDevise } from '@pages/releves/rapportJour';
-import { ImpressionPOS, MARGE, PAGE_A4, recuDocument, recuPdf, type Recu } from './Impression';
-import { flattenOnWhite } from './printLogo';
 import { groupe, membre } from '@testing/operations';
-
-const LOGO = readFileSync(join(import.meta.dirname, '../../../public/icons/logo.png'));
-const LOGO_URL = `data:image/png;base64,${LOGO.toString('base64')}`;
+import { base64Bytes as decode } from '@testing/pdfText';
+import { AGENT as agent, LOGO, PRINT_LOGO, pngDataUrl, readPdf, recu } from '@testing/receipts';
+import { ImpressionPOS } from './Impression';
 
 let app: TestApp;
 beforeEach(() => {
   app = freshApp();
-  // The receipt loads the app's logo from its assets.
+  // The receipt loads the app's print logo from its assets.
   vi.stubGlobal(
     'fetch',
     vi.fn((url: string) =>
-      Promise.resolve(url === 'icons/logo.png' ? new Response(LOGO) : new Response('', { status: 404 })),
+      Promise.resolve(
+        url === 'icons/logo_print.png' ? new Response(PRINT_LOGO) : new Response('', { status: 404 }),
+      ),
     ),
   );
 });
 afterEach(() => vi.unstubAllGlobals());
 
-const agent = { numCompte: 'CI000104', nom: 'NSIMIRE', postnom: 'BAGULA', prenom: 'Claudine' };
-
-const recu = (overrides: Partial<Recu> = {}): Recu => ({
-  beneficiaire: membre(),
-  date: '2026-12-19 10:15',
-  devise: 'USD',
-  idTransaction: 'TR-2026-0042',
-  initiateur: agent,
-  libelle: 'Dépôt de NSIMIRE BAGULA Claudine [ CI000203 ]',
-  montant: '1 250.5',
-  montantLettres: 'mille\u202Fdollars',
-  typeOperation: 'DÉPÔT',
-  ...overrides,
-});
-
-/** The page's text, one string per line from top to bottom, and the page's size. */
-async function readPdf(bytes: Uint8Array) {
-  const pdf = await getDocument({ data: bytes, useSystemFonts: false }).promise;
-  const page = await pdf.getPage(1);
-  const [, , width, height] = page.view;
-  const content = await page.getTextContent();
-  const text = itemLines(content.items);
-  return { pages: pdf.numPages, width, height, lines: text, raw: content.items };
-}
-
-const decode = (base64: string) => Uint8Array.from(Buffer.from(base64, 'base64'));
-
 describe('the receipt', () => {
-  it('is one A4 page with its rows in order, the amount as typed and in words', async () => {
-    const pdf = await readPdf(decode(await recuPdf(recu(), LOGO_URL)));
-    expect([pdf.pages, pdf.width, pdf.height]).toEqual([1, PAGE_A4.width, PAGE_A4.height]);
-    expect(pdf.lines).toEqual([
-      'DÉPÔT',
-      'N* : TR-2026-0042',
-      'Date : 2026-12-19 10:15',
-      'INITIATEUR',
-      'CI : CI000104',
-      'NOMS : NSIMIRE BAGULA Claudine',
-      'BENEFICIAIRE',
-      'CI : CI000203',
-      'NOMS : KAHINDO MASIKA Espérance',
-      'Montant : 1 250.5 USD ( mille dollars )',
-      'LIBELLE : Dépôt de NSIMIRE BAGULA Claudine [ CI000203 ]',
-    ]);
-  });
-
-  it('writes no narrow no-break space, which the standard Helvetica cannot draw', () => {
-    const texts = JSON.stringify(recuDocument(recu({ date: '19\u202Fdéc.', libelle: 'a\u202Fb' }), LOGO_URL));
-    expect(texts).not.toContain('\u202F');
-    expect(texts.match(/\u00A0/g)).toHaveLength(3);
-  });
-
-  it('shows a group with its group labels', async () => {
-    const pdf = await readPdf(decode(await recuPdf(recu({ beneficiaire: groupe() }), LOGO_URL)));
-    expect(pdf.lines.slice(6, 9)).toEqual(['BENEFICIAIRE', 'GS : CG0002', 'APP : Umoja wa Wamama']);
-  });
-
-  it('keeps its text inside the frame of the 2 cm margins', async () => {
-    const pdf = await readPdf(decode(await recuPdf(recu(), LOGO_URL)));
-    for (const item of pdf.raw) {
-      if (!('str' in item) || item.str.trim() === '') continue;
-      const [x, y] = [item.transform[4] as number, item.transform[5] as number];
-      expect(x).toBeGreaterThanOrEqual(MARGE);
-      expect(x + item.width).toBeLessThanOrEqual(PAGE_A4.width - MARGE);
-      expect(y).toBeGreaterThanOrEqual(MARGE);
-      expect(y).toBeLessThanOrEqual(PAGE_A4.height - MARGE);
-    }
-  });
-
   it('goes to the print dialog as "RECU", and to the share sheet as a file', async () => {
     const args = [groupe(), 'd', 'CDF', 'TR/9', agent, 'l', '5', 'cinq', 'VIREMENT GS'] as const;
     await ImpressionPOS.imprimerRecu(...args);
@@ -182,83 +111,9 @@ describe("the receipt's logo", () => {
     expect((x0 + x1) / 2).toBeCloseTo(PAGE_A4.width / 2, 2);
 
     // The asset as it is, transparency and all, gives the same print.
-    const [asset] = await picturesOf(decode(await recuPdf(recu(), LOGO_URL)));
+    const [asset] = await picturesOf(decode(await recuPdf(recu(), pngDataUrl(LOGO))));
     expect(asset!.opaque).toBe(false);
     const ecart = logo!.rgb.reduce((max, value, i) => Math.max(max, Math.abs(value - asset!.rgb[i]!)), 0);
     expect(ecart).toBeLessThanOrEqual(1);
-  });
-
-  it('is a valid PNG once flattened: no transparency left, every chunk with its checksum', () => {
-    const png = flattenOnWhite(new Uint8Array(LOGO));
-    const view = new DataView(png.buffer, png.byteOffset);
-    const types: string[] = [];
-    for (let at = 8; at < png.length;) {
-      const length = view.getUint32(at);
-      types.push(Buffer.from(png.subarray(at + 4, at + 8)).toString('latin1'));
-      expect(view.getUint32(at + 8 + length)).toBe(crc32(png.subarray(at + 4, at + 8 + length)));
-      at += 12 + length;
-    }
-    expect(types).toEqual(['IHDR', 'PLTE', 'IDAT', 'IEND']);
-  });
-
-  it('leaves as it is a PNG whose transparency is not in a palette, or that has none', () => {
-    const chunk = (type: string, data: Uint8Array) => {
-      const typed = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-      const frame = Buffer.alloc(12 + data.length);
-      frame.writeUInt32BE(data.length);
-      typed.copy(frame, 4);
-      frame.writeUInt32BE(crc32(typed), 8 + data.length);
-      return frame;
-    };
-    const png = (colourType: number, ...extra: Buffer[]) => {
-      const header = Buffer.from([0, 0, 0, 1, 0, 0, 0, 1, 8, colourType, 0, 0, 0]);
-      const pixel = colourType === 6 ? [0, 200, 10, 10, 128] : [0, 0];
-      return new Uint8Array(
-        Buffer.concat([
-          LOGO.subarray(0, 8),
-          chunk('IHDR', header),
-          ...extra,
-          chunk('IDAT', deflateSync(Buffer.from(pixel))),
-          chunk('IEND', new Uint8Array()),
-        ]),
-      );
-    };
-    for (const asset of [png(6), png(3, chunk('PLTE', new Uint8Array([200, 10, 10])))]) {
-      expect(flattenOnWhite(asset)).toBe(asset);
-    }
-  });
-});
-
-describe('the builder kept between documents', () => {
-  /** What the page draws: each text with its place and size, in order. */
-  async function drawn(base64: string) {
-    const pdf = await getDocument({ data: decode(base64), useSystemFonts: false, verbosity: 0 }).promise;
-    const items = (await (await pdf.getPage(1)).getTextContent()).items;
-    await pdf.destroy();
-    return items.map((item) => ('str' in item ? [item.str, item.transform, item.width] : item));
-  }
-
-  it('makes a receipt after other documents exactly as the first one of the session', async () => {
-    vi.resetModules();
-    const fresh = await import('./Impression');
-    const first = await drawn(await fresh.recuPdf(recu(), LOGO_URL));
-    const copie = await fresh.recuPdf(
-      recu({ beneficiaire: groupe(), copie: true, montantLettres: '' }),
-      LOGO_URL,
-    );
-    expect((await readPdf(decode(copie))).lines.slice(0, 2)).toEqual(['COPIE', 'DÉPÔT']);
-    const { rapportDocument } = await import('../releves/documents');
-    const jour = rapportDocument('2026-12-21', undefined, [new RapportDevise('USD')], LOGO_URL, new Date());
-    expect((await readPdf(decode(await fresh.pdfEnBase64(jour)))).lines[0]).toBe('RAPPORT DU JOUR');
-    expect(await drawn(await fresh.recuPdf(recu(), LOGO_URL))).toEqual(first);
-  });
-
-  it('is loaded again by the next document when its load failed', async () => {
-    vi.resetModules();
-    vi.doMock('pdfmake/build/pdfmake', () => Promise.reject(new Error('chunk not fetched')));
-    const impression = await import('./Impression');
-    await expect(impression.recuPdf(recu(), LOGO_URL)).rejects.toThrow();
-    vi.doUnmock('pdfmake/build/pdfmake');
-    expect((await readPdf(decode(await impression.recuPdf(recu(), LOGO_URL)))).lines[0]).toBe('DÉPÔT');
   });
 });

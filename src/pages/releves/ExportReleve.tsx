@@ -5,8 +5,9 @@ import { FadingCircle } from '@components/Spinners';
 import { useScreenState } from '@components/useScreenState';
 import { LoadingLinear } from '@components/widgets';
 import { chargementPage } from './rapportDuJourState';
-import { BoutonsDocument, EchecLecture } from './documentViews';
-import type { FiltreExtrait } from './extraitPages';
+import { BoutonsDocument } from '@components/documentViews';
+import { EchecLecture } from './EchecLecture';
+import type { FiltreExtrait } from '@model/RelevePage';
 import { _ExportReleveState } from './exportReleveState';
 import './releves.css';
 

@@ -3,9 +3,10 @@ import { usePrivateScreen } from '@components/usePrivateScreen';
 import { useScreenState } from '@components/useScreenState';
 import { inputLabel, LoadingLinear } from '@components/widgets';
 import { formatCentimes, type Centimes } from '@model/centimes';
-import { BoutonsDocument, EchecLecture } from './documentViews';
+import { BoutonsDocument } from '@components/documentViews';
+import { EchecLecture } from './EchecLecture';
 import { DateField } from './FilterReleves';
-import type { RapportDevise } from './rapportJour';
+import type { RapportDevise } from '@documents/rapportJour';
 import { _RapportDuJourState, chargementPage, type LectureDevise } from './rapportDuJourState';
 import './releves.css';
 

@@ -5,7 +5,8 @@ import type { Route } from '@navigation/Navigator';
 import { clock } from '@model/clock';
 import { freshApp, membreMap, type TestApp } from '@testing/harness';
 import { pdfLines } from '@testing/pdfText';
-import { _ExportReleveState, nomFichierReleve } from './exportReleveState';
+import { nomFichierReleve } from '@documents/releve';
+import { _ExportReleveState } from './exportReleveState';
 import { deferred, mouvement, pageReply, statementServer } from '@testing/releves';
 
 let app: TestApp;

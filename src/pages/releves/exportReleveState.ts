@@ -3,21 +3,15 @@ import { ScreenState } from '@components/ScreenState';
 import type { Soldes } from '@model/Dashboard';
 import { Helper } from '@model/Helper';
 import type { Operation } from '@model/Operation';
-import { logoDataUrl, pdfEnBase64 } from '@pages/operations/Impression';
-import { imprimerDocument, partagerDocument, type DocumentPdf } from './documentActions';
-import {
-  lireExtrait,
-  messageEchec,
-  nouveauCurseur,
-  redessinEspace,
-  type FiltreExtrait,
-} from './extraitPages';
+import type { FiltreExtrait } from '@model/RelevePage';
+import { imprimerDocument, partagerDocument, type DocumentPdf } from '@documents/documentActions';
+import { logoDataUrl } from '@documents/logo';
+import { pdfEnBase64 } from '@documents/pdf';
+import { nomFichierReleve } from '@documents/releve';
+import { lireExtrait, messageEchec, nouveauCurseur, redessinEspace } from './extraitPages';
 import { totalsFor } from './relevesState';
 
 export const MESSAGE_EXPORT_ECHEC = "Le relevé n'a pas pu être préparé. Réessayez.";
-
-export const nomFichierReleve = (filtre: FiltreExtrait) =>
-  `releve-${filtre.devise}-${filtre.date_min}-${filtre.date_max}.pdf`;
 
 /**
  * "Exporter en PDF": every page of the statement of the current filters, then a document with the
@@ -120,7 +114,7 @@ export class _ExportReleveState extends ScreenState {
   }
 
   private async _faireDocument(): Promise<string> {
-    const [{ releveDocument }, logo] = await Promise.all([import('./documents'), logoDataUrl()]);
+    const [{ releveDocument }, logo] = await Promise.all([import('@documents/layouts'), logoDataUrl()]);
     const releve = {
       devise: this.filtre.devise,
       dateMin: this.filtre.date_min,

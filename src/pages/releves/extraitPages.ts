@@ -1,14 +1,7 @@
 import { Helper, type CallOutcome } from '@model/Helper';
 import { Api } from '@model/contract/api';
 import type { Utilisateur } from '@model/Utilisateur';
-import { type RelevePage } from './relevesState';
-
-/** The statement asked for: one currency, two days "yyyy-MM-dd". */
-export interface FiltreExtrait {
-  devise: string;
-  date_min: string;
-  date_max: string;
-}
+import type { FiltreExtrait, RelevePage } from '@model/RelevePage';
 
 /**
  * Where a reading of every page stands: the page to ask for next and the `solde_pagination` that

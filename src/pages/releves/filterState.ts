@@ -1,5 +1,6 @@
 import { clock } from '@model/clock';
 import { ScreenState } from '@components/ScreenState';
+import { currentMonth } from '@model/days';
 import { Helper, Keys } from '@model/Helper';
 
 export type OnFilter = (devise: string, dateMin: string, dateMax: string) => void;
@@ -7,21 +8,6 @@ export type OnFilter = (devise: string, dateMin: string, dateMax: string) => voi
 export const DEVISES = ['USD', 'CDF'] as const;
 export const DATE_MIN_LIMIT = '1900-01-01';
 export const DATE_MAX_LIMIT = '2100-01-01';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "yyyy-MM-dd" of a local date. */
-export function formatDate(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** The first and last days of the month of `now`, local time. */
-export function currentMonth(now: Date): { dateMin: string; dateMax: string } {
-  const year = now.getFullYear();
-  const month = now.getMonth();
-  // Day 0 of the next month is the last of this one, whatever the clock changes in between.
-  return { dateMin: `${year}-${pad(month + 1)}-01`, dateMax: formatDate(new Date(year, month + 1, 0)) };
-}
 
 /** The last filters that gave a statement, or undefined when none are stored or they cannot be read. */
 export function storedFilters(): { date_min: string; date_max: string; devise: string } | undefined {

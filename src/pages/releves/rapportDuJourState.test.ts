@@ -5,9 +5,8 @@ import { Utilisateur } from '@model/Utilisateur';
 import { refused } from '@testing/fakeServer';
 import { freshApp, membreMap, type TestApp } from '@testing/harness';
 import { pdfLines } from '@testing/pdfText';
-import { Operation } from '@model/Operation';
-import { RapportDevise, mouvementsDe } from './rapportJour';
-import { _RapportDuJourState, MESSAGE_JOUR_FUTUR, nomFichierRapport } from './rapportDuJourState';
+import { nomFichierRapport, type RapportDevise } from '@documents/rapportJour';
+import { _RapportDuJourState, MESSAGE_JOUR_FUTUR } from './rapportDuJourState';
 import { deferred, mouvement, pageReply, statementServer } from '@testing/releves';
 import { formatCentimes } from '@model/centimes';
 import { clock } from '@model/clock';
@@ -229,18 +228,5 @@ describe('the day report', () => {
     await state.imprimer();
     expect(messageBar.shown?.message).toBe("Le rapport n'a pas pu être préparé. Réessayez.");
     expect(state.isBusy).toBe(false);
-  });
-});
-
-describe('the report’s view of a movement', () => {
-  it('takes the direction from the movement, never from a sign in its amount, and names an untitled kind', () => {
-    const rows = [
-      Operation.fromMap(mouvement('Dépôt', 'D', '-12.50')),
-      Operation.fromMap(mouvement('  ', 'C', '3')),
-    ];
-    expect(mouvementsDe(rows)).toEqual([
-      { titre: 'Dépôt', debit: true, montant: 1_250n },
-      { titre: 'Sans intitulé', debit: false, montant: 300n },
-    ]);
   });
 });

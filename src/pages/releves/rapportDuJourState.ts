@@ -1,7 +1,17 @@
 import { clock } from '@model/clock';
 import { ScreenState } from '@components/ScreenState';
 import { Helper } from '@model/Helper';
-import { logoDataUrl, pdfEnBase64 } from '@pages/operations/Impression';
+import { imprimerDocument, partagerDocument, type DocumentPdf } from '@documents/documentActions';
+import { logoDataUrl } from '@documents/logo';
+import { pdfEnBase64 } from '@documents/pdf';
+import {
+  DEVISES_RAPPORT,
+  nomFichierRapport,
+  preparerPage,
+  RapportDevise,
+  type DeviseRapport,
+} from '@documents/rapportJour';
+import { formatDate } from '@model/days';
 import {
   lireExtrait,
   messageEchec,
@@ -10,9 +20,6 @@ import {
   type CurseurExtrait,
   type Echec,
 } from './extraitPages';
-import { formatDate } from './filterState';
-import { imprimerDocument, partagerDocument, type DocumentPdf } from './documentActions';
-import { DEVISES_RAPPORT, preparerPage, RapportDevise, type DeviseRapport } from './rapportJour';
 
 export const MESSAGE_RAPPORT_ECHEC = "Le rapport n'a pas pu être préparé. Réessayez.";
 export const MESSAGE_JOUR_VIDE = 'Choisissez une date';
@@ -34,8 +41,6 @@ const nouvelleLecture = (devise: DeviseRapport): LectureDevise => ({
   curseur: nouveauCurseur(),
   pageEnCours: undefined,
 });
-
-export const nomFichierRapport = (jour: string) => `rapport-${jour}.pdf`;
 
 /**
  * An agent's day: every page of the day's statement in both currencies, added up in hundredths.
@@ -147,7 +152,7 @@ export class _RapportDuJourState extends ScreenState {
       echec: MESSAGE_RAPPORT_ECHEC,
       faire: async () => {
         // The layout and pdfmake load with the first document: most days nobody prints one.
-        const [{ rapportDocument }, logo] = await Promise.all([import('./documents'), logoDataUrl()]);
+        const [{ rapportDocument }, logo] = await Promise.all([import('@documents/layouts'), logoDataUrl()]);
         return pdfEnBase64(rapportDocument(this.jour, this.user, this.rapports, logo, this.now()));
       },
     };

@@ -1,5 +1,5 @@
 import { pageRef, type PageRef } from '@navigation/PageRef';
-import type { FiltreExtrait } from './extraitPages';
+import type { FiltreExtrait } from '@model/RelevePage';
 
 /** An agent's day, added up per currency and kind; opened from the statement menu. */
 export const RapportDuJour = (): PageRef => pageRef('RapportDuJour', {});

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { _RelevesListeState, totalsFor } from './relevesState';
-import { _FilterRelevesState, currentMonth, validateDates } from './filterState';
+import { _FilterRelevesState, validateDates } from './filterState';
+import { currentMonth } from '@model/days';
 import { Helper, Keys } from '@model/Helper';
 import { Soldes } from '@model/Dashboard';
 import { Utilisateur } from '@model/Utilisateur';

@@ -5,11 +5,9 @@ import { Api } from '@model/contract/api';
 import { asObject } from '@model/json';
 import { log } from '@model/log';
 import type { Operation } from '@model/Operation';
-import { readRelevePage, type RelevePage } from '@model/contract/replies';
+import { readRelevePage, type RelevePage } from '@model/RelevePage';
 import { storedFilters } from './filterState';
 import { ExportReleve, RapportDuJour } from './refs';
-
-export { readRelevePage, type RelevePage } from '@model/contract/replies';
 
 /** The period's totals in the statement's currency: CDF for "CDF", USD for anything else. */
 export function totalsFor(devise: string | undefined, soldes: Soldes | undefined) {

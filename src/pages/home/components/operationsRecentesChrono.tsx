@@ -5,13 +5,8 @@ import type { ScreenState } from '@components/ScreenState';
 import { FadingCircle } from '@components/Spinners';
 import { NoDatas } from '@components/widgets';
 import type { Dashboard } from '@model/Dashboard';
-import type { Operation } from '@model/Operation';
-import { DetailsOperation, isDebit } from '@pages/releves/DetailsOperation';
-
-/** The signed amount of a movement: "-" for a debit, "+" for anything else. */
-export function montantSigne(operation: Operation): string {
-  return `${isDebit(operation) ? '-' : '+'} ${operation.montantMouv}`;
-}
+import { DetailsOperation } from '@components/DetailsOperation';
+import { isDebit, montantSigne, type Operation } from '@model/Operation';
 
 /** The content of one movement: its title and wording, and its signed amount and date. */
 export function itemLastOperation(_context: ScreenState | undefined, operation: Operation): ReactElement {

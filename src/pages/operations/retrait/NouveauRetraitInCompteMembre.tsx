@@ -10,7 +10,7 @@ import type { RequestOf } from '@model/contract/fields';
 import type { MembreLess } from '@model/MembreLess';
 import { log } from '@model/log';
 import type { Facture } from '@pages/operations/workflow/facture';
-import type { Recu } from '@pages/operations/Impression';
+import type { Recu } from '@documents/recu';
 import {
   _OperationState,
   showRefusal,

@@ -453,8 +453,8 @@ describe('after a lost reply', () => {
 
 describe('the receipt of an accepted operation', () => {
   beforeEach(() => {
-    // The receipt loads the app's logo from its assets.
-    const logo = readFileSync(join(import.meta.dirname, '../../../../public/icons/logo.png'));
+    // The receipt loads the app's print logo from its assets.
+    const logo = readFileSync(join(import.meta.dirname, '../../../../public/icons/logo_print.png'));
     vi.stubGlobal(
       'fetch',
       vi.fn(() => Promise.resolve(new Response(logo))),

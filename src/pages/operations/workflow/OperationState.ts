@@ -13,10 +13,11 @@ import type { ServerReply } from '@model/request';
 import { log } from '@model/log';
 import { platform } from '@platform';
 import type { Facture } from './facture';
-import { ImpressionPOS, recuFileName, type PartieRecu, type Recu } from '@pages/operations/Impression';
+import { ImpressionPOS } from '@pages/operations/Impression';
+import { messageTelecharge } from '@documents/documentActions';
+import { recuFileName, type PartieRecu, type Recu } from '@documents/recu';
 import { ScanBeneficiaire, SearchBeneficaire, type SearchSettings } from '@pages/operations/refs';
 import { correspondances, lireMouvements, type Correspondance, type MouvementAttendu } from './verification';
-import { messageTelecharge } from '@pages/releves/documentActions';
 
 export type Devise = 'USD' | 'CDF';
 export type StepKind = 'beneficiaire' | 'montant' | 'code' | 'impression';

@@ -16,7 +16,7 @@ import { Loading, MessageInfo2, Titre, inputLabel } from '@components/widgets';
 import { Groupe } from '@model/Groupe';
 import { Helper, Urls } from '@model/Helper';
 import type { MembreLess } from '@model/MembreLess';
-import { preloadDocuments } from '@pages/operations/Impression';
+import { preloadDocuments } from '@documents/pdf';
 import type { Devise, _OperationState } from './OperationState';
 import { UNCERTAIN_TITLE } from './OperationState';
 import { RequestToScanQr } from '@pages/operations/RequestToSanQr';

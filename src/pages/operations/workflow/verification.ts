@@ -4,7 +4,7 @@ import { Groupe } from '@model/Groupe';
 import type { MembreLess } from '@model/MembreLess';
 import type { Operation } from '@model/Operation';
 import type { Utilisateur } from '@model/Utilisateur';
-import { formatDate } from '@pages/releves/filterState';
+import { formatDate } from '@model/days';
 
 /**
  * After a lost reply the agent may look for the operation on his own account before sending it

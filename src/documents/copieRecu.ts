@@ -1,11 +1,11 @@
-import { ScreenState } from '@components/ScreenState';
 import { parseCentimes } from '@model/centimes';
 import { Groupe } from '@model/Groupe';
 import { Helper } from '@model/Helper';
 import type { Operation } from '@model/Operation';
 import type { Utilisateur } from '@model/Utilisateur';
-import { logoDataUrl, recuPdf, type PartieRecu, type Recu } from '@pages/operations/Impression';
-import { imprimerDocument, partagerDocument, type DocumentPdf } from './documentActions';
+import type { DocumentPdf } from './documentActions';
+import { logoDataUrl } from './logo';
+import { recuPdf, type PartieRecu, type Recu } from './recu';
 
 const sansAccents = (text: string) =>
   text
@@ -93,31 +93,11 @@ async function copiePdf(operation: Operation): Promise<string> {
 
 export const MESSAGE_COPIE_ECHEC = "La copie du reçu n'a pas pu être préparée. Réessayez.";
 
-const documentCopie = (operation: Operation): DocumentPdf => ({
+/** The copy of a movement's receipt, as the print and share path takes it. */
+export const documentCopie = (operation: Operation): DocumentPdf => ({
   nom: 'RECU',
   fileName: nomFichierCopie(operation),
   title: `Reçu ${numeroCopie(operation)}`,
   echec: MESSAGE_COPIE_ECHEC,
   faire: () => copiePdf(operation),
 });
-
-/** "Réimprimer le reçu" and "Partager" under the details of a money operation; one document at a time. */
-export class _CopieRecuState extends ScreenState {
-  isBusy = false;
-
-  constructor(
-    readonly operation: Operation,
-    /** The screen that opened the sheet: its messages show there. */
-    private readonly context: ScreenState | undefined,
-  ) {
-    super();
-  }
-
-  imprimer(): Promise<void> {
-    return imprimerDocument(this, documentCopie(this.operation), this.context);
-  }
-
-  partager(): Promise<void> {
-    return partagerDocument(this, documentCopie(this.operation), this.context);
-  }
-}

@@ -1,13 +1,11 @@
-import { ListTile } from '@components/AppBar';
-import { MyBottomMenu } from '@components/MyBottomMenu';
-import type { ScreenState } from '@components/ScreenState';
-import { Titre } from '@components/widgets';
-import type { Operation } from '@model/Operation';
+import { estOperationMonetaire } from '@documents/copieRecu';
+import { isDebit, type Operation } from '@model/Operation';
+import { ListTile } from './AppBar';
 import { CopieRecuActions } from './CopieRecuActions';
-import { estOperationMonetaire } from './copieRecu';
-import './releves.css';
-
-export const isDebit = (operation: Operation): boolean => operation.operation === 'D';
+import { MyBottomMenu } from './MyBottomMenu';
+import type { ScreenState } from './ScreenState';
+import { Titre } from './widgets';
+import './detailsOperation.css';
 
 /** One line of the sheet: the label, and the value under it. */
 export function _itemOperation(label: string, value: string | null | undefined) {
@@ -18,7 +16,7 @@ export function _itemOperation(label: string, value: string | null | undefined) 
 export function DetailsOperation(context: ScreenState | undefined, operation: Operation): void {
   const debit = isDebit(operation);
   void MyBottomMenu.show(context, [
-    <div className="releves details-operation-title" key="titre">
+    <div className="details-operation-title" key="titre">
       <Titre
         title={operation.titre ?? ''}
         bgColor="var(--app-dialog)"

@@ -1,6 +1,6 @@
 import { parseCentimes, type Centimes } from '@model/centimes';
 import type { Operation } from '@model/Operation';
-import type { RelevePage } from './relevesState';
+import type { RelevePage } from '@model/RelevePage';
 
 export const DEVISES_RAPPORT = ['USD', 'CDF'] as const;
 export type DeviseRapport = (typeof DEVISES_RAPPORT)[number];
@@ -21,6 +21,8 @@ export interface MouvementRapport {
 }
 
 export const SANS_TITRE = 'Sans intitulé';
+
+export const nomFichierRapport = (jour: string) => `rapport-${jour}.pdf`;
 
 /**
  * The report's view of a page: every amount read into hundredths. The direction comes from

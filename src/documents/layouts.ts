@@ -1,18 +1,14 @@
 import { formatCentimes, type Centimes } from '@model/centimes';
-import type { Operation } from '@model/Operation';
 import { nomComplet, type Utilisateur } from '@model/Utilisateur';
-import { MARGE, PAGE_A4, pageFrame } from '@pages/operations/Impression';
+import { LARGEUR, MARGE, PAGE_A4, pageFrame, texte } from './page';
 import type { RapportDevise } from './rapportJour';
+import type { ReleveExporte } from './releve';
 
 // The day report and the statement are laid out like the receipt: the same paper, margins, font
 // and logo, so that they come out of the terminal's printer the same way.
-const LARGEUR = PAGE_A4.width - 2 * MARGE;
 /** The content keeps clear of the frame by this much on each side. */
 const RETRAIT = 8;
 const BLEU = '#1655a4';
-
-/** pdfmake's standard Helvetica has no narrow no-break space. */
-const texte = (value: string | null | undefined): string => (value ?? '').replaceAll('\u202F', '\u00A0');
 
 const jourFr = (jour: string) => {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(jour);
@@ -146,15 +142,6 @@ export function rapportDocument(
     ]),
     ...rapports.flatMap(sectionDevise),
   ]);
-}
-
-export interface ReleveExporte {
-  devise: string;
-  dateMin: string;
-  dateMax: string;
-  rows: readonly Operation[];
-  soldeInitial: string | undefined;
-  totals: { entrees: string; sorties: string; solde: string } | undefined;
 }
 
 /** The statement as the list shows it: the same four columns, the initial balance and the totals. */

@@ -1,9 +1,9 @@
-import type { ScreenState } from '@components/ScreenState';
-import { FadingCircle } from '@components/Spinners';
-import { useScreenState } from '@components/useScreenState';
 import type { Operation } from '@model/Operation';
-import { _CopieRecuState } from './copieRecu';
+import { _CopieRecuState } from './copieRecuState';
 import { BoutonsDocument } from './documentViews';
+import type { ScreenState } from './ScreenState';
+import { FadingCircle } from './Spinners';
+import { useScreenState } from './useScreenState';
 
 /** "Réimprimer le reçu" and "Partager" under the details of a money operation. */
 export function CopieRecuActions({
@@ -16,7 +16,7 @@ export function CopieRecuActions({
   const state = useScreenState(() => new _CopieRecuState(operation, context));
   return (
     // The sheet stays open: a copy is often printed and then shared.
-    <div className="releves details-copie" data-has-tap>
+    <div className="details-copie" data-has-tap>
       <div className="details-copie-buttons">
         <BoutonsDocument
           imprimer="Réimprimer le reçu"

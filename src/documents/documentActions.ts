@@ -1,4 +1,4 @@
-import type { ScreenState } from '@components/ScreenState';
+import type { ScreenContext } from '@model/appParts';
 import { Helper } from '@model/Helper';
 import { log } from '@model/log';
 import { platform } from '@platform';
@@ -18,14 +18,14 @@ export interface DocumentPdf {
   faire: () => Promise<string>;
 }
 
-/** A screen that prints or shares one document at a time. */
-type EcranDocument = ScreenState & { isBusy: boolean };
+/** A screen that prints or shares one document at a time (a `ScreenState` with its waiting flag). */
+type EcranDocument = ScreenContext & { isBusy: boolean; setState(change: () => void): void };
 
 async function avecDocument(
   screen: EcranDocument,
   document: DocumentPdf,
   action: (base64: string) => Promise<void>,
-  messages: ScreenState | undefined,
+  messages: ScreenContext | undefined,
 ): Promise<void> {
   if (screen.isBusy) return;
   screen.setState(() => (screen.isBusy = true));
@@ -43,7 +43,7 @@ async function avecDocument(
 export function imprimerDocument(
   screen: EcranDocument,
   document: DocumentPdf,
-  messages: ScreenState | undefined = screen,
+  messages: ScreenContext | undefined = screen,
 ): Promise<void> {
   return avecDocument(
     screen,
@@ -57,7 +57,7 @@ export function imprimerDocument(
 export function partagerDocument(
   screen: EcranDocument,
   document: DocumentPdf,
-  messages: ScreenState | undefined = screen,
+  messages: ScreenContext | undefined = screen,
 ): Promise<void> {
   return avecDocument(
     screen,

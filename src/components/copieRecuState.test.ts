@@ -5,7 +5,8 @@ import { Operation } from '@model/Operation';
 import { Utilisateur } from '@model/Utilisateur';
 import { freshApp, membreMap, type TestApp } from '@testing/harness';
 import { pdfLines } from '@testing/pdfText';
-import { _CopieRecuState, estOperationMonetaire, nomFichierCopie } from './copieRecu';
+import { estOperationMonetaire, nomFichierCopie } from '@documents/copieRecu';
+import { _CopieRecuState } from './copieRecuState';
 import { operationMap, statementServer } from '@testing/releves';
 
 let app: TestApp;

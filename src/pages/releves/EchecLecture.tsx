@@ -1,0 +1,15 @@
+import { IonIcon } from '@components/ionic';
+import { cloudOfflineOutline } from 'ionicons/icons';
+
+/** A page that could not be read: the message, and "Réessayer" to go on from it. */
+export function EchecLecture({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className="rapport-erreur" role="alert">
+      <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+      <p>{message}</p>
+      <button type="button" className="app-pill-button" onClick={onRetry}>
+        Réessayer
+      </button>
+    </div>
+  );
+}
