@@ -122,7 +122,7 @@ describe('expired and blocked logins', () => {
     };
     await Helper.checkHttpErrors(screen, { erreur: true, status_code: 401, message: 'Session expirée' });
     expect(flagWhenNavigating).toBe('b:1');
-    expect(app.navigator.last?.page.name).toBe('ReconnectPage');
+    expect(app.navigator.last?.page?.name).toBe('ReconnectPage');
   });
 
   it('hands the whole reply to the blocked page', async () => {

@@ -156,7 +156,7 @@ describe('the logout', () => {
     );
 
     await Helper.deconnexion(undefined);
-    expect(navigator.last?.page.name).toBe('SplashPage');
+    expect(navigator.last?.page?.name).toBe('SplashPage');
     // Every session key but the two refused ones is gone, the member among them.
     expect([...backend.stored.keys()].sort()).toEqual([Keys.idPhone, Keys.token, Keys.releves].sort());
     await Helper.sessionReady;

@@ -1,9 +1,14 @@
 import { memo, Suspense, useSyncExternalStore, type ComponentType } from 'react';
 import type { Navigator, Route, StackEntry } from './Navigator';
 import { PageErrorBoundary } from './PageErrorBoundary';
+import type { PageName, PageProps } from './PageProps';
 import { RouteContext } from './RouteContext';
 
-export type PageRegistry = Record<string, ComponentType<never>>;
+/** The views of pages, by name, each taking the props its refs hand it (`PageProps`). */
+export type PageViews<N extends PageName = PageName> = { readonly [K in N]: ComponentType<PageProps[K]> };
+
+/** What the navigator draws from: a view for some or all of the pages. */
+export type PageRegistry = Partial<PageViews>;
 
 /** Draws the stack: the top page, and the one under it while the top fades in or out. */
 export function NavigatorView({ navigator, pages }: { navigator: Navigator; pages: PageRegistry }) {

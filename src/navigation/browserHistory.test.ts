@@ -11,8 +11,8 @@ describe("the browser's back button", () => {
     const navigator = new Navigator((fn) => fn());
     const { unbind } = bindBrowserHistory(navigator);
     const start = history.length;
-    void navigator.replaceAll(pageRef('Home', {}));
-    const details = navigator.push(pageRef('Details', {}));
+    void navigator.replaceAll(pageRef('MainPage', {}));
+    const details = navigator.push(pageRef('InfoUserPage', {}));
     expect(history.length).toBe(start + 1);
 
     history.back();
@@ -25,8 +25,8 @@ describe("the browser's back button", () => {
   it('keeps the page when the page answers the back action itself', async () => {
     const navigator = new Navigator((fn) => fn());
     const { unbind } = bindBrowserHistory(navigator);
-    void navigator.replaceAll(pageRef('Home', {}));
-    void navigator.push(pageRef('Operation', {}));
+    void navigator.replaceAll(pageRef('MainPage', {}));
+    void navigator.push(pageRef('NouveauDepot', {}));
     navigator.activeRoutes[1]!.setBackHandler(() => true);
     const before = history.length;
 
@@ -45,7 +45,7 @@ describe("the browser's back button over a dialog", () => {
     let dialogs = 1;
     navigator.overlayBack = () => (dialogs > 0 ? ((dialogs -= 1), true) : false);
     const { refresh, unbind } = bindBrowserHistory(navigator, window, () => dialogs > 0);
-    void navigator.replaceAll(pageRef('Home', {}));
+    void navigator.replaceAll(pageRef('MainPage', {}));
     refresh();
     history.back();
     await settle();
@@ -95,7 +95,7 @@ describe('a dialog that replaces another at once', () => {
     navigator.overlayBack = () => (dialogs > 0 ? ((dialogs -= 1), true) : false);
     const browser = chromeLikeWindow();
     const { refresh, unbind } = bindBrowserHistory(navigator, browser.win, () => dialogs > 0);
-    void navigator.replaceAll(pageRef('Home', {}));
+    void navigator.replaceAll(pageRef('MainPage', {}));
     dialogs = 1;
     refresh();
     // A menu item that closes its menu and opens a question in the same tick.

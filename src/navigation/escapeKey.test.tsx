@@ -26,8 +26,8 @@ beforeEach(() => {
   navigator.overlayBack = () => overlays.back();
   Helper.navigator = navigator;
   unbind = bindEscapeKey(navigator, document, () => overlays.overlays.length > 0);
-  void navigator.push(pageRef('Accueil', {}));
-  void navigator.push(pageRef('Details', {}));
+  void navigator.push(pageRef('MainPage', {}));
+  void navigator.push(pageRef('InfoUserPage', {}));
   pageKeys = [];
   render(
     <>

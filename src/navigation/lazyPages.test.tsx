@@ -1,42 +1,44 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Suspense, useState } from 'react';
-import type { PageRegistry } from './NavigatorView';
+import type { PageViews } from './NavigatorView';
 import { lazyPages } from './lazyPages';
 import { PageErrorBoundary } from './PageErrorBoundary';
 
 afterEach(cleanup);
 
-function Counter({ label }: { label: string }) {
+/** A page with a prop and a state of its own, standing for the scan page of a chunk. */
+function Counter({ onlyExpress }: { onlyExpress: boolean }) {
   const [count, setCount] = useState(0);
   return (
     <button type="button" onClick={() => setCount(count + 1)}>
-      {label} {count}
+      {onlyExpress ? 'Agents' : 'Tous'} {count}
     </button>
   );
 }
 
-const chunk = (): Promise<{ pages: PageRegistry }> => Promise.resolve({ pages: { Counter } });
+type Chunk = { pages: PageViews<'ScanBeneficiaire'> };
+const chunk = (): Promise<Chunk> => Promise.resolve({ pages: { ScanBeneficiaire: Counter } });
 
 describe('pages loaded in one chunk', () => {
   it('draws a preloaded page in the same pass, with its props, and loads the chunk once', async () => {
     const load = vi.fn(chunk);
-    const group = lazyPages(load, ['Counter']);
+    const group = lazyPages(['ScanBeneficiaire'], load);
     await Promise.all([group.preload(), group.preload()]);
-    const Page = group.pages.Counter as (props: { label: string }) => React.ReactNode;
+    const Page = group.pages.ScanBeneficiaire;
     // No Suspense boundary: a page that still had to load would throw here.
-    render(<Page label="Tapé" />);
-    expect(screen.getByRole('button').textContent).toBe('Tapé 0');
+    render(<Page onlyExpress />);
+    expect(screen.getByRole('button').textContent).toBe('Agents 0');
     expect(load).toHaveBeenCalledTimes(1);
     expect(group.loaded).toBe(true);
   });
 
   it('loads on the first visit, and keeps the page mounted once its code is there', async () => {
-    const group = lazyPages(chunk, ['Counter']);
-    const Page = group.pages.Counter as (props: { label: string }) => React.ReactNode;
+    const group = lazyPages(['ScanBeneficiaire'], chunk);
+    const Page = group.pages.ScanBeneficiaire;
     const view = render(
       <Suspense fallback={<p>attente</p>}>
-        <Page label="Tapé" />
+        <Page onlyExpress />
       </Suspense>,
     );
     expect(await screen.findByRole('button')).toBeTruthy();
@@ -44,21 +46,21 @@ describe('pages loaded in one chunk', () => {
     // A redraw after the load must not swap the lazy stand-in for the page and lose its state.
     view.rerender(
       <Suspense fallback={<p>attente</p>}>
-        <Page label="Encore" />
+        <Page onlyExpress={false} />
       </Suspense>,
     );
-    expect(screen.getByRole('button').textContent).toBe('Encore 1');
+    expect(screen.getByRole('button').textContent).toBe('Tous 1');
   });
 
   it('tries a failed load again at the next preload', async () => {
     const load = vi
-      .fn<() => Promise<{ pages: PageRegistry }>>()
+      .fn<() => Promise<Chunk>>()
       .mockRejectedValueOnce(new Error('réseau'))
       .mockImplementation(chunk);
-    const group = lazyPages(load, ['Counter']);
+    const group = lazyPages(['ScanBeneficiaire'], load);
     await expect(group.preload()).rejects.toThrow('réseau');
     expect(group.loaded).toBe(false);
-    await expect(group.preload()).resolves.toHaveProperty('Counter');
+    await expect(group.preload()).resolves.toHaveProperty('ScanBeneficiaire');
     expect(load).toHaveBeenCalledTimes(2);
   });
 });
@@ -66,11 +68,11 @@ describe('pages loaded in one chunk', () => {
 describe('a page whose code cannot be fetched', () => {
   it('says so in its frame, and "Réessayer" fetches it again and draws it', async () => {
     const load = vi
-      .fn<() => Promise<{ pages: PageRegistry }>>()
+      .fn<() => Promise<Chunk>>()
       .mockRejectedValueOnce(new Error('réseau'))
       .mockImplementation(chunk);
-    const group = lazyPages(load, ['Counter']);
-    const Page = group.pages.Counter as (props: { label: string }) => React.ReactNode;
+    const group = lazyPages(['ScanBeneficiaire'], load);
+    const Page = group.pages.ScanBeneficiaire;
     // React reports the caught error on the console; the frame is what the user sees.
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     render(
@@ -78,7 +80,7 @@ describe('a page whose code cannot be fetched', () => {
         <p>Reste de l&apos;app</p>
         <PageErrorBoundary>
           <Suspense fallback={null}>
-            <Page label="Tapé" />
+            <Page onlyExpress />
           </Suspense>
         </PageErrorBoundary>
       </>,
@@ -89,7 +91,7 @@ describe('a page whose code cannot be fetched', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(load).toHaveBeenCalledTimes(1);
     act(() => screen.getByRole('button', { name: 'Réessayer' }).click());
-    expect((await screen.findByRole('button', { name: 'Tapé 0' })).textContent).toBe('Tapé 0');
+    expect((await screen.findByRole('button', { name: 'Agents 0' })).textContent).toBe('Agents 0');
     expect(screen.queryByRole('alert')).toBeNull();
     expect(load).toHaveBeenCalledTimes(2);
     quiet.mockRestore();

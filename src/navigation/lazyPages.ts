@@ -1,11 +1,12 @@
 import { createElement, lazy, useState, type ComponentType } from 'react';
-import type { PageRegistry } from './NavigatorView';
+import type { PageViews } from './NavigatorView';
+import type { PageName } from './PageProps';
 
-export interface LazyPages<N extends string> {
+export interface LazyPages<N extends PageName> {
   /** A stand-in for each page, to put in the registry under the same name. */
-  pages: Record<N, ComponentType<never>>;
+  pages: PageViews<N>;
   /** Starts loading the pages' code (once); resolves when it is there. */
-  preload: () => Promise<PageRegistry>;
+  preload: () => Promise<PageViews<N>>;
   /** True once the code is there: the pages then draw at once. */
   readonly loaded: boolean;
 }
@@ -23,12 +24,13 @@ export function retryFailedPages(): void {
   failed.clear();
 }
 
-export function lazyPages<N extends string>(
-  load: () => Promise<{ pages: PageRegistry }>,
+/** The pages are named by `names` (first, so that they alone type the chunk, which must hold a view for each). */
+export function lazyPages<N extends PageName>(
   names: readonly N[],
+  load: () => Promise<{ pages: NoInfer<PageViews<N>> }>,
 ): LazyPages<N> {
-  let loaded: PageRegistry | undefined;
-  let loading: Promise<PageRegistry> | undefined;
+  let loaded: PageViews<N> | undefined;
+  let loading: Promise<PageViews<N>> | undefined;
   const preload = () =>
     (loading ??= load().then(
       (module) => (loaded = module.pages),
@@ -37,7 +39,7 @@ export function lazyPages<N extends string>(
         throw error;
       },
     ));
-  const pages = {} as Record<N, ComponentType<never>>;
+  const pages = {} as Record<N, ComponentType<object>>;
   for (const name of names) {
     // React keeps a failed load's error in its stand-in, so a failed stand-in is replaced, but
     // only when the user asks to try again: replaced at once, every redraw would fetch again.
@@ -64,10 +66,10 @@ export function lazyPages<N extends string>(
       return createElement(type, props);
     };
     Page.displayName = name;
-    pages[name] = Page as ComponentType<never>;
+    pages[name] = Page;
   }
   return {
-    pages,
+    pages: pages as unknown as PageViews<N>,
     preload,
     get loaded() {
       return loaded !== undefined;

@@ -91,7 +91,7 @@ describe('the notification poll', () => {
     shell.mount();
     await vi.advanceTimersByTimeAsync(0);
     expect(Helper.prefs?.getBool(Keys.loginExpire)).toBe(true);
-    expect(app.navigator.last?.page.name).toBe('ReconnectPage');
+    expect(app.navigator.last?.page?.name).toBe('ReconnectPage');
     shell.unmount();
   });
 });

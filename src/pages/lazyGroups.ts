@@ -4,7 +4,6 @@ import { lazyPages } from '@navigation/lazyPages';
 
 /** The shell and everything opened from it (`shellPages.ts`). */
 export const shell = lazyPages(
-  () => import('./shellPages'),
   [
     'MainPage',
     'EducationFinanciere',
@@ -26,6 +25,7 @@ export const shell = lazyPages(
     'Suggestion',
     'PositionExpress',
   ],
+  () => import('./shellPages'),
 );
 
 /**
@@ -37,10 +37,8 @@ export function preloadShell(): void {
 }
 
 /** Registration, opened from the welcome page only. */
-export const registration = lazyPages(
-  () =>
-    import('./authentification/inscription/InscriptionPage').then((module) => ({
-      pages: { InscriptionPage: module.InscriptionPage },
-    })),
-  ['InscriptionPage'],
+export const registration = lazyPages(['InscriptionPage'], () =>
+  import('./authentification/inscription/InscriptionPage').then((module) => ({
+    pages: { InscriptionPage: module.InscriptionPage },
+  })),
 );

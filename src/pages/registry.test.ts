@@ -1,31 +1,34 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { pages } from './registry';
-import { shell } from './lazyGroups';
-
-/** Every name a screen can open: the `pageRef('Name', …)` of the refs files. */
-function refNames(dir = __dirname): string[] {
-  const names: string[] = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) names.push(...refNames(path));
-    else if (entry.name === 'refs.ts')
-      for (const match of readFileSync(path, 'utf8').matchAll(/pageRef\('(\w+)'/g)) names.push(match[1]!);
-  }
-  return names;
-}
+import type { PageRegistry } from '@navigation/NavigatorView';
+import { pageRef } from '@navigation/PageRef';
+import { firstScreen, pages } from './registry';
+import { registration, shell } from './lazyGroups';
 
 describe('the page registry', () => {
-  it('has a view for every page a screen can open', () => {
-    const names = refNames();
-    expect(names.length).toBeGreaterThan(20);
-    expect(names.filter((name) => !(name in pages))).toEqual([]);
+  it('has one view for every page: on the first screen or in one lazy group', () => {
+    // The types give every page of the map a view; a page put in two places would not fail them.
+    const registered = [firstScreen, registration.pages, shell.pages].flatMap((group) => Object.keys(group));
+    expect(registered.toSorted()).toEqual(Object.keys(pages).toSorted());
+    expect(new Set(registered).size).toBe(registered.length);
   });
 
   it("names in the shell's group exactly the pages of its chunk", async () => {
     // A page added to the chunk but not to the list would open blank.
     const { pages: chunk } = await import('./shellPages');
     expect(Object.keys(shell.pages).sort()).toEqual(Object.keys(chunk).sort());
+  });
+
+  it('does not compile a page name or props that are not in the map', () => {
+    // Checked by the compiler: `npm run typecheck` fails as soon as one of these is accepted.
+    const _refused = [
+      // @ts-expect-error no page has this name
+      () => pageRef('Accueil', {}),
+      // @ts-expect-error the blocked page takes the server's reply
+      () => pageRef('BlockedPage', {}),
+      // @ts-expect-error the splash takes nothing
+      () => pageRef('SplashPage', { reply: {} }),
+    ];
+    // @ts-expect-error a view takes the props of the page it is registered as
+    const _wrongView: PageRegistry = { ScanBeneficiaire: ({ score }: { score: number }) => score };
   });
 });

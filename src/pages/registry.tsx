@@ -1,4 +1,4 @@
-import type { PageRegistry } from '@navigation/NavigatorView';
+import type { PageRegistry, PageViews } from '@navigation/NavigatorView';
 import { SplashPage } from './authentification/SplashPage';
 import { SplashPage2 } from './authentification/SplashPage2';
 import { BlockedPage } from './authentification/BlockedPage';
@@ -8,17 +8,21 @@ import { ReconnectPage } from './authentification/connexion/ReconnectPage';
 import { registration, shell } from './lazyGroups';
 
 /**
- * Every page the navigator can open, by the name screen logic uses. The first screen holds the
- * splash, the welcome page and the logins (and the blocked page a login can lead to); the rest is
- * loaded later (`lazyGroups.ts`).
+ * The first screen: the splash, the welcome page and the logins (and the blocked page a login can
+ * lead to). The rest is loaded later (`lazyGroups.ts`).
  */
-export const pages: PageRegistry = {
+export const firstScreen = {
   SplashPage,
   SplashPage2,
   BlockedPage,
   LoginPage,
   LoginBifactorielPage,
   ReconnectPage,
+} satisfies PageRegistry;
+
+/** Every page the navigator can open, by the name screen logic uses: a page left out does not compile. */
+export const pages: PageViews = {
+  ...firstScreen,
   ...registration.pages,
   ...shell.pages,
 };

@@ -8,7 +8,7 @@ import { pages as comptePages } from './compte/pages';
 import { pages as localisationPages } from './localisation/pages';
 
 /** The shell, its tabs and every page opened from them: one chunk, loaded after the first screen. */
-export const pages: PageRegistry = {
+export const pages = {
   MainPage,
   ...homePages,
   ...operationPages,
@@ -16,4 +16,4 @@ export const pages: PageRegistry = {
   ...notificationPages,
   ...comptePages,
   ...localisationPages,
-};
+} satisfies PageRegistry;

@@ -1,4 +1,5 @@
 import type { BackHandler, Route } from '@navigation/Navigator';
+import { pageRef } from '@navigation/PageRef';
 import type { ScreenState } from '@components/ScreenState';
 import { overlays, type AlertDialogSpec } from '@components/overlays/overlayStore';
 import { Helper, Keys } from '@model/Helper';
@@ -8,7 +9,8 @@ import { freshApp, membreMap, type TestApp } from '@testing/harness';
 /** The page a screen state sits in: records what it hands back and lets a test press back. */
 export class FakeRoute implements Route {
   readonly id = 1;
-  readonly page = { name: 'Test', props: {} };
+  // The screens under test never read their page's name.
+  readonly page = pageRef('MainPage', {});
   readonly results: unknown[] = [];
   private handler: BackHandler | undefined;
 

@@ -12,9 +12,13 @@ import { attachFakeServer } from './fakeServer';
 import { registerAppParts } from '@model/appParts';
 import { viewParts } from '@app/viewParts';
 
+/** One thing screen logic asked of navigation: a page opened, or the back action. */
+export type NavigationCall =
+  { kind: 'push' | 'replaceAll'; page: PageRef } | { kind: 'back'; page?: undefined };
+
 /** Records what screen logic asks of navigation; a push resolves with what the test hands back. */
 export class RecordingNavigator implements NavigatorService {
-  readonly calls: Array<{ kind: 'push' | 'replaceAll' | 'back'; page: PageRef }> = [];
+  readonly calls: NavigationCall[] = [];
   private pending: Array<(value: unknown) => void> = [];
 
   push(page: PageRef): Promise<unknown> {
@@ -30,7 +34,7 @@ export class RecordingNavigator implements NavigatorService {
   }
 
   back(): Promise<void> {
-    this.calls.push({ kind: 'back', page: { name: '', props: {} } });
+    this.calls.push({ kind: 'back' });
     this.popTop(null);
     return Promise.resolve();
   }
@@ -40,7 +44,7 @@ export class RecordingNavigator implements NavigatorService {
     this.pending.pop()?.(value);
   }
 
-  get last(): { kind: 'push' | 'replaceAll' | 'back'; page: PageRef } | undefined {
+  get last(): NavigationCall | undefined {
     return this.calls[this.calls.length - 1];
   }
 }

@@ -5,6 +5,7 @@ import { Groupe } from '@model/Groupe';
 import { MembreLess } from '@model/MembreLess';
 import { Utilisateur } from '@model/Utilisateur';
 import type { BackHandler, Route } from '@navigation/Navigator';
+import { pageRef } from '@navigation/PageRef';
 import type { ScreenState } from '@components/ScreenState';
 import { membreMap } from '@testing/harness';
 import { ok } from '@testing/fakeServer';
@@ -72,7 +73,8 @@ export const factureMap = (overrides: Record<string, unknown> = {}) => ({
 /** A page of the stack, as the navigator gives it to a screen. */
 export class FakeRoute implements Route {
   readonly id = 1;
-  readonly page = { name: 'test', props: {} };
+  // The screens under test never read their page's name.
+  readonly page = pageRef('MainPage', {});
   isActive = true;
   get isCurrent(): boolean {
     return this.isActive;

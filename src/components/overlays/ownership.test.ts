@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Helper } from '@model/Helper';
 import { Navigator, TRANSITION_MS } from '@navigation/Navigator';
-import { pageRef } from '@navigation/PageRef';
-import { ReconnectPage } from '@pages/refs';
+import type { PageRef } from '@navigation/PageRef';
+import { MainPage, ReconnectPage } from '@pages/refs';
+import { NouveauDepot, ScanBeneficiaire, SearchBeneficaire } from '@pages/operations/refs';
+import { RapportDuJour } from '@pages/releves/refs';
 import { freshApp } from '@testing/harness';
 import { MyAlertDialog } from '@components/MyAlertDialog';
 import { MyBottomMenu } from '@components/MyBottomMenu';
@@ -29,8 +31,8 @@ afterEach(() => {
 });
 
 /** A screen drawn in a new page on top of the stack. */
-function openScreen(name: string): Screen {
-  void navigator.push(pageRef(name, {}));
+function openScreen(page: PageRef): Screen {
+  void navigator.push(page);
   const screen = new Screen();
   screen.mount(navigator.top);
   return screen;
@@ -45,8 +47,8 @@ const settled = async (promise: Promise<unknown>) => {
 
 describe('dialogs and bars belong to their screens', () => {
   it('replacing the stack closes every dialog, prompt, sheet and menu, and drops every bar', async () => {
-    const shell = openScreen('MainPage');
-    const operation = openScreen('NouveauDepot');
+    const shell = openScreen(MainPage());
+    const operation = openScreen(NouveauDepot());
     const confirmed = vi.fn();
     const typed = vi.fn();
     const closings = [
@@ -72,15 +74,15 @@ describe('dialogs and bars belong to their screens', () => {
     void MyAlertDialog.show(operation, 'Trop tard');
     void MyAlertDialog.showPromp(operation, typed);
     Helper.showMessage('Trop tard', operation);
-    expect(await Helper.showPage(operation, pageRef('ScanBeneficiaire', {}))).toBeNull();
+    expect(await Helper.showPage(operation, ScanBeneficiaire(false))).toBeNull();
     expect([overlays.overlays.length, messageBar.shown]).toEqual([0, undefined]);
     expect(navigator.activeRoutes.map((route) => route.page.name)).toEqual(['ReconnectPage']);
   });
 
   it('a page that leaves takes its own dialogs; the page below keeps its own', async () => {
-    const home = openScreen('MainPage');
+    const home = openScreen(MainPage());
     const kept = MyBottomMenu.show(home, []);
-    const details = openScreen('DetailsOperation');
+    const details = openScreen(RapportDuJour());
     const gone = MyAlertDialog.show(details, 'Souhaitez-vous continuer ?');
     details.route!.pop(null);
     expect(await settled(gone)).toBe(true);
@@ -89,12 +91,12 @@ describe('dialogs and bars belong to their screens', () => {
   });
 
   it('a bar shows only while its screen is open and on top', async () => {
-    const home = openScreen('MainPage');
+    const home = openScreen(MainPage());
     await vi.advanceTimersByTimeAsync(TRANSITION_MS);
     Helper.showMessage('Pour la page du dessous', home);
     expect(messageBar.shown?.message).toBe('Pour la page du dessous');
 
-    const search = openScreen('SearchBeneficaire');
+    const search = openScreen(SearchBeneficaire({ isGroupe: false, allGroups: false, onlyExpress: false }));
     expect(messageBar.shown).toBeUndefined();
     Helper.showMessage('Encore pour la page couverte', home);
     expect(messageBar.shown).toBeUndefined();

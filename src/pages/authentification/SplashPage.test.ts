@@ -56,7 +56,7 @@ describe('the start routing', () => {
     expect(app.navigator.calls).toEqual([]);
     release();
     await vi.advanceTimersByTimeAsync(0);
-    expect(app.navigator.last?.page.name).toBe('MainPage');
+    expect(app.navigator.last?.page?.name).toBe('MainPage');
   });
 
   it('goes nowhere once the splash has closed', async () => {

@@ -36,7 +36,7 @@ describe('the account page', () => {
     const app = await loggedIn();
     const { state } = shown(new _ComptePageState());
     void state.onMenuSelected(1);
-    expect(app.navigator.last?.page.name).toBe('InfoUserPage');
+    expect(app.navigator.last?.page?.name).toBe('InfoUserPage');
   });
 
   it('"Code Qr" shows the member QR sheet', async () => {
@@ -86,7 +86,7 @@ describe('the logout question, from the account menu and from the settings', () 
       ask();
       answerAlert('yes');
       await vi.waitFor(() => expect(app.navigator.last?.kind).toBe('replaceAll'));
-      expect(app.navigator.last?.page.name).toBe('SplashPage');
+      expect(app.navigator.last?.page?.name).toBe('SplashPage');
       expect(app.backend.stored.has(Keys.membre)).toBe(false);
       expect(app.backend.stored.has(Keys.historiqueConnexion)).toBe(false);
       expect(app.backend.stored.get(Keys.theme)).toBe('s:DARK');

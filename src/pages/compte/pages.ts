@@ -8,7 +8,7 @@ import { UpdatePassword } from './components/securite/UpdatePassword';
 import { Suggestion } from './components/suggestion/Suggestion';
 
 /** The pages of this part of the app, by the names its refs use. */
-export const pages: PageRegistry = {
+export const pages = {
   ParametrePage,
   HistoriqueConnexionPage,
   UpdatePassword,
@@ -16,4 +16,4 @@ export const pages: PageRegistry = {
   InfoUserPage,
   ModifierIdentifiantsConnexion,
   Suggestion,
-};
+} satisfies PageRegistry;

@@ -1,17 +1,15 @@
-import { pageRef, type PageRef } from '@navigation/PageRef';
+import { pageRef } from '@navigation/PageRef';
 
 /** Account and security pages that other screens open; the security ones hand back the updated member, if any. */
-export const ParametrePage = (): PageRef => pageRef('ParametrePage', {});
-export const HistoriqueConnexionPage = (): PageRef => pageRef('HistoriqueConnexionPage', {});
+export const ParametrePage = () => pageRef('ParametrePage', {});
+export const HistoriqueConnexionPage = () => pageRef('HistoriqueConnexionPage', {});
 /** `score`: the score shown; `consistance`: set for the strength of the password, clear for its age. */
-export const UpdatePassword = (
-  score: number,
-  consistance: boolean,
-): PageRef<{ score: number; consistance: boolean }> => pageRef('UpdatePassword', { score, consistance });
-export const BifactorielPage = (): PageRef => pageRef('BifactorielPage', {});
+export const UpdatePassword = (score: number, consistance: boolean) =>
+  pageRef('UpdatePassword', { score, consistance });
+export const BifactorielPage = () => pageRef('BifactorielPage', {});
 /** The connected member's identity; hands back nothing. */
-export const InfoUserPage = (): PageRef => pageRef('InfoUserPage', {});
+export const InfoUserPage = () => pageRef('InfoUserPage', {});
 /** Changes the user name and, when asked, the password; hands back a member record. */
-export const ModifierIdentifiantsConnexion = (): PageRef => pageRef('ModifierIdentifiantsConnexion', {});
+export const ModifierIdentifiantsConnexion = () => pageRef('ModifierIdentifiantsConnexion', {});
 /** Problems and suggestions about the app; hands back nothing. */
-export const Suggestion = (): PageRef => pageRef('Suggestion', {});
+export const Suggestion = () => pageRef('Suggestion', {});

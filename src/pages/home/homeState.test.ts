@@ -196,7 +196,7 @@ describe('the menu and the pages it opens', () => {
     const member = await home(Utilisateur.fromMap(membreMap()));
     void member.ouvrirRetrait();
     expect(sheet()).toBeUndefined();
-    expect(app.navigator.last?.page.name).toBe('NouveauRetrait');
+    expect(app.navigator.last?.page?.name).toBe('NouveauRetrait');
     member.unmount();
 
     const state = await home(agent());

@@ -1,4 +1,4 @@
-import { pageRef, type PageRef } from '@navigation/PageRef';
+import { pageRef } from '@navigation/PageRef';
 
 /** The financial-education booklet, opened from the home menu. */
-export const EducationFinanciere = (): PageRef => pageRef('EducationFinanciere', {});
+export const EducationFinanciere = () => pageRef('EducationFinanciere', {});

@@ -9,6 +9,7 @@ import { messageBar } from '@components/overlays/messageBar';
 import { ScreenState } from '@components/ScreenState';
 import { Helper } from '@model/Helper';
 import { ReconnectPage } from '@pages/refs';
+import { PositionExpress } from '@pages/localisation/refs';
 import { Utilisateur } from '@model/Utilisateur';
 import type { FakeMapView } from '@platform/fakes';
 import { freshApp, membreMap, type TestApp } from '@testing/harness';
@@ -161,7 +162,7 @@ describe('"Choisir un autre emplacement"', () => {
     const server = fakeServer(() => ok({ message: 'Votre emplacement de travail a été enregistré' }));
     const route = {
       id: 1,
-      page: { name: 'PositionExpress', props: {} },
+      page: PositionExpress(),
       isActive: true,
       get isCurrent() {
         return this.isActive;

@@ -1,4 +1,4 @@
 import type { PageRegistry } from '@navigation/NavigatorView';
 
 /** The pages of this part of the app, by the names its refs use. */
-export const pages: PageRegistry = {};
+export const pages = {} satisfies PageRegistry;

@@ -8,7 +8,7 @@ import { SearchBeneficaire } from './SearchBeneficiare';
 import { ScanBeneficiaire } from './ScanBeneficiaire';
 
 /** The pages of this part of the app, by the names its refs use. */
-export const pages: PageRegistry = {
+export const pages = {
   NouveauDepot,
   NouveauRetrait,
   NouveauRetraitInCompteMembre,
@@ -16,4 +16,4 @@ export const pages: PageRegistry = {
   NouveauVirementGS,
   SearchBeneficaire,
   ScanBeneficiaire,
-};
+} satisfies PageRegistry;

@@ -1,12 +1,9 @@
-import type { PageRegistry } from '@navigation/NavigatorView';
 import { lazyPages } from '@navigation/lazyPages';
 
-const tools = lazyPages(
-  () =>
-    Promise.all([import('./RapportDuJour'), import('./ExportReleve')]).then(([rapport, exportReleve]) => ({
-      pages: { RapportDuJour: rapport.RapportDuJour, ExportReleve: exportReleve.ExportReleve },
-    })),
-  ['RapportDuJour', 'ExportReleve'],
+const tools = lazyPages(['RapportDuJour', 'ExportReleve'], () =>
+  Promise.all([import('./RapportDuJour'), import('./ExportReleve')]).then(([rapport, exportReleve]) => ({
+    pages: { RapportDuJour: rapport.RapportDuJour, ExportReleve: exportReleve.ExportReleve },
+  })),
 );
 
 /** Opened from the statement menu only: their code loads when that menu drops down. */
@@ -15,4 +12,4 @@ export function preloadStatementTools(): void {
 }
 
 /** The pages of this part of the app, by the names its refs use. */
-export const pages: PageRegistry = tools.pages;
+export const pages = tools.pages;

@@ -203,7 +203,7 @@ describe('the two-factor login', () => {
       `write ${Keys.loginExpire}`,
     ]);
     expect(Helper.prefs?.getBool(Keys.loginExpire)).toBe(false);
-    expect(app.navigator.last?.page.name).toBe('MainPage');
+    expect(app.navigator.last?.page?.name).toBe('MainPage');
   });
 });
 
@@ -224,7 +224,7 @@ describe('the reconnection', () => {
     expect(server.calls[0]!.data).toMatchObject({ username: 'esther.k', password: 'Secret#1' });
     expect(writes()).toEqual([`write ${Keys.token}`, `write ${Keys.membre}`, `write ${Keys.loginExpire}`]);
     expect(Helper.prefs?.getString(Keys.dashboard)).toBe('{"old":1}');
-    expect(app.navigator.last?.page.name).toBe('MainPage');
+    expect(app.navigator.last?.page?.name).toBe('MainPage');
   });
 
   it('keeps the flag after a refused password', async () => {
@@ -322,7 +322,7 @@ describe('the three logins', () => {
         await screens[name].open().send();
         expect(Helper.prefs?.getString(Keys.dashboard)).toBe(text);
         expect(Helper.token).toBe('tok');
-        expect(app.navigator.last?.page.name).toBe('MainPage');
+        expect(app.navigator.last?.page?.name).toBe('MainPage');
       }
     },
   );

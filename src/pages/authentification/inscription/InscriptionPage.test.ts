@@ -156,7 +156,7 @@ describe('registering', () => {
     await page._globalValidationForm();
     expect(Helper.prefs?.getString(Keys.dashboard)).toBe('null');
     expect(Helper.token).toBe('tok-r');
-    expect(app.navigator.last?.page.name).toBe('MainPage');
+    expect(app.navigator.last?.page?.name).toBe('MainPage');
   });
 
   it('shows a refusal in a dialog with a single "OK" and stays on the step', async () => {

@@ -680,10 +680,10 @@ describe('the QR scan', () => {
     await gs._requestCamPermissionAndOpenScan();
     expect(app.navigator.calls).toEqual([]);
     void gs._showSearchPage();
-    expect(app.navigator.last?.page.props).toEqual({ isGroupe: true, allGroups: true, onlyExpress: false });
+    expect(app.navigator.last?.page?.props).toEqual({ isGroupe: true, allGroups: true, onlyExpress: false });
     connect('CLIENT');
     void shown(new _NouveauVirementGSState())._showSearchPage();
-    expect(app.navigator.last?.page.props).toEqual({ isGroupe: true, allGroups: false, onlyExpress: false });
+    expect(app.navigator.last?.page?.props).toEqual({ isGroupe: true, allGroups: false, onlyExpress: false });
   });
 });
 

@@ -1,0 +1,50 @@
+import type { ServerReply } from '@model/request';
+import type { MembreLess } from '@model/MembreLess';
+import type { FiltreExtrait } from '@model/RelevePage';
+
+/** The props of a page that takes none: `{}`, and nothing else. */
+export type NoProps = Record<string, never>;
+
+/** How the beneficiary search looks: groups or members, and among which. */
+export interface SearchSettings {
+  isGroupe: boolean;
+  allGroups: boolean;
+  onlyExpress: boolean;
+}
+
+/**
+ * Every page the navigator can open, by name, with what its view takes. A page is opened by
+ * `pageRef(name, props)` and drawn by the view registered under that name (pages/registry.tsx):
+ * both are typed by this map, so a wrong name or wrong props do not compile.
+ */
+export interface PageProps {
+  SplashPage: NoProps;
+  SplashPage2: NoProps;
+  LoginPage: NoProps;
+  LoginBifactorielPage: { membre: MembreLess; message: string };
+  ReconnectPage: NoProps;
+  BlockedPage: { reply: ServerReply };
+  InscriptionPage: NoProps;
+  MainPage: NoProps;
+  EducationFinanciere: NoProps;
+  NouveauDepot: NoProps;
+  NouveauRetrait: NoProps;
+  NouveauRetraitInCompteMembre: NoProps;
+  NouveauVirementClient: NoProps;
+  NouveauVirementGS: NoProps;
+  SearchBeneficaire: SearchSettings;
+  ScanBeneficiaire: { onlyExpress: boolean };
+  RapportDuJour: NoProps;
+  ExportReleve: { filtre: FiltreExtrait };
+  ParametrePage: NoProps;
+  HistoriqueConnexionPage: NoProps;
+  /** `score`: the score shown; `consistance`: set for the strength of the password, clear for its age. */
+  UpdatePassword: { score: number; consistance: boolean };
+  BifactorielPage: NoProps;
+  InfoUserPage: NoProps;
+  ModifierIdentifiantsConnexion: NoProps;
+  Suggestion: NoProps;
+  PositionExpress: NoProps;
+}
+
+export type PageName = keyof PageProps;
