@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _MainPageState, badgeText, NOTIFICATION_GAP_MS, POLL_MS } from './MainPage';
+import { _MainPageState, NOTIFICATION_GAP_MS, POLL_MS } from './mainPageState';
+import { badgeText } from './MainPage';
 import { Helper, Keys, Store } from '@model/Helper';
 import { Utilisateur } from '@model/Utilisateur';
 import { freshApp, membreMap, type TestApp } from '@testing/harness';

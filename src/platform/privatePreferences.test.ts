@@ -65,12 +65,12 @@ vi.mock('@capacitor/preferences', () => ({ Preferences: device.preferences }));
 
 import { createRealPlatform } from './real';
 import { Helper, Keys, LOGOUT_KEYS, PRIVATE_KEYS } from '@model/Helper';
-import { _LoginPageState } from '@pages/authentification/connexion/LoginPage';
+import { _LoginPageState } from '@pages/authentification/connexion/loginPageState';
 import { _HomePageState } from '@pages/home/homeState';
 import { _RelevesListeState } from '@pages/releves/relevesState';
 import { _FilterRelevesState } from '@pages/releves/filterState';
 import { _NotificationPageState } from '@pages/notification/notificationState';
-import { _HistoriqueConnexionPageState } from '@pages/compte/components/securite/HistoriqueConnexionPage';
+import { _HistoriqueConnexionPageState } from '@pages/compte/components/securite/historiqueConnexionPageState';
 import { ExpressLocalisationPageState } from '@pages/localisation/ExpressLocalisationPageState';
 import { releveReply } from '@testing/releves';
 import { freshApp, membreMap } from '@testing/harness';

@@ -20,9 +20,9 @@ import { FakePreferenceBackend, FakePreferences, FakeSecureToken } from './fakes
 import { Helper, Keys, PRIVATE_KEYS } from '@model/Helper';
 import { MembreLess } from '@model/MembreLess';
 import { Utilisateur } from '@model/Utilisateur';
-import { _LoginPageState } from '@pages/authentification/connexion/LoginPage';
-import { _LoginBifactorielPageState } from '@pages/authentification/connexion/LoginBifactorielPage';
-import { _ReconnectPageState } from '@pages/authentification/connexion/ReconnectPage';
+import { _LoginPageState } from '@pages/authentification/connexion/loginPageState';
+import { _LoginBifactorielPageState } from '@pages/authentification/connexion/loginBifactorielPageState';
+import { _ReconnectPageState } from '@pages/authentification/connexion/reconnectPageState';
 import { freshApp, membreMap } from '@testing/harness';
 import { dashboardMap, fakeServer, ok } from '@testing/fakeServer';
 

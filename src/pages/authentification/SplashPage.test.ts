@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _SplashPageState, SPLASH_WAIT_MS } from './SplashPage';
+import { _SplashPageState, SPLASH_WAIT_MS } from './splashPageState';
 import { Helper, Keys } from '@model/Helper';
 import { FakePreferenceBackend, FakePreferences } from '@platform/fakes';
 import { freshApp, membreMap } from '@testing/harness';

@@ -1,29 +1,10 @@
-import { ScreenState } from '@components/ScreenState';
 import { useScreenState } from '@components/useScreenState';
-import { Helper, Keys } from '@model/Helper';
-import { InscriptionPage, LoginPage } from '@pages/refs';
 import { AcceptConditionsUtilisation } from './components/conditions';
+import { _SplashPage2State } from './splashPage2State';
 import './authentification.css';
 
-export class _SplashPage2State extends ScreenState {
-  override initState(): void {
-    // As soon as the page is drawn: the terms, once per installation.
-    if (Helper.prefs?.getBool(Keys.conditionsAcceptees) !== true) {
-      this.setTimer(() => AcceptConditionsUtilisation(this), 0);
-    }
-  }
-
-  connexion(): Promise<unknown> {
-    return Helper.showPage(this, LoginPage());
-  }
-
-  enregistrement(): Promise<unknown> {
-    return Helper.showPage(this, InscriptionPage());
-  }
-}
-
 export function SplashPage2() {
-  const state = useScreenState(() => new _SplashPage2State());
+  const state = useScreenState(() => new _SplashPage2State(AcceptConditionsUtilisation));
   return (
     <div className="app-screen authentification welcome">
       <section className="welcome-top">

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _ComptePageState, DECONNEXION_QUESTION } from './ComptePage';
-import { _ParametrePageState } from './components/ParametrePage';
+import { _ComptePageState, DECONNEXION_QUESTION } from './comptePageState';
+import { _ParametrePageState } from './components/parametrePageState';
 import { qrSvg } from './components/QrCodeMembre';
 import { Helper, Keys } from '@model/Helper';
 import { overlays } from '@components/overlays/overlayStore';
@@ -10,6 +10,9 @@ import { alertShown, answerAlert, loggedIn, shown } from '@testing/compte';
 
 afterEach(() => overlays.closeAll());
 
+/** The account page shown, its QR sheet drawn as a text that names the account. */
+const comptePage = () => shown(new _ComptePageState((numCompte) => `QR ${numCompte}`));
+
 describe('the account page', () => {
   it.each([
     ['a member', 'CLIENT', ['Infos compte', 'Code Qr', 'Paramètres']],
@@ -17,7 +20,7 @@ describe('the account page', () => {
     ['an unknown kind of user', null, ['Infos compte', 'Code Qr', 'Paramètres']],
   ])('shows %s its entries in order', async (_who, typeUser, titles) => {
     await loggedIn(membreMap({ type_user: typeUser }));
-    const { state } = shown(new _ComptePageState());
+    const { state } = comptePage();
     expect(state.entrees.map((e) => e.title)).toEqual(titles);
   });
 
@@ -27,28 +30,30 @@ describe('the account page', () => {
     ['Paramètres', 'ParametrePage'],
   ])('"%s" opens %s', async (title, page) => {
     const app = await loggedIn(membreMap({ type_user: 'EXPRESS' }));
-    const { state } = shown(new _ComptePageState());
+    const { state } = comptePage();
     state.entrees.find((e) => e.title === title)!.open();
     expect(app.navigator.calls).toEqual([{ kind: 'push', page: expect.objectContaining({ name: page }) }]);
   });
 
   it('"Détails" of the menu opens the user information', async () => {
     const app = await loggedIn();
-    const { state } = shown(new _ComptePageState());
+    const { state } = comptePage();
     void state.onMenuSelected(1);
     expect(app.navigator.last?.page?.name).toBe('InfoUserPage');
   });
 
   it('"Code Qr" shows the member QR sheet', async () => {
     await loggedIn();
-    const { state } = shown(new _ComptePageState());
+    const { state } = comptePage();
     void state.showQrCode();
-    expect(overlays.overlays.map((o) => o.desc.kind)).toEqual(['bottomMenu']);
+    expect(overlays.overlays.map((o) => o.desc)).toEqual([
+      expect.objectContaining({ kind: 'bottomMenu', items: [`QR ${state.user!.numCompte}`] }),
+    ]);
   });
 
   it('keeps the record it was made with, even when the stored member changes', async () => {
     await loggedIn(membreMap({ Nom: 'AVANT' }));
-    const { state } = shown(new _ComptePageState());
+    const { state } = comptePage();
     await Helper.prefs?.setString(Keys.membre, JSON.stringify(membreMap({ Nom: 'APRES' })));
     Helper.setConnectedUser();
     expect(state.user?.nom).toBe('AVANT');
@@ -57,7 +62,7 @@ describe('the account page', () => {
 
 describe('the logout question, from the account menu and from the settings', () => {
   const screens = [
-    ['the account menu', () => void shown(new _ComptePageState()).state.onMenuSelected(2)],
+    ['the account menu', () => void comptePage().state.onMenuSelected(2)],
     ['the settings', () => void shown(new _ParametrePageState()).state.deconnexion()],
   ] as const;
 

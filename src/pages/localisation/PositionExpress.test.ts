@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _PositionExpressState, POSITION_IMPOSSIBLE } from './PositionExpress';
+import { _PositionExpressState, POSITION_IMPOSSIBLE } from './positionExpressState';
+import { PositionPicker } from './PositionPicker';
 import { Helper, Keys } from '@model/Helper';
 import { messageBar } from '@components/overlays/messageBar';
 import { overlays } from '@components/overlays/overlayStore';
@@ -24,7 +25,7 @@ async function startApp(member: Record<string, unknown> = {}) {
 }
 
 function shownPage(): _PositionExpressState {
-  const page = new _PositionExpressState();
+  const page = new _PositionExpressState(PositionPicker);
   page.mount();
   return page;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { PositionPicker } from './PositionPicker';
-import { _PositionExpressState } from './PositionExpress';
+import { _PositionExpressState } from './positionExpressState';
 import { loadMarkerIcon } from './mapParts';
 import { OverlayHost } from '@components/OverlayHost';
 import { overlays } from '@components/overlays/overlayStore';
@@ -126,7 +126,7 @@ describe('"Choisir un autre emplacement"', () => {
   it('records the point validated in the picker', async () => {
     Helper.connectedUser = Utilisateur.fromMap(membreMap({ type_user: 'EXPRESS' }));
     const server = fakeServer(() => ok({ message: 'Votre emplacement de travail a été enregistré' }));
-    const page = new _PositionExpressState();
+    const page = new _PositionExpressState(PositionPicker);
     page.mount();
     const before = app.platform.fakes.map.views.length;
     act(() => page.choisirAutreEmplacement());
@@ -170,7 +170,7 @@ describe('"Choisir un autre emplacement"', () => {
       pop: () => undefined,
       setBackHandler: () => undefined,
     };
-    const page = new _PositionExpressState();
+    const page = new _PositionExpressState(PositionPicker);
     page.mount(route);
     const before = app.platform.fakes.map.views.length;
     act(() => page.choisirAutreEmplacement());

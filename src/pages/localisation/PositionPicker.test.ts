@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _PositionPickerMapState } from './PositionPicker';
+import { _PositionPickerMapState } from './positionPickerMapState';
 import { loadMarkerIcon } from './mapParts';
 import { Helper } from '@model/Helper';
 import type { Position } from '@platform';

@@ -11,7 +11,7 @@ import {
   REPEAT_MS,
   REPEAT_PAUSE_MS,
   _ScanBeneficiaireState,
-} from './ScanBeneficiaire';
+} from './scanBeneficiaireState';
 import { connect, flush, shown } from '@testing/operations';
 
 let camera: FakeQrScanner;

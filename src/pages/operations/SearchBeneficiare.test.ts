@@ -5,7 +5,8 @@ import { Groupe } from '@model/Groupe';
 import { MembreLess } from '@model/MembreLess';
 import { freshApp } from '@testing/harness';
 import { fakeServer, ok, refused } from '@testing/fakeServer';
-import { FOCUS_DELAY_MS, _SearchBeneficaireState, initiales } from './SearchBeneficiare';
+import { initiales } from './SearchBeneficiare';
+import { FOCUS_DELAY_MS, _SearchBeneficaireState } from './searchBeneficaireState';
 import { connect, flush, groupeMap, shown } from '@testing/operations';
 
 beforeEach(() => {

@@ -6,10 +6,10 @@ import type { RequestOf } from '@model/contract/fields';
 import type { Groupe } from '@model/Groupe';
 import type { Utilisateur } from '@model/Utilisateur';
 import type { MembreLess } from '@model/MembreLess';
-import { _NouveauDepotState } from './depot/NouveauDepot';
-import { _NouveauRetraitState } from './retrait/NouveauRetrait';
-import { _NouveauVirementClientState } from './virement/NouveauVirement';
-import { _NouveauVirementGSState } from './virement/NouveauVirementGS';
+import { _NouveauDepotState } from './depot/nouveauDepotState';
+import { _NouveauRetraitState } from './retrait/nouveauRetraitState';
+import { _NouveauVirementClientState } from './virement/nouveauVirementClientState';
+import { _NouveauVirementGSState } from './virement/nouveauVirementGSState';
 import type { _OperationState } from './workflow/OperationState';
 import { connect, factureMap, groupe, membre, shown, submitWith } from '@testing/operations';
 

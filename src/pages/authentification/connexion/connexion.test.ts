@@ -1,8 +1,8 @@
 import { Api } from '@model/contract/api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _LoginPageState } from './LoginPage';
-import { _LoginBifactorielPageState } from './LoginBifactorielPage';
-import { _ReconnectPageState } from './ReconnectPage';
+import { _LoginPageState } from './loginPageState';
+import { _LoginBifactorielPageState } from './loginBifactorielPageState';
+import { _ReconnectPageState } from './reconnectPageState';
 import { LOGIN_POSITION_MS } from './openSession';
 import { Helper, Keys } from '@model/Helper';
 import { MembreLess } from '@model/MembreLess';

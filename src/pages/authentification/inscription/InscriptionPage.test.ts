@@ -1,6 +1,6 @@
 import { Api } from '@model/contract/api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _InscriptionPageState } from './InscriptionPage';
+import { _InscriptionPageState } from './inscriptionPageState';
 import { Helper, Keys } from '@model/Helper';
 import { overlays } from '@components/overlays/overlayStore';
 import { messageBar } from '@components/overlays/messageBar';

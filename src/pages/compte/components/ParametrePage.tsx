@@ -1,42 +1,10 @@
 import type { ReactNode } from 'react';
 import { IonIcon } from '@components/ionic';
 import { chevronForward, moon, sunny } from 'ionicons/icons';
-import { ScreenState } from '@components/ScreenState';
 import { useScreenState } from '@components/useScreenState';
 import { AppBar } from '@components/AppBar';
-import { Helper } from '@model/Helper';
-import { Theme, themeNotifier } from '@app/Theme';
-import { BifactorielPage, Suggestion } from '@pages/compte/refs';
-import { demanderDeconnexion } from '@pages/compte/ComptePage';
+import { _ParametrePageState } from './parametrePageState';
 import '@pages/compte/compte.css';
-
-export class _ParametrePageState extends ScreenState {
-  override initState(): void {
-    // The entry follows the theme whoever changes it.
-    this.own(themeNotifier.subscribe(() => this.setState()));
-  }
-
-  get isDark(): boolean {
-    return Helper.isDark();
-  }
-
-  changeTheme(): Promise<void> {
-    return Theme.changeTheme();
-  }
-
-  async openBifactoriel(): Promise<void> {
-    // The settings show nothing of the two-factor state, so its result is not needed here.
-    await Helper.showPage(this, BifactorielPage());
-  }
-
-  async openSuggestion(): Promise<void> {
-    await Helper.showPage(this, Suggestion());
-  }
-
-  deconnexion(): Promise<void> {
-    return demanderDeconnexion(this);
-  }
-}
 
 function Entree(props: { title: string; subtitle?: string; trailing?: ReactNode; onTap?: () => void }) {
   const content = (

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _InfoUserPageState as ModifierState } from './infosUser/ModifierIdentifiantConnexion';
-import { _UpdatePasswordState } from './securite/UpdatePassword';
-import { _BifactorielPageState } from './securite/BifactorielPage';
-import { MODIFICATION_ENREGISTREE } from './shared';
+import { _InfoUserPageState as ModifierState } from './infosUser/modifierIdentifiantConnexionState';
+import { _UpdatePasswordState } from './securite/updatePasswordState';
+import { _BifactorielPageState } from './securite/bifactorielPageState';
+import { MODIFICATION_ENREGISTREE } from './sayChangeDone';
 import { Helper, Keys } from '@model/Helper';
 import { messageBar } from '@components/overlays/messageBar';
 import { membreMap } from '@testing/harness';

@@ -3,22 +3,6 @@ import { IonIcon } from '@components/ionic';
 import { checkmarkCircle } from 'ionicons/icons';
 import { Titre } from '@components/widgets';
 import { ThreeBounce } from '@components/Spinners';
-import { Helper } from '@model/Helper';
-import type { ServerReply } from '@model/request';
-import type { ScreenState } from '@components/ScreenState';
-
-export { readMembre, type MembreRecu } from '@model/contract/replies';
-
-/** Said when a change was made but its new member could not be read, and the server said nothing. */
-export const MODIFICATION_ENREGISTREE = 'Modification enregistrée';
-
-/**
- * Tells the user that an accepted change was made although its member could not be read: the
- * screen shows no fresh scores, so without this he could take it for a failure and do it again.
- */
-export function sayChangeDone(reply: ServerReply, frame: ScreenState | undefined): void {
-  Helper.showMessage(Helper.messageText(reply) ?? MODIFICATION_ENREGISTREE, frame, { type: 1 });
-}
 
 /** The blue band of the security screens, as on the login screens. */
 export function SecuriteHeader({ subtitle, bold }: { subtitle: string; bold?: boolean }) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _EducationFinanciereState } from './EducationFinanciere';
+import { _EducationFinanciereState } from './educationFinanciereState';
 import { freshApp, type TestApp } from '@testing/harness';
 
 let app: TestApp;

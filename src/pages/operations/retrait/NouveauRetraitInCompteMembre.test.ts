@@ -20,7 +20,7 @@ import {
   MESSAGE_RENVOYER_CODE,
   _NouveauRetraitInCompteMembreState,
   codeTransactionMask,
-} from './NouveauRetraitInCompteMembre';
+} from './nouveauRetraitInCompteMembreState';
 
 let app: TestApp;
 

@@ -8,10 +8,10 @@ import { overlays } from '@components/overlays/overlayStore';
 import { Helper } from '@model/Helper';
 import { freshApp, type TestApp } from '@testing/harness';
 import { fakeServer, ok, refused, requestEntries } from '@testing/fakeServer';
-import { _NouveauDepotState } from '@pages/operations/depot/NouveauDepot';
-import { _NouveauRetraitState } from '@pages/operations/retrait/NouveauRetrait';
-import { _NouveauVirementClientState } from '@pages/operations/virement/NouveauVirement';
-import { _NouveauVirementGSState } from '@pages/operations/virement/NouveauVirementGS';
+import { _NouveauDepotState } from '@pages/operations/depot/nouveauDepotState';
+import { _NouveauRetraitState } from '@pages/operations/retrait/nouveauRetraitState';
+import { _NouveauVirementClientState } from '@pages/operations/virement/nouveauVirementClientState';
+import { _NouveauVirementGSState } from '@pages/operations/virement/nouveauVirementGSState';
 import { DOUBLE_TAP_MS } from '@components/TapGuard';
 import {
   CONFIRMATION_WAIT_MS,

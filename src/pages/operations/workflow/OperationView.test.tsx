@@ -3,7 +3,7 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { freshApp, installViewParts, type TestApp } from '@testing/harness';
 import { fakeServer, ok } from '@testing/fakeServer';
 import { connect, membre, shown, submitWith } from '@testing/operations';
-import { _NouveauDepotState } from '@pages/operations/depot/NouveauDepot';
+import { _NouveauDepotState } from '@pages/operations/depot/nouveauDepotState';
 import { OperationView, PhotoMembre } from './OperationView';
 import { MESSAGE_LOST_REPLY } from './OperationState';
 

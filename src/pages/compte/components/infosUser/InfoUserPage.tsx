@@ -1,10 +1,8 @@
-import { ScreenState } from '@components/ScreenState';
 import { useScreenState } from '@components/useScreenState';
 import { AppBar } from '@components/AppBar';
 import { Titre } from '@components/widgets';
-import { Helper } from '@model/Helper';
 import { Utilisateur } from '@model/Utilisateur';
-import { ModifierIdentifiantsConnexion } from '@pages/compte/refs';
+import { _InfoUserPageState } from './infoUserPageState';
 import '@pages/compte/compte.css';
 
 /** The identity rows, label then value. */
@@ -19,15 +17,6 @@ export function identite(user: Utilisateur | undefined): Array<[string, string]>
     ['LIEU DE NAISSANCE', text(user?.lieuNais)],
     ['ACTIVITE', text(user?.activite)],
   ];
-}
-
-export class _InfoUserPageState extends ScreenState {
-  user: Utilisateur | undefined = Helper.connectedUser;
-
-  async openModifier(): Promise<void> {
-    const result = await Helper.showPage(this, ModifierIdentifiantsConnexion());
-    if (result instanceof Utilisateur) this.setState(() => (this.user = result));
-  }
 }
 
 export function InfoUserPage() {

@@ -1,7 +1,8 @@
 import { Api } from '@model/contract/api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _InfoUserPageState as InfoState, identite } from './InfoUserPage';
-import { _InfoUserPageState as ModifierState } from './ModifierIdentifiantConnexion';
+import { identite } from './InfoUserPage';
+import { _InfoUserPageState as InfoState } from './infoUserPageState';
+import { _InfoUserPageState as ModifierState } from './modifierIdentifiantConnexionState';
 import { Helper, Keys } from '@model/Helper';
 import { Utilisateur } from '@model/Utilisateur';
 import { messageBar } from '@components/overlays/messageBar';

@@ -1,6 +1,6 @@
 import { Api } from '@model/contract/api';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _BifactorielPageState } from './BifactorielPage';
+import { _BifactorielPageState } from './bifactorielPageState';
 import { Helper, Keys } from '@model/Helper';
 import { Utilisateur } from '@model/Utilisateur';
 import { messageBar } from '@components/overlays/messageBar';

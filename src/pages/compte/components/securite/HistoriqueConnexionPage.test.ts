@@ -1,6 +1,7 @@
 import { Api } from '@model/contract/api';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _HistoriqueConnexionPageState, itemHistorique } from './HistoriqueConnexionPage';
+import { itemHistorique } from './HistoriqueConnexionPage';
+import { _HistoriqueConnexionPageState } from './historiqueConnexionPageState';
 import { Keys, Store } from '@model/Helper';
 import { messageBar } from '@components/overlays/messageBar';
 import { membreMap } from '@testing/harness';

@@ -1,18 +1,13 @@
 import { timeOutline } from 'ionicons/icons';
-import { ScreenState } from '@components/ScreenState';
 import { useScreenState } from '@components/useScreenState';
 import { AppBar } from '@components/AppBar';
 import { Loading, NoDatas } from '@components/widgets';
 import { FadingCircle } from '@components/Spinners';
-import { Helper, Keys, Store } from '@model/Helper';
-import { Api } from '@model/contract/api';
 import { Historique } from '@model/Historique';
-import { log } from '@model/log';
-import type { Utilisateur } from '@model/Utilisateur';
 import { PullToRefresh } from '@components/PullToRefresh';
 import '@pages/compte/compte.css';
-
 import { lireHistoriques } from '@model/contract/replies';
+import { _HistoriqueConnexionPageState } from './historiqueConnexionPageState';
 
 export { lireHistoriques };
 
@@ -23,76 +18,6 @@ export function itemHistorique(item: Historique): [string, string, string] {
     `Position: ${item.adresse ?? ''}`,
     `Tél.: ${item.phoneModel ?? 'Iconnu'}`,
   ];
-}
-
-export class _HistoriqueConnexionPageState extends ScreenState {
-  readonly user: Utilisateur | undefined = Helper.connectedUser;
-  historiques: Historique[] = [];
-  next = '1';
-  isLoading = false;
-
-  override initState(): void {
-    Store.notification = 0;
-    const cached = Helper.prefs?.getString(Keys.historiqueConnexion);
-    if (cached !== undefined && cached !== 'null') {
-      try {
-        this.setDatas(JSON.parse(cached));
-      } catch (error) {
-        log.debug(
-          `Historique en cache illisible: '${error instanceof Error ? error.message : String(error)}'.`,
-        );
-      }
-    }
-    void this.getDatas();
-  }
-
-  setDatas(reply: unknown, isLoadMore = false): void {
-    const { historiques, next } = lireHistoriques(reply);
-    this.setState(() => {
-      this.next = next;
-      this.historiques = isLoadMore ? [...this.historiques, ...historiques] : historiques;
-    });
-  }
-
-  async getDatas({ pagination = '1', isLoadMore = false } = {}): Promise<void> {
-    if (this.isLoading) return;
-    this.setState(() => (this.isLoading = true));
-    try {
-      // Read before storing, so that an unreadable reply never becomes the cache.
-      const outcome = await Helper.callServer(
-        Api.getHistoryConnexion,
-        { id_user: this.user?.idUser ?? null, pagination },
-        (_read, reply) => reply,
-      );
-      if (outcome.kind === 'ok') {
-        await Helper.prefs?.setString(Keys.historiqueConnexion, JSON.stringify(outcome.reply));
-        if (this.mounted) this.setDatas(outcome.reply, isLoadMore);
-      } else if (outcome.kind === 'refused') {
-        const { reply } = outcome;
-        Helper.showMessage(
-          typeof reply.message === 'string' ? reply.message : Helper.MESSAGE_ERROR_RESEAU,
-          this,
-        );
-        await Helper.checkHttpErrors(this, reply);
-      } else {
-        const error = outcome.error;
-        log.debug(
-          `Historique de connexion non chargé: '${error instanceof Error ? error.message : String(error)}'.`,
-        );
-      }
-    } finally {
-      this.setState(() => (this.isLoading = false));
-    }
-  }
-
-  refresh(): Promise<void> {
-    return this.getDatas();
-  }
-
-  async loadMore(): Promise<void> {
-    if (this.next === 'null' || this.next === '') return;
-    await this.getDatas({ pagination: this.next, isLoadMore: true });
-  }
 }
 
 export function HistoriqueConnexionPage() {

@@ -1,6 +1,6 @@
 import { Api } from '@model/contract/api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _UpdatePasswordState, TEXTES } from './UpdatePassword';
+import { _UpdatePasswordState, TEXTES } from './updatePasswordState';
 import { Helper, Keys } from '@model/Helper';
 import { Utilisateur } from '@model/Utilisateur';
 import { messageBar } from '@components/overlays/messageBar';

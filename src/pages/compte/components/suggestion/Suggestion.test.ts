@@ -1,6 +1,6 @@
 import { Api } from '@model/contract/api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _SuggestionState, DELAI_FERMETURE_MS } from './Suggestion';
+import { _SuggestionState, DELAI_FERMETURE_MS } from './suggestionState';
 import { Helper } from '@model/Helper';
 import { messageBar } from '@components/overlays/messageBar';
 import { fakeServer, ok, refused, requestEntries } from '@testing/fakeServer';
