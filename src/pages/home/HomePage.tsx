@@ -7,10 +7,9 @@ import { useAfterFirstFrame } from '@components/useAfterFirstFrame';
 import { Titre } from '@components/widgets';
 import { Helper, Urls } from '@model/Helper';
 import type { Dashboard } from '@model/Dashboard';
-import type { Utilisateur } from '@model/Utilisateur';
 import { Theme, themeNotifier } from '@app/Theme';
 import type { TabProps } from '@pages/tabProps';
-import { _HomePageState } from './homeState';
+import { _HomePageState, type MenuTile } from './homeState';
 import { operationsRecentesChrono } from './components/operationsRecentesChrono';
 import { PopupMenuButton } from '@components/PopupMenu';
 import { PullToRefresh } from '@components/PullToRefresh';
@@ -19,11 +18,6 @@ import './home.css';
 
 /** Recent movements drawn with the tab itself (the list starts at the fold); the rest a frame later. */
 export const FIRST_RECENTS = 2;
-
-/** "MEMBRE" for a member; an agent reads his own type, "EXPRESS". */
-export function typeWord(user: Utilisateur | undefined): string {
-  return user?.typeUser === 'CLIENT' ? 'MEMBRE' : (user?.typeUser ?? '');
-}
 
 export function HomePage({ setTab }: TabProps) {
   const state = useScreenState(() => new _HomePageState(setTab));
@@ -60,7 +54,7 @@ export function HomePage({ setTab }: TabProps) {
           <div className="home-identity">
             <p className="home-name">{user?.nomComplet()}</p>
             <p className="home-account">
-              {typeWord(user)} : {user?.numCompte}
+              {state.typeWord} : {user?.numCompte}
             </p>
           </div>
           <PopupMenuButton
@@ -98,7 +92,7 @@ export function HomePage({ setTab }: TabProps) {
             </div>
           </section>
         )}
-        <OperationsMenu state={state} />
+        <OperationsMenu tiles={state.tiles} />
         {user?.securite && (
           <section className="home-card home-securite" aria-label="Securité du compte">
             <Titre title="Securité du compte" />
@@ -175,16 +169,7 @@ function Balances({ dashboard, onTap }: { dashboard: Dashboard | undefined; onTa
   );
 }
 
-function OperationsMenu({ state }: { state: _HomePageState }) {
-  const tiles = [
-    { label: 'Extrait de compte', icon: 'releves.png', onTap: () => state.changeTab(1) },
-    { label: 'Virement', icon: 'virement.png', onTap: () => void state.ouvrirVirement() },
-    ...(state.user?.typeUser === 'EXPRESS'
-      ? [{ label: 'Dépôt', icon: 'depot.png', onTap: () => void state.ouvrirDepot() }]
-      : []),
-    { label: 'Rétrait', icon: 'retrait.png', onTap: () => void state.ouvrirRetrait() },
-    { label: 'Education financière', icon: 'book.png', onTap: () => void state.ouvrirEducation() },
-  ];
+function OperationsMenu({ tiles }: { tiles: MenuTile[] }) {
   return (
     <nav className="home-tiles" aria-label="Opérations">
       {tiles.map((tile) => (

@@ -28,6 +28,13 @@ export interface MenuChoice {
   page: () => PageRef;
 }
 
+/** A tile of the operations menu: its label, its picture in `icons/`, and what a tap does. */
+export interface MenuTile {
+  label: string;
+  icon: string;
+  onTap: () => void;
+}
+
 const isAgent = (user: Utilisateur | undefined) => user?.typeUser === 'EXPRESS';
 
 export class _HomePageState extends ScreenState {
@@ -85,6 +92,24 @@ export class _HomePageState extends ScreenState {
       log.debug('Echec du chargement du tableau de bord: réseau indisponible ou réponse illisible');
     }
     this.setState(() => (this.isLoading = this._running > 0));
+  }
+
+  /** "MEMBRE" for a member; an agent reads his own type, "EXPRESS". */
+  get typeWord(): string {
+    return this.user?.typeUser === 'CLIENT' ? 'MEMBRE' : (this.user?.typeUser ?? '');
+  }
+
+  /** The operations menu: only an agent takes deposits. */
+  get tiles(): MenuTile[] {
+    return [
+      { label: 'Extrait de compte', icon: 'releves.png', onTap: () => this.changeTab(1) },
+      { label: 'Virement', icon: 'virement.png', onTap: () => void this.ouvrirVirement() },
+      ...(isAgent(this.user)
+        ? [{ label: 'Dépôt', icon: 'depot.png', onTap: () => void this.ouvrirDepot() }]
+        : []),
+      { label: 'Rétrait', icon: 'retrait.png', onTap: () => void this.ouvrirRetrait() },
+      { label: 'Education financière', icon: 'book.png', onTap: () => void this.ouvrirEducation() },
+    ];
   }
 
   // ---- pages opened from the home ----
