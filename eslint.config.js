@@ -4,7 +4,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import ts from 'typescript';
 import { existsSync, statSync } from 'node:fs';
-import { dirname, join, relative, resolve, sep } from 'node:path';
+import { dirname, join, posix, relative, resolve, sep } from 'node:path';
 
 // ---- the app's layers (docs/architecture.md, "Layers") ----
 
@@ -40,6 +40,49 @@ function importedPath(source, fromFile) {
   return undefined;
 }
 
+/**
+ * The visitors of every way a module names another (imports, re-exports, `import()` of a literal
+ * path), each handed to `check` with whether it names types only (`import type`, `export type`).
+ * @param {(node: import('estree').Node, source: string, typeOnly: boolean) => void} check
+ * @returns {import('eslint').Rule.RuleListener}
+ */
+function importVisitors(check) {
+  const typeOnly = (/** @type {unknown} */ node) =>
+    /** @type {{ importKind?: string; exportKind?: string }} */ (node).importKind === 'type' ||
+    /** @type {{ importKind?: string; exportKind?: string }} */ (node).exportKind === 'type';
+  return {
+    ImportDeclaration: (node) => check(node, String(node.source.value), typeOnly(node)),
+    ExportNamedDeclaration: (node) => {
+      if (node.source) check(node, String(node.source.value), typeOnly(node));
+    },
+    ExportAllDeclaration: (node) => check(node, String(node.source.value), typeOnly(node)),
+    ImportExpression: (node) => {
+      if (node.source.type === 'Literal') check(node, String(node.source.value), false);
+    },
+  };
+}
+
+/**
+ * An import that leaves its folder goes through an alias: a relative path is refused as soon as
+ * it climbs out, however it is spelt (`../x`, `./../x`, `.././x`, `./a/../../x`).
+ */
+/** @type {import('eslint').Rule.RuleModule} */
+const noClimbingRule = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    return importVisitors((node, source) => {
+      if (!source.startsWith('.')) return;
+      const path = posix.normalize(source);
+      if (path === '..' || path.startsWith('../')) {
+        context.report({
+          node,
+          message: `An import that leaves its folder goes through an alias (@model/…, @components/…; see tsconfig.json), not "${source}".`,
+        });
+      }
+    });
+  },
+};
+
 const VIEW_PACKAGES = /^(@ionic\/|ionicons|react-dom|@testing-library\/)/;
 
 /**
@@ -67,25 +110,44 @@ const stateFileRule = {
     /** @type {(node: import('estree').Node) => void} */
     const jsx = (node) =>
       context.report({ node, message: 'No JSX in a screen state: hand the view data to draw.' });
-    /** Whether a declaration imports or exports types only (`import type`, `export type`). */
-    const typeOnly = (/** @type {unknown} */ node) =>
-      /** @type {{ importKind?: string; exportKind?: string }} */ (node).importKind === 'type' ||
-      /** @type {{ importKind?: string; exportKind?: string }} */ (node).exportKind === 'type';
     return {
-      ImportDeclaration: (node) => check(node, String(node.source.value), typeOnly(node)),
-      ExportNamedDeclaration: (node) => {
-        if (node.source) check(node, String(node.source.value), typeOnly(node));
-      },
-      ExportAllDeclaration: (node) => check(node, String(node.source.value), typeOnly(node)),
-      ImportExpression: (node) => {
-        if (node.source.type === 'Literal') check(node, String(node.source.value), false);
-      },
+      ...importVisitors(check),
       // JSX nodes are not in ESTree's types; the parser gives them all the same.
       .../** @type {Record<string, (node: import('estree').Node) => void>} */ ({
         JSXElement: jsx,
         JSXFragment: jsx,
       }),
     };
+  },
+};
+
+/** The bases of a screen state: `ScreenState` and its subclasses (`_OperationState`, `MapScreenState`…). */
+const STATE_BASE = /State$/;
+
+/**
+ * A screen's state class sits in its own `*State.ts` beside its view, where `layers/state-file`
+ * keeps it free of view code; a view module (.tsx) declares none.
+ */
+/** @type {import('eslint').Rule.RuleModule} */
+const stateInViewRule = {
+  meta: { type: 'problem', schema: [] },
+  create(context) {
+    /** @type {(node: import('estree').Class) => void} */
+    const check = (node) => {
+      const base = node.superClass;
+      const name =
+        base?.type === 'Identifier'
+          ? base.name
+          : base?.type === 'MemberExpression' && base.property.type === 'Identifier'
+            ? base.property.name
+            : undefined;
+      if (name === undefined || !STATE_BASE.test(name)) return;
+      context.report({
+        node,
+        message: `A screen state lives in its own *State.ts beside its view, not in a .tsx (${node.id?.name ?? 'a class'} extends ${name}).`,
+      });
+    };
+    return { ClassDeclaration: check, ClassExpression: check };
   },
 };
 
@@ -120,8 +182,7 @@ const pageFoldersRule = {
     const file = context.filename;
     const folder = pageFolder(file);
     if (folder === undefined) return {};
-    /** @type {(node: import('estree').Node, source: string) => void} */
-    const check = (node, source) => {
+    return importVisitors((node, source) => {
       if (source.endsWith('.css')) return;
       const path = importedPath(source, file)?.replace(/\.tsx?$/, '');
       const other = path === undefined ? undefined : pageFolder(path);
@@ -130,30 +191,22 @@ const pageFoldersRule = {
         node,
         message: `A page folder reaches another only through its refs (@pages/${other}/refs), not "${source}": move what both use down to the documents, the components or the model.`,
       });
-    };
-    return {
-      ImportDeclaration: (node) => check(node, String(node.source.value)),
-      ExportNamedDeclaration: (node) => {
-        if (node.source) check(node, String(node.source.value));
-      },
-      ExportAllDeclaration: (node) => check(node, String(node.source.value)),
-      ImportExpression: (node) => {
-        if (node.source.type === 'Literal') check(node, String(node.source.value));
-      },
-    };
+    });
   },
 };
 
-export const layersPlugin = { rules: { 'state-file': stateFileRule, 'page-folders': pageFoldersRule } };
+export const layersPlugin = {
+  rules: {
+    'state-file': stateFileRule,
+    'state-in-view': stateInViewRule,
+    'page-folders': pageFoldersRule,
+    'no-climbing': noClimbingRule,
+  },
+};
 
 const CAPACITOR = {
   group: ['@capacitor/*', '@capacitor-mlkit/*', '@capgo/*', '@aparajita/*'],
   message: 'Device services are reached through src/platform only.',
-};
-const CLIMBING = {
-  regex: '^\\.\\./',
-  message:
-    'An import that leaves its folder goes through an alias (@model/…, @components/…; see tsconfig.json).',
 };
 /** @type {(layer: string, groups: string[]) => { group: string[]; message: string }} */
 const above = (layer, groups) => ({
@@ -170,7 +223,7 @@ const TESTS_ONLY = {
 const layer = (files, patterns, ignores = []) => ({
   files,
   ignores: ['**/*.test.ts', '**/*.test.tsx', ...ignores],
-  rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [CLIMBING, ...patterns] }] },
+  rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns }] },
 });
 
 export default tseslint.config(
@@ -227,7 +280,8 @@ export default tseslint.config(
   // pages, the root.
   {
     files: ['src/**/*.{ts,tsx}'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [CLIMBING] }] },
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/no-climbing': 'error' },
   },
   layer(
     ['src/platform/**/*.{ts,tsx}'],
@@ -312,6 +366,13 @@ export default tseslint.config(
     ],
     plugins: { layers: layersPlugin },
     rules: { 'layers/state-file': 'error' },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    // A test may declare a small screen of its own to draw.
+    ignores: ['**/*.test.tsx'],
+    plugins: { layers: layersPlugin },
+    rules: { 'layers/state-in-view': 'error' },
   },
   {
     // Tests too: a test of one folder leans on another's insides no more than its code does.

@@ -7,10 +7,10 @@ import { layersPlugin } from './eslint.config.js';
 const linter = new Linter({ cwd: import.meta.dirname });
 
 /**
- * What the page-folder rule says of `code` written in `file` (a path in the repository).
- * @param {string} file @param {string} code
+ * What one of the layers' rules says of `code` written in `file` (a path in the repository).
+ * @param {string} rule @param {string} file @param {string} code
  */
-const pageFolderRefusals = (file, code) =>
+const refusals = (rule, file, code) =>
   linter
     .verify(
       code,
@@ -19,12 +19,15 @@ const pageFolderRefusals = (file, code) =>
           files: ['**/*.{ts,tsx}'],
           languageOptions: { parser: tseslint.parser },
           plugins: { layers: layersPlugin },
-          rules: { 'layers/page-folders': 'error' },
+          rules: { [`layers/${rule}`]: 'error' },
         },
       ],
       resolve(import.meta.dirname, file),
     )
     .map((message) => message.message);
+
+/** @param {string} file @param {string} code */
+const pageFolderRefusals = (file, code) => refusals('page-folders', file, code);
 
 describe('a page folder reaching another', () => {
   it.each([
@@ -55,11 +58,57 @@ describe('a page folder reaching another', () => {
   });
 });
 
+describe('an import that climbs out of its folder', () => {
+  it.each([
+    // code, refused
+    ["import { Helper } from '../model/Helper';", true],
+    ["import { Helper } from './../model/Helper';", true],
+    ["import { Helper } from '.././model/Helper';", true],
+    ["import { Helper } from './a/../../model/Helper';", true],
+    ["export { pages } from './../registry';", true],
+    ["const m = await import('./../releves/refs');", true],
+    ["import x from '..';", true],
+    ["import { HomePage } from './home/HomePage';", false],
+    ["import { pages } from './home/../home/pages';", false],
+    ["import '../home/home.css';", true],
+    ["import { Helper } from '@model/Helper';", false],
+  ])('%s (refused: %s)', (code, refused) => {
+    expect(refusals('no-climbing', 'src/pages/x.ts', code)).toHaveLength(refused ? 1 : 0);
+  });
+});
+
+describe('a screen state declared in a view', () => {
+  it.each([
+    // code, refused
+    ['class _XState extends ScreenState {}', true],
+    ['export class _NouveauXState extends _OperationState<MembreLess, E> {}', true],
+    ['class _PickerState extends MapScreenState {}', true],
+    ['const State = class extends ScreenState {};', true],
+    ['class _XState extends base.ScreenState {}', true],
+    ['class Boundary extends Component<Props, State> {}', false],
+    ['class Erreur extends Error {}', false],
+  ])('%s (refused: %s)', (code, refused) => {
+    expect(refusals('state-in-view', 'src/pages/x/X.tsx', code)).toHaveLength(refused ? 1 : 0);
+  });
+});
+
 describe("the layers' rules in the lint configuration", () => {
   const eslint = new ESLint({ cwd: import.meta.dirname });
   /** @param {string} file */
   const rulesOf = async (file) =>
     /** @type {Record<string, unknown>} */ ((await eslint.calculateConfigForFile(file)).rules);
+
+  it('keeps screen states out of the views, and every import of src on its aliases', async () => {
+    expect((await rulesOf('src/pages/home/HomePage.tsx'))['layers/state-in-view']).toEqual([2]);
+    expect((await rulesOf('src/pages/home/HomePage.test.tsx'))['layers/state-in-view']).toBeUndefined();
+    for (const file of [
+      'src/model/Helper.ts',
+      'src/pages/home/HomePage.tsx',
+      'src/pages/home/homeState.test.ts',
+    ]) {
+      expect((await rulesOf(file))['layers/no-climbing']).toEqual([2]);
+    }
+  });
 
   it('holds the page folders to each other’s refs, code and tests alike', async () => {
     for (const file of ['src/pages/home/HomePage.tsx', 'src/pages/releves/releves.test.ts']) {
