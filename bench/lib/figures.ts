@@ -564,7 +564,7 @@ export function receiptReport(measured: ReceiptResults, cpuRate: number): Report
   };
   if (measured.steps.warm.length) {
     notes.push(
-      `Receipt, step by step as recuPdf does them (medians): cold ${stepText(measured.steps.cold)}; warm ${stepText(measured.steps.warm)}.`,
+      `Receipt, step by step as receiptPdf does them (medians): cold ${stepText(measured.steps.cold)}; warm ${stepText(measured.steps.warm)}.`,
     );
   }
   if (measured.profile) {

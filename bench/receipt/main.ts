@@ -4,10 +4,10 @@
 // The logo as the app gives it to the builder (logoDataUrl without its fetch, which is not timed).
 import logo from '../../public/icons/logo_print.png?inline';
 import { preloadDocuments } from '../../src/documents/pdf';
-import { recuDocument, recuPdf, type Recu } from '../../src/documents/recu';
+import { receiptDocument, receiptPdf, type Receipt } from '../../src/documents/recu';
 
 /** A deposit as the operation screens pass it, with the usual lengths of names and words. */
-const RECU: Recu = {
+const RECU: Receipt = {
   beneficiaire: { numCompte: 'CI000203', nom: 'KAHINDO', postnom: 'MASIKA', prenom: 'Espérance' },
   date: '2026-12-19 10:15:42',
   devise: 'USD',
@@ -26,7 +26,7 @@ export interface ReceiptBuild {
   fetched: { name: string; bytes: number }[];
 }
 
-/** The receipt's build step by step, as `recuPdf` makes it, each step timed. */
+/** The receipt's build step by step, as `receiptPdf` makes it, each step timed. */
 export interface ReceiptSteps {
   /** pdfmake and its font imported (fetched, parsed and run on the first build). */
   imports: number;
@@ -62,7 +62,7 @@ async function timed(build: () => Promise<string>): Promise<ReceiptBuild> {
   return { ms, bytes: atob(base64).length, fetched };
 }
 
-window.__receipt = () => timed(() => recuPdf(RECU, logo));
+window.__receipt = () => timed(() => receiptPdf(RECU, logo));
 
 // What a screen that can print does when it opens: the builder loaded in idle time.
 window.__preload = () => preloadDocuments();
@@ -92,7 +92,7 @@ window.__receiptSteps = async () => {
   if (!fontAdded) pdfMake.addFontContainer(helvetica);
   fontAdded = true;
   const addFont = lap();
-  const definition = recuDocument(RECU, logo);
+  const definition = receiptDocument(RECU, logo);
   const defined = lap();
   const pdf = pdfMake.createPdf(definition);
   const created = lap();

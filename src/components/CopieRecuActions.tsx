@@ -1,28 +1,28 @@
 import type { Operation } from '@model/Operation';
-import { _CopieRecuState } from './copieRecuState';
-import { BoutonsDocument } from './documentViews';
+import { _ReceiptCopyState } from './copieRecuState';
+import { DocumentButtons } from './documentViews';
 import type { ScreenState } from './ScreenState';
 import { FadingCircle } from './Spinners';
 import { useScreenState } from './useScreenState';
 
 /** "Réimprimer le reçu" and "Partager" under the details of a money operation. */
-export function CopieRecuActions({
+export function ReceiptCopyActions({
   operation,
   context,
 }: {
   operation: Operation;
   context: ScreenState | undefined;
 }) {
-  const state = useScreenState(() => new _CopieRecuState(operation, context));
+  const state = useScreenState(() => new _ReceiptCopyState(operation, context));
   return (
     // The sheet stays open: a copy is often printed and then shared.
     <div className="details-copie" data-has-tap>
       <div className="details-copie-buttons">
-        <BoutonsDocument
-          imprimer="Réimprimer le reçu"
+        <DocumentButtons
+          print="Réimprimer le reçu"
           disabled={state.isBusy}
-          onPrint={() => void state.imprimer()}
-          onShare={() => void state.partager()}
+          onPrint={() => void state.print()}
+          onShare={() => void state.share()}
         />
       </div>
       {state.isBusy && (

@@ -1,7 +1,7 @@
-import { estOperationMonetaire } from '@documents/copieRecu';
+import { isMoneyOperation } from '@documents/copieRecu';
 import { isDebit, type Operation } from '@model/Operation';
 import { ListTile } from './AppBar';
-import { CopieRecuActions } from './CopieRecuActions';
+import { ReceiptCopyActions } from './CopieRecuActions';
 import { MyBottomMenu } from './MyBottomMenu';
 import type { ScreenState } from './ScreenState';
 import { Titre } from './widgets';
@@ -29,8 +29,8 @@ export function DetailsOperation(context: ScreenState | undefined, operation: Op
     _itemOperation('Libellé', operation.libelleMouvement),
     _itemOperation('Date', operation.createdAt),
     // A copy of the receipt for a customer who lost his: only money operations had one.
-    ...(estOperationMonetaire(operation)
-      ? [<CopieRecuActions key="copie" operation={operation} context={context} />]
+    ...(isMoneyOperation(operation)
+      ? [<ReceiptCopyActions key="copie" operation={operation} context={context} />]
       : []),
   ]);
 }

@@ -204,7 +204,7 @@ describe('the focus of a sheet', () => {
     ['a tap above it', (sheet) => fireEvent.click(sheet.parentElement!)],
   ])('moves into it once it is on screen, and back to its opener when %s closes it', async (_how, close) => {
     const { opener, sheet } = openFromButton([
-      { row: 'choice', numero: '1', titre: 'Dans mon compte', texte: 'Retrait', onChoose: () => undefined },
+      { row: 'choice', numero: '1', titre: 'Dans mon compte', text: 'Retrait', onChoose: () => undefined },
     ]);
     // The sheet itself, as for a dialog without a field: no choice looks pressed.
     await vi.waitFor(() => expect(document.activeElement).toBe(sheet));

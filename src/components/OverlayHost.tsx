@@ -212,7 +212,7 @@ function SheetRowView({ row }: { row: SheetRow }) {
           </span>
           <span className="app-sheet-choice-texts">
             <span className="app-sheet-choice-titre">{row.titre}</span>
-            <span className="app-sheet-choice-texte">{row.texte}</span>
+            <span className="app-sheet-choice-texte">{row.text}</span>
           </span>
         </button>
       );

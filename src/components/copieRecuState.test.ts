@@ -5,8 +5,8 @@ import { Operation } from '@model/Operation';
 import { Utilisateur } from '@model/Utilisateur';
 import { freshApp, membreMap, type TestApp } from '@testing/harness';
 import { pdfLines } from '@testing/pdfText';
-import { estOperationMonetaire, nomFichierCopie } from '@documents/copieRecu';
-import { _CopieRecuState } from './copieRecuState';
+import { isMoneyOperation, copyFileName } from '@documents/copieRecu';
+import { _ReceiptCopyState } from './copieRecuState';
 import { operationMap, statementServer } from '@testing/releves';
 
 let app: TestApp;
@@ -30,9 +30,9 @@ afterEach(() => vi.unstubAllGlobals());
 const movement = (overrides: Record<string, unknown>) => Operation.fromMap(operationMap(overrides));
 
 async function printedCopy(overrides: Record<string, unknown>): Promise<string[]> {
-  const state = new _CopieRecuState(movement(overrides), undefined);
+  const state = new _ReceiptCopyState(movement(overrides), undefined);
   state.mount();
-  await state.imprimer();
+  await state.print();
   const printer = app.platform.fakes.printer;
   expect(printer.jobs.at(-1)?.name).toBe('RECU');
   const [page, ...more] = await pdfLines(printer.documentOf());
@@ -52,7 +52,7 @@ describe('a copy of a receipt, from the movement', () => {
     ['Versement', false],
     [null, false],
   ])('is offered for a movement titled %j: %s', (titre, offered) => {
-    expect(estOperationMonetaire(movement({ titre }))).toBe(offered);
+    expect(isMoneyOperation(movement({ titre }))).toBe(offered);
   });
 
   it('prints "COPIE" on top, the agent as the one debited and the counterpart named by the movement', async () => {
@@ -134,15 +134,15 @@ describe('a copy of a receipt, from the movement', () => {
 
   it('shares the copy as recu-<number>.pdf, and says so when it cannot be made', async () => {
     const operation = movement({ IdMouvement: '1433' });
-    const state = new _CopieRecuState(operation, undefined);
+    const state = new _ReceiptCopyState(operation, undefined);
     state.mount();
-    await state.partager();
+    await state.share();
     expect(app.platform.fakes.share.last?.fileName).toBe('recu-001433.pdf');
-    expect(nomFichierCopie(operation)).toBe('recu-001433.pdf');
+    expect(copyFileName(operation)).toBe('recu-001433.pdf');
     expect((await pdfLines(app.platform.fakes.share.last!.bytes))[0]![0]).toBe('COPIE');
 
     app.platform.fakes.share.failWith = 'no sheet';
-    await state.partager();
+    await state.share();
     expect(messageBar.shown?.message).toBe("La copie du reçu n'a pas pu être préparée. Réessayez.");
     expect(state.isBusy).toBe(false);
   });

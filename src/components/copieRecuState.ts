@@ -1,10 +1,10 @@
-import { imprimerDocument, partagerDocument } from '@documents/documentActions';
-import { documentCopie } from '@documents/copieRecu';
+import { printDocument, shareDocument } from '@documents/documentActions';
+import { copyDocument } from '@documents/copieRecu';
 import type { Operation } from '@model/Operation';
 import { ScreenState } from './ScreenState';
 
 /** "Réimprimer le reçu" and "Partager" under the details of a money operation; one document at a time. */
-export class _CopieRecuState extends ScreenState {
+export class _ReceiptCopyState extends ScreenState {
   isBusy = false;
 
   constructor(
@@ -15,11 +15,11 @@ export class _CopieRecuState extends ScreenState {
     super();
   }
 
-  imprimer(): Promise<void> {
-    return imprimerDocument(this, documentCopie(this.operation), this.context);
+  print(): Promise<void> {
+    return printDocument(this, copyDocument(this.operation), this.context);
   }
 
-  partager(): Promise<void> {
-    return partagerDocument(this, documentCopie(this.operation), this.context);
+  share(): Promise<void> {
+    return shareDocument(this, copyDocument(this.operation), this.context);
   }
 }

@@ -4,8 +4,8 @@ import { preloadDocuments } from '@documents/pdf';
 import { IonIcon } from './ionic';
 
 /** Print and share buttons of a document; both wait while one is being made. */
-export function BoutonsDocument(props: {
-  imprimer: string;
+export function DocumentButtons(props: {
+  print: string;
   disabled: boolean;
   onPrint: () => void;
   onShare: () => void;
@@ -15,7 +15,7 @@ export function BoutonsDocument(props: {
     <>
       <button type="button" className="outlined-button" disabled={props.disabled} onClick={props.onPrint}>
         <IonIcon icon={printOutline} aria-hidden="true" />
-        {props.imprimer}
+        {props.print}
       </button>
       <button type="button" className="outlined-button" disabled={props.disabled} onClick={props.onShare}>
         <IonIcon icon={shareSocialOutline} aria-hidden="true" />

@@ -5,9 +5,9 @@ import type { Operation } from '@model/Operation';
 import type { Utilisateur } from '@model/Utilisateur';
 import type { DocumentPdf } from './documentActions';
 import { logoDataUrl } from './logo';
-import { recuPdf, type PartieRecu, type Recu } from './recu';
+import { receiptPdf, type ReceiptParty, type Receipt } from './recu';
 
-const sansAccents = (text: string) =>
+const withoutAccents = (text: string) =>
   text
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
@@ -16,29 +16,29 @@ const sansAccents = (text: string) =>
     .trim();
 
 /** The titles of the five money operations (both withdrawals are "Retrait"). */
-const OPERATIONS_MONETAIRES = new Set(['depot', 'retrait', 'virement', 'virement gs']);
+const MONEY_OPERATIONS = new Set(['depot', 'retrait', 'virement', 'virement gs']);
 
 /**
  * Whether the movement is one of the money operations a receipt is printed for: known by its
  * title, the only part of a movement that names its kind. Supplies and payments to the
  * institution's cash desk have no receipt.
  */
-export function estOperationMonetaire(operation: Operation): boolean {
-  return OPERATIONS_MONETAIRES.has(sansAccents(operation.titre ?? ''));
+export function isMoneyOperation(operation: Operation): boolean {
+  return MONEY_OPERATIONS.has(withoutAccents(operation.titre ?? ''));
 }
 
 /** The number the details sheet shows, which the copy prints and is named after. */
-export const numeroCopie = (operation: Operation): string => `00${operation.idMouvement ?? ''}`;
+export const copyNumber = (operation: Operation): string => `00${operation.idMouvement ?? ''}`;
 
-export const nomFichierCopie = (operation: Operation): string => `recu-${numeroCopie(operation)}.pdf`;
+export const copyFileName = (operation: Operation): string => `recu-${copyNumber(operation)}.pdf`;
 
 /** The counterpart's text, when the movement names one ("Inconnu" is what the app reads for none). */
-function contrepartie(operation: Operation): string | null {
+function counterpart(operation: Operation): string | null {
   const text = operation.origineOrDesti?.trim() ?? '';
   return text === '' || text === 'Inconnu' ? null : text;
 }
 
-const partie = (user: Utilisateur | undefined): PartieRecu => ({
+const party = (user: Utilisateur | undefined): ReceiptParty => ({
   numCompte: user?.numCompte ?? null,
   nom: user?.nom ?? null,
   postnom: user?.postnom ?? null,
@@ -50,11 +50,11 @@ const partie = (user: Utilisateur | undefined): PartieRecu => ({
  * counterpart's text on the other (its account number is not in a movement), and the amount in
  * words made here as the server makes it. Words are loaded with the first copy.
  */
-export async function recuDeCopie(operation: Operation, user = Helper.connectedUser): Promise<Recu> {
+export async function receiptOfCopy(operation: Operation, user = Helper.connectedUser): Promise<Receipt> {
   const debit = operation.operation === 'D';
-  const autre = contrepartie(operation);
-  const groupe = debit && sansAccents(operation.titre ?? '') === 'virement gs';
-  const autrePartie: PartieRecu | Groupe = groupe
+  const autre = counterpart(operation);
+  const groupe = debit && withoutAccents(operation.titre ?? '') === 'virement gs';
+  const autrePartie: ReceiptParty | Groupe = groupe
     ? new Groupe({
         idGroupe: null,
         appellation: autre,
@@ -67,37 +67,37 @@ export async function recuDeCopie(operation: Operation, user = Helper.connectedU
   let montantLettres = '';
   try {
     const montant = parseCentimes(operation.montantMouv);
-    const { montantEnLettres } = await import('@model/montantLettres');
+    const { amountInWords: montantEnLettres } = await import('@model/montantLettres');
     montantLettres = montantEnLettres(montant < 0n ? -montant : montant, operation.devise) ?? '';
   } catch {
     // An amount that does not read as one is printed as it is, without words.
   }
   return {
-    beneficiaire: debit ? autrePartie : partie(user),
-    initiateur: debit ? partie(user) : (autrePartie as PartieRecu),
+    beneficiaire: debit ? autrePartie : party(user),
+    initiateur: debit ? party(user) : (autrePartie as ReceiptParty),
     date: operation.createdAt ?? '',
     devise: operation.devise ?? '',
-    idTransaction: numeroCopie(operation),
+    idTransaction: copyNumber(operation),
     libelle: operation.libelleMouvement ?? '',
     montant: operation.montantMouv,
     montantLettres,
     typeOperation: (operation.titre ?? '').toLocaleUpperCase('fr'),
-    copie: true,
+    copy: true,
   };
 }
 
-async function copiePdf(operation: Operation): Promise<string> {
-  const [recu, logo] = await Promise.all([recuDeCopie(operation), logoDataUrl()]);
-  return recuPdf(recu, logo);
+async function copyPdf(operation: Operation): Promise<string> {
+  const [recu, logo] = await Promise.all([receiptOfCopy(operation), logoDataUrl()]);
+  return receiptPdf(recu, logo);
 }
 
-export const MESSAGE_COPIE_ECHEC = "La copie du reçu n'a pas pu être préparée. Réessayez.";
+export const MESSAGE_COPY_FAILED = "La copie du reçu n'a pas pu être préparée. Réessayez.";
 
 /** The copy of a movement's receipt, as the print and share path takes it. */
-export const documentCopie = (operation: Operation): DocumentPdf => ({
+export const copyDocument = (operation: Operation): DocumentPdf => ({
   nom: 'RECU',
-  fileName: nomFichierCopie(operation),
-  title: `Reçu ${numeroCopie(operation)}`,
-  echec: MESSAGE_COPIE_ECHEC,
-  faire: () => copiePdf(operation),
+  fileName: copyFileName(operation),
+  title: `Reçu ${copyNumber(operation)}`,
+  failure: MESSAGE_COPY_FAILED,
+  make: () => copyPdf(operation),
 });

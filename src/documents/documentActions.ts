@@ -4,7 +4,7 @@ import { log } from '@model/log';
 import { platform } from '@platform';
 
 /** What a document shared in a browser without a share sheet became. */
-export const messageTelecharge = (fileName: string) => `Document téléchargé : ${fileName}`;
+export const downloadedMessage = (fileName: string) => `Document téléchargé : ${fileName}`;
 
 /** A document a screen prints or shares: made on demand, named for what it is. */
 export interface DocumentPdf {
@@ -13,16 +13,16 @@ export interface DocumentPdf {
   fileName: string;
   title: string;
   /** Said when the document cannot be made, printed or shared. */
-  echec: string;
+  failure: string;
   /** The PDF, base64. */
-  faire: () => Promise<string>;
+  make: () => Promise<string>;
 }
 
 /** A screen that prints or shares one document at a time (a `ScreenState` with its waiting flag). */
-type EcranDocument = ScreenContext & { isBusy: boolean; setState(change: () => void): void };
+type DocumentScreen = ScreenContext & { isBusy: boolean; setState(change: () => void): void };
 
-async function avecDocument(
-  screen: EcranDocument,
+async function withDocument(
+  screen: DocumentScreen,
   document: DocumentPdf,
   action: (base64: string) => Promise<void>,
   messages: ScreenContext | undefined,
@@ -30,22 +30,22 @@ async function avecDocument(
   if (screen.isBusy) return;
   screen.setState(() => (screen.isBusy = true));
   try {
-    await action(await document.faire());
+    await action(await document.make());
   } catch (error) {
     log.debug(`Document ${document.nom} non fait: ${error instanceof Error ? error.name : 'inconnue'}`);
-    Helper.showMessage(document.echec, messages);
+    Helper.showMessage(document.failure, messages);
   } finally {
     screen.setState(() => (screen.isBusy = false));
   }
 }
 
 /** To the system print dialog, as the receipt goes. Messages show on `messages` (the screen itself by default). */
-export function imprimerDocument(
-  screen: EcranDocument,
+export function printDocument(
+  screen: DocumentScreen,
   document: DocumentPdf,
   messages: ScreenContext | undefined = screen,
 ): Promise<void> {
-  return avecDocument(
+  return withDocument(
     screen,
     document,
     (base64) => platform().printer.printPdf({ base64, name: document.nom }),
@@ -54,18 +54,18 @@ export function imprimerDocument(
 }
 
 /** To the share sheet; a browser without one downloads the file, and the user is told where it went. */
-export function partagerDocument(
-  screen: EcranDocument,
+export function shareDocument(
+  screen: DocumentScreen,
   document: DocumentPdf,
   messages: ScreenContext | undefined = screen,
 ): Promise<void> {
-  return avecDocument(
+  return withDocument(
     screen,
     document,
     async (base64) => {
       const { fileName, title } = document;
       const outcome = await platform().share.shareFile({ fileName, title, base64 });
-      if (outcome === 'downloaded') Helper.showMessage(messageTelecharge(fileName), messages, { type: 2 });
+      if (outcome === 'downloaded') Helper.showMessage(downloadedMessage(fileName), messages, { type: 2 });
     },
     messages,
   );

@@ -3,19 +3,19 @@
 
 export const PAGE_A4 = { width: 595.28, height: 841.89 };
 /** 2 cm on every side. */
-export const MARGE = 56.69;
+export const MARGIN = 56.69;
 /** The width inside the margins. */
-export const LARGEUR = PAGE_A4.width - 2 * MARGE;
+export const WIDTH = PAGE_A4.width - 2 * MARGIN;
 
 /** The frame around the printable area, drawn on each page itself (outside the content flow). */
 export const pageFrame = () => ({
   canvas: [
     {
       type: 'rect',
-      x: MARGE,
-      y: MARGE,
-      w: LARGEUR,
-      h: PAGE_A4.height - 2 * MARGE,
+      x: MARGIN,
+      y: MARGIN,
+      w: WIDTH,
+      h: PAGE_A4.height - 2 * MARGIN,
       lineWidth: 0.5,
       lineColor: 'black',
     },
@@ -23,5 +23,5 @@ export const pageFrame = () => ({
 });
 
 /** pdfmake's standard Helvetica has no narrow no-break space (French number formatting uses it). */
-export const texte = (value: string | null | undefined): string =>
+export const text = (value: string | null | undefined): string =>
   (value ?? '').replaceAll('\u202F', '\u00A0');

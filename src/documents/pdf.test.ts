@@ -2,8 +2,8 @@ import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it, vi } from 'vitest';
 import { groupe } from '@testing/operations';
 import { base64Bytes as decode } from '@testing/pdfText';
-import { LOGO, pngDataUrl, readPdf, recu } from '@testing/receipts';
-import { RapportDevise } from './rapportJour';
+import { LOGO, pngDataUrl, readPdf, receipt } from '@testing/receipts';
+import { CurrencyReport } from './rapportJour';
 
 const LOGO_URL = pngDataUrl(LOGO);
 
@@ -19,24 +19,26 @@ describe('the builder kept between documents', () => {
   it('makes a receipt after other documents exactly as the first one of the session', async () => {
     vi.resetModules();
     const fresh = { ...(await import('./recu')), ...(await import('./pdf')) };
-    const first = await drawn(await fresh.recuPdf(recu(), LOGO_URL));
-    const copie = await fresh.recuPdf(
-      recu({ beneficiaire: groupe(), copie: true, montantLettres: '' }),
+    const first = await drawn(await fresh.receiptPdf(receipt(), LOGO_URL));
+    const copy = await fresh.receiptPdf(
+      receipt({ beneficiaire: groupe(), copy: true, montantLettres: '' }),
       LOGO_URL,
     );
-    expect((await readPdf(decode(copie))).lines.slice(0, 2)).toEqual(['COPIE', 'DÉPÔT']);
-    const { rapportDocument } = await import('./layouts');
-    const jour = rapportDocument('2026-12-21', undefined, [new RapportDevise('USD')], LOGO_URL, new Date());
-    expect((await readPdf(decode(await fresh.pdfEnBase64(jour)))).lines[0]).toBe('RAPPORT DU JOUR');
-    expect(await drawn(await fresh.recuPdf(recu(), LOGO_URL))).toEqual(first);
+    expect((await readPdf(decode(copy))).lines.slice(0, 2)).toEqual(['COPIE', 'DÉPÔT']);
+    const { reportDocument: rapportDocument } = await import('./layouts');
+    const day = rapportDocument('2026-12-21', undefined, [new CurrencyReport('USD')], LOGO_URL, new Date());
+    expect((await readPdf(decode(await fresh.pdfToBase64(day)))).lines[0]).toBe('RAPPORT DU JOUR');
+    expect(await drawn(await fresh.receiptPdf(receipt(), LOGO_URL))).toEqual(first);
   });
 
   it('is loaded again by the next document when its load failed', async () => {
     vi.resetModules();
     vi.doMock('pdfmake/build/pdfmake', () => Promise.reject(new Error('chunk not fetched')));
-    const receipt = await import('./recu');
-    await expect(receipt.recuPdf(recu(), LOGO_URL)).rejects.toThrow();
+    const receiptModule = await import('./recu');
+    await expect(receiptModule.receiptPdf(receipt(), LOGO_URL)).rejects.toThrow();
     vi.doUnmock('pdfmake/build/pdfmake');
-    expect((await readPdf(decode(await receipt.recuPdf(recu(), LOGO_URL)))).lines[0]).toBe('DÉPÔT');
+    expect((await readPdf(decode(await receiptModule.receiptPdf(receipt(), LOGO_URL)))).lines[0]).toBe(
+      'DÉPÔT',
+    );
   });
 });

@@ -29,12 +29,12 @@ function loadPdfmake(): Promise<PdfMake> {
  * the document tries again.
  */
 export function preloadDocuments(): Promise<void> {
-  const fini = () => undefined;
-  if (builder) return builder.then(fini, fini);
+  const done = () => undefined;
+  if (builder) return builder.then(done, done);
   return new Promise((resolve) => {
-    const charger = () => resolve(loadPdfmake().then(fini, fini));
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(charger, { timeout: 2000 });
-    else setTimeout(charger, 500);
+    const load = () => resolve(loadPdfmake().then(done, done));
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+    else setTimeout(load, 500);
   });
 }
 
@@ -42,7 +42,7 @@ export function preloadDocuments(): Promise<void> {
  * The saved bytes of a document, base64: the receipt, and the other documents printed the same
  * way (day report, statement).
  */
-export async function pdfEnBase64(definition: Record<string, unknown>): Promise<string> {
+export async function pdfToBase64(definition: Record<string, unknown>): Promise<string> {
   const pdfMake = await loadPdfmake();
   return pdfMake.createPdf(definition).getBase64();
 }

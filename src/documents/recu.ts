@@ -1,10 +1,10 @@
 import { Groupe } from '@model/Groupe';
 import { nomComplet } from '@model/Utilisateur';
-import { LARGEUR, MARGE, PAGE_A4, pageFrame, texte } from './page';
-import { pdfEnBase64 } from './pdf';
+import { WIDTH, MARGIN, PAGE_A4, pageFrame, text } from './page';
+import { pdfToBase64 } from './pdf';
 
 /** The parts of a member, agent or user that a receipt shows. */
-export interface PartieRecu {
+export interface ReceiptParty {
   numCompte: string | null;
   nom: string | null;
   postnom: string | null;
@@ -12,27 +12,27 @@ export interface PartieRecu {
 }
 
 /** The receipt's content, as the operation screens pass it. */
-export interface Recu {
-  beneficiaire: PartieRecu | Groupe;
+export interface Receipt {
+  beneficiaire: ReceiptParty | Groupe;
   date: string;
   devise: string;
   idTransaction: string;
-  initiateur: PartieRecu;
+  initiateur: ReceiptParty;
   libelle: string;
   montant: string;
   montantLettres: string;
   typeOperation: string;
   /** A copy made again later from a statement row: marked "COPIE", and what is not known is left out. */
-  copie?: boolean;
+  copy?: boolean;
 }
 
-const regle = (pointille: boolean) => ({
+const rule = (pointille: boolean) => ({
   canvas: [
     {
       type: 'line',
       x1: 0,
       y1: 0,
-      x2: LARGEUR,
+      x2: WIDTH,
       y2: 0,
       lineWidth: 1,
       lineColor: 'black',
@@ -43,28 +43,28 @@ const regle = (pointille: boolean) => ({
 });
 
 // A label's trailing blank would be trimmed at the end of its column: the gap stands for it.
-const ESPACE = 4;
+const GAP = 4;
 
-const ligne = (label: string, valeur: string, margin: number[]) => ({
+const line = (label: string, valeur: string, margin: number[]) => ({
   columns: [
-    { text: texte(label.trimEnd()), width: 'auto', noWrap: true },
-    { text: texte(valeur), width: '*' },
+    { text: text(label.trimEnd()), width: 'auto', noWrap: true },
+    { text: text(valeur), width: '*' },
   ],
-  columnGap: ESPACE,
+  columnGap: GAP,
   fontSize: 15,
   margin,
 });
 
-const titreSection = (titre: string) => ({ text: titre, bold: true, fontSize: 18, margin: 10 });
+const sectionTitle = (titre: string) => ({ text: titre, bold: true, fontSize: 18, margin: 10 });
 
 /** The one-page A4 document, laid out as the paper receipt has always been. */
-export function recuDocument(recu: Recu, logo: string): Record<string, unknown> {
-  const groupe = recu.beneficiaire instanceof Groupe ? recu.beneficiaire : null;
-  const personne = groupe ? null : (recu.beneficiaire as PartieRecu);
+export function receiptDocument(receipt: Receipt, logo: string): Record<string, unknown> {
+  const groupe = receipt.beneficiaire instanceof Groupe ? receipt.beneficiaire : null;
+  const personne = groupe ? null : (receipt.beneficiaire as ReceiptParty);
   // A copy leaves out a row whose value it does not know, rather than print it empty.
-  const connu = (valeur: string | null | undefined) => !recu.copie || (valeur ?? '').trim() !== '';
+  const connu = (valeur: string | null | undefined) => !receipt.copy || (valeur ?? '').trim() !== '';
   const siConnu = <T>(valeur: string | null | undefined, element: T): T[] => (connu(valeur) ? [element] : []);
-  const nomsInitiateur = nomComplet(recu.initiateur).trim();
+  const nomsInitiateur = nomComplet(receipt.initiateur).trim();
   const nomsBeneficiaire = personne ? nomComplet(personne).trim() : '';
   return {
     info: { title: 'RECU' },
@@ -72,49 +72,49 @@ export function recuDocument(recu: Recu, logo: string): Record<string, unknown> 
     compress: false,
     pageSize: { ...PAGE_A4 },
     pageOrientation: 'portrait',
-    pageMargins: [MARGE, MARGE, MARGE, MARGE],
+    pageMargins: [MARGIN, MARGIN, MARGIN, MARGIN],
     defaultStyle: { font: 'Helvetica', fontSize: 15 },
     background: pageFrame,
     content: [
-      ...(recu.copie
+      ...(receipt.copy
         ? [{ text: 'COPIE', bold: true, fontSize: 25, alignment: 'center', margin: [0, 10, 0, 0] }]
         : []),
-      { image: logo, fit: [LARGEUR, 50], alignment: 'center', margin: [0, 10, 0, 20] },
-      { text: texte(recu.typeOperation), bold: true, fontSize: 25, alignment: 'center', margin: 10 },
-      regle(false),
+      { image: logo, fit: [WIDTH, 50], alignment: 'center', margin: [0, 10, 0, 20] },
+      { text: text(receipt.typeOperation), bold: true, fontSize: 25, alignment: 'center', margin: 10 },
+      rule(false),
       {
-        text: texte(`N* : ${recu.idTransaction}`),
+        text: text(`N* : ${receipt.idTransaction}`),
         bold: true,
         fontSize: 25,
         alignment: 'center',
         margin: 10,
       },
-      regle(true),
-      ...siConnu(recu.date, {
-        text: texte(`Date : ${recu.date}`),
+      rule(true),
+      ...siConnu(receipt.date, {
+        text: text(`Date : ${receipt.date}`),
         bold: true,
         fontSize: 15,
         alignment: 'center',
         margin: 10,
       }),
-      regle(false),
-      titreSection('INITIATEUR'),
-      regle(true),
-      ...siConnu(recu.initiateur.numCompte, ligne('CI : ', recu.initiateur.numCompte ?? '', [10, 10, 10, 0])),
-      ...siConnu(nomsInitiateur, ligne('NOMS : ', nomComplet(recu.initiateur), [10, 10, 10, 10])),
-      regle(false),
-      titreSection('BENEFICIAIRE'),
-      regle(true),
+      rule(false),
+      sectionTitle('INITIATEUR'),
+      rule(true),
+      ...siConnu(
+        receipt.initiateur.numCompte,
+        line('CI : ', receipt.initiateur.numCompte ?? '', [10, 10, 10, 0]),
+      ),
+      ...siConnu(nomsInitiateur, line('NOMS : ', nomComplet(receipt.initiateur), [10, 10, 10, 10])),
+      rule(false),
+      sectionTitle('BENEFICIAIRE'),
+      rule(true),
       ...(groupe
-        ? siConnu(groupe.numCompte, ligne('GS : ', groupe.numCompte ?? '', [10, 10, 10, 0]))
-        : siConnu(personne?.numCompte, ligne('CI : ', personne?.numCompte ?? '', [10, 10, 10, 0]))),
+        ? siConnu(groupe.numCompte, line('GS : ', groupe.numCompte ?? '', [10, 10, 10, 0]))
+        : siConnu(personne?.numCompte, line('CI : ', personne?.numCompte ?? '', [10, 10, 10, 0]))),
       ...(groupe
-        ? siConnu(groupe.appellation, ligne('APP : ', groupe.appellation ?? '', [10, 10, 10, 10]))
-        : siConnu(
-            nomsBeneficiaire,
-            ligne('NOMS : ', personne ? nomComplet(personne) : '', [10, 10, 10, 10]),
-          )),
-      regle(false),
+        ? siConnu(groupe.appellation, line('APP : ', groupe.appellation ?? '', [10, 10, 10, 10]))
+        : siConnu(nomsBeneficiaire, line('NOMS : ', personne ? nomComplet(personne) : '', [10, 10, 10, 10]))),
+      rule(false),
       {
         columns: [
           { text: 'Montant :', bold: true, fontSize: 22, width: 'auto', noWrap: true },
@@ -122,24 +122,27 @@ export function recuDocument(recu: Recu, logo: string): Record<string, unknown> 
             width: '*',
             alignment: 'center',
             text: [
-              { text: texte(`${recu.montant} ${recu.devise}`), bold: true, fontSize: 22 },
-              ...siConnu(recu.montantLettres, { text: texte(` ( ${recu.montantLettres} )`), fontSize: 15 }),
+              { text: text(`${receipt.montant} ${receipt.devise}`), bold: true, fontSize: 22 },
+              ...siConnu(receipt.montantLettres, {
+                text: text(` ( ${receipt.montantLettres} )`),
+                fontSize: 15,
+              }),
             ],
           },
         ],
-        columnGap: ESPACE,
+        columnGap: GAP,
         margin: [10, 20, 10, 10],
       },
-      ...siConnu(recu.libelle, ligne('LIBELLE : ', recu.libelle, [10, 10, 10, 10])),
+      ...siConnu(receipt.libelle, line('LIBELLE : ', receipt.libelle, [10, 10, 10, 10])),
     ],
   };
 }
 
 /** The saved bytes of the receipt, base64, with pdfmake and its font loaded on the first receipt. */
-export async function recuPdf(recu: Recu, logo: string): Promise<string> {
-  return pdfEnBase64(recuDocument(recu, logo));
+export async function receiptPdf(receipt: Receipt, logo: string): Promise<string> {
+  return pdfToBase64(receiptDocument(receipt, logo));
 }
 
 /** The file a shared receipt becomes. */
-export const recuFileName = (recu: Recu): string =>
-  recu.idTransaction.trim() === '' ? 'recu.pdf' : `recu-${recu.idTransaction}.pdf`;
+export const receiptFileName = (receipt: Receipt): string =>
+  receipt.idTransaction.trim() === '' ? 'recu.pdf' : `recu-${receipt.idTransaction}.pdf`;

@@ -1,8 +1,8 @@
 import type { Operation } from '@model/Operation';
-import type { FiltreExtrait } from '@model/RelevePage';
+import type { StatementFilter } from '@model/RelevePage';
 
 /** The statement of one currency and period as the document prints it. */
-export interface ReleveExporte {
+export interface ExportedStatement {
   devise: string;
   dateMin: string;
   dateMax: string;
@@ -11,5 +11,5 @@ export interface ReleveExporte {
   totals: { entrees: string; sorties: string; solde: string } | undefined;
 }
 
-export const nomFichierReleve = (filtre: FiltreExtrait) =>
-  `releve-${filtre.devise}-${filtre.date_min}-${filtre.date_max}.pdf`;
+export const statementFileName = (filter: StatementFilter) =>
+  `releve-${filter.devise}-${filter.date_min}-${filter.date_max}.pdf`;

@@ -204,8 +204,8 @@ export class Helper {
 
   /** True once the user left the app in a browser, which cannot close its own tab. */
   static readonly appClosed = device.appClosed;
-  static quitterApp(): Promise<void> {
-    return device.quitterApp();
+  static exitApp(): Promise<void> {
+    return device.exitApp();
   }
 
   // ---- device services ----

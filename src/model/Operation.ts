@@ -49,6 +49,6 @@ export class Operation {
 export const isDebit = (operation: Operation): boolean => operation.operation === 'D';
 
 /** The signed amount of a movement: "-" for a debit, "+" for anything else. */
-export function montantSigne(operation: Operation): string {
+export function signedAmount(operation: Operation): string {
   return `${isDebit(operation) ? '-' : '+'} ${operation.montantMouv}`;
 }

@@ -4,14 +4,14 @@ import { Operation } from './Operation';
 import type { ServerReply } from './contract/fields';
 
 /** The statement asked for: one currency, two days "yyyy-MM-dd". */
-export interface FiltreExtrait {
+export interface StatementFilter {
   devise: string;
   date_min: string;
   date_max: string;
 }
 
 /** One page of a statement as the server sent it. */
-export interface RelevePage {
+export interface StatementPage {
   rows: Operation[];
   totals: Soldes;
   /** Undefined when the server gave none: no "Solde initial" row then. */
@@ -20,7 +20,7 @@ export interface RelevePage {
   soldePagination: string;
 }
 
-export function readRelevePage(reply: ServerReply): RelevePage {
+export function readStatementPage(reply: ServerReply): StatementPage {
   const pagination = asObject(reply.pagination, 'pagination');
   return {
     rows: asList(reply.releves, 'releves').map((row) => Operation.fromMap(row)),

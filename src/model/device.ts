@@ -40,7 +40,7 @@ export async function getDeviceName(): Promise<string | undefined> {
 export const appClosed = new ValueNotifier(false);
 
 /** The system action that leaves the app; a browser shows the closed state instead. */
-export async function quitterApp(): Promise<void> {
+export async function exitApp(): Promise<void> {
   await platform().appExit.exitApp();
   if (!platform().isNative) appClosed.value = true;
 }

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { montantEnLettres as duServeur } from '@sandbox/api/operation/montantLettres';
-import { montantEnLettres } from './montantLettres';
+import { amountInWords } from './montantLettres';
 
 describe('the amount in words of a receipt copy', () => {
   it.each<[bigint, 'USD' | 'CDF']>([
@@ -17,7 +17,7 @@ describe('the amount in words of a receipt copy', () => {
     [300_000_000_000n, 'CDF'],
     [250_000_099n, 'USD'],
   ])('is written as the sandbox writes the receipt: %d hundredths of %s', (cents, devise) => {
-    expect(montantEnLettres(cents, devise)).toBe(duServeur(Number(cents), devise));
+    expect(amountInWords(cents, devise)).toBe(duServeur(Number(cents), devise));
   });
 
   it('matches the sandbox on any amount an operation can carry', () => {
@@ -25,7 +25,7 @@ describe('the amount in words of a receipt copy', () => {
       fc.property(
         fc.integer({ min: 1, max: 1e13 }),
         fc.constantFrom('USD' as const, 'CDF' as const),
-        (cents, devise) => montantEnLettres(BigInt(cents), devise) === duServeur(cents, devise),
+        (cents, devise) => amountInWords(BigInt(cents), devise) === duServeur(cents, devise),
       ),
       { seed: 17, numRuns: Number(process.env.FC_RUNS ?? 300) },
     );
@@ -37,6 +37,6 @@ describe('the amount in words of a receipt copy', () => {
     [500n, 'EUR'],
     [500n, null],
   ])('has no words for %d in %s', (cents, devise) => {
-    expect(montantEnLettres(cents, devise)).toBeUndefined();
+    expect(amountInWords(cents, devise)).toBeUndefined();
   });
 });

@@ -3,16 +3,16 @@ import type { Centimes } from './centimes';
 
 // Loaded with the first receipt copy (see pages/releves/copieRecu.ts): no other screen writes amounts in words.
 
-const NOMS = {
+const CURRENCY_WORDS = {
   USD: { un: 'dollar américain', plusieurs: 'dollars américains', centUn: 'cent', centPlusieurs: 'cents' },
   CDF: { un: 'franc congolais', plusieurs: 'francs congolais', centUn: 'centime', centPlusieurs: 'centimes' },
 } as const;
 
 function compte(n: bigint, un: string, plusieurs: string): string {
-  const mots = toCardinal(n);
+  const words = toCardinal(n);
   // "un million de francs", but "un million deux cents francs".
-  const de = /(millions?|milliards?|billions?)$/.test(mots) ? ' de' : '';
-  return `${mots}${de} ${n >= 2n ? plusieurs : un}`;
+  const de = /(millions?|milliards?|billions?)$/.test(words) ? ' de' : '';
+  return `${words}${de} ${n >= 2n ? plusieurs : un}`;
 }
 
 /**
@@ -20,9 +20,9 @@ function compte(n: bigint, un: string, plusieurs: string): string {
  * ("mille deux cent cinquante dollars américains et cinquante cents"); undefined for a currency
  * other than USD and CDF or an amount that is not above zero.
  */
-export function montantEnLettres(montant: Centimes, devise: string | null | undefined): string | undefined {
+export function amountInWords(montant: Centimes, devise: string | null | undefined): string | undefined {
   if ((devise !== 'USD' && devise !== 'CDF') || montant <= 0n) return undefined;
-  const noms = NOMS[devise];
+  const noms = CURRENCY_WORDS[devise];
   const unites = montant / 100n;
   const centimes = montant % 100n;
   const parts: string[] = [];

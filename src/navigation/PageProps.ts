@@ -1,6 +1,6 @@
 import type { ServerReply } from '@model/request';
 import type { MembreLess } from '@model/MembreLess';
-import type { FiltreExtrait } from '@model/RelevePage';
+import type { StatementFilter } from '@model/RelevePage';
 
 /** The props of a page that takes none: `{}`, and nothing else. */
 export type NoProps = Record<string, never>;
@@ -35,11 +35,11 @@ export interface PageProps {
   SearchBeneficaire: SearchSettings;
   ScanBeneficiaire: { onlyExpress: boolean };
   RapportDuJour: NoProps;
-  ExportReleve: { filtre: FiltreExtrait };
+  ExportReleve: { filter: StatementFilter };
   ParametrePage: NoProps;
   HistoriqueConnexionPage: NoProps;
   /** `score`: the score shown; `consistance`: set for the strength of the password, clear for its age. */
-  UpdatePassword: { score: number; consistance: boolean };
+  UpdatePassword: { score: number; consistency: boolean };
   BifactorielPage: NoProps;
   InfoUserPage: NoProps;
   ModifierIdentifiantsConnexion: NoProps;

@@ -91,7 +91,7 @@ const SCREENS: Array<{
   {
     name: 'the password change',
     show: () => {
-      render(<UpdatePassword score={40} consistance />);
+      render(<UpdatePassword score={40} consistency />);
       fireEvent.click(screen.getByText('Modifier le mot de passe ?'));
     },
     passwords: 3,

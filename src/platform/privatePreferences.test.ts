@@ -72,7 +72,7 @@ import { _FilterRelevesState } from '@pages/releves/filterState';
 import { _NotificationPageState } from '@pages/notification/notificationState';
 import { _HistoriqueConnexionPageState } from '@pages/compte/components/securite/historiqueConnexionPageState';
 import { ExpressLocalisationPageState } from '@pages/localisation/ExpressLocalisationPageState';
-import { releveReply } from '@testing/releves';
+import { statementReply } from '@testing/releves';
 import { freshApp, membreMap } from '@testing/harness';
 import { dashboardMap, fakeServer, ok } from '@testing/fakeServer';
 
@@ -115,7 +115,7 @@ function institution() {
       case 'Operation/getDashboard':
         return ok({ dashboard, membre: membreMap(PERSONAL) });
       case 'Operation/getExtraitCompte':
-        return { ...releveReply(), soldeInitial: BALANCE };
+        return { ...statementReply(), soldeInitial: BALANCE };
       case 'Notification/getNotifications':
         return ok({
           notifications: [
@@ -182,7 +182,7 @@ describe('on Android, the personal data the session keeps', () => {
     const login = shown(new _LoginPageState());
     login.setUsername('esther');
     login.setPassword('Secret#1');
-    await login.connecter();
+    await login.logIn();
     expect(Helper.token).toBe('tok-1');
 
     const home = shown(new _HomePageState(() => undefined));

@@ -76,7 +76,7 @@ describe('on Android, the session token', () => {
           const login = shown(new _LoginPageState());
           login.setUsername('esther');
           login.setPassword('Secret#1');
-          await login.connecter();
+          await login.logIn();
         },
       ],
       [
@@ -84,7 +84,7 @@ describe('on Android, the session token', () => {
         async () => {
           const page = shown(new _LoginBifactorielPageState(MembreLess.fromMap(membreMap()), ''));
           page.setCode('ABC234');
-          await page.verifier();
+          await page.verify();
         },
       ],
       [
@@ -93,7 +93,7 @@ describe('on Android, the session token', () => {
           await Helper.saveConnectedUser(Utilisateur.fromMap(membreMap()));
           const page = shown(new _ReconnectPageState());
           page.setPassword('Secret#1');
-          await page.reconnecter();
+          await page.reconnect();
         },
       ],
     ])('%s', async (_name, open) => {

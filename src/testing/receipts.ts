@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import type { Recu } from '@documents/recu';
+import type { Receipt } from '@documents/recu';
 import { membre } from '@testing/operations';
 import { itemLines } from '@testing/pdfText';
 
@@ -17,7 +17,7 @@ export const pngDataUrl = (png: Uint8Array) => `data:image/png;base64,${Buffer.f
 export const AGENT = { numCompte: 'CI000104', nom: 'NSIMIRE', postnom: 'BAGULA', prenom: 'Claudine' };
 
 /** A deposit's receipt as the operation screens pass it, with overrides. */
-export const recu = (overrides: Partial<Recu> = {}): Recu => ({
+export const receipt = (overrides: Partial<Receipt> = {}): Receipt => ({
   beneficiaire: membre(),
   date: '2026-12-19 10:15',
   devise: 'USD',

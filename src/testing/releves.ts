@@ -49,7 +49,7 @@ export function pageReply(
 }
 
 /** One page of a statement reply; `rows` movements numbered from `from`. */
-export function releveReply(
+export function statementReply(
   options: {
     rows?: number;
     from?: number;
@@ -66,7 +66,7 @@ export function releveReply(
 }
 
 /** A movement of `titre`, a debit ("D") or a credit, of `montant` as the server writes it. */
-export const mouvement = (titre: string, operation: 'D' | 'C', montant: string, overrides: Row = {}) =>
+export const movement = (titre: string, operation: 'D' | 'C', montant: string, overrides: Row = {}) =>
   operationMap({ titre, Operation: operation, MontantMouv: montant, ...overrides });
 
 export type Answer = Record<string, unknown> | Error | Promise<Record<string, unknown> | Error>;

@@ -348,7 +348,7 @@ test.describe('every screen of the account, in both themes', () => {
       await settle(page);
       const password = new PasswordScreen(page);
       await password.heading.click();
-      await expect(password.ancien).toBeVisible();
+      await expect(password.oldPassword).toBeVisible();
       await shot(page, `mot-de-passe-${theme}`);
       await page.goBack();
       await settle(page);
@@ -519,22 +519,22 @@ test.describe('the user information of a member, and his login identifiers', () 
     await expect(
       password.root.getByText(/^Votre mot de passe ne respecter pas tous les caracteres requis/),
     ).toBeVisible();
-    await expect(password.ancien).toHaveCount(0);
+    await expect(password.oldPassword).toHaveCount(0);
     await password.heading.click();
-    await expect(password.ancien).toBeVisible();
+    await expect(password.oldPassword).toBeVisible();
     await expect(password.check).toHaveAttribute('aria-pressed', 'true');
     await password.check.click();
-    await expect(password.ancien).toHaveCount(0);
+    await expect(password.oldPassword).toHaveCount(0);
     await password.check.click();
 
     await password.apply.click();
     await expect(password.root.getByText('Entrer le mot de passe')).toHaveCount(3);
     const strong = 'Lac-Kivu#2026-Bukavu';
-    await password.ancien.fill(member.password);
-    await password.nouveau.fill(strong);
-    await password.nouveau2.fill('Lac-Kivu#2026');
+    await password.oldPassword.fill(member.password);
+    await password.newPassword.fill(strong);
+    await password.newPassword2.fill('Lac-Kivu#2026');
     await expect(password.root.getByText('Mot de passe non identiques')).toBeVisible();
-    await password.nouveau2.fill(`${strong} `);
+    await password.newPassword2.fill(`${strong} `);
     await expect(password.root.getByText('Mot de passe non identiques')).toHaveCount(0);
 
     const sent: string[] = [];

@@ -147,9 +147,9 @@ const CASES: FormCase[] = [
       await settle(page);
       const screen = new PasswordScreen(page);
       await screen.heading.click();
-      await screen.ancien.fill(AGENT.password);
-      await screen.nouveau.fill('Kivu#2026-Lac');
-      await screen.nouveau2.fill('Kivu#2026-Lac');
+      await screen.oldPassword.fill(AGENT.password);
+      await screen.newPassword.fill('Kivu#2026-Lac');
+      await screen.newPassword2.fill('Kivu#2026-Lac');
       return screen.apply;
     },
     answered: ({ page }) => closing(page, 'UpdatePassword'),

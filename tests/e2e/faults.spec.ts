@@ -941,9 +941,9 @@ const password: ScreenCase = {
     await settle(ctx.page);
     const screen = new PasswordScreen(ctx.page);
     await screen.heading.click();
-    await screen.ancien.fill(AGENT.password);
-    await screen.nouveau.fill(NEW_PASSWORD);
-    await screen.nouveau2.fill(NEW_PASSWORD);
+    await screen.oldPassword.fill(AGENT.password);
+    await screen.newPassword.fill(NEW_PASSWORD);
+    await screen.newPassword2.fill(NEW_PASSWORD);
   },
   trigger: ({ page }) => new PasswordScreen(page).apply.click(),
   waiting: async ({ page }) => {
@@ -951,13 +951,13 @@ const password: ScreenCase = {
     await expect(screen.root.locator('.app-loading-strip')).toHaveText('Vérification en cours...');
     await expect(screen.apply).toHaveCount(0);
   },
-  again: ({ page }) => new PasswordScreen(page).nouveau2.press('Enter'),
+  again: ({ page }) => new PasswordScreen(page).newPassword2.press('Enter'),
   failed: async (ctx) => {
     const screen = new PasswordScreen(ctx.page);
     await expectNetworkMessage(ctx);
-    await expect(screen.ancien).toHaveValue(AGENT.password);
-    await expect(screen.nouveau).toHaveValue(NEW_PASSWORD);
-    await expect(screen.nouveau2).toHaveValue(NEW_PASSWORD);
+    await expect(screen.oldPassword).toHaveValue(AGENT.password);
+    await expect(screen.newPassword).toHaveValue(NEW_PASSWORD);
+    await expect(screen.newPassword2).toHaveValue(NEW_PASSWORD);
     await expect(screen.apply).toBeEnabled();
   },
   doneWithoutField: async (ctx) => {

@@ -257,10 +257,10 @@ test.describe('the recent operations', () => {
     await loginAs(page, AGENT.username, AGENT.password);
     const home = new HomeScreen(page);
     await expect(home.recents).toContainText('Aucunes opérations récentes trouvées');
-    const actualiser = home.recents.getByRole('button', { name: 'Actualiser' });
-    await actualiser.click();
+    const refresh = home.recents.getByRole('button', { name: 'Actualiser' });
+    await refresh.click();
     await expect(home.recents).toContainText('Chargement...');
-    await expect(actualiser).toHaveCount(0);
+    await expect(refresh).toHaveCount(0);
     await keepScreenshot(page, 'home-recents-loading-light');
     release();
     await expect(home.recents).toContainText('Aucunes opérations récentes trouvées');

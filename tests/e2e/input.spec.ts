@@ -512,17 +512,17 @@ test.describe('typing anything into the fields of a member', () => {
     await change.heading.click();
     const changes = await refuse(page, 'Authentification/changePassword', 'password');
     for (const kind of KINDS) {
-      for (const field of [change.ancien, change.nouveau, change.nouveau2])
+      for (const field of [change.oldPassword, change.newPassword, change.newPassword2])
         await typeInto(field, INPUTS[kind]);
-      const ancien = await expectHolds(change.ancien, INPUTS[kind], FIELDS.changeOld);
-      const nouveau = await expectHolds(change.nouveau, INPUTS[kind], FIELDS.changeNew);
-      await expectHolds(change.nouveau2, INPUTS[kind], FIELDS.changeNew2);
+      const oldPassword = await expectHolds(change.oldPassword, INPUTS[kind], FIELDS.changeOld);
+      const newPassword = await expectHolds(change.newPassword, INPUTS[kind], FIELDS.changeNew);
+      await expectHolds(change.newPassword2, INPUTS[kind], FIELDS.changeNew2);
       await change.apply.click();
-      await expectRefusalShown(page, nouveau);
-      expect(changes.at(-1), kind).toMatchObject({ old_password: ancien, password: nouveau });
+      await expectRefusalShown(page, newPassword);
+      expect(changes.at(-1), kind).toMatchObject({ old_password: oldPassword, password: newPassword });
     }
     expect(changes).toHaveLength(KINDS.length);
-    await expectUsable(change.ancien);
+    await expectUsable(change.oldPassword);
     await watch.expectNothingRan();
   });
 

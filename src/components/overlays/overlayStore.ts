@@ -22,7 +22,7 @@ export interface SheetChoice {
   readonly row: 'choice';
   readonly numero: string;
   readonly titre: string;
-  readonly texte: string;
+  readonly text: string;
   readonly onChoose: () => void;
 }
 

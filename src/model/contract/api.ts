@@ -16,7 +16,7 @@ import {
   type Field,
 } from './fields';
 import {
-  lireHistoriques,
+  readHistoriques,
   noPayload,
   readAgents,
   readDashboard,
@@ -95,7 +95,7 @@ const toggleBifactorielAuth = endpoint('Authentification/toggleBifactorielAuth',
 
 const getHistoryConnexion = endpoint('Authentification/getHistoryConnexion', {
   request: { id_user: textOrNull, pagination: text },
-  reply: lireHistoriques,
+  reply: readHistoriques,
 });
 
 const changePassword = endpoint('Authentification/changePassword', {

@@ -84,7 +84,7 @@ export function readLogin(reply: ServerReply): LoginReply {
 }
 
 /** The member of an accepted security reply: none when it sent none, or one the app cannot read. */
-export interface MembreRecu {
+export interface ReadMembre {
   membre: Utilisateur | undefined;
   /** The reply carried a member the app could not read. */
   unreadable: boolean;
@@ -94,7 +94,7 @@ export interface MembreRecu {
  * Reads the member of an accepted security reply. The server made the change whatever the member
  * looks like, so one that cannot be read is absent, never a failure: the stored member stays.
  */
-export function readMembre(reply: ServerReply): MembreRecu {
+export function readMembre(reply: ServerReply): ReadMembre {
   const { membre } = reply;
   if (membre === undefined || membre === null) return { membre: undefined, unreadable: false };
   try {
@@ -113,7 +113,7 @@ export function readDashboard(reply: ServerReply): { dashboard: Dashboard; membr
   };
 }
 
-export { readRelevePage, type RelevePage } from '@model/RelevePage';
+export { readStatementPage as readRelevePage, type StatementPage as RelevePage } from '@model/RelevePage';
 
 /** What a reply of the list changes: nothing when its `notifications` is missing or null. */
 export function readNotificationPage(
@@ -142,7 +142,7 @@ export function readNotificationsPush(reply: ServerReply): {
 }
 
 /** The records of a reply and the page after it ("null" when there is none). */
-export function lireHistoriques(reply: unknown): { historiques: Historique[]; next: string } {
+export function readHistoriques(reply: unknown): { historiques: Historique[]; next: string } {
   const map = asObject(reply, 'reply');
   const historiques = asList(map.historiques, 'historiques').map((item) => Historique.fromMap(item));
   const pagination = map.pagination;

@@ -15,7 +15,7 @@ export function BlockedPage({ reply }: { reply: ServerReply }) {
           <IonIcon icon={lockClosed} aria-hidden="true" />
         </span>
         <p className="app-blocked-message">{message}</p>
-        <button type="button" className="app-pill-button" onClick={() => void Helper.quitterApp()}>
+        <button type="button" className="app-pill-button" onClick={() => void Helper.exitApp()}>
           Quitter
         </button>
       </div>

@@ -27,14 +27,14 @@ describe('the password change screen', () => {
     [100, false, true],
     [101, false, false],
   ])('at a score of %i shows the form: %s, the all-good panel: %s', (score, form, allGood) => {
-    render(<UpdatePassword score={score} consistance={false} />);
+    render(<UpdatePassword score={score} consistency={false} />);
     expect(screen.queryByText('Modifier le mot de passe ?') !== null).toBe(form);
     expect(screen.queryByText('Votre mot de passe est sûr') !== null).toBe(allGood);
     expect(screen.getByText('Sûreté et confidentialité')).toBeTruthy();
   });
 
   it('shows the fields only once the heading or the check-circle opened the form', () => {
-    render(<UpdatePassword score={40} consistance />);
+    render(<UpdatePassword score={40} consistency />);
     expect(screen.queryByLabelText('Ancien mot de passe')).toBeNull();
     fireEvent.click(screen.getByText('Modifier le mot de passe ?'));
     expect(screen.getByLabelText('Ancien mot de passe')).toBeTruthy();

@@ -7,7 +7,7 @@ import type { Utilisateur } from '@model/Utilisateur';
 import { PositionExpress } from '@pages/localisation/refs';
 import { InfoUserPage, ParametrePage } from './refs';
 
-export interface Entree {
+export interface Entry {
   title: string;
   picture: string;
   /** The tint of the picture's badge. */
@@ -18,7 +18,7 @@ export interface Entree {
 export const DECONNEXION_QUESTION = 'Souhaitez-vous vous déconnecter ?';
 
 /** Asks before logging out; "Oui" logs out and starts again from the splash. */
-export function demanderDeconnexion(context: ScreenState): Promise<void> {
+export function askLogout(context: ScreenState): Promise<void> {
   return MyAlertDialog.show(context, DECONNEXION_QUESTION, {
     textCancel: 'Annuler',
     textYes: 'Oui',
@@ -37,8 +37,8 @@ export class _ComptePageState extends ScreenState {
     super();
   }
 
-  get entrees(): Entree[] {
-    const entrees: Entree[] = [
+  get entrees(): Entry[] {
+    const entrees: Entry[] = [
       {
         title: 'Infos compte',
         picture: 'infos.png',
@@ -84,7 +84,7 @@ export class _ComptePageState extends ScreenState {
   /** The pop-up menu of the card: 1 "Détails", 2 "Déconnexion". */
   async onMenuSelected(value: 1 | 2): Promise<void> {
     if (value === 1) await this.openInfos();
-    else await demanderDeconnexion(this);
+    else await askLogout(this);
   }
 
   showQrCode(): Promise<void> {

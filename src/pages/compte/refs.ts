@@ -3,9 +3,9 @@ import { pageRef } from '@navigation/PageRef';
 /** Account and security pages that other screens open; the security ones hand back the updated member, if any. */
 export const ParametrePage = () => pageRef('ParametrePage', {});
 export const HistoriqueConnexionPage = () => pageRef('HistoriqueConnexionPage', {});
-/** `score`: the score shown; `consistance`: set for the strength of the password, clear for its age. */
-export const UpdatePassword = (score: number, consistance: boolean) =>
-  pageRef('UpdatePassword', { score, consistance });
+/** `score`: the score shown; `consistency`: set for the strength of the password, clear for its age. */
+export const UpdatePassword = (score: number, consistency: boolean) =>
+  pageRef('UpdatePassword', { score, consistency });
 export const BifactorielPage = () => pageRef('BifactorielPage', {});
 /** The connected member's identity; hands back nothing. */
 export const InfoUserPage = () => pageRef('InfoUserPage', {});

@@ -140,13 +140,13 @@ describe('the recent operations timeline', () => {
     ['no movement', withRecents([]), false, 'Aucunes opérations récentes trouvées', true],
     ['nothing loaded and no load running', undefined, false, 'Aucunes opérations récentes trouvées', true],
   ])('with %s shows its message', (_name, dashboard, loading, message, button) => {
-    const refresh = vi.fn();
-    render(operationsRecentesChrono(undefined, dashboard, loading, refresh));
+    const onRefresh = vi.fn();
+    render(operationsRecentesChrono(undefined, dashboard, loading, onRefresh));
     expect(screen.getByText(message)).toBeTruthy();
-    const actualiser = screen.queryByRole('button', { name: 'Actualiser' });
-    expect(!!actualiser).toBe(button);
-    if (actualiser) fireEvent.click(actualiser);
-    expect(refresh).toHaveBeenCalledTimes(button ? 1 : 0);
+    const refresh = screen.queryByRole('button', { name: 'Actualiser' });
+    expect(!!refresh).toBe(button);
+    if (refresh) fireEvent.click(refresh);
+    expect(onRefresh).toHaveBeenCalledTimes(button ? 1 : 0);
   });
 
   it('keeps the movements on screen while a reload runs, debits and credits told apart', () => {

@@ -60,8 +60,8 @@ export function HomePage({ setTab }: TabProps) {
           <PopupMenuButton
             className="home-menu-button"
             items={[
-              { label: 'Paramètres', onSelected: () => void state.ouvrirParametres() },
-              { label: 'Déconnexion', onSelected: () => void state.deconnecter() },
+              { label: 'Paramètres', onSelected: () => void state.openSettings() },
+              { label: 'Déconnexion', onSelected: () => void state.logOut() },
             ]}
           />
         </section>
@@ -82,7 +82,7 @@ export function HomePage({ setTab }: TabProps) {
                   <button
                     type="button"
                     className="home-outlined is-light"
-                    onClick={() => void state.ouvrirHistorique()}
+                    onClick={() => void state.openHistory()}
                   >
                     Historique
                   </button>
@@ -100,17 +100,17 @@ export function HomePage({ setTab }: TabProps) {
               <SecurityItem
                 label="Sûreté et confidentialité"
                 score={user.securite.obsolete}
-                onTap={() => void state.ouvrirSurete()}
+                onTap={() => void state.openSafety()}
               />
               <SecurityItem
                 label="Consistance du mot de passe"
                 score={user.securite.complexite}
-                onTap={() => void state.ouvrirConsistance()}
+                onTap={() => void state.openConsistency()}
               />
               <SecurityItem
                 label="Authentification bifactoriel"
                 score={user.securite.bifactoriel}
-                onTap={() => void state.ouvrirBifactoriel()}
+                onTap={() => void state.openBifactoriel()}
               />
             </div>
           </section>

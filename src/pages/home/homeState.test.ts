@@ -194,13 +194,13 @@ describe('the menu and the pages it opens', () => {
 
   it('lets a member withdraw from his account at once, and an agent choose the account', async () => {
     const member = await home(Utilisateur.fromMap(membreMap()));
-    void member.ouvrirRetrait();
+    void member.openWithdrawal();
     expect(sheet()).toBeUndefined();
     expect(app.navigator.last?.page?.name).toBe('NouveauRetrait');
     member.unmount();
 
     const state = await home(agent());
-    void state.ouvrirRetrait();
+    void state.openWithdrawal();
     expect(sheet()).toBeDefined();
     expect(state.retraitChoices().map((c) => [c.numero, c.titre, c.page().name])).toEqual([
       ['1', 'Dans mon compte', 'NouveauRetrait'],
@@ -220,28 +220,28 @@ describe('the menu and the pages it opens', () => {
       ['Vedarer - Vedarer', 'Vedarer - GS'],
       "Virez l'argent de votre compte vers le compte d'un autre agent Vedarer",
     ],
-  ])('titles the transfer choices of a %s', async (type, titres, texte) => {
+  ])('titles the transfer choices of a %s', async (type, titres, text) => {
     const state = await home(Utilisateur.fromMap(membreMap({ type_user: type })));
     const choices = state.virementChoices();
     expect(choices.map((c) => c.titre)).toEqual(titres);
-    expect(choices[0]!.texte).toBe(texte);
-    expect(choices[1]!.texte).toBe("Virez l'argent de votre compte vers un groupe solidaire");
+    expect(choices[0]!.text).toBe(text);
+    expect(choices[1]!.text).toBe("Virez l'argent de votre compte vers un groupe solidaire");
     expect(choices.map((c) => c.page().name)).toEqual(['NouveauVirementClient', 'NouveauVirementGS']);
     state.unmount();
   });
 
   it('opens the password page with the age score, then with the strength score', async () => {
     const state = await home(Utilisateur.fromMap(membreMap()));
-    void state.ouvrirSurete();
+    void state.openSafety();
     expect(app.navigator.last?.page).toEqual({
       name: 'UpdatePassword',
-      props: { score: 80, consistance: false },
+      props: { score: 80, consistency: false },
     });
     app.navigator.popTop(null);
-    void state.ouvrirConsistance();
+    void state.openConsistency();
     expect(app.navigator.last?.page).toEqual({
       name: 'UpdatePassword',
-      props: { score: 60, consistance: true },
+      props: { score: 60, consistency: true },
     });
     state.unmount();
   });
@@ -249,7 +249,7 @@ describe('the menu and the pages it opens', () => {
   it('shows the member that a security page hands back, and ignores any other result', async () => {
     const state = await home(Utilisateur.fromMap(membreMap()));
     const before = state.user;
-    const opened = state.ouvrirBifactoriel();
+    const opened = state.openBifactoriel();
     app.navigator.popTop('fermé');
     await opened;
     expect(state.user).toBe(before);
@@ -257,7 +257,7 @@ describe('the menu and the pages it opens', () => {
     const fresh = Utilisateur.fromMap(
       membreMap({ securite: { obsolete: 80, complexite: 60, bifactoriel: 100 } }),
     );
-    const again = state.ouvrirBifactoriel();
+    const again = state.openBifactoriel();
     app.navigator.popTop(fresh);
     await again;
     expect(state.user?.securite?.bifactoriel).toBe(100);
@@ -267,11 +267,11 @@ describe('the menu and the pages it opens', () => {
   it('asks the balances again after an operation the server accepted, not after one left', async () => {
     const state = await home(agent());
     const server = fakeServer(() => ok({ dashboard: dashboard() }));
-    const left = state.ouvrirDepot();
+    const left = state.openDeposit();
     app.navigator.popTop(null);
     await left;
     expect(calls(server)).toHaveLength(0);
-    const done = state.ouvrirDepot();
+    const done = state.openDeposit();
     app.navigator.popTop(true);
     await done;
     expect(calls(server)).toHaveLength(1);
@@ -280,7 +280,7 @@ describe('the menu and the pages it opens', () => {
 
   it('logs out only once the question is answered yes', async () => {
     const state = await home(Utilisateur.fromMap(membreMap()));
-    void state.deconnecter();
+    void state.logOut();
     const dialog = overlays.overlays[0]!.desc;
     expect(dialog).toMatchObject({ kind: 'alert', message: 'Souhaitez-vous vous déconnecter ?' });
     expect(app.navigator.calls.filter((c) => c.kind === 'replaceAll')).toEqual([]);

@@ -24,7 +24,7 @@ export const CACHE_DELAY_MS = 3_000;
 export interface MenuChoice {
   numero: string;
   titre: string;
-  texte: string;
+  text: string;
   page: () => PageRef;
 }
 
@@ -103,12 +103,12 @@ export class _HomePageState extends ScreenState {
   get tiles(): MenuTile[] {
     return [
       { label: 'Extrait de compte', icon: 'releves.png', onTap: () => this.changeTab(1) },
-      { label: 'Virement', icon: 'virement.png', onTap: () => void this.ouvrirVirement() },
+      { label: 'Virement', icon: 'virement.png', onTap: () => void this.openTransfer() },
       ...(isAgent(this.user)
-        ? [{ label: 'Dépôt', icon: 'depot.png', onTap: () => void this.ouvrirDepot() }]
+        ? [{ label: 'Dépôt', icon: 'depot.png', onTap: () => void this.openDeposit() }]
         : []),
-      { label: 'Rétrait', icon: 'retrait.png', onTap: () => void this.ouvrirRetrait() },
-      { label: 'Education financière', icon: 'book.png', onTap: () => void this.ouvrirEducation() },
+      { label: 'Rétrait', icon: 'retrait.png', onTap: () => void this.openWithdrawal() },
+      { label: 'Education financière', icon: 'book.png', onTap: () => void this.openEducation() },
     ];
   }
 
@@ -132,31 +132,31 @@ export class _HomePageState extends ScreenState {
     if (accepted === true && this.mounted) await this.getDatas();
   }
 
-  async ouvrirParametres(): Promise<void> {
+  async openSettings(): Promise<void> {
     await this._open(ParametrePage());
   }
 
-  async ouvrirHistorique(): Promise<void> {
+  async openHistory(): Promise<void> {
     await this._open(HistoriqueConnexionPage());
   }
 
-  async ouvrirSurete(): Promise<void> {
+  async openSafety(): Promise<void> {
     await this._open(UpdatePassword(this.user?.securite?.obsolete ?? 0, false));
   }
 
-  async ouvrirConsistance(): Promise<void> {
+  async openConsistency(): Promise<void> {
     await this._open(UpdatePassword(this.user?.securite?.complexite ?? 0, true));
   }
 
-  async ouvrirBifactoriel(): Promise<void> {
+  async openBifactoriel(): Promise<void> {
     await this._open(BifactorielPage());
   }
 
-  async ouvrirEducation(): Promise<void> {
+  async openEducation(): Promise<void> {
     await this._open(EducationFinanciere());
   }
 
-  ouvrirDepot(): Promise<void> {
+  openDeposit(): Promise<void> {
     return this._openOperation(NouveauDepot());
   }
 
@@ -166,7 +166,7 @@ export class _HomePageState extends ScreenState {
       {
         numero: '1',
         titre: agent ? 'Vedarer - Vedarer' : 'Membre - Membre',
-        texte: agent
+        text: agent
           ? "Virez l'argent de votre compte vers le compte d'un autre agent Vedarer"
           : "Virer l'argent de votre compte vers le compte d'un autre membre",
         page: NouveauVirementClient,
@@ -174,7 +174,7 @@ export class _HomePageState extends ScreenState {
       {
         numero: '2',
         titre: agent ? 'Vedarer - GS' : 'Membre - GS',
-        texte: "Virez l'argent de votre compte vers un groupe solidaire",
+        text: "Virez l'argent de votre compte vers un groupe solidaire",
         page: NouveauVirementGS,
       },
     ];
@@ -185,24 +185,24 @@ export class _HomePageState extends ScreenState {
       {
         numero: '1',
         titre: 'Dans mon compte',
-        texte: "Retirer l'argent dans mon compte au profit du compte de l'agent Vedarer",
+        text: "Retirer l'argent dans mon compte au profit du compte de l'agent Vedarer",
         page: NouveauRetrait,
       },
       {
         numero: '2',
         titre: 'Dans le compte membre',
-        texte: "Nécessaire si un membre n'a pas accès à son compte mais souhaite effectuer un retrait",
+        text: "Nécessaire si un membre n'a pas accès à son compte mais souhaite effectuer un retrait",
         page: NouveauRetraitInCompteMembre,
       },
     ];
   }
 
-  ouvrirVirement(): Promise<void> {
+  openTransfer(): Promise<void> {
     return this._showChoices(this.virementChoices(), 'Virement');
   }
 
   /** A member withdraws from his own account only; an agent chooses whose account. */
-  ouvrirRetrait(): Promise<void> {
+  openWithdrawal(): Promise<void> {
     if (!isAgent(this.user)) return this._openOperation(NouveauRetrait());
     return this._showChoices(this.retraitChoices(), 'Rétrait');
   }
@@ -215,7 +215,7 @@ export class _HomePageState extends ScreenState {
         row: 'choice',
         numero: choice.numero,
         titre: choice.titre,
-        texte: choice.texte,
+        text: choice.text,
         onChoose: () => void this._openOperation(choice.page()),
       })),
       { label: tile },
@@ -224,7 +224,7 @@ export class _HomePageState extends ScreenState {
 
   // ---- bar and menu ----
 
-  deconnecter(): Promise<void> {
+  logOut(): Promise<void> {
     return MyAlertDialog.show(this, 'Souhaitez-vous vous déconnecter ?', {
       onYesClicked: () => {
         this._leaving = true;

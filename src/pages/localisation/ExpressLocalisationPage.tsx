@@ -38,7 +38,7 @@ export function ExpressLocalisationPage(_props: TabProps) {
       </div>
       <div className="loc-frost" aria-hidden="true" />
       {state.express.length === 0 && (
-        <AucunAgentExpress loading={state.loading} onPressed={() => void state.getDatas()} />
+        <NoAgentsCard loading={state.loading} onPressed={() => void state.getDatas()} />
       )}
       {state.proches.length > 0 && (
         <ExpressProches proches={state.proches} onTap={(agent) => state.flyToAgent(agent)} />
@@ -81,7 +81,7 @@ function MapTypeChooser({
   );
 }
 
-function AucunAgentExpress({ loading, onPressed }: { loading: boolean; onPressed: () => void }) {
+function NoAgentsCard({ loading, onPressed }: { loading: boolean; onPressed: () => void }) {
   return (
     <div className="loc-empty-card">
       <IonIcon icon={locationOutline} className="loc-empty-icon" aria-hidden="true" />
@@ -109,7 +109,7 @@ function ExpressProches({ proches, onTap }: { proches: MembreLess[]; onTap: (age
         {proches.map((agent, index) => (
           <li key={`${agent.idUser ?? ''}-${index}`}>
             {index > 0 && <hr className="loc-divider" />}
-            <ItemProche agent={agent} onTap={() => onTap(agent)} />
+            <NearbyItem agent={agent} onTap={() => onTap(agent)} />
           </li>
         ))}
       </ul>
@@ -117,7 +117,7 @@ function ExpressProches({ proches, onTap }: { proches: MembreLess[]; onTap: (age
   );
 }
 
-function ItemProche({ agent, onTap }: { agent: MembreLess; onTap: () => void }) {
+function NearbyItem({ agent, onTap }: { agent: MembreLess; onTap: () => void }) {
   return (
     <ListTile
       leading={

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _PositionExpressState, POSITION_IMPOSSIBLE } from './positionExpressState';
+import { _PositionExpressState, POSITION_UNAVAILABLE } from './positionExpressState';
 import { PositionPicker } from './PositionPicker';
 import { Helper, Keys } from '@model/Helper';
 import { messageBar } from '@components/overlays/messageBar';
@@ -48,7 +48,7 @@ describe('"Position actuelle"', () => {
     [{ latitude: null, longitude: null }, undefined],
   ])('for a member with %j shows %j', async (position, shown) => {
     await startApp(position);
-    expect(shownPage().positionActuelle).toBe(shown);
+    expect(shownPage().currentPosition).toBe(shown);
   });
 });
 
@@ -57,10 +57,10 @@ describe('recording the current location', () => {
     await startApp();
     const server = fakeServer(() => ok({ message: SAVED }));
     const page = shownPage();
-    expect(page.positionActuelle).toBeUndefined();
+    expect(page.currentPosition).toBeUndefined();
     const texts: string[] = [];
     page.subscribe(() => page.loading && texts.push(page.loadingText));
-    await page.positionActuelleCommeEmplacement();
+    await page.useCurrentPositionAsWorkplace();
 
     expect(server.calls.map((c) => [c.endpoint, Object.keys(c.data)])).toEqual([
       [ENDPOINT, ['id_user', 'latitude', 'longitude']],
@@ -68,7 +68,7 @@ describe('recording the current location', () => {
     expect(server.calls[0]?.data).toEqual({ id_user: '12', ...HERE });
     expect([...new Set(texts)]).toEqual(['Localisation en cours...', 'Enregistrement en cours...']);
     expect(page.loading).toBe(false);
-    expect(page.positionActuelle).toBe('-2.4871; 28.8532');
+    expect(page.currentPosition).toBe('-2.4871; 28.8532');
     expect(messageBar.shown).toMatchObject({ message: SAVED, type: 1 });
 
     // Stored as the record writes itself, and read back as the same member.
@@ -93,9 +93,9 @@ describe('recording the current location', () => {
     arrange(app.platform.fakes.geolocation);
     const server = fakeServer(() => ok({ message: SAVED }));
     const page = shownPage();
-    await page.positionActuelleCommeEmplacement();
+    await page.useCurrentPositionAsWorkplace();
     expect(server.calls).toEqual([]);
-    expect(messageBar.shown).toMatchObject({ message: POSITION_IMPOSSIBLE, type: 2 });
+    expect(messageBar.shown).toMatchObject({ message: POSITION_UNAVAILABLE, type: 2 });
     expect(page.loading).toBe(false);
   });
 });
@@ -113,24 +113,24 @@ describe('a press while another one runs', () => {
       () => new Promise((resolve) => saves.push(() => resolve(ok({ message: SAVED })))),
     );
     const page = shownPage();
-    void page.positionActuelleCommeEmplacement();
+    void page.useCurrentPositionAsWorkplace();
     // The second tap of a double tap is the same press.
-    void page.positionActuelleCommeEmplacement();
+    void page.useCurrentPositionAsWorkplace();
     await vi.waitFor(() => expect(server.calls).toHaveLength(1));
     expect(page.loadingText).toBe('Enregistrement en cours...');
 
     await vi.advanceTimersByTimeAsync(600);
-    page.choisirAutreEmplacement();
-    page.choisirAutreEmplacement();
+    page.chooseAnotherPlace();
+    page.chooseAnotherPlace();
     expect(overlays.overlays.map((o) => o.desc.kind)).toEqual(['custom']);
     expect(page.loadingText).toBe('Localisation en cours...');
     overlays.back();
     await vi.advanceTimersByTimeAsync(0);
-    expect(messageBar.shown).toMatchObject({ message: POSITION_IMPOSSIBLE, type: 2 });
+    expect(messageBar.shown).toMatchObject({ message: POSITION_UNAVAILABLE, type: 2 });
     // The save still runs: its wait is shown again.
     expect([page.loading, page.loadingText]).toEqual([true, 'Enregistrement en cours...']);
 
-    void page.positionActuelleCommeEmplacement();
+    void page.useCurrentPositionAsWorkplace();
     await vi.waitFor(() => expect(server.calls).toHaveLength(2));
     saves[0]!();
     await vi.advanceTimersByTimeAsync(0);
@@ -138,7 +138,7 @@ describe('a press while another one runs', () => {
     saves[1]!();
     await vi.advanceTimersByTimeAsync(0);
     expect(page.loading).toBe(false);
-    expect(page.positionActuelle).toBe('-2.4871; 28.8532');
+    expect(page.currentPosition).toBe('-2.4871; 28.8532');
   });
 });
 
@@ -165,9 +165,9 @@ describe('a save that does not succeed', () => {
       fakeServer(() => answer);
       const page = shownPage();
       const connected = Helper.connectedUser;
-      await page.positionActuelleCommeEmplacement();
+      await page.useCurrentPositionAsWorkplace();
       expect(messageBar.shown).toMatchObject({ message, type });
-      expect(page.positionActuelle).toBe('-2.479498; 28.883012');
+      expect(page.currentPosition).toBe('-2.479498; 28.883012');
       expect(backend.stored.get(Keys.membre)).toBe(before);
       expect(Helper.connectedUser).toBe(connected);
       expect(page.loading).toBe(false);
@@ -182,8 +182,8 @@ describe('a save that does not succeed', () => {
     async (_case, message, bar) => {
       fakeServer(() => ok({ message }));
       const page = shownPage();
-      await page.positionActuelleCommeEmplacement();
-      expect(page.positionActuelle).toBe('-2.4871; 28.8532');
+      await page.useCurrentPositionAsWorkplace();
+      expect(page.currentPosition).toBe('-2.4871; 28.8532');
       expect(JSON.parse(Helper.prefs!.getString(Keys.membre)!)).toMatchObject({ latitude: '-2.4871' });
       expect(messageBar.shown).toEqual(bar === undefined ? undefined : expect.objectContaining(bar));
       expect(page.loading).toBe(false);
@@ -193,7 +193,7 @@ describe('a save that does not succeed', () => {
   it('leads an expired login to the reconnection screen without a message', async () => {
     fakeServer(() => refused('Session expirée', 401));
     const page = shownPage();
-    await page.positionActuelleCommeEmplacement();
+    await page.useCurrentPositionAsWorkplace();
     expect(messageBar.shown).toBeUndefined();
     expect(app.navigator.last).toMatchObject({ kind: 'replaceAll', page: { name: 'ReconnectPage' } });
   });
@@ -203,14 +203,14 @@ describe('choosing another place', () => {
   it('opens the picker while showing the wait, and a picker closed without a point sends nothing', async () => {
     const server = fakeServer(() => ok({ message: SAVED }));
     const page = shownPage();
-    page.choisirAutreEmplacement();
+    page.chooseAnotherPlace();
     expect(page.loading).toBe(true);
     expect(page.loadingText).toBe('Localisation en cours...');
     expect(overlays.overlays.map((o) => o.desc.kind)).toEqual(['custom']);
 
     overlays.back();
     await vi.waitFor(() => expect(page.loading).toBe(false));
-    expect(messageBar.shown).toMatchObject({ message: POSITION_IMPOSSIBLE, type: 2 });
+    expect(messageBar.shown).toMatchObject({ message: POSITION_UNAVAILABLE, type: 2 });
     expect(server.calls).toEqual([]);
   });
 });

@@ -7,7 +7,7 @@ import './localisation.css';
 
 export function PositionExpress() {
   const state = useScreenState(() => new _PositionExpressState(PositionPicker));
-  const actuelle = state.positionActuelle;
+  const actuelle = state.currentPosition;
   return (
     <div className="app-screen localisation loc-position">
       <AppBar title="Ma position" />
@@ -29,14 +29,14 @@ export function PositionExpress() {
         <button
           type="button"
           className="loc-position-button is-primary"
-          onClick={() => void state.positionActuelleCommeEmplacement()}
+          onClick={() => void state.useCurrentPositionAsWorkplace()}
         >
           Définir ma position actuelle comme mon emplacement de travail
         </button>
         <button
           type="button"
           className="loc-position-button is-accent"
-          onClick={() => state.choisirAutreEmplacement()}
+          onClick={() => state.chooseAnotherPlace()}
         >
           Choisir un autre emplacement
         </button>

@@ -49,7 +49,7 @@ async function openPicker(): Promise<{ handed: Promise<unknown> }> {
 }
 
 const sheet = () => screen.queryByRole('dialog', { name: 'Sélectionner une position' });
-const valider = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Valider' });
+const validate = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Valider' });
 
 beforeEach(async () => {
   app = freshApp();
@@ -75,13 +75,13 @@ describe('the position picker', () => {
     expect(sheet()).not.toBeNull();
     expect(document.querySelector('.loc-sheet-handle')).not.toBeNull();
     expect(screen.getByText('Sélectionner une position')).toBeTruthy();
-    expect(valider().disabled).toBe(true);
+    expect(validate().disabled).toBe(true);
 
     act(() => lastMap().tap({ latitude: -2.5, longitude: 28.87 }));
     act(() => lastMap().tap({ latitude: -2.51, longitude: 28.86 }));
-    expect(valider().disabled).toBe(false);
+    expect(validate().disabled).toBe(false);
     expect(lastMap().markers.size).toBe(1);
-    fireEvent.click(valider());
+    fireEvent.click(validate());
     expect(await handed).toEqual({ latitude: -2.51, longitude: 28.86 });
     expect(sheet()).toBeNull();
     expect(lastMap().destroyed).toBe(true);
@@ -102,11 +102,11 @@ describe('the position picker', () => {
   ])('closed by %s hands nothing back, even after an earlier validated choice', async (_case, close) => {
     const earlier = await openPicker();
     act(() => lastMap().tap({ latitude: -2.5, longitude: 28.87 }));
-    fireEvent.click(valider());
+    fireEvent.click(validate());
     expect(await earlier.handed).toEqual({ latitude: -2.5, longitude: 28.87 });
 
     const { handed } = await openPicker();
-    expect(valider().disabled).toBe(true);
+    expect(validate().disabled).toBe(true);
     act(() => lastMap().tap({ latitude: -2.51, longitude: 28.86 }));
     act(close);
     expect(await handed).toBeNull();
@@ -129,11 +129,11 @@ describe('"Choisir un autre emplacement"', () => {
     const page = new _PositionExpressState(PositionPicker);
     page.mount();
     const before = app.platform.fakes.map.views.length;
-    act(() => page.choisirAutreEmplacement());
+    act(() => page.chooseAnotherPlace());
     await mapReady(before);
     act(() => lastMap().tap({ latitude: -2.4925, longitude: 28.8669 }));
-    fireEvent.click(valider());
-    await vi.waitFor(() => expect(page.positionActuelle).toBe('-2.4925; 28.8669'));
+    fireEvent.click(validate());
+    await vi.waitFor(() => expect(page.currentPosition).toBe('-2.4925; 28.8669'));
     expect(server.calls.map((c) => c.data)).toEqual([
       { id_user: '12', latitude: -2.4925, longitude: 28.8669 },
     ]);
@@ -153,7 +153,7 @@ describe('"Choisir un autre emplacement"', () => {
       '"Valider" comes after its page has left the stack',
       async (route) => {
         route.isActive = false;
-        fireEvent.click(valider());
+        fireEvent.click(validate());
         await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
       },
     ],
@@ -173,7 +173,7 @@ describe('"Choisir un autre emplacement"', () => {
     const page = new _PositionExpressState(PositionPicker);
     page.mount(route);
     const before = app.platform.fakes.map.views.length;
-    act(() => page.choisirAutreEmplacement());
+    act(() => page.chooseAnotherPlace());
     await mapReady(before);
     act(() => lastMap().tap({ latitude: -2.4925, longitude: 28.8669 }));
     await leave(route, page);

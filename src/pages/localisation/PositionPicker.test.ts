@@ -86,7 +86,7 @@ describe('the picker map', () => {
     expect(pinOf(map.markers).map(([id, pin]) => [id, (pin as { snippet: string }).snippet])).toEqual([
       ['sourcePin', '-2.4871,28.8532'],
     ]);
-    state.valider();
+    state.validate();
     expect(onValidate).toHaveBeenCalledWith(HERE);
     state.unmount();
   });
@@ -120,7 +120,7 @@ describe('the picker map', () => {
       [{ latitude: -2.5, longitude: 28.87 }, 17.5, 30],
       [{ latitude: -2.51, longitude: 28.86 }, 17.5, 30],
     ]);
-    state.valider();
+    state.validate();
     expect(onValidate).toHaveBeenCalledExactlyOnceWith({ latitude: -2.51, longitude: 28.86 });
     state.unmount();
   });

@@ -132,7 +132,7 @@ function PositionPickerMap({ onValidate }: { onValidate: (point: LatLng) => void
           type="button"
           className="loc-picker-button"
           disabled={state.candidate === null}
-          onClick={() => state.valider()}
+          onClick={() => state.validate()}
         >
           <IonIcon icon={checkmark} className="loc-picker-icon-check" aria-hidden="true" />
           <span>Valider</span>

@@ -5,7 +5,7 @@ import { Api } from '@model/contract/api';
 import { Utilisateur } from '@model/Utilisateur';
 import { decimalText, pointOf, type LatLng } from './mapParts';
 
-export const POSITION_IMPOSSIBLE = 'Impossible de récuperer votre emplacement actuel';
+export const POSITION_UNAVAILABLE = 'Impossible de récuperer votre emplacement actuel';
 
 /**
  * Opens the position picker over the page of `context` and hands `onClosed` the validated point,
@@ -31,7 +31,7 @@ export class _PositionExpressState extends ScreenState {
   }
 
   /** The recorded work position, when both coordinates are known. */
-  get positionActuelle(): string | undefined {
+  get currentPosition(): string | undefined {
     const { latitude, longitude } = this.membre ?? {};
     // A coordinate the server sent as null reads as the text "null": no position.
     if (!pointOf(latitude, longitude)) return undefined;
@@ -63,7 +63,7 @@ export class _PositionExpressState extends ScreenState {
   }
 
   /** "Définir ma position actuelle comme mon emplacement de travail". */
-  async positionActuelleCommeEmplacement(): Promise<void> {
+  async useCurrentPositionAsWorkplace(): Promise<void> {
     if (!this.hereTaps.send()) return;
     const stop = this._startLoading('Localisation en cours...');
     let position: LatLng | null = null;
@@ -75,25 +75,25 @@ export class _PositionExpressState extends ScreenState {
     }
     stop();
     if (!position) {
-      Helper.showMessage(POSITION_IMPOSSIBLE, this, { type: 2 });
+      Helper.showMessage(POSITION_UNAVAILABLE, this, { type: 2 });
       return;
     }
     await this._saveExpressPosition(position);
   }
 
   /** "Choisir un autre emplacement". */
-  choisirAutreEmplacement(): void {
+  chooseAnotherPlace(): void {
     if (!this.pickTaps.send()) return;
     const stop = this._startLoading('Localisation en cours...');
     try {
       void this.openPicker(this, (position) => {
         stop();
-        if (!position) Helper.showMessage(POSITION_IMPOSSIBLE, this, { type: 2 });
+        if (!position) Helper.showMessage(POSITION_UNAVAILABLE, this, { type: 2 });
         else void this._saveExpressPosition(position);
       });
     } catch {
       stop();
-      Helper.showMessage(POSITION_IMPOSSIBLE, this, { type: 2 });
+      Helper.showMessage(POSITION_UNAVAILABLE, this, { type: 2 });
     }
   }
 

@@ -81,7 +81,7 @@ export class _PositionPickerMapState extends MapScreenState {
     if (this.controller) void this._animate(camera);
   }
 
-  valider(): void {
+  validate(): void {
     if (this.candidate) this.onValidate(this.candidate);
   }
 

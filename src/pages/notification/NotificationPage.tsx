@@ -47,7 +47,7 @@ export function NotificationPage(_props: TabProps) {
             <NotificationCard
               key={`${notification.idNotification ?? ''}-${index}`}
               notification={notification}
-              onTap={() => void state.lire(notification)}
+              onTap={() => void state.read(notification)}
               onDismiss={() => void state._supprimerMessage(notification)}
             />
           ))}

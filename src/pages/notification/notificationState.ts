@@ -103,7 +103,7 @@ export class _NotificationPageState extends ScreenState {
   }
 
   /** The whole text of a notification, in a sheet. */
-  lire(notification: Notification_my): Promise<void> {
+  read(notification: Notification_my): Promise<void> {
     return MyBottomMenu.show(this, [
       { row: 'title', title: notification.titre ?? '' },
       { row: 'text', text: `${notification.description ?? ''}. Date:  ${notification.createdAt ?? ''}` },

@@ -1,11 +1,11 @@
 import { getDocument, ImageKind, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MARGE, PAGE_A4 } from '@documents/page';
-import { recuPdf } from '@documents/recu';
+import { MARGIN, PAGE_A4 } from '@documents/page';
+import { receiptPdf } from '@documents/recu';
 import { freshApp, type TestApp } from '@testing/harness';
 import { groupe, membre } from '@testing/operations';
 import { base64Bytes as decode } from '@testing/pdfText';
-import { AGENT as agent, LOGO, PRINT_LOGO, pngDataUrl, readPdf, recu } from '@testing/receipts';
+import { AGENT as agent, LOGO, PRINT_LOGO, pngDataUrl, readPdf, receipt } from '@testing/receipts';
 import { ImpressionPOS } from './Impression';
 
 let app: TestApp;
@@ -33,7 +33,7 @@ describe('the receipt', () => {
     const pdf = await readPdf(printer.documentOf(0));
     expect(pdf.lines[0]).toBe('VIREMENT GS');
 
-    expect(await ImpressionPOS.partagerRecu(recu({ beneficiaire: groupe(), idTransaction: 'TR/9' }))).toBe(
+    expect(await ImpressionPOS.shareReceipt(receipt({ beneficiaire: groupe(), idTransaction: 'TR/9' }))).toBe(
       'shared',
     );
     const shared = app.platform.fakes.share.last!;
@@ -53,7 +53,7 @@ describe('the receipt', () => {
 });
 
 type Matrix = [number, number, number, number, number, number];
-const apres = (m: Matrix, ctm: Matrix): Matrix => [
+const after = (m: Matrix, ctm: Matrix): Matrix => [
   ctm[0] * m[0] + ctm[2] * m[1],
   ctm[1] * m[0] + ctm[3] * m[1],
   ctm[0] * m[2] + ctm[2] * m[3],
@@ -74,7 +74,7 @@ async function picturesOf(bytes: Uint8Array) {
     const args = ops.argsArray[i] as unknown[];
     if (fn === OPS.save) stack.push(ctm);
     else if (fn === OPS.restore) ctm = stack.pop() ?? ctm;
-    else if (fn === OPS.transform) ctm = apres(args as Matrix, ctm);
+    else if (fn === OPS.transform) ctm = after(args as Matrix, ctm);
     else if (fn === OPS.paintImageXObject) {
       type Picture = { width: number; height: number; kind: number; data: Uint8Array };
       const image = await new Promise<Picture>((resolve) => {
@@ -105,13 +105,13 @@ describe("the receipt's logo", () => {
     expect(logo!.opaque).toBe(true);
     // Fit in the width and 50 points high, whole picture kept (the asset is 512 by 137).
     const { x0, x1, y0, y1 } = logo!.box;
-    expect(y1).toBeCloseTo(PAGE_A4.height - MARGE - 10, 2);
+    expect(y1).toBeCloseTo(PAGE_A4.height - MARGIN - 10, 2);
     expect(y1 - y0).toBeCloseTo(50, 2);
     expect(x1 - x0).toBeCloseTo((50 * 512) / 137, 2);
     expect((x0 + x1) / 2).toBeCloseTo(PAGE_A4.width / 2, 2);
 
     // The asset as it is, transparency and all, gives the same print.
-    const [asset] = await picturesOf(decode(await recuPdf(recu(), pngDataUrl(LOGO))));
+    const [asset] = await picturesOf(decode(await receiptPdf(receipt(), pngDataUrl(LOGO))));
     expect(asset!.opaque).toBe(false);
     const ecart = logo!.rgb.reduce((max, value, i) => Math.max(max, Math.abs(value - asset!.rgb[i]!)), 0);
     expect(ecart).toBeLessThanOrEqual(1);

@@ -7,7 +7,7 @@ import type { FakeQrScanner } from '@platform/fakes';
 import { freshApp } from '@testing/harness';
 import { fakeServer, ok, refused, requestEntries } from '@testing/fakeServer';
 import {
-  MESSAGE_CAMERA_EN_PANNE,
+  MESSAGE_CAMERA_FAILED,
   REPEAT_MS,
   REPEAT_PAUSE_MS,
   _ScanBeneficiaireState,
@@ -140,14 +140,14 @@ describe('the QR scan', () => {
     camera.startFailure = 'Camera not found.';
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     const scan = await scanning();
-    expect([scan.scanning, messageBar.shown?.message]).toEqual([false, MESSAGE_CAMERA_EN_PANNE]);
+    expect([scan.scanning, messageBar.shown?.message]).toEqual([false, MESSAGE_CAMERA_FAILED]);
 
     messageBar.clear();
     camera.startFailure = null;
     const other = await scanning();
     camera.failCamera();
     await flush();
-    expect([other.scanning, messageBar.shown?.message]).toEqual([false, MESSAGE_CAMERA_EN_PANNE]);
+    expect([other.scanning, messageBar.shown?.message]).toEqual([false, MESSAGE_CAMERA_FAILED]);
   });
 
   it('turns the camera off when the screen closes', async () => {

@@ -5,7 +5,7 @@ import { Groupe } from '@model/Groupe';
 import { MembreLess } from '@model/MembreLess';
 import { freshApp } from '@testing/harness';
 import { fakeServer, ok, refused } from '@testing/fakeServer';
-import { initiales } from './SearchBeneficiare';
+import { initials } from './SearchBeneficiare';
 import { FOCUS_DELAY_MS, _SearchBeneficaireState } from './searchBeneficaireState';
 import { connect, flush, groupeMap, shown } from '@testing/operations';
 
@@ -67,11 +67,11 @@ describe('the beneficiary search', () => {
     const search = memberSearch();
     await flush();
     search.setText('   ');
-    search.rechercher();
+    search.search();
     expect(search.canSearch).toBe(false);
     search.setText('  kahindo ');
     expect(search.canSearch).toBe(true);
-    search.rechercher();
+    search.search();
     await flush();
     expect(server.calls.map((c) => c.data.search)).toEqual([null, 'kahindo']);
   });
@@ -91,7 +91,7 @@ describe('the beneficiary search', () => {
     fakeServer(() => new Promise((resolve) => answers.push(resolve)));
     const search = memberSearch();
     search.setText('ka');
-    search.rechercher();
+    search.search();
     await flush();
     answers[1]!(ok({ membres: members('KAHINDO') }));
     await flush();
@@ -115,7 +115,7 @@ describe('the beneficiary search', () => {
     const search = memberSearch();
     await flush();
     search.setText('x');
-    search.rechercher();
+    search.search();
     await flush();
     expect(search.membres).toHaveLength(2);
     expect(messageBar.shown?.message).toBe(message);
@@ -145,7 +145,7 @@ describe('the beneficiary search', () => {
       data: { allGroups: 'OUI', onlyExpress: 'NON' },
     });
     expect(search.groupes[0]).toBeInstanceOf(Groupe);
-    search.choisir(search.groupes[0]!);
+    search.choose(search.groupes[0]!);
     expect(search.fakeRoute.pop).toHaveBeenCalledWith(search.groupes[0]);
   });
 
@@ -153,7 +153,7 @@ describe('the beneficiary search', () => {
     fakeServer(() => ok({ membres: members('A') }));
     const search = memberSearch();
     await flush();
-    search.choisir(search.membres[0]!);
+    search.choose(search.membres[0]!);
     expect(search.fakeRoute.pop.mock.calls[0]![0]).toBeInstanceOf(MembreLess);
   });
 
@@ -180,7 +180,7 @@ describe('the beneficiary search', () => {
       // A newer search was started and has already answered.
       'for an older search': async ({ search, answers }) => {
         search.setText('ka');
-        search.rechercher();
+        search.search();
         await vi.waitFor(() => expect(answers).toHaveLength(2));
         answers[1]!(ok({ membres: members('KAHINDO') }));
         await flush();
@@ -218,7 +218,7 @@ describe('the beneficiary search', () => {
       await flush();
       expect([late.search.membres, late.search.isLoading, messageBar.shown]).toEqual([[], true, undefined]);
       expect(Helper.navigator).toMatchObject({ calls: [] });
-      late.search.choisir(MembreLess.fromMap(members('B')[0]));
+      late.search.choose(MembreLess.fromMap(members('B')[0]));
       expect(late.search.fakeRoute.pop).not.toHaveBeenCalled();
     });
   });
@@ -230,6 +230,6 @@ describe('the beneficiary search', () => {
     ['', ''],
     [null, ''],
   ])('shows %j as %j in the disc of a group', (appellation, shownText) => {
-    expect(initiales(appellation)).toBe(shownText);
+    expect(initials(appellation)).toBe(shownText);
   });
 });

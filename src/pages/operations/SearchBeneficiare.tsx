@@ -34,21 +34,21 @@ export const MATERIAL_500 = [
 ] as const;
 
 /** The first two characters of a group's name (the whole name when shorter). */
-export function initiales(appellation: string | null): string {
+export function initials(appellation: string | null): string {
   return [...(appellation ?? '')].slice(0, 2).join('');
 }
 
-function DisqueGroupe({ appellation }: { appellation: string | null }) {
+function GroupDisc({ appellation }: { appellation: string | null }) {
   // Drawn once per row: a new shade on every keystroke would make the list flicker.
   const [couleur] = useState(() => MATERIAL_500[Math.floor(Math.random() * MATERIAL_500.length)]);
   return (
     <span className="search-disc" style={{ background: couleur }} aria-hidden="true">
-      {initiales(appellation)}
+      {initials(appellation)}
     </span>
   );
 }
 
-function Resultats({ state }: { state: _SearchBeneficaireState }) {
+function Results({ state }: { state: _SearchBeneficaireState }) {
   if (state.isLoading && state.list.length === 0) {
     return <NoDatas message="Chargement..." image={<FadingCircle size={40} />} />;
   }
@@ -68,7 +68,7 @@ function Resultats({ state }: { state: _SearchBeneficaireState }) {
         ? state.groupes.map((groupe, index) => (
             <li key={`${groupe.idGroupe ?? ''}-${index}`}>
               <ListTile
-                leading={<DisqueGroupe appellation={groupe.appellation} />}
+                leading={<GroupDisc appellation={groupe.appellation} />}
                 title={groupe.appellation ?? ''}
                 subtitle={
                   <>
@@ -76,7 +76,7 @@ function Resultats({ state }: { state: _SearchBeneficaireState }) {
                     <span className="search-line">Respo. : {groupe.gestionnaire ?? ''}</span>
                   </>
                 }
-                onTap={() => state.choisir(groupe)}
+                onTap={() => state.choose(groupe)}
               />
             </li>
           ))
@@ -90,7 +90,7 @@ function Resultats({ state }: { state: _SearchBeneficaireState }) {
                 }
                 title={[membre.nom, membre.postnom, membre.prenom].map((part) => part ?? '').join(' ')}
                 subtitle={`Compte : ${membre.numCompte ?? ''}`}
-                onTap={() => state.choisir(membre)}
+                onTap={() => state.choose(membre)}
               />
             </li>
           ))}
@@ -113,7 +113,7 @@ export function SearchBeneficaire(props: SearchSettings) {
         data-hero="hero_search_beneficaire"
         onSubmit={(e) => {
           e.preventDefault();
-          state.rechercher();
+          state.search();
         }}
       >
         <IonIcon icon={searchOutline} aria-hidden="true" />
@@ -136,7 +136,7 @@ export function SearchBeneficaire(props: SearchSettings) {
         )}
       </form>
       <div className="search-area">
-        <Resultats state={state} />
+        <Results state={state} />
       </div>
     </div>
   );

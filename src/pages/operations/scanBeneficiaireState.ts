@@ -7,7 +7,7 @@ import { log } from '@model/log';
 import type { Utilisateur } from '@model/Utilisateur';
 import { platform, type QrScanSession } from '@platform';
 
-export const MESSAGE_CAMERA_EN_PANNE = "La caméra n'a pas pu démarrer. Revenez en arrière et réessayez.";
+export const MESSAGE_CAMERA_FAILED = "La caméra n'a pas pu démarrer. Revenez en arrière et réessayez.";
 /**
  * A code that did not give a member is not sent again for this long: the camera would read it
  * again at once, and the screen would flood the server and queue message after message.
@@ -28,7 +28,7 @@ export class _ScanBeneficiaireState extends ScreenState {
   private _element: HTMLElement | null = null;
   private _session: QrScanSession | null = null;
   private _starting = false;
-  private _dernierRefus: { texte: string; fin: number } | null = null;
+  private _lastRefusal: { text: string; end: number } | null = null;
 
   constructor(readonly onlyExpress: boolean) {
     super();
@@ -54,7 +54,7 @@ export class _ScanBeneficiaireState extends ScreenState {
     try {
       session = await platform().qrScanner.startScan({ element });
     } catch (error) {
-      this._cameraEnPanne(error);
+      this._cameraFailed(error);
       return;
     } finally {
       this._starting = false;
@@ -70,7 +70,7 @@ export class _ScanBeneficiaireState extends ScreenState {
       code = await session.result;
     } catch (error) {
       this._session = null;
-      this._cameraEnPanne(error);
+      this._cameraFailed(error);
       return;
     }
     if (this._session !== session) return;
@@ -88,16 +88,16 @@ export class _ScanBeneficiaireState extends ScreenState {
     });
   }
 
-  private _cameraEnPanne(error: unknown): void {
+  private _cameraFailed(error: unknown): void {
     log.debug(`Camera indisponible: ${error instanceof Error ? error.message : 'inconnue'}`);
     this.setState(() => (this.scanning = false));
-    Helper.showMessage(MESSAGE_CAMERA_EN_PANNE, this);
+    Helper.showMessage(MESSAGE_CAMERA_FAILED, this);
   }
 
   private async _onCode(code: string): Promise<void> {
-    const texte = code.trim();
-    const refus = this._dernierRefus;
-    if (refus && refus.texte === texte && clock.now().getTime() - refus.fin < REPEAT_MS) {
+    const text = code.trim();
+    const refus = this._lastRefusal;
+    if (refus && refus.text === text && clock.now().getTime() - refus.end < REPEAT_MS) {
       await this.wait(REPEAT_PAUSE_MS);
       void this.startScan();
       return;
@@ -108,14 +108,14 @@ export class _ScanBeneficiaireState extends ScreenState {
   async _checkCodeBeneficiaire(code: string): Promise<void> {
     if (this.checking) return;
     this.setState(() => (this.checking = true));
-    const texte = code.trim();
+    const text = code.trim();
     let found: MembreLess | null = null;
     try {
       const outcome = await Helper.callServer(ScanMembre, {
         idMembre: this.user?.idMembre ?? null,
         isScan: 'OUI',
         onlyExpress: this.onlyExpress ? 'OUI' : 'NON',
-        search: texte,
+        search: text,
       });
       if (outcome.kind === 'ok') {
         found = outcome.value;
@@ -133,7 +133,7 @@ export class _ScanBeneficiaireState extends ScreenState {
       this.route?.pop(found);
       return;
     }
-    this._dernierRefus = { texte, fin: clock.now().getTime() };
+    this._lastRefusal = { text, end: clock.now().getTime() };
     void this.startScan();
   }
 

@@ -24,7 +24,7 @@ export class _SearchBeneficaireState extends ScreenState {
   /** Gives the search field the focus; the view sets it. */
   private focus: () => void = () => undefined;
   /** Only the latest search may fill the list: an older reply arriving late would show stale results. */
-  private _derniere = 0;
+  private _latest = 0;
 
   constructor(settings: SearchSettings) {
     super();
@@ -57,12 +57,12 @@ export class _SearchBeneficaireState extends ScreenState {
   }
 
   /** The keyboard's search action and the button at the end of the field. */
-  rechercher(): void {
+  search(): void {
     if (this.canSearch) void this._searchBeneficiaire();
   }
 
   async _searchBeneficiaire(): Promise<void> {
-    const numero = ++this._derniere;
+    const numero = ++this._latest;
     this.setState(() => (this.isLoading = true));
     const search = this.text.trim();
     const request = {
@@ -77,7 +77,7 @@ export class _SearchBeneficaireState extends ScreenState {
       : Helper.callServer(Api.searchMembre, request));
     // Only the latest search on a screen still shown may change the list or say anything; an
     // expired login or a blocked account still ends the session, whichever search learnt of it.
-    if (numero !== this._derniere || !this.isOpen) {
+    if (numero !== this._latest || !this.isOpen) {
       if (outcome.kind === 'refused') await Helper.checkHttpErrors(this, outcome.reply);
       return;
     }
@@ -95,7 +95,7 @@ export class _SearchBeneficaireState extends ScreenState {
     }
   }
 
-  choisir(record: MembreLess | Groupe): void {
+  choose(record: MembreLess | Groupe): void {
     if (this.isOpen) this.route?.pop(record);
   }
 }

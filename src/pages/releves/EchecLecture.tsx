@@ -2,7 +2,7 @@ import { IonIcon } from '@components/ionic';
 import { cloudOfflineOutline } from 'ionicons/icons';
 
 /** A page that could not be read: the message, and "Réessayer" to go on from it. */
-export function EchecLecture({ message, onRetry }: { message: string; onRetry: () => void }) {
+export function ReadFailure({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <div className="rapport-erreur" role="alert">
       <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />

@@ -4,30 +4,30 @@ import { AppBar } from '@components/AppBar';
 import { FadingCircle } from '@components/Spinners';
 import { useScreenState } from '@components/useScreenState';
 import { LoadingLinear } from '@components/widgets';
-import { chargementPage } from './rapportDuJourState';
-import { BoutonsDocument } from '@components/documentViews';
-import { EchecLecture } from './EchecLecture';
-import type { FiltreExtrait } from '@model/RelevePage';
+import { loadingPageText } from './rapportDuJourState';
+import { DocumentButtons } from '@components/documentViews';
+import { ReadFailure } from './EchecLecture';
+import type { StatementFilter } from '@model/RelevePage';
 import { _ExportReleveState } from './exportReleveState';
 import './releves.css';
 
-const mouvements = (n: number) => `${n} mouvement${n > 1 ? 's' : ''}`;
+const movements = (n: number) => `${n} mouvement${n > 1 ? 's' : ''}`;
 
 /** "Exporter en PDF": the statement of the current filters, every page, as a document. */
-export function ExportReleve({ filtre }: { filtre: FiltreExtrait }) {
+export function ExportReleve({ filter: filtre }: { filter: StatementFilter }) {
   const state = useScreenState(() => new _ExportReleveState(filtre));
   const busy = state.isBusy;
   let body;
-  if (state.complet) {
+  if (state.complete) {
     body = (
       <>
-        <p className="export-status">Relevé prêt : {mouvements(state.rows.length)}.</p>
+        <p className="export-status">Relevé prêt : {movements(state.rows.length)}.</p>
         <div className="export-actions">
-          <BoutonsDocument
-            imprimer="Imprimer"
+          <DocumentButtons
+            print="Imprimer"
             disabled={busy}
-            onPrint={() => void state.imprimer()}
-            onShare={() => void state.partager()}
+            onPrint={() => void state.print()}
+            onShare={() => void state.share()}
           />
         </div>
         {busy && (
@@ -38,15 +38,15 @@ export function ExportReleve({ filtre }: { filtre: FiltreExtrait }) {
       </>
     );
   } else if (state.erreur !== undefined && !state.isLoading) {
-    body = <EchecLecture message={state.erreur} onRetry={() => void state.charger()} />;
+    body = <ReadFailure message={state.erreur} onRetry={() => void state.load()} />;
   } else {
     body = (
       <>
         <p className="export-status" role="status">
           <FadingCircle size={16} />
-          {chargementPage(state.pageEnCours ?? String(state.pagesLues + 1))}
+          {loadingPageText(state.currentPage ?? String(state.pagesRead + 1))}
         </p>
-        <p className="export-count">{mouvements(state.rows.length)} lus</p>
+        <p className="export-count">{movements(state.rows.length)} lus</p>
       </>
     );
   }
@@ -71,9 +71,9 @@ export function ExportReleve({ filtre }: { filtre: FiltreExtrait }) {
             Le document reprend les colonnes du relevé, le solde initial et les totaux de la période.
           </p>
           {body}
-          {!state.complet && (
+          {!state.complete && (
             <div className="export-actions">
-              <button type="button" className="app-text-button" onClick={() => state.annuler()}>
+              <button type="button" className="app-text-button" onClick={() => state.cancel()}>
                 Annuler
               </button>
             </div>

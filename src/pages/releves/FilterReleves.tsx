@@ -5,14 +5,20 @@ import { ModalFrame } from '@components/OverlayHost';
 import { overlays } from '@components/overlays/overlayStore';
 import { useScreenState } from '@components/useScreenState';
 import { inputLabel } from '@components/widgets';
-import { _FilterRelevesState, DATE_MAX_LIMIT, DATE_MIN_LIMIT, DEVISES, type OnFilter } from './filterState';
+import {
+  _FilterRelevesState,
+  DATE_MAX_LIMIT,
+  DATE_MIN_LIMIT,
+  CURRENCIES,
+  type OnFilter,
+} from './filterState';
 import './releves.css';
 
 /** The currency and period of the statement; every change is reported through `onFilter`. */
 export function FilterReleves({ onFilter }: { onFilter: OnFilter }) {
   const state = useScreenState(() => new _FilterRelevesState(onFilter));
   const openDialog = () => {
-    state.ouvrirDialog();
+    state.openDialog();
     const { overlay } = overlays.show(
       {
         kind: 'custom',
@@ -30,7 +36,7 @@ export function FilterReleves({ onFilter }: { onFilter: OnFilter }) {
         value={state.devise}
         onChange={(e) => state.changeDevise(e.target.value)}
       >
-        {DEVISES.map((devise) => (
+        {CURRENCIES.map((devise) => (
           <option key={devise} value={devise}>
             {devise}
           </option>
@@ -55,7 +61,7 @@ function DateDialog({ state, close }: { state: _FilterRelevesState; close: () =>
     if (!state.mounted) close();
   }, [state, close]);
   const apply = () => {
-    if (state.appliquer()) close();
+    if (state.apply()) close();
   };
   return (
     <ModalFrame label="Filtrer par dates" className="releves filter-dialog" focusField={false}>

@@ -3,11 +3,11 @@ import { usePrivateScreen } from '@components/usePrivateScreen';
 import { useScreenState } from '@components/useScreenState';
 import { inputLabel, LoadingLinear } from '@components/widgets';
 import { formatCentimes, type Centimes } from '@model/centimes';
-import { BoutonsDocument } from '@components/documentViews';
-import { EchecLecture } from './EchecLecture';
+import { DocumentButtons } from '@components/documentViews';
+import { ReadFailure } from './EchecLecture';
 import { DateField } from './FilterReleves';
-import type { RapportDevise } from '@documents/rapportJour';
-import { _RapportDuJourState, chargementPage, type LectureDevise } from './rapportDuJourState';
+import type { CurrencyReport } from '@documents/rapportJour';
+import { _RapportDuJourState, loadingPageText, type CurrencyReading } from './rapportDuJourState';
 import './releves.css';
 
 const montant = (value: Centimes | undefined, devise: string) =>
@@ -17,7 +17,7 @@ const montant = (value: Centimes | undefined, devise: string) =>
 export function RapportDuJour() {
   usePrivateScreen();
   const state = useScreenState(() => new _RapportDuJourState());
-  const busy = !state.complet || state.isBusy;
+  const busy = !state.complete || state.isBusy;
   return (
     <div className="app-screen releves rapport-screen">
       <AppBar title="Rapport du jour" />
@@ -28,33 +28,33 @@ export function RapportDuJour() {
           <DateField
             id="rapport-jour"
             hint="Jour"
-            value={state.jour}
-            error={state.erreurJour}
-            max={state.aujourdhui}
-            onChange={(text) => state.changerJour(text)}
+            value={state.day}
+            error={state.dayError}
+            max={state.today}
+            onChange={(text) => state.changeDay(text)}
           />
         </section>
         {state.erreur !== undefined && !state.isLoading && (
-          <EchecLecture message={state.erreur} onRetry={() => void state.charger()} />
+          <ReadFailure message={state.erreur} onRetry={() => void state.load()} />
         )}
         {(['USD', 'CDF'] as const).map((devise) => (
-          <CarteDevise key={devise} lecture={state.lectures[devise]} />
+          <CurrencyCard key={devise} reading={state.readings[devise]} />
         ))}
       </div>
       <div className="rapport-bar">
-        <BoutonsDocument
-          imprimer="Imprimer le rapport"
+        <DocumentButtons
+          print="Imprimer le rapport"
           disabled={busy}
-          onPrint={() => void state.imprimer()}
-          onShare={() => void state.partager()}
+          onPrint={() => void state.print()}
+          onShare={() => void state.share()}
         />
       </div>
     </div>
   );
 }
 
-function CarteDevise({ lecture }: { lecture: LectureDevise }) {
-  const { rapport, pageEnCours } = lecture;
+function CurrencyCard({ reading: lecture }: { reading: CurrencyReading }) {
+  const { report: rapport, currentPage: pageEnCours } = lecture;
   const { devise } = rapport;
   return (
     <section className="rapport-card" aria-label={`Rapport ${devise}`}>
@@ -63,19 +63,19 @@ function CarteDevise({ lecture }: { lecture: LectureDevise }) {
         {pageEnCours !== undefined && (
           // Text alone: a spinner per card would cost the frames the pages need.
           <span className="rapport-progress" role="status">
-            {chargementPage(pageEnCours)}
+            {loadingPageText(pageEnCours)}
           </span>
         )}
       </h2>
-      <Ligne label="Solde d'ouverture" value={montant(rapport.soldeOuverture, devise)} />
-      <Groupes rapport={rapport} />
-      <Ligne label="Nombre d'opérations" value={String(rapport.nombre)} />
-      <Ligne label="Solde de clôture" value={montant(rapport.soldeCloture, devise)} strong />
+      <ReportLine label="Solde d'ouverture" value={montant(rapport.openingBalance, devise)} />
+      <Groupes report={rapport} />
+      <ReportLine label="Nombre d'opérations" value={String(rapport.count)} />
+      <ReportLine label="Solde de clôture" value={montant(rapport.closingBalance, devise)} strong />
     </section>
   );
 }
 
-function Ligne({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
+function ReportLine({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
   return (
     <p className={`rapport-ligne ${strong ? 'is-strong' : ''}`}>
       <span>{label}</span>
@@ -84,25 +84,25 @@ function Ligne({ label, value, strong }: { label: string; value: string; strong?
   );
 }
 
-function Groupes({ rapport }: { rapport: RapportDevise }) {
-  if (rapport.nombre === 0) return <p className="rapport-vide">Aucun mouvement ce jour.</p>;
+function Groupes({ report: rapport }: { report: CurrencyReport }) {
+  if (rapport.count === 0) return <p className="rapport-vide">Aucun mouvement ce jour.</p>;
   return (
     <ul className="rapport-groupes" aria-label={`Mouvements ${rapport.devise} par nature`}>
       {rapport.groupes.map((groupe) => (
         <Groupe
           key={groupe.titre}
           titre={groupe.titre}
-          nombre={groupe.nombre}
-          entrees={groupe.entrees}
-          sorties={groupe.sorties}
+          count={groupe.count}
+          entrees={groupe.moneyIn}
+          sorties={groupe.moneyOut}
         />
       ))}
       <Groupe
         total
         titre="Total"
-        nombre={rapport.nombre}
-        entrees={rapport.entrees}
-        sorties={rapport.sorties}
+        count={rapport.count}
+        entrees={rapport.moneyIn}
+        sorties={rapport.moneyOut}
       />
     </ul>
   );
@@ -111,7 +111,7 @@ function Groupes({ rapport }: { rapport: RapportDevise }) {
 /** One kind of movement: on a phone's width the two sums go under the title, not beside it. */
 function Groupe(props: {
   titre: string;
-  nombre: number;
+  count: number;
   entrees: Centimes;
   sorties: Centimes;
   total?: boolean;
@@ -120,7 +120,7 @@ function Groupe(props: {
     <li className={`rapport-groupe ${props.total ? 'is-total' : ''}`}>
       <p className="rapport-groupe-tete">
         <span className="rapport-groupe-titre">{props.titre}</span>
-        <span className="rapport-groupe-nombre">{props.nombre}</span>
+        <span className="rapport-groupe-nombre">{props.count}</span>
       </p>
       <p className="rapport-groupe-sommes">
         <span>

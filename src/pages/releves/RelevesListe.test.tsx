@@ -8,7 +8,7 @@ import { themeNotifier } from '@model/theme';
 import { Utilisateur } from '@model/Utilisateur';
 import { freshApp, membreMap } from '@testing/harness';
 import { fakeServer, type ServerCall } from '@testing/fakeServer';
-import { mouvement, pageReply, releveReply } from '@testing/releves';
+import { movement, pageReply, statementReply } from '@testing/releves';
 import { fakeResizeObservers } from '@testing/resizeObserver';
 
 beforeEach(async () => {
@@ -32,7 +32,7 @@ async function showStatement(answer: (call: ServerCall) => Record<string, unknow
 
 describe('the statement table', () => {
   it('starts with "Solde initial", tints even rows and signs debits and credits', async () => {
-    const reply = releveReply({ rows: 3 });
+    const reply = statementReply({ rows: 3 });
     (reply.releves as Record<string, unknown>[])[1]!.Operation = 'C';
     const { container, rows } = await showStatement(() => reply);
     const initial = container.querySelector('.releve-initial')!;
@@ -54,7 +54,7 @@ describe('the statement table', () => {
     ['CDF', ['12000', '2000', '50000'], 'CDF'],
     ['USD', ['300', '100', '900'], 'USD'],
   ])('totals a %s statement in that currency', async (devise, values, code) => {
-    const { container } = await showStatement(() => releveReply());
+    const { container } = await showStatement(() => statementReply());
     if (devise === 'CDF') {
       fireEvent.change(screen.getByRole('combobox', { name: 'Devise' }), { target: { value: 'CDF' } });
       await settle();
@@ -70,7 +70,7 @@ describe('the statement table', () => {
   });
 
   it('names the period when it holds no movement, and "Actualiser" asks again', async () => {
-    const { server } = await showStatement(() => releveReply({ rows: 0 }));
+    const { server } = await showStatement(() => statementReply({ rows: 0 }));
     expect(
       screen.getByText(/^Aucune donnée trouvée pour les dates \d{4}-\d\d-01 - \d{4}-\d\d-\d\d$/),
     ).toBeTruthy();
@@ -80,7 +80,7 @@ describe('the statement table', () => {
   });
 
   it('keeps only the rows near the view in the page, whatever the length of the statement', async () => {
-    const { container, rows } = await showStatement(() => releveReply({ rows: 10_000, next: '2' }));
+    const { container, rows } = await showStatement(() => statementReply({ rows: 10_000, next: '2' }));
     const first = rows().length;
     expect(first).toBeGreaterThan(0);
     expect(first).toBeLessThan(40);
@@ -138,7 +138,7 @@ async function measuredStatement(reply: Record<string, unknown>) {
 
 describe('rows as tall as their text', () => {
   it('places each row under the one before at the height it was drawn at, the others at the usual height', async () => {
-    const list = await measuredStatement(releveReply({ rows: 10_000 }));
+    const list = await measuredStatement(statementReply({ rows: 10_000 }));
     list.size.tall.set(3, 100).set(5, 84);
     list.layOut();
     const tops = new Map(list.drawn().map((row) => [row.index, row.top]));
@@ -150,7 +150,7 @@ describe('rows as tall as their text', () => {
   });
 
   it('keeps the rows in view where they were when a row above them changes height', async () => {
-    const list = await measuredStatement(releveReply({ rows: 10_000 }));
+    const list = await measuredStatement(statementReply({ rows: 10_000 }));
     await list.scrollTo(5_000 * 52 + 10);
     const topOf = (index: number) => list.drawn().find((row) => row.index === index)!.top;
     const onScreen = () => topOf(5_000) - list.scroller.scrollTop;
@@ -170,7 +170,7 @@ describe('rows as tall as their text', () => {
   });
 
   it('measures the rows of another period anew, even where a row keeps its size', async () => {
-    const list = await measuredStatement(releveReply({ rows: 50 }));
+    const list = await measuredStatement(statementReply({ rows: 50 }));
     list.size.tall.set(3, 100);
     list.layOut();
     fireEvent.change(screen.getByRole('combobox', { name: 'Devise' }), { target: { value: 'CDF' } });
@@ -200,7 +200,7 @@ describe('rows as tall as their text', () => {
       },
     ],
   ])('measures every row again when %s, those drawn long ago too', async (_case, change) => {
-    const list = await measuredStatement(releveReply({ rows: 2_000 }));
+    const list = await measuredStatement(statementReply({ rows: 2_000 }));
     // Drawn at 52 at the top, then the view goes down the statement.
     await list.scrollTo(1_000 * 52);
     change(list.size);
@@ -212,7 +212,7 @@ describe('rows as tall as their text', () => {
 
   it('breaks long words of the titles with soft hyphens, and names each row with its plain words', async () => {
     const titre = 'Approvisionnement du compte épargne';
-    const reply = pageReply([mouvement(titre, 'D', '1 250 000.75', { solde: '3 750.25' })]);
+    const reply = pageReply([movement(titre, 'D', '1 250 000.75', { solde: '3 750.25' })]);
     const list = await measuredStatement(reply);
     const row = list.rows()[0]!;
     const cells = [...row.children].map((cell) => cell.textContent);
@@ -227,7 +227,7 @@ describe('rows as tall as their text', () => {
 
   it('copies a title without its soft hyphens', async () => {
     const titre = 'Approvisionnement du compte';
-    const list = await measuredStatement(pageReply([mouvement(titre, 'C', '10')]));
+    const list = await measuredStatement(pageReply([movement(titre, 'C', '10')]));
     const nature = list.rows()[0]!.querySelector('.releve-nature')!;
     document.getSelection()!.selectAllChildren(nature);
     const setData = vi.fn();

@@ -6,7 +6,7 @@ import { FadingCircle } from '@components/Spinners';
 import { useScreenState } from '@components/useScreenState';
 import { useAfterFirstFrame } from '@components/useAfterFirstFrame';
 import { Loading, NoDatas } from '@components/widgets';
-import { isDebit, montantSigne, type Operation } from '@model/Operation';
+import { isDebit, signedAmount, type Operation } from '@model/Operation';
 import type { TabProps } from '@pages/tabProps';
 import { PopupMenuButton } from '@components/PopupMenu';
 import { DetailsOperation } from '@components/DetailsOperation';
@@ -34,7 +34,7 @@ export function RelevesListe(_props: TabProps) {
         message={`Aucune donnée trouvée pour les dates ${state.date_min ?? ''} - ${state.date_max ?? ''}`}
         image={{ icon: cloudOfflineOutline }}
         textBtn="Actualiser"
-        onPressed={() => void state.actualiser()}
+        onPressed={() => void state.refresh()}
       />
     );
   } else {
@@ -49,11 +49,11 @@ export function RelevesListe(_props: TabProps) {
           <PopupMenuButton
             onOpen={preloadStatementTools}
             items={[
-              { label: 'Actualiser', onSelected: () => void state.actualiser() },
-              ...(state.peutVoirRapport
-                ? [{ label: 'Rapport du jour', onSelected: () => state.ouvrirRapport() }]
+              { label: 'Actualiser', onSelected: () => void state.refresh() },
+              ...(state.canSeeReport
+                ? [{ label: 'Rapport du jour', onSelected: () => state.openReport() }]
                 : []),
-              { label: 'Exporter en PDF', onSelected: () => state.exporter() },
+              { label: 'Exporter en PDF', onSelected: () => state.exportPdf() },
             ]}
           />
         }
@@ -203,7 +203,7 @@ const StatementRow = memo(function StatementRow(props: {
   const debit = isDebit(operation);
   const titre = operation.titre ?? '';
   const nature = useMemo(() => hyphenateFr(titre), [titre]);
-  const montant = montantSigne(operation);
+  const montant = signedAmount(operation);
   return (
     <button
       type="button"

@@ -5,9 +5,9 @@ import type { Route } from '@navigation/Navigator';
 import { clock } from '@model/clock';
 import { freshApp, membreMap, type TestApp } from '@testing/harness';
 import { pdfLines } from '@testing/pdfText';
-import { nomFichierReleve } from '@documents/releve';
+import { statementFileName } from '@documents/releve';
 import { _ExportReleveState } from './exportReleveState';
-import { deferred, mouvement, pageReply, statementServer } from '@testing/releves';
+import { deferred, movement, pageReply, statementServer } from '@testing/releves';
 
 let app: TestApp;
 beforeEach(async () => {
@@ -17,7 +17,7 @@ beforeEach(async () => {
 });
 afterEach(() => vi.unstubAllGlobals());
 
-const FILTRE = { devise: 'USD', date_min: '2026-11-01', date_max: '2026-11-30' };
+const FILTER = { devise: 'USD', date_min: '2026-11-01', date_max: '2026-11-30' };
 const PAGES = 4;
 const ROWS = 20;
 
@@ -25,7 +25,7 @@ const ROWS = 20;
 function page(n: number) {
   const rows = Array.from({ length: ROWS }, (_, i) => {
     const index = (n - 1) * ROWS + i + 1;
-    return mouvement(index % 3 === 0 ? 'Retrait' : 'Dépôt', index % 3 === 0 ? 'C' : 'D', `${index}.25`, {
+    return movement(index % 3 === 0 ? 'Retrait' : 'Dépôt', index % 3 === 0 ? 'C' : 'D', `${index}.25`, {
       IdMouvement: String(index),
       created_at: `${String(1 + (index % 28)).padStart(2, '0')}/11/2026 à 10:00`,
       solde: `${5000 - index}`,
@@ -39,7 +39,7 @@ function page(n: number) {
 }
 
 function shown(route?: Partial<Route>) {
-  const state = new _ExportReleveState(FILTRE);
+  const state = new _ExportReleveState(FILTER);
   state.mount({ pop: vi.fn(), setBackHandler: vi.fn(), ...route } as unknown as Route);
   return state;
 }
@@ -49,14 +49,14 @@ describe('the statement export', () => {
     clock.set(() => new Date(2026, 10, 30, 18, 5));
     const { calls } = statementServer((_devise, n) => page(Number(n)));
     const state = shown();
-    await vi.waitFor(() => expect(state.complet).toBe(true));
+    await vi.waitFor(() => expect(state.complete).toBe(true));
     expect(calls()).toEqual(['USD 1 0', 'USD 2 4980', 'USD 3 4960', 'USD 4 4940']);
     expect(state.rows).toHaveLength(PAGES * ROWS);
 
-    await state.partager();
+    await state.share();
     const shared = app.platform.fakes.share.last!;
     expect(shared.fileName).toBe('releve-USD-2026-11-01-2026-11-30.pdf');
-    expect(shared.fileName).toBe(nomFichierReleve(FILTRE));
+    expect(shared.fileName).toBe(statementFileName(FILTER));
     const pages = await pdfLines(shared.bytes);
     const lines = pages.flat();
     expect(pages.length).toBeGreaterThan(1);
@@ -87,7 +87,7 @@ describe('the statement export', () => {
     expect(lines.join('\n')).not.toContain('null');
 
     // Printing uses the same document, made once.
-    await state.imprimer();
+    await state.print();
     expect(app.platform.fakes.printer.jobs.map((j) => j.name)).toEqual(['RELEVE']);
     expect(app.platform.fakes.printer.documentOf(0)).toEqual(shared.bytes);
   });
@@ -103,16 +103,16 @@ describe('the statement export', () => {
     });
     const state = shown();
     await vi.waitFor(() => expect(state.isLoading).toBe(false));
-    expect([state.erreur, state.rows.length, state.complet]).toEqual([
+    expect([state.erreur, state.rows.length, state.complete]).toEqual([
       Helper.MESSAGE_ERROR_RESEAU,
       40,
       false,
     ]);
-    await state.partager();
+    await state.share();
     expect(app.platform.fakes.share.files).toEqual([]);
-    await state.charger();
+    await state.load();
     expect(calls()).toEqual(['USD 1 0', 'USD 2 4980', 'USD 3 4960', 'USD 3 4960', 'USD 4 4940']);
-    expect([state.rows.length, state.complet, state.soldeInitial]).toEqual([80, true, '5000']);
+    expect([state.rows.length, state.complete, state.soldeInitial]).toEqual([80, true, '5000']);
   });
 
   it('asks for nothing more once cancelled, and a reply still on its way is dropped', async () => {

@@ -3,15 +3,15 @@ import { ScreenState } from '@components/ScreenState';
 import type { Soldes } from '@model/Dashboard';
 import { Helper } from '@model/Helper';
 import type { Operation } from '@model/Operation';
-import type { FiltreExtrait } from '@model/RelevePage';
-import { imprimerDocument, partagerDocument, type DocumentPdf } from '@documents/documentActions';
+import type { StatementFilter } from '@model/RelevePage';
+import { printDocument, shareDocument, type DocumentPdf } from '@documents/documentActions';
 import { logoDataUrl } from '@documents/logo';
-import { pdfEnBase64 } from '@documents/pdf';
-import { nomFichierReleve } from '@documents/releve';
-import { lireExtrait, messageEchec, nouveauCurseur, redessinEspace } from './extraitPages';
+import { pdfToBase64 } from '@documents/pdf';
+import { statementFileName } from '@documents/releve';
+import { readStatement, failureMessage, newCursor, spacedRedraw } from './extraitPages';
 import { totalsFor } from './relevesState';
 
-export const MESSAGE_EXPORT_ECHEC = "Le relevé n'a pas pu être préparé. Réessayez.";
+export const MESSAGE_EXPORT_FAILED = "Le relevé n'a pas pu être préparé. Réessayez.";
 
 /**
  * "Exporter en PDF": every page of the statement of the current filters, then a document with the
@@ -23,106 +23,109 @@ export class _ExportReleveState extends ScreenState {
   rows: Operation[] = [];
   soldeInitial: string | undefined;
   totals: Soldes | undefined;
-  readonly curseur = nouveauCurseur();
-  pageEnCours: string | undefined;
+  readonly cursor = newCursor();
+  currentPage: string | undefined;
   isLoading = false;
   erreur: string | undefined;
   isBusy = false;
   private _pdf: string | undefined;
-  private _lecture = 0;
-  private readonly _redessiner = redessinEspace(this);
+  private _reading = 0;
+  private readonly _redraw = spacedRedraw(this);
 
-  constructor(readonly filtre: FiltreExtrait) {
+  constructor(readonly filter: StatementFilter) {
     super();
   }
 
   override initState(): void {
     // The back action while pages load is a cancel, and says so by closing the page.
     this.route?.setBackHandler(() => {
-      if (this.complet) return false;
-      this.annuler();
+      if (this.complete) return false;
+      this.cancel();
       return true;
     });
-    void this.charger();
+    void this.load();
   }
 
-  get complet(): boolean {
-    return this.curseur.fini;
+  get complete(): boolean {
+    return this.cursor.done;
   }
 
-  get pagesLues(): number {
-    return this.curseur.lues.length;
+  get pagesRead(): number {
+    return this.cursor.readPages.length;
   }
 
   /** Also "Réessayer": reading goes on from the page that failed. */
-  async charger(): Promise<void> {
-    const lecture = ++this._lecture;
-    const encore = () => this.mounted && lecture === this._lecture;
+  async load(): Promise<void> {
+    const reading = ++this._reading;
+    const encore = () => this.mounted && reading === this._reading;
     this.setState(() => {
       this.isLoading = true;
       this.erreur = undefined;
     });
-    const issue = await lireExtrait(this.user, this.filtre, this.curseur, {
-      preparer: (page) => page,
-      ajouter: (page, _read, premiere) => {
+    const issue = await readStatement(this.user, this.filter, this.cursor, {
+      prepare: (page) => page,
+      add: (page, _read, premiere) => {
         if (premiere) {
           this.soldeInitial = page.soldeInitial;
           this.totals = page.totals;
         }
         // Thousands of rows: appended in place, the screen shows only their count.
         for (const row of page.rows) this.rows.push(row);
-        this._redessiner();
+        this._redraw();
       },
-      avant: (page) => (this.pageEnCours = page),
+      before: (page) => (this.currentPage = page),
       continuer: encore,
     });
     if (!encore()) return;
     this.setState(() => {
       this.isLoading = false;
-      this.pageEnCours = undefined;
-      this.erreur = issue.kind === 'echec' ? messageEchec(issue.echec) : undefined;
+      this.currentPage = undefined;
+      this.erreur = issue.kind === 'echec' ? failureMessage(issue.failure) : undefined;
     });
-    if (issue.kind === 'echec' && issue.echec.kind === 'refused') {
-      await Helper.checkHttpErrors(this, issue.echec.reply);
+    if (issue.kind === 'echec' && issue.failure.kind === 'refused') {
+      await Helper.checkHttpErrors(this, issue.failure.reply);
     }
   }
 
   /** Stops reading and closes the page; a reply still on its way is dropped. */
-  annuler(): void {
-    this._lecture += 1;
+  cancel(): void {
+    this._reading += 1;
     this.route?.pop(null);
   }
 
   private get _document(): DocumentPdf {
-    const { devise, date_min, date_max } = this.filtre;
+    const { devise, date_min, date_max } = this.filter;
     return {
       nom: 'RELEVE',
-      fileName: nomFichierReleve(this.filtre),
+      fileName: statementFileName(this.filter),
       title: `Relevé ${devise} du ${date_min} au ${date_max}`,
-      echec: MESSAGE_EXPORT_ECHEC,
+      failure: MESSAGE_EXPORT_FAILED,
       // Made once: printing and sharing use the same document.
-      faire: async () => (this._pdf ??= await this._faireDocument()),
+      make: async () => (this._pdf ??= await this._makeDocument()),
     };
   }
 
-  async imprimer(): Promise<void> {
-    if (this.complet) await imprimerDocument(this, this._document);
+  async print(): Promise<void> {
+    if (this.complete) await printDocument(this, this._document);
   }
 
-  async partager(): Promise<void> {
-    if (this.complet) await partagerDocument(this, this._document);
+  async share(): Promise<void> {
+    if (this.complete) await shareDocument(this, this._document);
   }
 
-  private async _faireDocument(): Promise<string> {
-    const [{ releveDocument }, logo] = await Promise.all([import('@documents/layouts'), logoDataUrl()]);
+  private async _makeDocument(): Promise<string> {
+    const [{ statementDocument: releveDocument }, logo] = await Promise.all([
+      import('@documents/layouts'),
+      logoDataUrl(),
+    ]);
     const releve = {
-      devise: this.filtre.devise,
-      dateMin: this.filtre.date_min,
-      dateMax: this.filtre.date_max,
+      devise: this.filter.devise,
+      dateMin: this.filter.date_min,
+      dateMax: this.filter.date_max,
       rows: this.rows,
       soldeInitial: this.soldeInitial,
-      totals: totalsFor(this.filtre.devise, this.totals),
+      totals: totalsFor(this.filter.devise, this.totals),
     };
-    return pdfEnBase64(releveDocument(releve, this.user, logo, clock.now()));
+    return pdfToBase64(releveDocument(releve, this.user, logo, clock.now()));
   }
 }

@@ -5,7 +5,7 @@ import { Helper, Keys } from '@model/Helper';
 
 export type OnFilter = (devise: string, dateMin: string, dateMax: string) => void;
 
-export const DEVISES = ['USD', 'CDF'] as const;
+export const CURRENCIES = ['USD', 'CDF'] as const;
 export const DATE_MIN_LIMIT = '1900-01-01';
 export const DATE_MAX_LIMIT = '2100-01-01';
 
@@ -81,7 +81,7 @@ export class _FilterRelevesState extends ScreenState {
     this.onFilter(devise, this.dateMin ?? '', this.dateMax ?? '');
   }
 
-  ouvrirDialog(): void {
+  openDialog(): void {
     this.setState(() => {
       this.minText = this.dateMin ?? '';
       this.maxText = this.dateMax ?? '';
@@ -105,7 +105,7 @@ export class _FilterRelevesState extends ScreenState {
   }
 
   /** Checks the two dates; reports them and answers true (the dialog closes) when they pass. */
-  appliquer(): boolean {
+  apply(): boolean {
     const errors = validateDates(this.minText, this.maxText);
     this.setState(() => (this.errors = errors));
     if (errors.min || errors.max) return false;

@@ -139,9 +139,9 @@ function ledger(currency: Currency, day: { start: string; end: string }) {
     cloture: BigInt(before(day.end)),
     groupes: kinds.map((k) => ({
       titre: k.titre,
-      nombre: k.n,
-      entrees: BigInt(k.entrees),
-      sorties: BigInt(k.sorties),
+      count: k.n,
+      moneyIn: BigInt(k.entrees),
+      moneyOut: BigInt(k.sorties),
     })),
   };
 }
@@ -178,21 +178,21 @@ describe('the day report of a busy agent, against the ledger', () => {
     const state = new _RapportDuJourState(() => new Date(2025, 2, 12, 15, 0));
     state.mount();
     await vi.waitFor(() => expect(state.isLoading).toBe(false), { timeout: 30_000 });
-    expect([state.jour, state.complet, state.erreur]).toEqual([DAY, true, undefined]);
+    expect([state.day, state.complete, state.erreur]).toEqual([DAY, true, undefined]);
 
     let counted = 0;
     for (const currency of ['USD', 'CDF'] as const) {
-      const rapport = state.lectures[currency].rapport;
+      const report = state.readings[currency].report;
       const truth = ledger(currency, day);
-      const sorted = [...rapport.groupes].sort((a, b) => (a.titre < b.titre ? -1 : 1));
+      const sorted = [...report.groupes].sort((a, b) => (a.titre < b.titre ? -1 : 1));
       expect(sorted).toEqual(truth.groupes);
-      expect(rapport.nombre).toBe(truth.groupes.reduce((n, g) => n + g.nombre, 0));
-      expect(rapport.entrees).toBe(truth.groupes.reduce((n, g) => n + g.entrees, 0n));
-      expect(rapport.sorties).toBe(truth.groupes.reduce((n, g) => n + g.sorties, 0n));
-      expect([rapport.soldeOuverture, rapport.soldeCloture]).toEqual([truth.ouverture, truth.cloture]);
+      expect(report.count).toBe(truth.groupes.reduce((n, g) => n + g.count, 0));
+      expect(report.moneyIn).toBe(truth.groupes.reduce((n, g) => n + g.moneyIn, 0n));
+      expect(report.moneyOut).toBe(truth.groupes.reduce((n, g) => n + g.moneyOut, 0n));
+      expect([report.openingBalance, report.closingBalance]).toEqual([truth.ouverture, truth.cloture]);
       // Every page was read: twenty rows a page.
-      expect(state.lectures[currency].curseur.lues).toHaveLength(Math.ceil(rapport.nombre / 20));
-      counted += rapport.nombre;
+      expect(state.readings[currency].cursor.readPages).toHaveLength(Math.ceil(report.count / 20));
+      counted += report.count;
     }
     expect(counted).toBe(MOVEMENTS);
   });

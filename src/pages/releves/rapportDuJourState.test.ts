@@ -5,9 +5,9 @@ import { Utilisateur } from '@model/Utilisateur';
 import { refused } from '@testing/fakeServer';
 import { freshApp, membreMap, type TestApp } from '@testing/harness';
 import { pdfLines } from '@testing/pdfText';
-import { nomFichierRapport, type RapportDevise } from '@documents/rapportJour';
-import { _RapportDuJourState, MESSAGE_JOUR_FUTUR } from './rapportDuJourState';
-import { deferred, mouvement, pageReply, statementServer } from '@testing/releves';
+import { reportFileName, type CurrencyReport } from '@documents/rapportJour';
+import { _RapportDuJourState, MESSAGE_DAY_TO_COME } from './rapportDuJourState';
+import { deferred, movement, pageReply, statementServer } from '@testing/releves';
 import { formatCentimes } from '@model/centimes';
 import { clock } from '@model/clock';
 
@@ -44,33 +44,29 @@ function shown() {
   return state;
 }
 
-const figures = (rapport: RapportDevise) => ({
-  ouverture: rapport.soldeOuverture === undefined ? undefined : formatCentimes(rapport.soldeOuverture),
-  groupes: rapport.groupes.map(
-    (g) => `${g.titre} ${g.nombre} +${formatCentimes(g.entrees)} -${formatCentimes(g.sorties)}`,
+const figures = (report: CurrencyReport) => ({
+  ouverture: report.openingBalance === undefined ? undefined : formatCentimes(report.openingBalance),
+  groupes: report.groupes.map(
+    (g) => `${g.titre} ${g.count} +${formatCentimes(g.moneyIn)} -${formatCentimes(g.moneyOut)}`,
   ),
-  total: `${rapport.nombre} +${formatCentimes(rapport.entrees)} -${formatCentimes(rapport.sorties)}`,
-  cloture: rapport.soldeCloture === undefined ? undefined : formatCentimes(rapport.soldeCloture),
+  total: `${report.count} +${formatCentimes(report.moneyIn)} -${formatCentimes(report.moneyOut)}`,
+  cloture: report.closingBalance === undefined ? undefined : formatCentimes(report.closingBalance),
 });
 
 /** Three pages in USD, one in CDF: amounts that floating point would not add up exactly. */
 const DAY: Record<string, Record<string, ReturnType<typeof pageReply>>> = {
   USD: {
     '1': pageReply(
-      [
-        mouvement('Dépôt', 'D', '0.10'),
-        mouvement('Retrait', 'C', '0.20'),
-        mouvement('Dépôt', 'D', '1 000.05'),
-      ],
+      [movement('Dépôt', 'D', '0.10'), movement('Retrait', 'C', '0.20'), movement('Dépôt', 'D', '1 000.05')],
       { next: '2', soldePagination: '12.30', soldeInitial: '1500.5' },
     ),
-    '2': pageReply([mouvement('Dépôt', 'D', '0.10'), mouvement('Virement GS', 'D', '7')], {
+    '2': pageReply([movement('Dépôt', 'D', '0.10'), movement('Virement GS', 'D', '7')], {
       next: '3',
       soldePagination: '4.10',
     }),
-    '3': pageReply([mouvement('Approvisionnement', 'C', '2000'), mouvement('Retrait', 'C', '0.1')]),
+    '3': pageReply([movement('Approvisionnement', 'C', '2000'), movement('Retrait', 'C', '0.1')]),
   },
-  CDF: { '1': pageReply([mouvement('Dépôt', 'D', '25000')], { soldeInitial: '100000' }) },
+  CDF: { '1': pageReply([movement('Dépôt', 'D', '25000')], { soldeInitial: '100000' }) },
 };
 
 describe('the day report', () => {
@@ -84,7 +80,7 @@ describe('the day report', () => {
     for (const call of server.callsTo('Operation/getExtraitCompte')) {
       expect(call.data).toMatchObject({ date_min: '2026-12-21', date_max: '2026-12-21', id_membre: '55' });
     }
-    expect(figures(state.lectures.USD.rapport)).toEqual({
+    expect(figures(state.readings.USD.report)).toEqual({
       ouverture: '1\u00A0500.50',
       groupes: [
         'Approvisionnement 1 +2\u00A0000.00 -0.00',
@@ -95,11 +91,11 @@ describe('the day report', () => {
       total: '7 +2\u00A0000.30 -1\u00A0007.25',
       cloture: '2\u00A0493.55',
     });
-    expect(figures(state.lectures.CDF.rapport)).toMatchObject({
+    expect(figures(state.readings.CDF.report)).toMatchObject({
       total: '1 +0.00 -25\u00A0000.00',
       cloture: '75\u00A0000.00',
     });
-    expect([state.complet, state.isLoading, state.erreur]).toEqual([true, false, undefined]);
+    expect([state.complete, state.isLoading, state.erreur]).toEqual([true, false, undefined]);
   });
 
   it('keeps what a failed page left, and "Réessayer" goes on from that page without counting twice', async () => {
@@ -111,23 +107,23 @@ describe('the day report', () => {
     const state = shown();
     await settle();
     expect(state.erreur).toBe(Helper.MESSAGE_ERROR_RESEAU);
-    expect(state.complet).toBe(false);
-    expect(figures(state.lectures.USD.rapport).total).toBe('3 +0.20 -1\u00A0000.15');
-    expect(state.lectures.CDF.curseur.fini).toBe(true);
+    expect(state.complete).toBe(false);
+    expect(figures(state.readings.USD.report).total).toBe('3 +0.20 -1\u00A0000.15');
+    expect(state.readings.CDF.cursor.done).toBe(true);
     // A report that misses pages is not printed.
-    await state.imprimer();
+    await state.print();
     expect(app.platform.fakes.printer.jobs).toEqual([]);
 
-    await state.charger();
+    await state.load();
     await settle();
     expect(calls()).toEqual(['USD 1 0', 'CDF 1 0', 'USD 2 12.30', 'USD 2 12.30', 'USD 3 4.10']);
-    expect(figures(state.lectures.USD.rapport).total).toBe('7 +2\u00A0000.30 -1\u00A0007.25');
-    expect([state.complet, state.erreur]).toEqual([true, undefined]);
+    expect(figures(state.readings.USD.report).total).toBe('7 +2\u00A0000.30 -1\u00A0007.25');
+    expect([state.complete, state.erreur]).toEqual([true, undefined]);
   });
 
   it.each([
     ['a refusal', refused('Période invalide'), 'Période invalide'],
-    ['an amount it cannot read', pageReply([mouvement('Dépôt', 'D', '12,50')]), Helper.MESSAGE_ERROR_RESEAU],
+    ['an amount it cannot read', pageReply([movement('Dépôt', 'D', '12,50')]), Helper.MESSAGE_ERROR_RESEAU],
     [
       'an opening balance it cannot read',
       pageReply([], { soldeInitial: 'beaucoup' }),
@@ -138,9 +134,9 @@ describe('the day report', () => {
     const state = shown();
     await settle();
     expect(state.erreur).toBe(message);
-    expect(state.lectures.CDF.rapport.nombre).toBe(0);
-    expect(state.lectures.CDF.rapport.soldeOuverture).toBeUndefined();
-    expect(state.lectures.USD.curseur.fini).toBe(true);
+    expect(state.readings.CDF.report.count).toBe(0);
+    expect(state.readings.CDF.report.openingBalance).toBeUndefined();
+    expect(state.readings.USD.cursor.done).toBe(true);
   });
 
   it('sends an expired login to the reconnection screen', async () => {
@@ -157,26 +153,26 @@ describe('the day report', () => {
     );
     const state = shown();
     await settle();
-    state.changerJour('2026-12-22');
-    expect(state.erreurJour).toBe(MESSAGE_JOUR_FUTUR);
-    state.changerJour('2026-12-20');
+    state.changeDay('2026-12-22');
+    expect(state.dayError).toBe(MESSAGE_DAY_TO_COME);
+    state.changeDay('2026-12-20');
     await settle();
-    expect(figures(state.lectures.USD.rapport).total).toBe('7 +2\u00A0000.30 -1\u00A0007.25');
-    late.resolve(pageReply([mouvement('Dépôt', 'D', '999')]));
+    expect(figures(state.readings.USD.report).total).toBe('7 +2\u00A0000.30 -1\u00A0007.25');
+    late.resolve(pageReply([movement('Dépôt', 'D', '999')]));
     await settle();
-    expect(figures(state.lectures.USD.rapport).total).toBe('7 +2\u00A0000.30 -1\u00A0007.25');
+    expect(figures(state.readings.USD.report).total).toBe('7 +2\u00A0000.30 -1\u00A0007.25');
     expect(calls().filter((c) => c === 'USD 1 0')).toHaveLength(2);
-    expect(state.complet).toBe(true);
+    expect(state.complete).toBe(true);
   });
 
   it('ends a statement whose next page goes back to one already read', async () => {
     const { calls } = statementServer((devise) =>
-      devise === 'USD' ? pageReply([mouvement('Dépôt', 'D', '1')], { next: '1' }) : pageReply([]),
+      devise === 'USD' ? pageReply([movement('Dépôt', 'D', '1')], { next: '1' }) : pageReply([]),
     );
     const state = shown();
     await settle();
     expect(calls()).toEqual(['USD 1 0', 'CDF 1 0']);
-    expect(state.complet).toBe(true);
+    expect(state.complete).toBe(true);
   });
 
   it('prints the report and shares it as rapport-<day>.pdf, its figures read back from the PDF', async () => {
@@ -184,9 +180,9 @@ describe('the day report', () => {
     clock.set(() => new Date(EVENING));
     statementServer((devise, page) => DAY[devise]![page]!);
     const state = shown();
-    await vi.waitFor(() => expect(state.complet).toBe(true));
-    await state.imprimer();
-    await state.partager();
+    await vi.waitFor(() => expect(state.complete).toBe(true));
+    await state.print();
+    await state.share();
     const job = app.platform.fakes.printer.jobs[0]!;
     expect(job.name).toBe('RAPPORT');
     const [page] = await pdfLines(app.platform.fakes.printer.documentOf(0));
@@ -209,7 +205,7 @@ describe('the day report', () => {
       ]),
     );
     const shared = app.platform.fakes.share.last!;
-    expect(shared.fileName).toBe(nomFichierRapport('2026-12-21'));
+    expect(shared.fileName).toBe(reportFileName('2026-12-21'));
     expect(shared.fileName).toBe('rapport-2026-12-21.pdf');
     expect((await pdfLines(shared.bytes))[0]).toEqual(page);
   });
@@ -220,12 +216,12 @@ describe('the day report', () => {
     statementServer((devise, page) => DAY[devise]![page]!);
     app.platform.fakes.share.outcome = 'downloaded';
     const state = shown();
-    await vi.waitFor(() => expect(state.complet).toBe(true));
-    await state.partager();
+    await vi.waitFor(() => expect(state.complete).toBe(true));
+    await state.share();
     expect(messageBar.shown?.message).toBe('Document téléchargé : rapport-2026-12-21.pdf');
     messageBar.clear();
     app.platform.fakes.printer.failWith = 'no printer';
-    await state.imprimer();
+    await state.print();
     expect(messageBar.shown?.message).toBe("Le rapport n'a pas pu être préparé. Réessayez.");
     expect(state.isBusy).toBe(false);
   });

@@ -1,45 +1,45 @@
 import { clock } from '@model/clock';
 import { ScreenState } from '@components/ScreenState';
 import { Helper } from '@model/Helper';
-import { imprimerDocument, partagerDocument, type DocumentPdf } from '@documents/documentActions';
+import { printDocument, shareDocument, type DocumentPdf } from '@documents/documentActions';
 import { logoDataUrl } from '@documents/logo';
-import { pdfEnBase64 } from '@documents/pdf';
+import { pdfToBase64 } from '@documents/pdf';
 import {
-  DEVISES_RAPPORT,
-  nomFichierRapport,
-  preparerPage,
-  RapportDevise,
-  type DeviseRapport,
+  REPORT_CURRENCIES,
+  reportFileName,
+  preparePage,
+  CurrencyReport,
+  type ReportCurrency,
 } from '@documents/rapportJour';
 import { formatDate } from '@model/days';
 import {
-  lireExtrait,
-  messageEchec,
-  nouveauCurseur,
-  redessinEspace,
-  type CurseurExtrait,
-  type Echec,
+  readStatement,
+  failureMessage,
+  newCursor,
+  spacedRedraw,
+  type StatementCursor,
+  type Failure,
 } from './extraitPages';
 
-export const MESSAGE_RAPPORT_ECHEC = "Le rapport n'a pas pu être préparé. Réessayez.";
-export const MESSAGE_JOUR_VIDE = 'Choisissez une date';
-export const MESSAGE_JOUR_FUTUR = "Choisissez aujourd'hui ou un jour passé";
+export const MESSAGE_REPORT_FAILED = "Le rapport n'a pas pu être préparé. Réessayez.";
+export const MESSAGE_DAY_EMPTY = 'Choisissez une date';
+export const MESSAGE_DAY_TO_COME = "Choisissez aujourd'hui ou un jour passé";
 
 /** The progress line while a page loads. */
-export const chargementPage = (page: string) => `Chargement… page ${page}`;
+export const loadingPageText = (page: string) => `Chargement… page ${page}`;
 
 /** One currency of the report and where its reading stands. */
-export interface LectureDevise {
-  rapport: RapportDevise;
-  curseur: CurseurExtrait;
+export interface CurrencyReading {
+  report: CurrencyReport;
+  cursor: StatementCursor;
   /** The page being asked for, while one is. */
-  pageEnCours: string | undefined;
+  currentPage: string | undefined;
 }
 
-const nouvelleLecture = (devise: DeviseRapport): LectureDevise => ({
-  rapport: new RapportDevise(devise),
-  curseur: nouveauCurseur(),
-  pageEnCours: undefined,
+const newReading = (devise: ReportCurrency): CurrencyReading => ({
+  report: new CurrencyReport(devise),
+  cursor: newCursor(),
+  currentPage: undefined,
 });
 
 /**
@@ -49,120 +49,123 @@ const nouvelleLecture = (devise: DeviseRapport): LectureDevise => ({
  */
 export class _RapportDuJourState extends ScreenState {
   readonly user = Helper.connectedUser;
-  readonly aujourdhui: string;
-  jour: string;
-  erreurJour: string | undefined;
-  lectures: Record<DeviseRapport, LectureDevise>;
+  readonly today: string;
+  day: string;
+  dayError: string | undefined;
+  readings: Record<ReportCurrency, CurrencyReading>;
   isLoading = false;
   /** The message of the last failed page; undefined while none failed. */
   erreur: string | undefined;
   isBusy = false;
   /** Each new day read starts a new reading; replies for an older one are dropped. */
-  private _lecture = 0;
-  private readonly _redessiner = redessinEspace(this);
+  private _reading = 0;
+  private readonly _redraw = spacedRedraw(this);
 
   constructor(private readonly now: () => Date = clock.now) {
     super();
-    this.aujourdhui = this.jour = formatDate(now());
-    this.lectures = this._vide();
+    this.today = this.day = formatDate(now());
+    this.readings = this._empty();
   }
 
   override initState(): void {
-    void this.charger();
+    void this.load();
   }
 
-  private _vide(): Record<DeviseRapport, LectureDevise> {
-    return { USD: nouvelleLecture('USD'), CDF: nouvelleLecture('CDF') };
+  private _empty(): Record<ReportCurrency, CurrencyReading> {
+    return { USD: newReading('USD'), CDF: newReading('CDF') };
   }
 
-  get rapports(): RapportDevise[] {
-    return DEVISES_RAPPORT.map((devise) => this.lectures[devise].rapport);
+  get reports(): CurrencyReport[] {
+    return REPORT_CURRENCIES.map((devise) => this.readings[devise].report);
   }
 
   /** Every page of both currencies read: only then may the report be printed. */
-  get complet(): boolean {
-    return DEVISES_RAPPORT.every((devise) => this.lectures[devise].curseur.fini);
+  get complete(): boolean {
+    return REPORT_CURRENCIES.every((devise) => this.readings[devise].cursor.done);
   }
 
-  changerJour(jour: string): void {
-    if (jour === '') return this.setState(() => (this.erreurJour = MESSAGE_JOUR_VIDE));
+  changeDay(day: string): void {
+    if (day === '') return this.setState(() => (this.dayError = MESSAGE_DAY_EMPTY));
     // Texts "yyyy-MM-dd" compare as the days they write.
-    if (jour > this.aujourdhui) return this.setState(() => (this.erreurJour = MESSAGE_JOUR_FUTUR));
-    this.setState(() => (this.erreurJour = undefined));
-    if (jour === this.jour) return;
+    if (day > this.today) return this.setState(() => (this.dayError = MESSAGE_DAY_TO_COME));
+    this.setState(() => (this.dayError = undefined));
+    if (day === this.day) return;
     this.setState(() => {
-      this.jour = jour;
-      this.lectures = this._vide();
+      this.day = day;
+      this.readings = this._empty();
     });
-    void this.charger();
+    void this.load();
   }
 
   /** Reads what is left of both currencies, at the same time; also "Réessayer". */
-  async charger(): Promise<void> {
-    const lecture = ++this._lecture;
-    const encore = () => this.mounted && lecture === this._lecture;
+  async load(): Promise<void> {
+    const reading = ++this._reading;
+    const encore = () => this.mounted && reading === this._reading;
     this.setState(() => {
       this.isLoading = true;
       this.erreur = undefined;
-      for (const devise of DEVISES_RAPPORT) {
-        const { curseur } = this.lectures[devise];
-        this.lectures[devise].pageEnCours = curseur.fini ? undefined : curseur.page;
+      for (const devise of REPORT_CURRENCIES) {
+        const { cursor: curseur } = this.readings[devise];
+        this.readings[devise].currentPage = curseur.done ? undefined : curseur.page;
       }
     });
     const issues = await Promise.all(
-      DEVISES_RAPPORT.map((devise) => this._chargerDevise(this.lectures[devise], encore)),
+      REPORT_CURRENCIES.map((devise) => this._loadCurrency(this.readings[devise], encore)),
     );
     if (!encore()) return;
-    const echec = issues.find((issue): issue is Echec => issue !== undefined);
+    const failure = issues.find((issue): issue is Failure => issue !== undefined);
     this.setState(() => {
       this.isLoading = false;
-      this.erreur = echec ? messageEchec(echec) : undefined;
+      this.erreur = failure ? failureMessage(failure) : undefined;
     });
-    if (echec?.kind === 'refused') await Helper.checkHttpErrors(this, echec.reply);
+    if (failure?.kind === 'refused') await Helper.checkHttpErrors(this, failure.reply);
   }
 
-  private async _chargerDevise(lecture: LectureDevise, encore: () => boolean): Promise<Echec | undefined> {
-    const { rapport, curseur } = lecture;
-    const issue = await lireExtrait(
+  private async _loadCurrency(reading: CurrencyReading, encore: () => boolean): Promise<Failure | undefined> {
+    const { report: rapport, cursor: curseur } = reading;
+    const issue = await readStatement(
       this.user,
-      { devise: rapport.devise, date_min: this.jour, date_max: this.jour },
+      { devise: rapport.devise, date_min: this.day, date_max: this.day },
       curseur,
       {
-        preparer: preparerPage,
+        prepare: preparePage,
         // One redraw a page: the progress line moves on with the sums.
-        ajouter: (mouvements, page, premiere) => {
-          rapport.ajouterPage(page, mouvements, premiere);
-          this._redessiner();
+        add: (movements, page, premiere) => {
+          rapport.addPage(page, movements, premiere);
+          this._redraw();
         },
         // Drawn with the sums of the page before it.
-        avant: (page) => (lecture.pageEnCours = page),
+        before: (page) => (reading.currentPage = page),
         continuer: encore,
       },
     );
-    if (encore()) this.setState(() => (lecture.pageEnCours = undefined));
-    return issue.kind === 'echec' ? issue.echec : undefined;
+    if (encore()) this.setState(() => (reading.currentPage = undefined));
+    return issue.kind === 'echec' ? issue.failure : undefined;
   }
 
   /** The report as a document: only once every page of both currencies is in. */
   private get _document(): DocumentPdf {
     return {
       nom: 'RAPPORT',
-      fileName: nomFichierRapport(this.jour),
-      title: `Rapport du jour ${this.jour}`,
-      echec: MESSAGE_RAPPORT_ECHEC,
-      faire: async () => {
+      fileName: reportFileName(this.day),
+      title: `Rapport du jour ${this.day}`,
+      failure: MESSAGE_REPORT_FAILED,
+      make: async () => {
         // The layout and pdfmake load with the first document: most days nobody prints one.
-        const [{ rapportDocument }, logo] = await Promise.all([import('@documents/layouts'), logoDataUrl()]);
-        return pdfEnBase64(rapportDocument(this.jour, this.user, this.rapports, logo, this.now()));
+        const [{ reportDocument: rapportDocument }, logo] = await Promise.all([
+          import('@documents/layouts'),
+          logoDataUrl(),
+        ]);
+        return pdfToBase64(rapportDocument(this.day, this.user, this.reports, logo, this.now()));
       },
     };
   }
 
-  async imprimer(): Promise<void> {
-    if (this.complet) await imprimerDocument(this, this._document);
+  async print(): Promise<void> {
+    if (this.complete) await printDocument(this, this._document);
   }
 
-  async partager(): Promise<void> {
-    if (this.complet) await partagerDocument(this, this._document);
+  async share(): Promise<void> {
+    if (this.complete) await shareDocument(this, this._document);
   }
 }

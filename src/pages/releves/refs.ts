@@ -1,8 +1,8 @@
 import { pageRef } from '@navigation/PageRef';
-import type { FiltreExtrait } from '@model/RelevePage';
+import type { StatementFilter } from '@model/RelevePage';
 
 /** An agent's day, added up per currency and kind; opened from the statement menu. */
 export const RapportDuJour = () => pageRef('RapportDuJour', {});
 
 /** The statement of these filters, every page, as a PDF to print or share. */
-export const ExportReleve = (filtre: FiltreExtrait) => pageRef('ExportReleve', { filtre: { ...filtre } });
+export const ExportReleve = (filter: StatementFilter) => pageRef('ExportReleve', { filter: { ...filter } });

@@ -8,7 +8,7 @@ import { Utilisateur } from '@model/Utilisateur';
 import { messageBar } from '@components/overlays/messageBar';
 import { freshApp, membreMap, type TestApp } from '@testing/harness';
 import { fakeServer, refused, type ServerCall } from '@testing/fakeServer';
-import { releveReply } from '@testing/releves';
+import { statementReply } from '@testing/releves';
 
 let app: TestApp;
 
@@ -40,7 +40,7 @@ const statementCalls = (server: { callsTo: (e: string) => ServerCall[] }) =>
   server.callsTo('Operation/getExtraitCompte');
 
 async function storeCache(
-  reply = releveReply(),
+  reply = statementReply(),
   filters: Record<string, string> = { ...DECEMBER, devise: 'USD' },
 ) {
   await Helper.prefs!.setString(Keys.releves, JSON.stringify(reply));
@@ -49,7 +49,7 @@ async function storeCache(
 
 describe('the first report', () => {
   it('loads the current month in USD, sending the fields in order, and stores reply and filters', async () => {
-    const server = fakeServer(() => releveReply());
+    const server = fakeServer(() => statementReply());
     const { list } = shownTab();
     await vi.advanceTimersByTimeAsync(0);
     expect(statementCalls(server).map((c) => Object.entries(c.data))).toEqual([
@@ -64,19 +64,19 @@ describe('the first report', () => {
       ],
     ]);
     expect(list.rows).toHaveLength(3);
-    expect(JSON.parse(Helper.prefs!.getString(Keys.releves)!)).toEqual(releveReply());
+    expect(JSON.parse(Helper.prefs!.getString(Keys.releves)!)).toEqual(statementReply());
     expect(Helper.prefs!.getString(Keys.filtresReleves)).toBe(
       '{"date_min":"2026-12-01","date_max":"2026-12-31","devise":"USD"}',
     );
   });
 
   it('draws the cached first page without a request; a change then sends page 1 with solde_pagination "0"', async () => {
-    await storeCache(releveReply({ next: '2', soldePagination: '640' }), {
+    await storeCache(statementReply({ next: '2', soldePagination: '640' }), {
       date_min: '2026-10-01',
       date_max: '2026-10-31',
       devise: 'CDF',
     });
-    const server = fakeServer(() => releveReply());
+    const server = fakeServer(() => statementReply());
     const { list, filter } = shownTab();
     await vi.advanceTimersByTimeAsync(0);
     expect(statementCalls(server)).toHaveLength(0);
@@ -96,11 +96,11 @@ describe('the first report', () => {
     ['a cached reply "null"', 'null', JSON.stringify({ ...DECEMBER, devise: 'USD' })],
     ['a damaged cached reply', '{"releves":[', JSON.stringify({ ...DECEMBER, devise: 'USD' })],
     // The bar then shows the current month: a reply of unknown filters must not be shown under it.
-    ['a cached reply without its filters', JSON.stringify(releveReply()), 'null'],
+    ['a cached reply without its filters', JSON.stringify(statementReply()), 'null'],
   ])('with %s, loads the first page', async (_name, reply, filters) => {
     await Helper.prefs!.setString(Keys.releves, reply);
     await Helper.prefs!.setString(Keys.filtresReleves, filters);
-    const server = fakeServer(() => releveReply({ rows: 1 }));
+    const server = fakeServer(() => statementReply({ rows: 1 }));
     const { list } = shownTab();
     expect(list.rows).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(0);
@@ -113,11 +113,11 @@ describe('paging', () => {
   it('appends the next page and keeps the first page’s totals and initial balance', async () => {
     const server = fakeServer((call) =>
       call.data.pagination === '1'
-        ? releveReply({ next: '2', soldePagination: '640' })
+        ? statementReply({ next: '2', soldePagination: '640' })
         : {
-            ...releveReply({ from: 4, next: null, soldePagination: '810' }),
+            ...statementReply({ from: 4, next: null, soldePagination: '810' }),
             soldeInitial: '9',
-            soldes: { ...(releveReply().soldes as object), totalUSD: '1' },
+            soldes: { ...(statementReply().soldes as object), totalUSD: '1' },
           },
     );
     const { list } = shownTab();
@@ -141,12 +141,12 @@ describe('paging', () => {
     let failNext = true;
     let release: () => void = () => undefined;
     const server = fakeServer((call) => {
-      if (call.data.pagination === '1') return releveReply({ next: '2' });
+      if (call.data.pagination === '1') return statementReply({ next: '2' });
       if (failNext) {
         failNext = false;
         return new Error('offline');
       }
-      return new Promise((resolve) => (release = () => resolve(releveReply({ from: 4, next: '2' }))));
+      return new Promise((resolve) => (release = () => resolve(statementReply({ from: 4, next: '2' }))));
     });
     const { list } = shownTab();
     await vi.advanceTimersByTimeAsync(0);
@@ -170,8 +170,8 @@ describe('paging', () => {
     let releasePage2: () => void = () => undefined;
     fakeServer((call) => {
       if (call.data.pagination === '2')
-        return new Promise((resolve) => (releasePage2 = () => resolve(releveReply({ from: 50 }))));
-      return releveReply({
+        return new Promise((resolve) => (releasePage2 = () => resolve(statementReply({ from: 50 }))));
+      return statementReply({
         next: '2',
         devise: call.data.devise as string,
         from: call.data.devise === 'CDF' ? 100 : 1,
@@ -191,7 +191,7 @@ describe('paging', () => {
 
   it('"Actualiser" after some pages sends page 1 with the solde_pagination last received', async () => {
     const server = fakeServer((call) =>
-      releveReply({
+      statementReply({
         next: String(Number(call.data.pagination) + 1),
         soldePagination: `sp${String(call.data.pagination)}`,
       }),
@@ -200,7 +200,7 @@ describe('paging', () => {
     await vi.advanceTimersByTimeAsync(0);
     list.onScrollEnd();
     await vi.advanceTimersByTimeAsync(0);
-    await list.actualiser();
+    await list.refresh();
     expect(statementCalls(server).map((c) => [c.data.pagination, c.data.solde_pagination])).toEqual([
       ['1', '0'],
       ['2', 'sp1'],
@@ -217,7 +217,7 @@ describe('a first page that comes after the tab was left', () => {
   ])('when the tab was %s', async (_case, logout) => {
     let release: () => void = () => undefined;
     const server = fakeServer(
-      () => new Promise((resolve) => (release = () => resolve(releveReply({ next: '2' })))),
+      () => new Promise((resolve) => (release = () => resolve(statementReply({ next: '2' })))),
     );
     const tab = shownTab();
     await vi.advanceTimersByTimeAsync(0);
@@ -236,7 +236,7 @@ describe('a first page that comes after the tab was left', () => {
       ]);
       return;
     }
-    expect(JSON.parse(Helper.prefs!.getString(Keys.releves)!)).toEqual(releveReply({ next: '2' }));
+    expect(JSON.parse(Helper.prefs!.getString(Keys.releves)!)).toEqual(statementReply({ next: '2' }));
     expect(JSON.parse(Helper.prefs!.getString(Keys.filtresReleves)!)).toEqual({ ...DECEMBER, devise: 'USD' });
     const { list } = shownTab();
     await vi.advanceTimersByTimeAsync(0);
@@ -247,7 +247,7 @@ describe('a first page that comes after the tab was left', () => {
 
 describe('failures', () => {
   it('shows the server’s message and keeps the rows', async () => {
-    let answer: Record<string, unknown> | Error = releveReply();
+    let answer: Record<string, unknown> | Error = statementReply();
     fakeServer(() => answer);
     const { list, filter } = shownTab();
     await vi.advanceTimersByTimeAsync(0);
@@ -262,7 +262,7 @@ describe('failures', () => {
   it.each([
     ['no network', new Error('offline')],
     ['an unreadable reply', 'Bad gateway'],
-    ['a reply without pagination', { ...releveReply(), pagination: undefined }],
+    ['a reply without pagination', { ...statementReply(), pagination: undefined }],
   ])('after %s shows the network message', async (_name, reply) => {
     fakeServer(() => reply);
     const { list } = shownTab();
@@ -281,7 +281,7 @@ describe('failures', () => {
 });
 
 describe('the totals box', () => {
-  const soldes = Soldes.fromMap(releveReply().soldes);
+  const soldes = Soldes.fromMap(statementReply().soldes);
   it.each([
     ['CDF', { entrees: '12000', sorties: '2000', solde: '50000' }],
     ['USD', { entrees: '300', sorties: '100', solde: '900' }],
@@ -319,7 +319,7 @@ describe('the filter bar', () => {
     );
     const { bar, reports } = shownBar(new Date());
     expect(reports).toEqual([['CDF', '2025-01-05', '2025-02-05']]);
-    bar.ouvrirDialog();
+    bar.openDialog();
     expect([bar.minText, bar.maxText]).toEqual(['2025-01-05', '2025-02-05']);
   });
 
@@ -333,23 +333,23 @@ describe('the filter bar', () => {
 
   it('applies valid dates once, and keeps the dialog open with messages otherwise', () => {
     const { bar, reports } = shownBar(new Date(2026, 11, 19));
-    bar.ouvrirDialog();
+    bar.openDialog();
     bar.setMinText('2026-11-10');
     bar.setMaxText('2026-11-09');
     expect(bar.errors).toEqual({ min: undefined, max: undefined });
-    expect(bar.appliquer()).toBe(false);
+    expect(bar.apply()).toBe(false);
     expect(bar.errors.max).toBe('Date inferieure à la date min');
     bar.setMaxText('2026-11-10');
-    expect(bar.appliquer()).toBe(true);
+    expect(bar.apply()).toBe(true);
     expect(reports.slice(1)).toEqual([['USD', '2026-11-10', '2026-11-10']]);
     expect([bar.dateMin, bar.dateMax]).toEqual(['2026-11-10', '2026-11-10']);
   });
 
   it('closing the dialog without applying changes nothing', () => {
     const { bar, reports } = shownBar(new Date(2026, 11, 19));
-    bar.ouvrirDialog();
+    bar.openDialog();
     bar.setMinText('');
-    bar.ouvrirDialog();
+    bar.openDialog();
     expect(bar.minText).toBe('2026-12-01');
     expect([bar.dateMin, reports.length]).toEqual(['2026-12-01', 1]);
   });

@@ -5,7 +5,7 @@ import { Api } from '@model/contract/api';
 import { asObject } from '@model/json';
 import { log } from '@model/log';
 import type { Operation } from '@model/Operation';
-import { readRelevePage, type RelevePage } from '@model/RelevePage';
+import { readStatementPage, type StatementPage } from '@model/RelevePage';
 import { storedFilters } from './filterState';
 import { ExportReleve, RapportDuJour } from './refs';
 
@@ -66,7 +66,7 @@ export class _RelevesListeState extends ScreenState {
   };
 
   /** The stored first page, when it was asked with the filters now shown. */
-  _cachedFirstPage(): RelevePage | undefined {
+  _cachedFirstPage(): StatementPage | undefined {
     const text = Helper.prefs?.getString(Keys.releves);
     if (text === undefined || text === 'null') return undefined;
     const filters = storedFilters();
@@ -78,7 +78,7 @@ export class _RelevesListeState extends ScreenState {
     )
       return undefined;
     try {
-      return readRelevePage(asObject(JSON.parse(text), 'releves'));
+      return readStatementPage(asObject(JSON.parse(text), 'releves'));
     } catch {
       return undefined;
     }
@@ -146,7 +146,7 @@ export class _RelevesListeState extends ScreenState {
     this.setState(() => (this.isLoading = this.isLoadingMore = false));
   }
 
-  _setDatas(page: RelevePage, loadMore: boolean): void {
+  _setDatas(page: StatementPage, loadMore: boolean): void {
     this.setState(() => {
       this.next = page.next;
       this.solde_pagination = page.soldePagination;
@@ -167,21 +167,21 @@ export class _RelevesListeState extends ScreenState {
   }
 
   /** "Actualiser": the first page again, with the `solde_pagination` held now. */
-  actualiser(): Promise<void> {
+  refresh(): Promise<void> {
     return this.getDatas();
   }
 
   /** Agents close their day against the report; members have no cash drawer to check. */
-  get peutVoirRapport(): boolean {
+  get canSeeReport(): boolean {
     return this.user?.typeUser === 'EXPRESS';
   }
 
-  ouvrirRapport(): void {
-    if (this.peutVoirRapport) void Helper.showPage(this, RapportDuJour());
+  openReport(): void {
+    if (this.canSeeReport) void Helper.showPage(this, RapportDuJour());
   }
 
   /** "Exporter en PDF": the statement of the filters shown, once the filter bar has given them. */
-  exporter(): void {
+  exportPdf(): void {
     if (this.devise === undefined || this.date_min === undefined || this.date_max === undefined) return;
     void Helper.showPage(
       this,

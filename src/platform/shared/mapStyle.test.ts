@@ -3,7 +3,7 @@ import {
   BLANK_COLOUR,
   fromMapLibreZoom,
   mapStyle,
-  normaliseBearing,
+  normalizeBearing,
   tileSettingsFromEnv,
   toMapLibreZoom,
 } from './mapStyle';
@@ -51,6 +51,6 @@ describe('map style', () => {
     [-180, 180],
     [360, 0],
   ])('reads MapLibre bearing %d as %d clockwise from north', (bearing, expected) => {
-    expect(normaliseBearing(bearing)).toBe(expected);
+    expect(normalizeBearing(bearing)).toBe(expected);
   });
 });

@@ -57,6 +57,6 @@ export function fromMapLibreZoom(zoom: number): number {
 }
 
 /** MapLibre answers -180..180; the app speaks of 0..360 clockwise from north. */
-export function normaliseBearing(bearing: number): number {
+export function normalizeBearing(bearing: number): number {
   return ((bearing % 360) + 360) % 360;
 }

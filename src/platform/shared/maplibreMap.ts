@@ -10,7 +10,7 @@ import type {
   MapView,
 } from '@platform/definitions';
 import { UnavailableError } from '@platform/errors';
-import { fromMapLibreZoom, mapStyle, normaliseBearing, toMapLibreZoom, type TileSettings } from './mapStyle';
+import { fromMapLibreZoom, mapStyle, normalizeBearing, toMapLibreZoom, type TileSettings } from './mapStyle';
 
 setWorkerUrl(workerUrl);
 
@@ -144,7 +144,7 @@ class MapLibreView implements MapView {
     return {
       target: { latitude: center.lat, longitude: center.lng },
       zoom: fromMapLibreZoom(this.map.getZoom()),
-      bearing: normaliseBearing(this.map.getBearing()),
+      bearing: normalizeBearing(this.map.getBearing()),
     };
   }
 

@@ -139,17 +139,17 @@ export class PasswordScreen {
   readonly root: Locator;
   readonly heading: Locator;
   readonly check: Locator;
-  readonly ancien: Locator;
-  readonly nouveau: Locator;
-  readonly nouveau2: Locator;
+  readonly oldPassword: Locator;
+  readonly newPassword: Locator;
+  readonly newPassword2: Locator;
   readonly apply: Locator;
   constructor(readonly page: Page) {
     this.root = topPage(page, 'UpdatePassword');
     this.heading = this.root.locator('.app-titre-title', { hasText: 'Modifier le mot de passe ?' });
     this.check = this.root.getByRole('button', { name: 'Modifier le mot de passe ?' });
-    this.ancien = this.root.getByLabel('Ancien mot de passe', { exact: true });
-    this.nouveau = this.root.getByLabel('Nouveau mot de passe', { exact: true });
-    this.nouveau2 = this.root.getByLabel('Rétaper le nouveau mot de passe', { exact: true });
+    this.oldPassword = this.root.getByLabel('Ancien mot de passe', { exact: true });
+    this.newPassword = this.root.getByLabel('Nouveau mot de passe', { exact: true });
+    this.newPassword2 = this.root.getByLabel('Rétaper le nouveau mot de passe', { exact: true });
     this.apply = this.root.getByRole('button', { name: 'Appliquer les changements' });
   }
 }

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { accepterConditions } from './conditions';
+import { acceptTerms } from './conditions';
 import { Helper, Keys } from '@model/Helper';
 import { freshApp, type TestApp } from '@testing/harness';
 
@@ -13,7 +13,7 @@ describe('accepting the terms', () => {
   it('asks the four permissions at once, again while one is a plain refusal, then records the acceptance', async () => {
     const permissions = app.platform.fakes.permissions;
     permissions.answers = [{ camera: 'denied' }, { location: 'denied' }, {}];
-    await accepterConditions();
+    await acceptTerms();
     expect(permissions.rounds).toEqual([
       ['storage', 'phone', 'camera', 'location'],
       ['storage', 'phone', 'camera', 'location'],
@@ -25,7 +25,7 @@ describe('accepting the terms', () => {
   it('ends on a refusal for good or a restriction', async () => {
     const permissions = app.platform.fakes.permissions;
     permissions.answers = [{ camera: 'permanentlyDenied', phone: 'restricted' }];
-    await accepterConditions();
+    await acceptTerms();
     expect(permissions.rounds).toHaveLength(1);
     expect(Helper.prefs?.getBool(Keys.conditionsAcceptees)).toBe(true);
   });

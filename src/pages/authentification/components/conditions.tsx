@@ -12,7 +12,7 @@ import '@pages/authentification/authentification.css';
 const PERMISSIONS: AppPermission[] = ['storage', 'phone', 'camera', 'location'];
 
 /** Asks every permission at once until no answer is a plain refusal, then records the acceptance. */
-export async function accepterConditions(): Promise<void> {
+export async function acceptTerms(): Promise<void> {
   let done = false;
   while (!done) {
     const answers = await platform().permissions.request(PERMISSIONS);
@@ -39,7 +39,7 @@ function ConditionsDialog({ close }: { close: () => void }) {
     if (busy.current) return;
     busy.current = true;
     try {
-      await accepterConditions();
+      await acceptTerms();
       close();
     } catch (error) {
       // The system would not ask: nothing is accepted, and "Accepter" may be pressed again.
@@ -76,7 +76,7 @@ function ConditionsDialog({ close }: { close: () => void }) {
       </div>
       <hr className="app-divider" />
       <div className="conditions-actions">
-        <button type="button" className="conditions-cancel" onClick={() => void Helper.quitterApp()}>
+        <button type="button" className="conditions-cancel" onClick={() => void Helper.exitApp()}>
           Annuler
         </button>
         <button type="button" className="conditions-accept" onClick={() => void accept()}>

@@ -15,7 +15,7 @@ export function LoginBifactorielPage({ membre, message }: { membre: MembreLess; 
     <AuthScreen
       subtitle="Authentification à double facteurs"
       loading={state.isLoading}
-      onSubmit={() => void state.verifier()}
+      onSubmit={() => void state.verify()}
     >
       <MessageInfo2 message={state.message} margin={0} />
       <MemberBox avatar={membre.avatar} name={membre.nomComplet()} />

@@ -10,10 +10,10 @@ export function LoginPage() {
   const passwordRef = useRef<HTMLInputElement>(null);
   const submit = () => {
     (document.activeElement as HTMLElement | null)?.blur();
-    void state.connecter();
+    void state.logIn();
   };
   return (
-    <AuthScreen subtitle="Connexion" loading={state.isLoading} onSubmit={() => void state.connecter()}>
+    <AuthScreen subtitle="Connexion" loading={state.isLoading} onSubmit={() => void state.logIn()}>
       <UserNameInput
         field={state.username}
         onChange={(t) => state.setUsername(t)}
@@ -32,7 +32,7 @@ export function LoginPage() {
           type="button"
           className="auth-link"
           disabled={state.isLoading}
-          onClick={() => void state.ouvrirInscription()}
+          onClick={() => void state.openRegistration()}
         >
           enregistrez-vous
         </button>

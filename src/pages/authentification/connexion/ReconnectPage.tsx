@@ -9,7 +9,7 @@ export function ReconnectPage() {
   const membre = state.membre;
   const name = membre ? `${membre.nom ?? ''} ${membre.postnom ?? ''} ${membre.prenom ?? ''}` : '';
   return (
-    <AuthScreen subtitle="Reconnexion" loading={state.isLoading} onSubmit={() => void state.reconnecter()}>
+    <AuthScreen subtitle="Reconnexion" loading={state.isLoading} onSubmit={() => void state.reconnect()}>
       <MessageInfo2 message="Votre session a expiré. Veuillez vous connecter à nouveau" margin={0} />
       <MemberBox avatar={membre?.avatar} name={name} detail={state.typeCompte} />
       <PasswordField

@@ -65,7 +65,7 @@ describe('the login', () => {
     const server = fakeServer(() =>
       ok({ bifactoriel: false, token: 'tok-9', membre: membreMap(), dashboard: dashboardMap() }),
     );
-    await filledLogin().connecter();
+    await filledLogin().logIn();
     expect(server.calls[0]!.data).toMatchObject({
       latitude: -1.68,
       longitude: 29.22,
@@ -84,7 +84,7 @@ describe('the login', () => {
       ok({ bifactoriel: true, membre: membreMap(), message: 'Code envoyé au +243 97 *** 55' }),
     );
     const login = filledLogin();
-    const done = login.connecter();
+    const done = login.logIn();
     await vi.waitFor(() => expect(app.navigator.calls).toHaveLength(1));
     const page = app.navigator.last!.page as { name: string; props: { membre: MembreLess; message: string } };
     expect(page.name).toBe('LoginBifactorielPage');
@@ -100,8 +100,8 @@ describe('the login', () => {
   it('sends one request for two quick taps', async () => {
     const server = fakeServer(() => new Promise(() => undefined));
     const login = filledLogin();
-    void login.connecter();
-    void login.connecter();
+    void login.logIn();
+    void login.logIn();
     await vi.waitFor(() => expect(server.calls).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(server.calls).toHaveLength(1);
@@ -117,7 +117,7 @@ describe('the login', () => {
       const login = shown(new _LoginPageState());
       login.setUsername(username);
       login.setPassword(password);
-      await login.connecter();
+      await login.logIn();
       expect(server.calls).toEqual([]);
       expect(login.username.error).toBe(userError);
       expect(login.password.error).toBe(passwordError);
@@ -148,7 +148,7 @@ describe('the login', () => {
       vi.spyOn(console, 'debug').mockImplementation(() => undefined);
       fakeServer(() => reply);
       const login = filledLogin();
-      await login.connecter();
+      await login.logIn();
       expect(messageBar.shown?.message).toBe(message);
       expect(writes()).toEqual([]);
       expect(login.isLoading).toBe(false);
@@ -166,7 +166,7 @@ describe('the two-factor login', () => {
     const page = shown(new _LoginBifactorielPageState(membre(), 'Code envoyé'));
     page.setCode('ab3x9z');
     expect(page.code.text).toBe('ab3-x9z');
-    await page.verifier();
+    await page.verify();
     expect(Object.entries(server.calls[0]!.data)).toEqual(
       requestEntries(Api.authentificationDoubleFacteurs, {
         id_user: '12',
@@ -185,7 +185,7 @@ describe('the two-factor login', () => {
     const server = fakeServer(() => ok());
     const page = shown(new _LoginBifactorielPageState(membre(), ''));
     page.setCode(typed);
-    await page.verifier();
+    await page.verify();
     expect(page.code.error).toBe(message);
     expect(server.calls).toEqual([]);
   });
@@ -195,7 +195,7 @@ describe('the two-factor login', () => {
     fakeServer(() => ok({ token: 'tok-2', membre: membreMap(), dashboard: dashboardMap() }));
     const page = shown(new _LoginBifactorielPageState(membre(), ''));
     page.setCode('123456');
-    await page.verifier();
+    await page.verify();
     expect(writes()).toEqual([
       `write ${Keys.token}`,
       `write ${Keys.membre}`,
@@ -220,7 +220,7 @@ describe('the reconnection', () => {
     const server = fakeServer(() => ok({ token: 'tok-3', membre: membreMap({ username: 'esther.k' }) }));
     const page = shown(new _ReconnectPageState());
     page.setPassword('Secret#1');
-    await page.reconnecter();
+    await page.reconnect();
     expect(server.calls[0]!.data).toMatchObject({ username: 'esther.k', password: 'Secret#1' });
     expect(writes()).toEqual([`write ${Keys.token}`, `write ${Keys.membre}`, `write ${Keys.loginExpire}`]);
     expect(Helper.prefs?.getString(Keys.dashboard)).toBe('{"old":1}');
@@ -231,7 +231,7 @@ describe('the reconnection', () => {
     fakeServer(() => refused('Mot de passe incorrect'));
     const page = shown(new _ReconnectPageState());
     page.setPassword('wrong');
-    await page.reconnecter();
+    await page.reconnect();
     expect(Helper.prefs?.getBool(Keys.loginExpire)).toBe(true);
     expect(app.navigator.calls).toEqual([]);
     messageBar.clear();
@@ -267,7 +267,7 @@ describe('the three logins', () => {
         const page = shown(new _LoginPageState());
         page.setUsername('esther');
         page.setPassword('Secret#1');
-        return { page, send: () => page.connecter() };
+        return { page, send: () => page.logIn() };
       },
       accepted: (extra: Record<string, unknown>) =>
         ok({ bifactoriel: false, token: 'tok', membre: membreMap(), ...extra }),
@@ -276,7 +276,7 @@ describe('the three logins', () => {
       open: () => {
         const page = shown(new _LoginBifactorielPageState(MembreLess.fromMap(membreMap()), ''));
         page.setCode('123456');
-        return { page, send: () => page.verifier() };
+        return { page, send: () => page.verify() };
       },
       accepted: (extra: Record<string, unknown>) => ok({ token: 'tok', membre: membreMap(), ...extra }),
     },
@@ -284,7 +284,7 @@ describe('the three logins', () => {
       open: () => {
         const page = shown(new _ReconnectPageState());
         page.setPassword('Secret#1');
-        return { page, send: () => page.reconnecter() };
+        return { page, send: () => page.reconnect() };
       },
       accepted: (extra: Record<string, unknown>) => ok({ token: 'tok', membre: membreMap(), ...extra }),
     },

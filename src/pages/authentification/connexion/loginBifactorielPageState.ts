@@ -25,7 +25,7 @@ export class _LoginBifactorielPageState extends ScreenState {
     this.setState(() => this.code.change(codeMask.masked(typed)));
   }
 
-  async verifier(): Promise<void> {
+  async verify(): Promise<void> {
     let valid = false;
     this.setState(() => (valid = validateForm([this.code])));
     if (!valid) return;

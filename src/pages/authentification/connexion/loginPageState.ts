@@ -19,7 +19,7 @@ export class _LoginPageState extends ScreenState {
     this.setState(() => this.password.change(text));
   }
 
-  async connecter(): Promise<void> {
+  async logIn(): Promise<void> {
     let valid = false;
     this.setState(() => (valid = validateForm([this.username, this.password])));
     if (!valid) return;
@@ -52,7 +52,7 @@ export class _LoginPageState extends ScreenState {
     await Helper.showCallFailure(this, outcome);
   }
 
-  async ouvrirInscription(): Promise<void> {
+  async openRegistration(): Promise<void> {
     if (this.isLoading) return;
     await Helper.showPage(this, InscriptionPage());
   }

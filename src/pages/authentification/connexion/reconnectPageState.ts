@@ -20,7 +20,7 @@ export class _ReconnectPageState extends ScreenState {
     return type === 'CLIENT' ? 'MEMBRE' : (type ?? '');
   }
 
-  async reconnecter(): Promise<void> {
+  async reconnect(): Promise<void> {
     let valid = false;
     this.setState(() => (valid = validateForm([this.password])));
     if (!valid) return;

@@ -153,7 +153,7 @@ export function InscriptionPage() {
             type="button"
             className="outlined-button"
             disabled={state.isLoading}
-            onClick={() => state.precedent()}
+            onClick={() => state.previous()}
           >
             Précédent
           </button>

@@ -41,7 +41,7 @@ export class _InscriptionPageState extends ScreenState {
   /** The back action: a step back, a question, or closing at once when nothing was typed. */
   _onBack(): boolean {
     if (this.currentStep === 1 && !this.isLoading) {
-      this.precedent();
+      this.previous();
       return true;
     }
     if (this.numero.text === '' && !this.isLoading) return false;
@@ -61,7 +61,7 @@ export class _InscriptionPageState extends ScreenState {
     this.change(this.code, codeMask.masked(typed));
   }
 
-  precedent(): void {
+  previous(): void {
     // "Précédent" appears where the main button was: the second tap of a double tap on "Etape
     // suivante" lands on it once the code is sent.
     if (this.isLoading || this.taps.isRepeat) return;

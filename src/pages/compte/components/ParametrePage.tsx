@@ -6,7 +6,7 @@ import { AppBar } from '@components/AppBar';
 import { _ParametrePageState } from './parametrePageState';
 import '@pages/compte/compte.css';
 
-function Entree(props: { title: string; subtitle?: string; trailing?: ReactNode; onTap?: () => void }) {
+function Entry(props: { title: string; subtitle?: string; trailing?: ReactNode; onTap?: () => void }) {
   const content = (
     <>
       <span className="parametre-texts">
@@ -39,7 +39,7 @@ export function ParametrePage() {
       <AppBar title="Paramètres" />
       <div className="compte-scroll">
         <ul className="parametre-list">
-          <Entree
+          <Entry
             title="Langue"
             subtitle="Fançais uniquement"
             trailing={
@@ -48,7 +48,7 @@ export function ParametrePage() {
               </span>
             }
           />
-          <Entree
+          <Entry
             title="Thème"
             subtitle={dark ? 'DARK' : 'LIGHT'}
             onTap={() => void state.changeTheme()}
@@ -58,15 +58,15 @@ export function ParametrePage() {
               </span>
             }
           />
-          <Entree
+          <Entry
             title="Authentification à deux facteurs (2FA)"
             onTap={() => void state.openBifactoriel()}
             trailing={chevron}
           />
           {/* No action of its own: the terms dialog asks for permissions and its "Annuler" leaves the app. */}
-          <Entree title="Politiques de confidentialité et conditions d'utilisation" trailing={chevron} />
-          <Entree title="Problèmes et suggestions" onTap={() => void state.openSuggestion()} />
-          <Entree title="Déconnexion" onTap={() => void state.deconnexion()} />
+          <Entry title="Politiques de confidentialité et conditions d'utilisation" trailing={chevron} />
+          <Entry title="Problèmes et suggestions" onTap={() => void state.openSuggestion()} />
+          <Entry title="Déconnexion" onTap={() => void state.deconnexion()} />
         </ul>
         <footer className="parametre-footer">
           <span className={`parametre-logo ${dark ? 'is-dark' : ''}`}>

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { _InfoUserPageState as ModifierState } from './infosUser/modifierIdentifiantConnexionState';
 import { _UpdatePasswordState } from './securite/updatePasswordState';
 import { _BifactorielPageState } from './securite/bifactorielPageState';
-import { MODIFICATION_ENREGISTREE } from './sayChangeDone';
+import { CHANGE_SAVED } from './sayChangeDone';
 import { Helper, Keys } from '@model/Helper';
 import { messageBar } from '@components/overlays/messageBar';
 import { membreMap } from '@testing/harness';
@@ -30,7 +30,7 @@ const screens: Record<
     send: () => {
       const view = shown(new ModifierState());
       view.state.change(view.state.password, 'Ancien#2025');
-      return { ...view, send: () => view.state.enregistrer() };
+      return { ...view, send: () => view.state.save() };
     },
     done: (route) => expect([route.closed, route.result]).toEqual([true, null]),
   },
@@ -38,10 +38,10 @@ const screens: Record<
     send: () => {
       const view = shown(new _UpdatePasswordState(60, true));
       view.state.toggleForm();
-      view.state.change(view.state.ancien, 'Ancien#2025');
-      view.state.change(view.state.nouveau, 'Nouveau#2026');
-      view.state.change(view.state.nouveau2, 'Nouveau#2026');
-      return { ...view, send: () => view.state.appliquer() };
+      view.state.change(view.state.oldPassword, 'Ancien#2025');
+      view.state.change(view.state.newPassword, 'Nouveau#2026');
+      view.state.change(view.state.newPassword2, 'Nouveau#2026');
+      return { ...view, send: () => view.state.apply() };
     },
     done: (route) => expect([route.closed, route.result]).toEqual([true, null]),
   },
@@ -59,7 +59,7 @@ const screens: Record<
   'the two-factor phone': {
     send: () => {
       const view = shown(new _BifactorielPageState());
-      return { ...view, send: () => view.state.enregistrer() };
+      return { ...view, send: () => view.state.save() };
     },
     done: (route) => expect([route.closed, route.result]).toEqual([true, null]),
   },
@@ -69,7 +69,7 @@ describe('an accepted change whose member cannot be read', () => {
   it.each(
     Object.keys(screens).flatMap((name) => [
       [name, 'Mise à jour effectuée', 'Mise à jour effectuée'],
-      [name, undefined, MODIFICATION_ENREGISTREE],
+      [name, undefined, CHANGE_SAVED],
     ]),
   )('on %s is done: says so (%j gives %j) and keeps the stored member', async (name, message, said) => {
     const app = await loggedIn(STORED);

@@ -2,7 +2,7 @@ import { ScreenState } from '@components/ScreenState';
 import { Helper } from '@model/Helper';
 import { Theme, themeNotifier } from '@app/Theme';
 import { BifactorielPage, Suggestion } from '@pages/compte/refs';
-import { demanderDeconnexion } from '@pages/compte/comptePageState';
+import { askLogout } from '@pages/compte/comptePageState';
 
 export class _ParametrePageState extends ScreenState {
   override initState(): void {
@@ -28,6 +28,6 @@ export class _ParametrePageState extends ScreenState {
   }
 
   deconnexion(): Promise<void> {
-    return demanderDeconnexion(this);
+    return askLogout(this);
   }
 }

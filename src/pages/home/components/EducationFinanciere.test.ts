@@ -78,9 +78,9 @@ describe('the financial education booklet', () => {
     server.answer(PDF);
     await settle();
     expect([state.canShare, state.canPrint]).toEqual([true, true]);
-    await state.partager();
+    await state.share();
     expect(app.platform.fakes.pdfViewer.shared[0]).toMatchObject({ data: PDF, fileName: 'education.pdf' });
-    await state.imprimer();
+    await state.print();
     expect(app.platform.fakes.printer.documentOf()).toEqual(PDF);
 
     app.platform.fakes.pdfViewer.shareAvailable = false;

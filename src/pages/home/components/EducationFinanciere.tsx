@@ -7,10 +7,10 @@ import { useScreenState } from '@components/useScreenState';
 import { NoDatas } from '@components/widgets';
 import { Helper } from '@model/Helper';
 import type { PdfDocumentView } from '@platform';
-import { TITRE, _EducationFinanciereState } from './educationFinanciereState';
+import { TITLE, _EducationFinanciereState } from './educationFinanciereState';
 import '@pages/home/home.css';
 
-const chargement = () => <NoDatas message="Chargement..." image={<FadingCircle size={36} />} />;
+const loadingView = () => <NoDatas message="Chargement..." image={<FadingCircle size={36} />} />;
 
 export function EducationFinanciere() {
   const state = useScreenState(() => new _EducationFinanciereState());
@@ -39,7 +39,7 @@ export function EducationFinanciere() {
       />
     );
   } else if (state.isLoading || !state.document) {
-    body = chargement();
+    body = loadingView();
   } else {
     body = <PdfPages document={state.document} onFailure={(error) => state.renderFailed(error)} />;
   }
@@ -51,7 +51,7 @@ export function EducationFinanciere() {
           className="app-bar-icon"
           aria-label="Partager"
           disabled={state.isSharing}
-          onClick={() => void state.partager()}
+          onClick={() => void state.share()}
         >
           <IonIcon icon={shareSocialOutline} aria-hidden="true" />
         </button>
@@ -62,7 +62,7 @@ export function EducationFinanciere() {
           className="app-bar-icon"
           aria-label="Imprimer"
           disabled={state.isPrinting}
-          onClick={() => void state.imprimer()}
+          onClick={() => void state.print()}
         >
           <IonIcon icon={printOutline} aria-hidden="true" />
         </button>
@@ -71,7 +71,7 @@ export function EducationFinanciere() {
   );
   return (
     <div className="app-screen home edu-screen">
-      <AppBar title={TITRE} actions={actions} />
+      <AppBar title={TITLE} actions={actions} />
       <div className="edu-body">{body}</div>
     </div>
   );
@@ -99,7 +99,7 @@ function PdfPages({
   }, []);
   const pages = Array.from({ length: document.numPages }, (_, i) => i + 1);
   return (
-    <div ref={box} className="edu-pages" aria-label={TITRE}>
+    <div ref={box} className="edu-pages" aria-label={TITLE}>
       {width > 0 &&
         pages.map((page) => (
           <PdfPage

@@ -6,7 +6,7 @@ import { platform, type PdfDocumentView } from '@platform';
 import { bytesToBase64 } from '@platform/shared/base64';
 
 export const educationUrl = (): string => `${Urls.BASE_URL}/assets/docs/education.pdf`;
-export const TITRE = 'Education financière';
+export const TITLE = 'Education financière';
 
 export class _EducationFinanciereState extends ScreenState {
   /** The last download did not fail. */
@@ -78,12 +78,12 @@ export class _EducationFinanciereState extends ScreenState {
     return this.document !== undefined && !this.viewerFailed;
   }
 
-  async partager(): Promise<void> {
+  async share(): Promise<void> {
     if (!this.bytes || this.isSharing) return;
     this.setState(() => (this.isSharing = true));
     try {
       await platform().pdfViewer.share({
-        title: TITRE,
+        title: TITLE,
         data: this.bytes,
         fileName: 'education.pdf',
         url: educationUrl(),
@@ -95,11 +95,11 @@ export class _EducationFinanciereState extends ScreenState {
     }
   }
 
-  async imprimer(): Promise<void> {
+  async print(): Promise<void> {
     if (!this.bytes || this.isPrinting) return;
     this.setState(() => (this.isPrinting = true));
     try {
-      await platform().printer.printPdf({ base64: bytesToBase64(this.bytes), name: TITRE });
+      await platform().printer.printPdf({ base64: bytesToBase64(this.bytes), name: TITLE });
     } catch (error) {
       log.debug(`Impression impossible: ${error instanceof Error ? error.message : String(error)}`);
     } finally {

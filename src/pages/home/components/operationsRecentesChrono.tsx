@@ -6,7 +6,7 @@ import { FadingCircle } from '@components/Spinners';
 import { NoDatas } from '@components/widgets';
 import type { Dashboard } from '@model/Dashboard';
 import { DetailsOperation } from '@components/DetailsOperation';
-import { isDebit, montantSigne, type Operation } from '@model/Operation';
+import { isDebit, signedAmount, type Operation } from '@model/Operation';
 
 /** The content of one movement: its title and wording, and its signed amount and date. */
 export function itemLastOperation(_context: ScreenState | undefined, operation: Operation): ReactElement {
@@ -18,7 +18,7 @@ export function itemLastOperation(_context: ScreenState | undefined, operation: 
       </span>
       <span className="chrono-figures">
         <span className="chrono-montant">
-          {montantSigne(operation)} <small>{operation.devise}</small>
+          {signedAmount(operation)} <small>{operation.devise}</small>
         </span>
         <span className="chrono-date">{operation.createdAt}</span>
       </span>

@@ -16,7 +16,7 @@ import {
   topOverlay,
 } from '@testing/operations';
 import {
-  MESSAGE_CODE_DEPASSE,
+  MESSAGE_CODE_OUTDATED,
   MESSAGE_RENVOYER_CODE,
   _NouveauRetraitInCompteMembreState,
   codeTransactionMask,
@@ -217,7 +217,7 @@ describe('the code request', () => {
     held.shift()!(ok({ is_code_sent: true }));
     await flush();
     expect([state.currentStep, state.isCodeSending, state.isCodeSent]).toEqual([stepShown, false, false]);
-    expect(messageBar.shown).toMatchObject({ message: MESSAGE_CODE_DEPASSE, type: 2 });
+    expect(messageBar.shown).toMatchObject({ message: MESSAGE_CODE_OUTDATED, type: 2 });
 
     // Forward again: a new code, for what is on screen, and the withdrawal names the same.
     if (state.currentStep === 0) await state.onMainButton();

@@ -7,7 +7,7 @@ import type { RequestOf } from '@model/contract/fields';
 import type { MembreLess } from '@model/MembreLess';
 import { log } from '@model/log';
 import type { Facture } from '@pages/operations/workflow/facture';
-import type { Recu } from '@documents/recu';
+import type { Receipt } from '@documents/recu';
 import {
   _OperationState,
   showRefusal,
@@ -22,7 +22,7 @@ export const codeTransactionMask = new Mask({
 });
 
 export const MESSAGE_RENVOYER_CODE = 'Veuillez renvoyer encore le code transaction';
-export const MESSAGE_CODE_DEPASSE =
+export const MESSAGE_CODE_OUTDATED =
   "L'opération a changé pendant la demande du code : un nouveau code sera demandé.";
 
 /** What a code is asked for: the withdrawal it approves must name the same. */
@@ -180,7 +180,7 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<
         // The agent changed the member, the amount or the currency meanwhile: that code approves
         // another withdrawal than the one on screen.
         if (!sameTerms(termes, this._currentTerms())) {
-          Helper.showMessage(MESSAGE_CODE_DEPASSE, this, { type: 2 });
+          Helper.showMessage(MESSAGE_CODE_OUTDATED, this, { type: 2 });
           return;
         }
         this.setState(() => {
@@ -250,7 +250,7 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<
   }
 
   /** The agent is the party credited; the member, who is debited, is the initiator. */
-  override receiptFor(facture: Facture, membre: MembreLess): Recu {
+  override receiptFor(facture: Facture, membre: MembreLess): Receipt {
     return this._receipt(facture, {
       beneficiaire: this.user ?? NO_PARTY,
       initiateur: {

@@ -717,10 +717,10 @@ describe('the receipt', () => {
       const screen = await onAmountStep(make() as AnyState, '5', chosen);
       screen.setDevise('CDF');
       await submitWith(screen);
-      const recu = screen.receipt!;
-      expect(recu.beneficiaire).toBe(screen.beneficiaire);
-      expect(recu.initiateur).toBe(Helper.connectedUser);
-      expect([recu.libelle, recu.montant, recu.devise, recu.typeOperation]).toEqual([
+      const receipt = screen.receipt!;
+      expect(receipt.beneficiaire).toBe(screen.beneficiaire);
+      expect(receipt.initiateur).toBe(Helper.connectedUser);
+      expect([receipt.libelle, receipt.montant, receipt.devise, receipt.typeOperation]).toEqual([
         `Virement [ ${chosen.numCompte} ]`,
         '5',
         'CDF',

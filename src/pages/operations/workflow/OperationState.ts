@@ -14,16 +14,16 @@ import { log } from '@model/log';
 import { platform } from '@platform';
 import type { Facture } from './facture';
 import { ImpressionPOS } from '@pages/operations/Impression';
-import { messageTelecharge } from '@documents/documentActions';
-import { recuFileName, type PartieRecu, type Recu } from '@documents/recu';
+import { downloadedMessage } from '@documents/documentActions';
+import { receiptFileName, type ReceiptParty, type Receipt } from '@documents/recu';
 import { ScanBeneficiaire, SearchBeneficaire, type SearchSettings } from '@pages/operations/refs';
-import { correspondances, lireMouvements, type Correspondance, type MouvementAttendu } from './verification';
+import { matches, readMovements, type Match, type ExpectedMovement } from './verification';
 
 export type Devise = 'USD' | 'CDF';
 export type StepKind = 'beneficiaire' | 'montant' | 'code' | 'impression';
 
 /** Stands for a party the screen does not know (no connected user). */
-export const NO_PARTY: PartieRecu = { numCompte: null, nom: null, postnom: null, prenom: null };
+export const NO_PARTY: ReceiptParty = { numCompte: null, nom: null, postnom: null, prenom: null };
 
 /** The confirmation must be gone before the password prompt opens over it. */
 export const CONFIRMATION_WAIT_MS = 100;
@@ -44,7 +44,7 @@ const MESSAGE_REFUSED = "L'opération a été refusée par le serveur.";
 /** What "Vérifier" found on the account for the operation whose outcome is unknown. */
 export interface Verification {
   /** The matching movements, the latest first. */
-  found: Correspondance[];
+  found: Match[];
   complete: boolean;
   /** The first day read, "yyyy-MM-dd". */
   since: string;
@@ -57,10 +57,10 @@ export interface UnconfirmedAttempt {
   key: string;
   firstSentAt: Date;
   /** What it would have written on the connected user's account, as it was sent. */
-  movement: MouvementAttendu | null;
+  movement: ExpectedMovement | null;
 }
 
-const shownDay = (jour: string) => jour.split('-').reverse().join('/');
+const shownDay = (day: string) => day.split('-').reverse().join('/');
 
 const fingerprintOf = ({ password: _password, ...rest }: Record<string, unknown>): string =>
   JSON.stringify(rest);
@@ -451,11 +451,11 @@ export abstract class _OperationState<
   private _attemptFor(data: Record<string, unknown>): UnconfirmedAttempt {
     const fingerprint = fingerprintOf(data);
     if (this.unconfirmed?.fingerprint === fingerprint) return this.unconfirmed;
-    const movement: MouvementAttendu | null = this.beneficiaire && {
+    const movement: ExpectedMovement | null = this.beneficiaire && {
       montant: this.sentAmount,
       devise: this.devise,
-      sens: this.accountSide,
-      contrepartie: this.beneficiaire,
+      direction: this.accountSide,
+      counterpart: this.beneficiaire,
     };
     return { fingerprint, key: newKey(), firstSentAt: clock.now(), movement };
   }
@@ -463,7 +463,7 @@ export abstract class _OperationState<
   // ---- after a lost reply ----
 
   /** The movement the request whose reply was lost would have written, as it was sent. */
-  get expectedMovement(): MouvementAttendu | null {
+  get expectedMovement(): ExpectedMovement | null {
     return this.unconfirmed?.movement ?? null;
   }
 
@@ -478,7 +478,7 @@ export abstract class _OperationState<
   get unconfirmedText(): string | null {
     const movement = this.expectedMovement;
     if (!movement) return null;
-    const sent = `Opération envoyée : ${movement.montant} ${movement.devise} concernant ${partyName(movement.contrepartie)}.`;
+    const sent = `Opération envoyée : ${movement.montant} ${movement.devise} concernant ${partyName(movement.counterpart)}.`;
     return this.editedSinceSent ? `${sent} ${MESSAGE_EDITED_SINCE_SENT}` : sent;
   }
 
@@ -495,13 +495,13 @@ export abstract class _OperationState<
       this.verification = null;
     });
     try {
-      const outcome = await lireMouvements(this.user, attendu.devise, depuis, clock.now());
+      const outcome = await readMovements(this.user, attendu.devise, depuis, clock.now());
       if (!this.isOpen) return;
       if (outcome.kind === 'ok') {
-        const { rows, complet, dateMin } = outcome.value;
+        const { rows, complete: complet, dateMin } = outcome.value;
         this.setState(() => {
           this.verification = {
-            found: correspondances(rows, attendu).reverse(),
+            found: matches(rows, attendu).reverse(),
             complete: complet,
             since: dateMin,
           };
@@ -519,11 +519,11 @@ export abstract class _OperationState<
     const verification = this.verification;
     const attendu = this.expectedMovement;
     if (!verification || !attendu) return null;
-    const quoi = `${attendu.montant} ${attendu.devise} concernant ${partyName(attendu.contrepartie)}`;
+    const quoi = `${attendu.montant} ${attendu.devise} concernant ${partyName(attendu.counterpart)}`;
     const depuis = shownDay(verification.since);
     const n = verification.found.length;
     const s = n > 1 ? 's' : '';
-    let texte =
+    let text =
       n === 0
         ? `Aucun mouvement de ${quoi} n'a été trouvé sur votre compte depuis le ${depuis}. ` +
           "Un mouvement peut tarder à paraître : vérifiez encore avant d'envoyer l'opération à nouveau."
@@ -531,8 +531,8 @@ export abstract class _OperationState<
           (n > 1 ? "Si l'un d'eux est cette opération" : "S'il s'agit de cette opération") +
           ", elle a été enregistrée : ne l'envoyez pas à nouveau.";
     if (!verification.complete)
-      texte += " Le relevé n'a pas pu être lu en entier : consultez-le dans l'onglet Rélévés.";
-    return texte;
+      text += " Le relevé n'a pas pu être lu en entier : consultez-le dans l'onglet Rélévés.";
+    return text;
   }
 
   // ---- the receipt ----
@@ -541,7 +541,7 @@ export abstract class _OperationState<
    * The receipt of an accepted operation: the counterpart is credited, the user debited, and the
    * wording names the counterpart's account. An operation whose parties differ says so.
    */
-  receiptFor(facture: Facture, beneficiaire: B): Recu | null {
+  receiptFor(facture: Facture, beneficiaire: B): Receipt | null {
     return this._receipt(facture, {
       beneficiaire,
       initiateur: this.user ?? NO_PARTY,
@@ -553,11 +553,11 @@ export abstract class _OperationState<
   protected _receipt(
     facture: Facture,
     parties: {
-      beneficiaire: PartieRecu | Groupe;
-      initiateur: PartieRecu;
+      beneficiaire: ReceiptParty | Groupe;
+      initiateur: ReceiptParty;
       numCompte: string | null | undefined;
     },
-  ): Recu {
+  ): Receipt {
     return {
       beneficiaire: parties.beneficiaire,
       date: facture.date,
@@ -572,34 +572,34 @@ export abstract class _OperationState<
   }
 
   /** The receipt the result step prints or shares; null when there is none to give. */
-  get receipt(): Recu | null {
+  get receipt(): Receipt | null {
     if (!this.canPrint || !this.facture || !this.beneficiaire) return null;
     return this.receiptFor(this.facture, this.beneficiaire);
   }
 
   get canShare(): boolean {
-    return this.canPrint && ImpressionPOS.peutPartager();
+    return this.canPrint && ImpressionPOS.canShare();
   }
 
   async print(): Promise<void> {
-    await this._withReceipt(this.printTaps, (recu) => ImpressionPOS.imprimer(recu));
+    await this._withReceipt(this.printTaps, (receipt) => ImpressionPOS.print(receipt));
   }
 
   async share(): Promise<void> {
-    await this._withReceipt(this.shareTaps, async (recu) => {
-      const outcome = await ImpressionPOS.partagerRecu(recu);
+    await this._withReceipt(this.shareTaps, async (receipt) => {
+      const outcome = await ImpressionPOS.shareReceipt(receipt);
       if (outcome === 'downloaded')
-        Helper.showMessage(messageTelecharge(recuFileName(recu)), this, { type: 2 });
+        Helper.showMessage(downloadedMessage(receiptFileName(receipt)), this, { type: 2 });
     });
   }
 
   /** A double tap makes one document: the second tap would waste the terminal's paper. */
-  private async _withReceipt(taps: TapGuard, action: (recu: Recu) => Promise<void>): Promise<void> {
-    const recu = this.receipt;
-    if (!recu || this.isPrinting || !taps.send()) return;
+  private async _withReceipt(taps: TapGuard, action: (receipt: Receipt) => Promise<void>): Promise<void> {
+    const receipt = this.receipt;
+    if (!receipt || this.isPrinting || !taps.send()) return;
     this.setState(() => (this.isPrinting = true));
     try {
-      await action(recu);
+      await action(receipt);
     } catch (error) {
       log.debug(`Recu non imprime: ${error instanceof Error ? error.name : 'inconnue'}`);
       Helper.showMessage(MESSAGE_RECEIPT_FAILED, this);

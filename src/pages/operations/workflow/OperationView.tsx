@@ -89,7 +89,7 @@ function BeneficiaireField({ state }: { state: AnyOperation }) {
   );
 }
 
-function CarteMembre({ state, membre }: { state: _OperationState<MembreLess>; membre: MembreLess }) {
+function MemberCard({ state, membre }: { state: _OperationState<MembreLess>; membre: MembreLess }) {
   return (
     <section className="operation-card" aria-label="Bénéficiaire choisi">
       <div className="operation-card-top">
@@ -121,7 +121,7 @@ function CarteMembre({ state, membre }: { state: _OperationState<MembreLess>; me
   );
 }
 
-function CarteGroupe({ state, groupe }: { state: _OperationState<Groupe>; groupe: Groupe }) {
+function GroupCard({ state, groupe }: { state: _OperationState<Groupe>; groupe: Groupe }) {
   return (
     <section className="operation-card" aria-label="Groupe choisi">
       <div className="operation-card-top">
@@ -150,7 +150,7 @@ function CarteGroupe({ state, groupe }: { state: _OperationState<Groupe>; groupe
 }
 
 /** `_requestSearch`: the group screens have no scan, only the search. */
-function PanneauRecherche({ state }: { state: AnyOperation }) {
+function SearchPanel({ state }: { state: AnyOperation }) {
   return (
     <div className="operation-search-panel">
       <span className="operation-search-picture">
@@ -168,11 +168,11 @@ function StepBeneficiaire({ state }: { state: AnyOperation }) {
   const { beneficiaire } = state;
   let below: ReactNode;
   if (beneficiaire instanceof Groupe) {
-    below = <CarteGroupe state={state as _OperationState<Groupe>} groupe={beneficiaire} />;
+    below = <GroupCard state={state as _OperationState<Groupe>} groupe={beneficiaire} />;
   } else if (beneficiaire) {
-    below = <CarteMembre state={state as _OperationState<MembreLess>} membre={beneficiaire} />;
+    below = <MemberCard state={state as _OperationState<MembreLess>} membre={beneficiaire} />;
   } else if (state.scanTitle === null) {
-    below = <PanneauRecherche state={state} />;
+    below = <SearchPanel state={state} />;
   } else {
     below = RequestToScanQr(state, () => void state._requestCamPermissionAndOpenScan(), state.scanTitle);
   }
@@ -303,7 +303,7 @@ function Verification({ state }: { state: AnyOperation }) {
           <p>{state.verificationText}</p>
           {verification.found.length > 0 && (
             <ul aria-label="Mouvements trouvés">
-              {verification.found.map(({ operation, contrepartie }, index) => (
+              {verification.found.map(({ operation, counterpart: contrepartie }, index) => (
                 <li key={`${operation.idMouvement ?? ''}-${index}`}>
                   <span className="operation-verify-date">{operation.createdAt ?? ''}</span>
                   <b className="operation-verify-amount">

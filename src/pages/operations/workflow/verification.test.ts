@@ -4,13 +4,7 @@ import { freshApp } from '@testing/harness';
 import { fakeServer, refused } from '@testing/fakeServer';
 import { operationMap } from '@testing/releves';
 import { connect, groupe, membre, statementPage } from '@testing/operations';
-import {
-  PAGES_MAX,
-  correspondances,
-  lireMouvements,
-  montantsPossibles,
-  type MouvementAttendu,
-} from './verification';
+import { PAGES_MAX, matches, readMovements, possibleAmounts, type ExpectedMovement } from './verification';
 
 beforeEach(() => {
   freshApp();
@@ -35,14 +29,14 @@ describe('the amounts a statement may write', () => {
     ['douze', []],
     [null, []],
   ])('%j stands for %j hundredths', (text, values) => {
-    expect(montantsPossibles(text).sort((a, b) => a - b)).toEqual(values);
+    expect(possibleAmounts(text).sort((a, b) => a - b)).toEqual(values);
   });
 });
 
 const row = (overrides: Record<string, unknown>) => Operation.fromMap(operationMap(overrides));
 
 /** A deposit of 7.25 USD into the account CI000203 of KAHINDO MASIKA Espérance. */
-const DEPOT: MouvementAttendu = { montant: '7.25', devise: 'USD', sens: 'D', contrepartie: membre() };
+const DEPOT: ExpectedMovement = { montant: '7.25', devise: 'USD', direction: 'D', counterpart: membre() };
 
 describe('the movements that may be the operation', () => {
   it('keeps the same amount, currency and direction, with its counterpart named or not named at all', () => {
@@ -90,8 +84,8 @@ describe('the movements that may be the operation', () => {
       }),
       sameFirstName: row({ IdMouvement: '10', MontantMouv: '7.25', origine_or_desti: 'Espérance KAHINDO' }),
     };
-    const found = correspondances(Object.values(rows), DEPOT);
-    expect(found.map((c) => [c.operation.idMouvement, c.contrepartie])).toEqual([
+    const found = matches(Object.values(rows), DEPOT);
+    expect(found.map((c) => [c.operation.idMouvement, c.counterpart])).toEqual([
       ['1', 'nommee'],
       ['6', 'non indiquee'],
       ['7', 'non indiquee'],
@@ -101,7 +95,7 @@ describe('the movements that may be the operation', () => {
   });
 
   it('finds a credit to the agent, and a group by its name or account', () => {
-    const parCode: MouvementAttendu = { ...DEPOT, montant: '2500', devise: 'CDF', sens: 'C' };
+    const parCode: ExpectedMovement = { ...DEPOT, montant: '2500', devise: 'CDF', direction: 'C' };
     const movement = (Operation: string) =>
       row({
         Operation,
@@ -109,17 +103,15 @@ describe('the movements that may be the operation', () => {
         Devise: 'CDF',
         origine_or_desti: 'KAHINDO MASIKA Espérance (CI000203)',
       });
-    expect(
-      correspondances([movement('C'), movement('D')], parCode).map((c) => c.operation.operation),
-    ).toEqual(['C']);
+    expect(matches([movement('C'), movement('D')], parCode).map((c) => c.operation.operation)).toEqual(['C']);
 
-    const versGroupe: MouvementAttendu = { ...DEPOT, contrepartie: groupe() };
+    const versGroupe: ExpectedMovement = { ...DEPOT, counterpart: groupe() };
     const rows = [
       row({ MontantMouv: '7.25', origine_or_desti: 'Groupe solidaire Umoja wa Wamama (CG0002)' }),
       row({ MontantMouv: '7.25', origine_or_desti: 'Vers CG0002' }),
       row({ MontantMouv: '7.25', origine_or_desti: 'Groupe solidaire Tujenge Pamoja (CG0001)' }),
     ];
-    expect(correspondances(rows, versGroupe)).toHaveLength(2);
+    expect(matches(rows, versGroupe)).toHaveLength(2);
   });
 });
 
@@ -133,7 +125,7 @@ describe('reading the account', () => {
     const server = fakeServer((call) =>
       page(call.data.pagination === '1' ? '2' : null, String(call.data.pagination)),
     );
-    const outcome = await lireMouvements(connect('EXPRESS'), 'CDF', depuis, maintenant);
+    const outcome = await readMovements(connect('EXPRESS'), 'CDF', depuis, maintenant);
     expect(server.calls.map((c) => [c.endpoint, c.data])).toEqual([
       [
         'Operation/getExtraitCompte',
@@ -152,30 +144,30 @@ describe('reading the account', () => {
         expect.objectContaining({ pagination: '2', solde_pagination: 'solde-1' }),
       ],
     ]);
-    expect(outcome).toMatchObject({ kind: 'ok', value: { complet: true, dateMin: '2026-05-03' } });
+    expect(outcome).toMatchObject({ kind: 'ok', value: { complete: true, dateMin: '2026-05-03' } });
     if (outcome.kind === 'ok') expect(outcome.value.rows.map((r) => r.idMouvement)).toEqual(['1', '2']);
   });
 
   it.each([
     ['a server that gives the same page again', () => '1', 1, true],
     ['more pages than are read', (asked: number) => String(asked + 1), PAGES_MAX, false],
-  ])('stops on %s', async (_case, next, calls, complet) => {
+  ])('stops on %s', async (_case, next, calls, complete) => {
     const server = fakeServer((call) =>
       page(next(Number(call.data.pagination)), String(call.data.pagination)),
     );
-    const outcome = await lireMouvements(connect('EXPRESS'), 'USD', depuis, maintenant);
+    const outcome = await readMovements(connect('EXPRESS'), 'USD', depuis, maintenant);
     expect(server.calls).toHaveLength(calls);
-    expect(outcome).toMatchObject({ kind: 'ok', value: { complet } });
+    expect(outcome).toMatchObject({ kind: 'ok', value: { complete: complete } });
   });
 
   it('hands back a refusal or a failure as it came', async () => {
     fakeServer(() => refused('Votre session a expiré', 401));
-    expect(await lireMouvements(connect('EXPRESS'), 'USD', depuis, maintenant)).toMatchObject({
+    expect(await readMovements(connect('EXPRESS'), 'USD', depuis, maintenant)).toMatchObject({
       kind: 'refused',
       reply: { status_code: 401 },
     });
     fakeServer(() => new Error('no network'));
-    expect(await lireMouvements(connect('EXPRESS'), 'USD', depuis, maintenant)).toMatchObject({
+    expect(await readMovements(connect('EXPRESS'), 'USD', depuis, maintenant)).toMatchObject({
       kind: 'failed',
     });
   });

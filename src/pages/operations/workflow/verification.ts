@@ -12,19 +12,19 @@ import { formatDate } from '@model/days';
  */
 
 /** The movement the operation would have written on the connected user's own account. */
-export interface MouvementAttendu {
+export interface ExpectedMovement {
   /** The amount as it was sent. */
   montant: string;
   devise: string;
   /** "D" when the user's account is debited, "C" when it is credited. */
-  sens: 'D' | 'C';
-  contrepartie: MembreLess | Groupe;
+  direction: 'D' | 'C';
+  counterpart: MembreLess | Groupe;
 }
 
-export interface Correspondance {
+export interface Match {
   operation: Operation;
   /** The movement names the counterpart, or names nobody (the server left it out). */
-  contrepartie: 'nommee' | 'non indiquee';
+  counterpart: 'nommee' | 'non indiquee';
 }
 
 /** Statement pages read at most: beyond, the agent is told to look at the statement himself. */
@@ -38,7 +38,7 @@ const normal = (text: string | null | undefined): string =>
  * "1,500.50": where a separator could be read two ways, both readings are kept, since missing a
  * movement that is there is the costly mistake.
  */
-export function montantsPossibles(text: string | null | undefined): number[] {
+export function possibleAmounts(text: string | null | undefined): number[] {
   const clean = (text ?? '').replace(/[\s\u00A0\u202F]/g, '').replace(/^[+-]/, '');
   if (!/^[0-9.,]*[0-9][0-9.,]*$/.test(clean)) return [];
   const readings = new Set<string>();
@@ -66,58 +66,58 @@ export function montantsPossibles(text: string | null | undefined): number[] {
   return [...new Set(values)];
 }
 
-const mots = (text: string | null | undefined) => normal(text).split(/[^A-Z0-9]+/);
+const words = (text: string | null | undefined) => normal(text).split(/[^A-Z0-9]+/);
 
-function nomsDe(contrepartie: MembreLess | Groupe): string[] {
-  const nom = contrepartie instanceof Groupe ? contrepartie.appellation : contrepartie.nomComplet();
+function namesOf(counterpart: MembreLess | Groupe): string[] {
+  const nom = counterpart instanceof Groupe ? counterpart.appellation : counterpart.nomComplet();
   // Every word of the name, in any order: servers write "NOM Postnom Prénom" or "Prénom NOM".
-  return mots(nom).filter((mot) => mot.length > 1);
+  return words(nom).filter((mot) => mot.length > 1);
 }
 
-function nomme(texte: string, contrepartie: MembreLess | Groupe): boolean {
-  const t = normal(texte);
+function names(text: string, counterpart: MembreLess | Groupe): boolean {
+  const t = normal(text);
   if (t === '') return false;
-  const compte = normal(contrepartie.numCompte);
+  const compte = normal(counterpart.numCompte);
   if (compte !== '' && t.includes(compte)) return true;
-  const noms = nomsDe(contrepartie);
-  const presents = new Set(mots(t));
+  const noms = namesOf(counterpart);
+  const presents = new Set(words(t));
   return noms.length > 0 && noms.every((nom) => presents.has(nom));
 }
 
-const sansContrepartie = (origine: string | null) => {
+const withoutCounterpart = (origine: string | null) => {
   const o = normal(origine);
   return o === '' || o === 'INCONNU';
 };
 
 /** The movements that may be the operation: same amount, currency and direction, and its counterpart. */
-export function correspondances(rows: readonly Operation[], attendu: MouvementAttendu): Correspondance[] {
-  const [montant] = montantsPossibles(attendu.montant.replace(/\s/g, ''));
+export function matches(rows: readonly Operation[], attendu: ExpectedMovement): Match[] {
+  const [montant] = possibleAmounts(attendu.montant.replace(/\s/g, ''));
   if (montant === undefined) return [];
-  const found: Correspondance[] = [];
+  const found: Match[] = [];
   for (const operation of rows) {
-    const sens = operation.operation === 'D' ? 'D' : 'C';
-    if (sens !== attendu.sens) continue;
+    const direction = operation.operation === 'D' ? 'D' : 'C';
+    if (direction !== attendu.direction) continue;
     if (operation.devise !== null && normal(operation.devise) !== normal(attendu.devise)) continue;
-    if (!montantsPossibles(operation.montantMouv).includes(montant)) continue;
-    const textes = [operation.origineOrDesti, operation.libelleMouvement, operation.titre ?? null];
-    if (textes.some((texte) => nomme(texte ?? '', attendu.contrepartie))) {
-      found.push({ operation, contrepartie: 'nommee' });
-    } else if (sansContrepartie(operation.origineOrDesti)) {
-      found.push({ operation, contrepartie: 'non indiquee' });
+    if (!possibleAmounts(operation.montantMouv).includes(montant)) continue;
+    const texts = [operation.origineOrDesti, operation.libelleMouvement, operation.titre ?? null];
+    if (texts.some((text) => names(text ?? '', attendu.counterpart))) {
+      found.push({ operation, counterpart: 'nommee' });
+    } else if (withoutCounterpart(operation.origineOrDesti)) {
+      found.push({ operation, counterpart: 'non indiquee' });
     }
   }
   return found;
 }
 
-export interface MouvementsLus {
+export interface MovementsRead {
   rows: Operation[];
   /** False when the statement had more pages than are read. */
-  complet: boolean;
+  complete: boolean;
   /** The first day read, "yyyy-MM-dd". */
   dateMin: string;
 }
 
-const jourDecale = (date: Date, jours: number) =>
+const shiftedDay = (date: Date, jours: number) =>
   new Date(date.getFullYear(), date.getMonth(), date.getDate() + jours);
 
 /**
@@ -125,20 +125,20 @@ const jourDecale = (date: Date, jours: number) =>
  * after `maintenant`: the server's day may start hours before or after the phone's, and a
  * movement missed for that reason would look like an operation that was never recorded.
  */
-export async function lireMouvements(
+export async function readMovements(
   user: Utilisateur | undefined,
   devise: string,
   depuis: Date,
   maintenant: Date,
-): Promise<CallOutcome<MouvementsLus>> {
-  const dateMin = formatDate(jourDecale(depuis, -1));
-  const dateMax = formatDate(jourDecale(maintenant, 1));
+): Promise<CallOutcome<MovementsRead>> {
+  const dateMin = formatDate(shiftedDay(depuis, -1));
+  const dateMax = formatDate(shiftedDay(maintenant, 1));
   const rows: Operation[] = [];
   let page = '1';
   let soldePagination = '0';
   const asked = new Set<string>();
-  for (let lues = 0; ; lues++) {
-    if (lues === PAGES_MAX) return { kind: 'ok', reply: {}, value: { rows, complet: false, dateMin } };
+  for (let readPages = 0; ; readPages++) {
+    if (readPages === PAGES_MAX) return { kind: 'ok', reply: {}, value: { rows, complete: false, dateMin } };
     asked.add(page);
     const outcome = await Helper.callServer(Api.getExtraitCompte, {
       id_membre: user?.idMembre ?? null,
@@ -153,7 +153,7 @@ export async function lireMouvements(
     rows.push(...outcome.value.rows);
     const { next } = outcome.value;
     if (next === 'null' || next.trim() === '' || asked.has(next)) {
-      return { kind: 'ok', reply: outcome.reply, value: { rows, complet: true, dateMin } };
+      return { kind: 'ok', reply: outcome.reply, value: { rows, complete: true, dateMin } };
     }
     page = next;
     soldePagination = outcome.value.soldePagination;

@@ -6,7 +6,7 @@ import { _InfoUserPageState } from './infoUserPageState';
 import '@pages/compte/compte.css';
 
 /** The identity rows, label then value. */
-export function identite(user: Utilisateur | undefined): Array<[string, string]> {
+export function identity(user: Utilisateur | undefined): Array<[string, string]> {
   const text = (value: string | null | undefined) => value ?? '';
   return [
     ['NOMS', user?.nomComplet() ?? ''],
@@ -27,7 +27,7 @@ export function InfoUserPage() {
       <AppBar title={<span className="compte-bar-centred">Infos compte</span>} />
       <div className="compte-scroll infos">
         <dl className="infos-rows">
-          {identite(state.user).map(([label, value]) => (
+          {identity(state.user).map(([label, value]) => (
             <div key={label} className="infos-row">
               <dt>{label}</dt>
               <dd>{value}</dd>

@@ -15,7 +15,7 @@ export function ModifierIdentifiantsConnexion() {
   const state = useScreenState(() => new _InfoUserPageState());
   const submit = () => {
     (document.activeElement as HTMLElement | null)?.blur();
-    void state.enregistrer();
+    void state.save();
   };
   return (
     <div className="app-screen compte compte-card-bg">

@@ -1,6 +1,6 @@
 import { Api } from '@model/contract/api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { identite } from './InfoUserPage';
+import { identity } from './InfoUserPage';
 import { _InfoUserPageState as InfoState } from './infoUserPageState';
 import { _InfoUserPageState as ModifierState } from './modifierIdentifiantConnexionState';
 import { Helper, Keys } from '@model/Helper';
@@ -24,7 +24,7 @@ describe('the user information', () => {
     const user = Utilisateur.fromMap(
       membreMap({ Sexe: 'M', Postnom: '', DateNais: '1990-01-31', LieuNais: 'Goma', Activite: 'Commerce' }),
     );
-    expect(identite(user)).toEqual([
+    expect(identity(user)).toEqual([
       ['NOMS', 'KAHINDO  Esther'],
       ['SEXE', 'MASCULIN'],
       ['TELEPHONE', '+243970000055'],
@@ -36,7 +36,7 @@ describe('the user information', () => {
   });
 
   it.each([['F'], [''], [null], ['m']])('reads FEMININ for a Sexe of %j', (sexe) => {
-    expect(identite(Utilisateur.fromMap(membreMap({ Sexe: sexe })))[1]).toEqual(['SEXE', 'FEMININ']);
+    expect(identity(Utilisateur.fromMap(membreMap({ Sexe: sexe })))[1]).toEqual(['SEXE', 'FEMININ']);
   });
 
   it('shows the member handed back by the identifiers screen, and keeps its own on a plain back', async () => {
@@ -55,15 +55,17 @@ describe('the user information', () => {
 });
 
 describe('the login identifiers', () => {
-  function form(fill: { username?: string; password?: string; nouveau?: string; nouveau2?: string } = {}) {
+  function form(
+    fill: { username?: string; password?: string; newPassword?: string; newPassword2?: string } = {},
+  ) {
     const shownForm = shown(new ModifierState());
     const { state } = shownForm;
     if (fill.username !== undefined) state.change(state.username, fill.username);
     state.change(state.password, fill.password ?? 'Ancien#2025');
-    if (fill.nouveau !== undefined || fill.nouveau2 !== undefined) {
+    if (fill.newPassword !== undefined || fill.newPassword2 !== undefined) {
       state.togglePasswordChange();
-      state.change(state.newPassword, fill.nouveau ?? '');
-      state.change(state.newPassword2, fill.nouveau2 ?? '');
+      state.change(state.newPassword, fill.newPassword ?? '');
+      state.change(state.newPassword2, fill.newPassword2 ?? '');
     }
     return shownForm;
   }
@@ -74,10 +76,14 @@ describe('the login identifiers', () => {
 
   it('sends the user name as typed, and no new password once the flag is cleared again', async () => {
     const server = fakeServer(() => ok({ membre: membreMap({ username: 'esther.k' }) }));
-    const { state } = form({ username: ' esther.k ', nouveau: 'Nouveau#2026', nouveau2: 'Nouveau#2026' });
+    const { state } = form({
+      username: ' esther.k ',
+      newPassword: 'Nouveau#2026',
+      newPassword2: 'Nouveau#2026',
+    });
     state.togglePasswordChange();
     expect([state.newPassword.text, state.newPassword2.text]).toEqual(['', '']);
-    await state.enregistrer();
+    await state.save();
     expect(Object.entries(server.calls[0]!.data)).toEqual(
       requestEntries(Api.updateLoginInfos, {
         id_user: '12',
@@ -92,7 +98,7 @@ describe('the login identifiers', () => {
 
   it('sends the new password as typed with the flag set', async () => {
     const server = fakeServer(() => ok({ membre: membreMap() }));
-    await form({ nouveau: ' Nouveau#2026', nouveau2: ' Nouveau#2026' }).state.enregistrer();
+    await form({ newPassword: ' Nouveau#2026', newPassword2: ' Nouveau#2026' }).state.save();
     expect(server.calls[0]!.data).toMatchObject({ new_password: ' Nouveau#2026', modify_password: 'OUI' });
   });
 
@@ -101,18 +107,18 @@ describe('the login identifiers', () => {
     ['no current password', { password: ' ' }, { password: "Entrer l'ancien mot de passe" }],
     [
       'empty new passwords',
-      { nouveau: '', nouveau2: '' },
+      { newPassword: '', newPassword2: '' },
       { newPassword: 'Entrer le nouveau mot de passe', newPassword2: 'Rétaper le nouveau mot de passe' },
     ],
     [
       'a second entry with a trailing blank',
-      { nouveau: 'Nouveau#2026', nouveau2: 'Nouveau#2026 ' },
+      { newPassword: 'Nouveau#2026', newPassword2: 'Nouveau#2026 ' },
       { newPassword2: 'Le deux mots de passe ne sont identiques' },
     ],
   ])('refuses %s and sends nothing', async (_case, fill, messages) => {
     const server = fakeServer(() => ok());
     const { state } = form(fill);
-    await state.enregistrer();
+    await state.save();
     expect(server.calls).toEqual([]);
     const shownMessages = Object.fromEntries(
       (['username', 'password', 'newPassword', 'newPassword2'] as const)
@@ -125,7 +131,7 @@ describe('the login identifiers', () => {
   it('shows the messages only when the button is pressed', async () => {
     const { state } = form({ password: '' });
     expect(state.password.error).toBeNull();
-    await state.enregistrer();
+    await state.save();
     state.change(state.password, 'x');
     expect(state.password.error).toBe("Entrer l'ancien mot de passe");
   });
@@ -134,9 +140,9 @@ describe('the login identifiers', () => {
     let answer: (reply: Record<string, unknown>) => void = () => undefined;
     const server = fakeServer(() => new Promise((resolve) => (answer = resolve)));
     const { state, route } = form();
-    const first = state.enregistrer();
+    const first = state.save();
     await vi.waitFor(() => expect(server.calls).toHaveLength(1));
-    await state.enregistrer();
+    await state.save();
     expect(messageBar.shown).toMatchObject({ message: 'Envoi en cours...', type: 2 });
     answer(ok({ membre: membreMap() }));
     await first;
@@ -147,7 +153,7 @@ describe('the login identifiers', () => {
   it('stores the new member and hands it back', async () => {
     fakeServer(() => ok({ membre: membreMap({ username: 'esther.k' }) }));
     const { state, route } = form({ username: 'esther.k' });
-    await state.enregistrer();
+    await state.save();
     expect(app.writes()).toEqual([`write ${Keys.membre}`]);
     expect(JSON.parse(Helper.prefs!.getString(Keys.membre)!)).toMatchObject({ username: 'esther.k' });
     expect(Helper.connectedUser?.username).toBe('esther.k');
@@ -159,7 +165,7 @@ describe('the login identifiers', () => {
   it('closes with nothing when the reply has no member', async () => {
     fakeServer(() => ok());
     const { state, route } = form();
-    await state.enregistrer();
+    await state.save();
     expect([route.closed, route.result]).toEqual([true, null]);
     expect(app.writes()).toEqual([]);
   });
@@ -170,7 +176,7 @@ describe('the login identifiers', () => {
   ])('after %s shows the message and stays, ready to send again', async (_case, reply, message) => {
     fakeServer(() => reply);
     const { state, route } = form();
-    await state.enregistrer();
+    await state.save();
     expect(messageBar.shown?.message).toBe(message);
     expect([route.closed, state.isLoading]).toEqual([false, false]);
     expect(app.writes()).toEqual([]);
@@ -178,7 +184,7 @@ describe('the login identifiers', () => {
 
   it('hands an expired login to the reconnection without a message', async () => {
     fakeServer(() => refused('Votre session a expiré', 401));
-    await form().state.enregistrer();
+    await form().state.save();
     expect(app.navigator.last).toMatchObject({ kind: 'replaceAll', page: { name: 'ReconnectPage' } });
     expect(messageBar.shown).toBeUndefined();
   });
@@ -191,7 +197,7 @@ describe('the login identifiers', () => {
     expect(idle.route.result).toBe(opening);
 
     const { state, route } = form();
-    void state.enregistrer();
+    void state.save();
     await vi.waitFor(() => expect(state.isLoading).toBe(true));
     await route.back();
     expect(route.closed).toBe(false);

@@ -66,7 +66,7 @@ export class _InfoUserPageState extends ScreenState {
     return fields;
   }
 
-  async enregistrer(): Promise<void> {
+  async save(): Promise<void> {
     // While saving, a press says "Envoi en cours..."; once a fast save is done, the second tap of
     // the double tap does nothing.
     if (!this.isLoading && this.taps.isRepeat) return;

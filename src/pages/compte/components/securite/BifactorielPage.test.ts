@@ -73,7 +73,7 @@ describe('the two-factor settings', () => {
     const server = fakeServer(() => ok({ membre: securite(100, { phone: '+243970000066' }) }));
     state.change(state.phone, '  +243 970 000 066 ');
     state.change(state.email, '');
-    await state.enregistrer();
+    await state.save();
     expect(Object.entries(server.calls[0]!.data)).toEqual(
       requestEntries(Api.saveBifactorielAuth, {
         id_user: '12',
@@ -92,7 +92,7 @@ describe('the two-factor settings', () => {
     const { state } = await page();
     const server = fakeServer(() => ok());
     state.change(state.phone, '+2439');
-    await state.enregistrer();
+    await state.save();
     expect(server.calls).toEqual([]);
   });
 
@@ -131,7 +131,7 @@ describe('the two-factor settings', () => {
     const server = fakeServer(() => new Promise((resolve) => (answer = resolve)));
     const toggle = state._toggleAuthentification();
     expect([state.isLoading, state.loadingText]).toEqual([true, 'Vérification en cours...']);
-    await state.enregistrer();
+    await state.save();
     await state._toggleAuthentification();
     answer(ok({ membre: securite(0) }));
     await toggle;
@@ -146,7 +146,7 @@ describe('the two-factor settings', () => {
     const { app, state, route } = await page();
     fakeServer(() => reply);
     await state._toggleAuthentification();
-    await state.enregistrer();
+    await state.save();
     expect(messageBar.shown?.message).toBe(message);
     expect([state.isOn, route.closed, state.isLoading]).toEqual([true, false, false]);
     expect(app.writes()).toEqual([]);

@@ -18,7 +18,7 @@ export function BifactorielPage() {
   const emailRef = useRef<HTMLInputElement>(null);
   const save = () => {
     emailRef.current?.blur();
-    void state.enregistrer();
+    void state.save();
   };
   return (
     <div className="app-screen compte compte-card-bg">

@@ -6,10 +6,10 @@ import { FadingCircle } from '@components/Spinners';
 import { Historique } from '@model/Historique';
 import { PullToRefresh } from '@components/PullToRefresh';
 import '@pages/compte/compte.css';
-import { lireHistoriques } from '@model/contract/replies';
+import { readHistoriques } from '@model/contract/replies';
 import { _HistoriqueConnexionPageState } from './historiqueConnexionPageState';
 
-export { lireHistoriques };
+export { readHistoriques as lireHistoriques };
 
 /** The three lines of a record's card. */
 export function itemHistorique(item: Historique): [string, string, string] {

@@ -1,6 +1,6 @@
 import { Api } from '@model/contract/api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _UpdatePasswordState, TEXTES } from './updatePasswordState';
+import { _UpdatePasswordState, TEXTS } from './updatePasswordState';
 import { Helper, Keys } from '@model/Helper';
 import { Utilisateur } from '@model/Utilisateur';
 import { messageBar } from '@components/overlays/messageBar';
@@ -17,24 +17,24 @@ afterEach(() => {
   messageBar.clear();
 });
 
-function filled(ancien: string, nouveau: string, nouveau2: string, consistance = true) {
-  const view = shown(new _UpdatePasswordState(60, consistance));
+function filled(oldPassword: string, newPassword: string, newPassword2: string, consistency = true) {
+  const view = shown(new _UpdatePasswordState(60, consistency));
   const { state } = view;
   state.toggleForm();
-  state.change(state.ancien, ancien);
-  state.change(state.nouveau, nouveau);
-  state.change(state.nouveau2, nouveau2);
+  state.change(state.oldPassword, oldPassword);
+  state.change(state.newPassword, newPassword);
+  state.change(state.newPassword2, newPassword2);
   return view;
 }
 
 describe('the password change', () => {
   it.each([
-    [true, TEXTES.consistance.sousTitre, 'Votre mot de passe ne respecter pas'],
-    [false, TEXTES.surete.sousTitre, "Votre mot de passe n'est plus sûr à 100 %"],
-  ])('in each mode shows its own texts (consistency: %s)', (consistance, sousTitre, info) => {
-    const { state } = shown(new _UpdatePasswordState(99, consistance));
-    expect(state.textes.sousTitre).toBe(sousTitre);
-    expect(state.textes.info.startsWith(info)).toBe(true);
+    [true, TEXTS.consistance.sousTitre, 'Votre mot de passe ne respecter pas'],
+    [false, TEXTS.surete.sousTitre, "Votre mot de passe n'est plus sûr à 100 %"],
+  ])('in each mode shows its own texts (consistency: %s)', (consistency, sousTitre, info) => {
+    const { state } = shown(new _UpdatePasswordState(99, consistency));
+    expect(state.texts.sousTitre).toBe(sousTitre);
+    expect(state.texts.info.startsWith(info)).toBe(true);
     expect(state.formOpen).toBe(false);
   });
 
@@ -43,7 +43,11 @@ describe('the password change', () => {
     state.toggleForm();
     expect(state.formOpen).toBe(false);
     state.toggleForm();
-    expect([state.ancien.text, state.nouveau.text, state.nouveau2.text]).toEqual(['a', 'b', 'c']);
+    expect([state.oldPassword.text, state.newPassword.text, state.newPassword2.text]).toEqual([
+      'a',
+      'b',
+      'c',
+    ]);
   });
 
   it.each([
@@ -53,14 +57,14 @@ describe('the password change', () => {
     ['Ancien#2025', 'Nouveau#2026', 'Nouveau#2026 ', [null, null, null]],
     ['Ancien#2025', 'Nouveau#2026', '  Nouveau#2026', [null, null, null]],
     ['Ancien#2025', 'Nouveau#2026 ', 'Nouveau#2026', [null, null, 'Mot de passe non identiques']],
-  ])('checks %j, %j, %j as they are typed', (ancien, nouveau, nouveau2, messages) => {
-    const { state } = filled(ancien, nouveau, nouveau2);
-    expect([state.ancien.error, state.nouveau.error, state.nouveau2.error]).toEqual(messages);
+  ])('checks %j, %j, %j as they are typed', (oldPassword, newPassword, newPassword2, messages) => {
+    const { state } = filled(oldPassword, newPassword, newPassword2);
+    expect([state.oldPassword.error, state.newPassword.error, state.newPassword2.error]).toEqual(messages);
   });
 
   it('sends the passwords as typed, blanks included', async () => {
     const server = fakeServer(() => ok({ membre: membreMap() }));
-    await filled(' Ancien#2025', 'Nouveau 2026#', ' Nouveau 2026# ').state.appliquer();
+    await filled(' Ancien#2025', 'Nouveau 2026#', ' Nouveau 2026# ').state.apply();
     expect(Object.entries(server.calls[0]!.data)).toEqual(
       requestEntries(Api.changePassword, {
         id_user: '12',
@@ -75,17 +79,17 @@ describe('the password change', () => {
     const server = fakeServer(() => ok());
     const { state } = filled('', 'Nouveau#2026', 'Nouveau#2026');
     state.toggleForm();
-    await state.appliquer();
+    await state.apply();
     expect(server.calls).toEqual([]);
-    expect([state.formOpen, state.ancien.error]).toEqual([true, 'Entrer le mot de passe']);
+    expect([state.formOpen, state.oldPassword.error]).toEqual([true, 'Entrer le mot de passe']);
   });
 
   it('sends one request for two quick taps', async () => {
     let answer: (reply: Record<string, unknown>) => void = () => undefined;
     const server = fakeServer(() => new Promise((resolve) => (answer = resolve)));
     const { state } = filled('Ancien#2025', 'Nouveau#2026', 'Nouveau#2026');
-    const first = state.appliquer();
-    const second = state.appliquer();
+    const first = state.apply();
+    const second = state.apply();
     await vi.waitFor(() => expect(server.calls).toHaveLength(1));
     answer(ok({ membre: membreMap() }));
     await Promise.all([first, second]);
@@ -96,7 +100,7 @@ describe('the password change', () => {
     const newScores = membreMap({ securite: { obsolete: 100, complexite: 90, bifactoriel: 0 } });
     fakeServer(() => ok({ membre: newScores }));
     const { state, route } = filled('Ancien#2025', 'Nouveau#2026', 'Nouveau#2026');
-    await state.appliquer();
+    await state.apply();
     expect(app.writes()).toEqual([`write ${Keys.membre}`]);
     expect(route.result).toBeInstanceOf(Utilisateur);
     expect(Helper.connectedUser).toBe(route.result);
@@ -107,7 +111,7 @@ describe('the password change', () => {
   it('closes with nothing when no member came back', async () => {
     fakeServer(() => ok());
     const { state, route } = filled('Ancien#2025', 'Nouveau#2026', 'Nouveau#2026');
-    await state.appliquer();
+    await state.apply();
     expect([route.closed, route.result, app.writes()]).toEqual([true, null, []]);
   });
 
@@ -118,22 +122,22 @@ describe('the password change', () => {
   ])('after %s shows the message and keeps the form as typed', async (_case, reply, message) => {
     fakeServer(() => reply);
     const { state, route } = filled('Ancien#2025', 'Nouveau#2026', 'Nouveau#2026');
-    await state.appliquer();
+    await state.apply();
     expect(messageBar.shown?.message).toBe(message);
-    expect([route.closed, state.isLoading, state.nouveau.text]).toEqual([false, false, 'Nouveau#2026']);
+    expect([route.closed, state.isLoading, state.newPassword.text]).toEqual([false, false, 'Nouveau#2026']);
     expect(app.writes()).toEqual([]);
   });
 
   it('hands an expired login to the reconnection without a message', async () => {
     fakeServer(() => refused('Votre session a expiré', 401));
-    await filled('Ancien#2025', 'Nouveau#2026', 'Nouveau#2026').state.appliquer();
+    await filled('Ancien#2025', 'Nouveau#2026', 'Nouveau#2026').state.apply();
     expect(app.navigator.last).toMatchObject({ kind: 'replaceAll', page: { name: 'ReconnectPage' } });
     expect(messageBar.shown).toBeUndefined();
   });
 
   it('"Retour" of the all-good panel closes with nothing', () => {
     const { state, route } = shown(new _UpdatePasswordState(100, false));
-    state.retour();
+    state.back();
     expect([route.closed, route.result]).toEqual([true, null]);
   });
 });

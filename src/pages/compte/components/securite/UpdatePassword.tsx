@@ -9,20 +9,20 @@ import { PasswordField } from '@components/fields';
 import { _UpdatePasswordState } from './updatePasswordState';
 import '@pages/compte/compte.css';
 
-export function UpdatePassword({ score, consistance }: { score: number; consistance: boolean }) {
+export function UpdatePassword({ score, consistency: consistance }: { score: number; consistency: boolean }) {
   const state = useScreenState(() => new _UpdatePasswordState(score, consistance));
   const nouveauRef = useRef<HTMLInputElement>(null);
   const nouveau2Ref = useRef<HTMLInputElement>(null);
-  const textes = state.textes;
+  const texts = state.texts;
   const submit = () => {
     (document.activeElement as HTMLElement | null)?.blur();
-    void state.appliquer();
+    void state.apply();
   };
   return (
     <div className="app-screen compte compte-card-bg">
       {Helper.noAppBar()}
       <div className="compte-scroll">
-        <SecuriteHeader subtitle={textes.sousTitre} />
+        <SecuriteHeader subtitle={texts.sousTitre} />
         <Loading list={[1]} loading={state.isLoading} message="Vérification en cours..." />
         {state.score < 100 && (
           <form
@@ -33,7 +33,7 @@ export function UpdatePassword({ score, consistance }: { score: number; consista
               submit();
             }}
           >
-            <MessageInfo2 message={textes.info} margin={{ top: 10, bottom: 10 }} />
+            <MessageInfo2 message={texts.info} margin={{ top: 10, bottom: 10 }} />
             <ToggleHeading
               title="Modifier le mot de passe ?"
               on={state.formOpen}
@@ -47,9 +47,9 @@ export function UpdatePassword({ score, consistance }: { score: number; consista
                     enterKeyHint="next"
                     id="password-ancien"
                     small
-                    field={state.ancien}
+                    field={state.oldPassword}
                     hint="Ancien mot de passe"
-                    onChange={(t) => state.change(state.ancien, t)}
+                    onChange={(t) => state.change(state.oldPassword, t)}
                     onEnter={() => nouveauRef.current?.focus()}
                   />
                 </div>
@@ -60,10 +60,10 @@ export function UpdatePassword({ score, consistance }: { score: number; consista
                     id="password-nouveau"
                     ref={nouveauRef}
                     small
-                    field={state.nouveau}
+                    field={state.newPassword}
                     hint="Nouveau mot de passe"
                     autoComplete="off"
-                    onChange={(t) => state.change(state.nouveau, t)}
+                    onChange={(t) => state.change(state.newPassword, t)}
                     onEnter={() => nouveau2Ref.current?.focus()}
                   />
                 </div>
@@ -73,11 +73,11 @@ export function UpdatePassword({ score, consistance }: { score: number; consista
                     id="password-nouveau2"
                     ref={nouveau2Ref}
                     small
-                    field={state.nouveau2}
+                    field={state.newPassword2}
                     hint="Nouveau mot de passe"
                     autoComplete="off"
                     enterKeyHint="done"
-                    onChange={(t) => state.change(state.nouveau2, t)}
+                    onChange={(t) => state.change(state.newPassword2, t)}
                     onEnter={submit}
                   />
                 </div>
@@ -96,8 +96,8 @@ export function UpdatePassword({ score, consistance }: { score: number; consista
             <span className="password-ok-disc">
               <IonIcon icon={shieldCheckmark} aria-hidden="true" />
             </span>
-            <p className="password-ok-text">{textes.toutVaBien}</p>
-            <button type="button" className="app-pill-button" onClick={() => state.retour()}>
+            <p className="password-ok-text">{texts.toutVaBien}</p>
+            <button type="button" className="app-pill-button" onClick={() => state.back()}>
               Retour
             </button>
           </div>

@@ -48,7 +48,7 @@ export class _BifactorielPageState extends ScreenState {
     this.setState(() => field.change(text));
   }
 
-  async enregistrer(): Promise<void> {
+  async save(): Promise<void> {
     if (this.saveTaps.isRepeat) return;
     let valid = false;
     this.setState(() => (valid = validateForm([this.phone, this.email])));

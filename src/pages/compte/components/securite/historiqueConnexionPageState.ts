@@ -4,7 +4,7 @@ import { Api } from '@model/contract/api';
 import { Historique } from '@model/Historique';
 import { log } from '@model/log';
 import type { Utilisateur } from '@model/Utilisateur';
-import { lireHistoriques } from '@model/contract/replies';
+import { readHistoriques } from '@model/contract/replies';
 
 export class _HistoriqueConnexionPageState extends ScreenState {
   readonly user: Utilisateur | undefined = Helper.connectedUser;
@@ -28,7 +28,7 @@ export class _HistoriqueConnexionPageState extends ScreenState {
   }
 
   setDatas(reply: unknown, isLoadMore = false): void {
-    const { historiques, next } = lireHistoriques(reply);
+    const { historiques, next } = readHistoriques(reply);
     this.setState(() => {
       this.next = next;
       this.historiques = isLoadMore ? [...this.historiques, ...historiques] : historiques;

@@ -6,7 +6,7 @@ import { Api } from '@model/contract/api';
 import type { Utilisateur } from '@model/Utilisateur';
 import { sayChangeDone } from '@pages/compte/components/sayChangeDone';
 
-export const TEXTES = {
+export const TEXTS = {
   consistance: {
     sousTitre: 'Consistance du mot de passe',
     info: 'Votre mot de passe ne respecter pas tous les caracteres requis pour un mot de passe de typage fort. Un mot de passe doit contenir des lettres en majuscule,minuscule, des chiffres et caractères speciaux (Ex:Qz41%t?k&3wP), et avoir au minimum 8 caractères',
@@ -23,12 +23,12 @@ const required = (text: string) => (text === '' ? 'Entrer le mot de passe' : nul
 
 export class _UpdatePasswordState extends ScreenState {
   readonly user: Utilisateur | undefined = Helper.connectedUser;
-  readonly ancien = new FieldModel(required);
-  readonly nouveau = new FieldModel(required);
-  readonly nouveau2 = new FieldModel((text) => {
+  readonly oldPassword = new FieldModel(required);
+  readonly newPassword = new FieldModel(required);
+  readonly newPassword2 = new FieldModel((text) => {
     if (text === '') return 'Entrer le mot de passe';
     // Only the second entry is trimmed: a stray blank typed there is forgiven.
-    return text.trim() !== this.nouveau.text ? 'Mot de passe non identiques' : null;
+    return text.trim() !== this.newPassword.text ? 'Mot de passe non identiques' : null;
   });
   formOpen = false;
   isLoading = false;
@@ -36,13 +36,13 @@ export class _UpdatePasswordState extends ScreenState {
 
   constructor(
     readonly score: number,
-    readonly consistance: boolean,
+    readonly consistency: boolean,
   ) {
     super();
   }
 
-  get textes() {
-    return this.consistance ? TEXTES.consistance : TEXTES.surete;
+  get texts() {
+    return this.consistency ? TEXTS.consistance : TEXTS.surete;
   }
 
   change(field: FieldModel, text: string): void {
@@ -55,11 +55,11 @@ export class _UpdatePasswordState extends ScreenState {
     this.setState(() => (this.formOpen = !this.formOpen));
   }
 
-  async appliquer(): Promise<void> {
+  async apply(): Promise<void> {
     if (this.taps.isRepeat) return;
     let valid = false;
     this.setState(() => {
-      valid = validateForm([this.ancien, this.nouveau, this.nouveau2]);
+      valid = validateForm([this.oldPassword, this.newPassword, this.newPassword2]);
       // A closed form cannot show its messages, nor send empty passwords.
       if (!valid) this.formOpen = true;
     });
@@ -72,8 +72,8 @@ export class _UpdatePasswordState extends ScreenState {
     const outcome = await Helper.callServer(Api.changePassword, {
       id_user: this.user?.idUser ?? null,
       id_membre: this.user?.idMembre ?? null,
-      old_password: this.ancien.text,
-      password: this.nouveau.text,
+      old_password: this.oldPassword.text,
+      password: this.newPassword.text,
     });
     if (outcome.kind !== 'ok') {
       this.setState(() => (this.isLoading = false));
@@ -89,7 +89,7 @@ export class _UpdatePasswordState extends ScreenState {
     this.route?.pop(membre ?? null);
   }
 
-  retour(): void {
+  back(): void {
     this.route?.pop(null);
   }
 }

@@ -1,6 +1,6 @@
 import { Api } from '@model/contract/api';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _SuggestionState, DELAI_FERMETURE_MS } from './suggestionState';
+import { _SuggestionState, CLOSE_DELAY_MS } from './suggestionState';
 import { Helper } from '@model/Helper';
 import { messageBar } from '@components/overlays/messageBar';
 import { fakeServer, ok, refused, requestEntries } from '@testing/fakeServer';
@@ -32,8 +32,8 @@ describe('problems and suggestions', () => {
   ])('sends the picks %j as %j', async (picks, type) => {
     vi.useFakeTimers();
     const server = fakeServer(() => ok({ message: 'Merci' }));
-    const sent = form(picks, '   ').state.soumettre();
-    await vi.advanceTimersByTimeAsync(DELAI_FERMETURE_MS);
+    const sent = form(picks, '   ').state.submit();
+    await vi.advanceTimersByTimeAsync(CLOSE_DELAY_MS);
     await sent;
     expect(Object.entries(server.calls[0]!.data)).toEqual(
       requestEntries(Api.addSuggestion, {
@@ -48,7 +48,7 @@ describe('problems and suggestions', () => {
     const server = fakeServer(() => ok());
     const { state } = form(['Autres'], '');
     expect(state.description.error).toBeNull();
-    await state.soumettre();
+    await state.submit();
     expect(state.description.error).toBe('Decrivez le probleme ou suggestions');
     expect(server.calls).toEqual([]);
   });
@@ -63,14 +63,14 @@ describe('problems and suggestions', () => {
       vi.useFakeTimers();
       fakeServer(() => ok({ message }));
       const { state, route } = form(['Autres']);
-      const sent = state.soumettre();
+      const sent = state.submit();
       await vi.advanceTimersByTimeAsync(0);
       if (shownText === undefined) expect(messageBar.shown).toBeUndefined();
       else expect(messageBar.shown).toMatchObject({ message: shownText, type: 1 });
       messageBar.clear();
       await route.back();
       expect(messageBar.shown).toMatchObject({ message: 'Envoi en cours...', type: 2 });
-      await vi.advanceTimersByTimeAsync(DELAI_FERMETURE_MS - 10);
+      await vi.advanceTimersByTimeAsync(CLOSE_DELAY_MS - 10);
       expect([route.closed, state.isLoading]).toEqual([false, true]);
       await vi.advanceTimersByTimeAsync(10);
       await sent;
@@ -90,14 +90,14 @@ describe('problems and suggestions', () => {
   ])('after %s shows the message and keeps the selection and the text', async (_case, reply, message) => {
     fakeServer(() => reply);
     const { state, route } = form(['Autres', 'Publicité']);
-    await state.soumettre();
+    await state.submit();
     expect(messageBar.shown?.message).toBe(message);
     expect([route.closed, state.isLoading, state.selected]).toEqual([false, false, ['Autres', 'Publicité']]);
   });
 
   it('goes to the reconnection on an expired login, with no bar of the page it replaced', async () => {
     fakeServer(() => refused('Votre session a expiré', 401));
-    await form([]).state.soumettre();
+    await form([]).state.submit();
     expect(messageBar.shown).toBeUndefined();
     expect(app.navigator.last).toMatchObject({ kind: 'replaceAll', page: { name: 'ReconnectPage' } });
   });
@@ -105,8 +105,8 @@ describe('problems and suggestions', () => {
   it('sends one report for two quick presses', async () => {
     const server = fakeServer(() => new Promise(() => undefined));
     const { state } = form([]);
-    void state.soumettre();
-    void state.soumettre();
+    void state.submit();
+    void state.submit();
     await vi.waitFor(() => expect(server.calls).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(server.calls).toHaveLength(1);

@@ -18,7 +18,7 @@ export function Suggestion() {
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          void state.soumettre();
+          void state.submit();
         }}
       >
         <Section title="Quel type de problème avez-vous rencontré ?" />

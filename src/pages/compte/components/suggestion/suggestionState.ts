@@ -5,7 +5,7 @@ import { Api } from '@model/contract/api';
 import type { Utilisateur } from '@model/Utilisateur';
 import { FieldModel } from '@components/FormField';
 
-export const TYPES_PROBLEME = [
+export const PROBLEM_TYPES = [
   'Erreur (Bug)',
   "L'application est trop lente",
   'Fonctionnalité désactivée',
@@ -24,11 +24,11 @@ export const TYPES_PROBLEME = [
 ] as const;
 
 /** How long the success stays on screen before the page closes. */
-export const DELAI_FERMETURE_MS = 3000;
+export const CLOSE_DELAY_MS = 3000;
 
 export class _SuggestionState extends ScreenState {
   readonly user: Utilisateur | undefined = Helper.connectedUser;
-  readonly types = TYPES_PROBLEME;
+  readonly types = PROBLEM_TYPES;
   /** In the order in which they were picked. */
   selected: string[] = [];
   // Checked only when "Soumettre" is pressed.
@@ -64,7 +64,7 @@ export class _SuggestionState extends ScreenState {
     this.setState(() => this.description.change(text));
   }
 
-  async soumettre(): Promise<void> {
+  async submit(): Promise<void> {
     if (this.taps.isRepeat) return;
     let valid = false;
     this.setState(() => (valid = this.description.validate()));
@@ -83,7 +83,7 @@ export class _SuggestionState extends ScreenState {
       Helper.showSuccessMessage(outcome.reply, this);
       // The spinner stays, and the back action is refused, until the page closes: the report is
       // sent, nothing on this page may send it again.
-      await this.wait(DELAI_FERMETURE_MS);
+      await this.wait(CLOSE_DELAY_MS);
       this.route?.pop(null);
       return;
     }
