@@ -14,7 +14,7 @@ describe('where the receipt’s time goes', () => {
       'output (PDF objects, bytes, base64)',
     ],
     [{ file: 'pdfmake/webpack/bootstrap', name: null }, 'pdfmake start-up (its modules run)'],
-    [{ file: 'src/documents/recu.ts', name: null }, 'document definition (our code)'],
+    [{ file: 'src/documents/receipt.ts', name: null }, 'document definition (our code)'],
     [{ file: 'src/pages/operations/Impression.ts', name: null }, 'document definition (our code)'],
   ] as const)('%o is %s', (where, phase) => {
     expect(phaseOf(where)).toBe(phase);

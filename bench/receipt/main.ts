@@ -4,7 +4,7 @@
 // The logo as the app gives it to the builder (logoDataUrl without its fetch, which is not timed).
 import logo from '../../public/icons/logo_print.png?inline';
 import { preloadDocuments } from '../../src/documents/pdf';
-import { receiptDocument, receiptPdf, type Receipt } from '../../src/documents/recu';
+import { receiptDocument, receiptPdf, type Receipt } from '../../src/documents/receipt';
 
 /** A deposit as the operation screens pass it, with the usual lengths of names and words. */
 const RECU: Receipt = {

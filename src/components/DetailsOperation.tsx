@@ -1,7 +1,7 @@
-import { isMoneyOperation } from '@documents/copieRecu';
+import { isMoneyOperation } from '@documents/receiptCopy';
 import { isDebit, type Operation } from '@model/Operation';
 import { ListTile } from './AppBar';
-import { ReceiptCopyActions } from './CopieRecuActions';
+import { ReceiptCopyActions } from './ReceiptCopyActions';
 import { MyBottomMenu } from './MyBottomMenu';
 import type { ScreenState } from './ScreenState';
 import { Titre } from './widgets';

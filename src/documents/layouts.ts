@@ -1,8 +1,8 @@
 import { formatCentimes, type Centimes } from '@model/centimes';
 import { nomComplet, type Utilisateur } from '@model/Utilisateur';
 import { WIDTH, MARGIN, PAGE_A4, pageFrame, text } from './page';
-import type { CurrencyReport } from './rapportJour';
-import type { ExportedStatement } from './releve';
+import type { CurrencyReport } from './dayReport';
+import type { ExportedStatement } from './statement';
 
 // The day report and the statement are laid out like the receipt: the same paper, margins, font
 // and logo, so that they come out of the terminal's printer the same way.

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { groupe } from '@testing/operations';
 import { base64Bytes as decode } from '@testing/pdfText';
 import { LOGO, pngDataUrl, readPdf, receipt } from '@testing/receipts';
-import { CurrencyReport } from './rapportJour';
+import { CurrencyReport } from './dayReport';
 
 const LOGO_URL = pngDataUrl(LOGO);
 
@@ -18,7 +18,7 @@ describe('the builder kept between documents', () => {
 
   it('makes a receipt after other documents exactly as the first one of the session', async () => {
     vi.resetModules();
-    const fresh = { ...(await import('./recu')), ...(await import('./pdf')) };
+    const fresh = { ...(await import('./receipt')), ...(await import('./pdf')) };
     const first = await drawn(await fresh.receiptPdf(receipt(), LOGO_URL));
     const copy = await fresh.receiptPdf(
       receipt({ beneficiaire: groupe(), copy: true, montantLettres: '' }),
@@ -34,7 +34,7 @@ describe('the builder kept between documents', () => {
   it('is loaded again by the next document when its load failed', async () => {
     vi.resetModules();
     vi.doMock('pdfmake/build/pdfmake', () => Promise.reject(new Error('chunk not fetched')));
-    const receiptModule = await import('./recu');
+    const receiptModule = await import('./receipt');
     await expect(receiptModule.receiptPdf(receipt(), LOGO_URL)).rejects.toThrow();
     vi.doUnmock('pdfmake/build/pdfmake');
     expect((await readPdf(decode(await receiptModule.receiptPdf(receipt(), LOGO_URL)))).lines[0]).toBe(

@@ -1,6 +1,6 @@
 import type { ServerReply } from '@model/request';
 import type { MembreLess } from '@model/MembreLess';
-import type { StatementFilter } from '@model/RelevePage';
+import type { StatementFilter } from '@model/StatementPage';
 
 /** The props of a page that takes none: `{}`, and nothing else. */
 export type NoProps = Record<string, never>;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import type { Receipt } from '@documents/recu';
+import type { Receipt } from '@documents/receipt';
 import { membre } from '@testing/operations';
 import { itemLines } from '@testing/pdfText';
 

@@ -113,7 +113,7 @@ export function readDashboard(reply: ServerReply): { dashboard: Dashboard; membr
   };
 }
 
-export { readStatementPage as readRelevePage, type StatementPage as RelevePage } from '@model/RelevePage';
+export { readStatementPage as readRelevePage, type StatementPage as RelevePage } from '@model/StatementPage';
 
 /** What a reply of the list changes: nothing when its `notifications` is missing or null. */
 export function readNotificationPage(

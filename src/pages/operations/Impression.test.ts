@@ -1,7 +1,7 @@
 import { getDocument, ImageKind, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MARGIN, PAGE_A4 } from '@documents/page';
-import { receiptPdf } from '@documents/recu';
+import { receiptPdf } from '@documents/receipt';
 import { freshApp, type TestApp } from '@testing/harness';
 import { groupe, membre } from '@testing/operations';
 import { base64Bytes as decode } from '@testing/pdfText';

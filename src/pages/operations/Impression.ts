@@ -1,7 +1,7 @@
 import type { Groupe } from '@model/Groupe';
 import { platform, type ShareOutcome } from '@platform';
 import { logoDataUrl } from '@documents/logo';
-import { receiptFileName, receiptPdf, type ReceiptParty, type Receipt } from '@documents/recu';
+import { receiptFileName, receiptPdf, type ReceiptParty, type Receipt } from '@documents/receipt';
 
 export class ImpressionPOS {
   /** The receipt from its nine values, in the order the operation screens have always given them. */

@@ -6,8 +6,8 @@ import { useScreenState } from '@components/useScreenState';
 import { LoadingLinear } from '@components/widgets';
 import { loadingPageText } from './rapportDuJourState';
 import { DocumentButtons } from '@components/documentViews';
-import { ReadFailure } from './EchecLecture';
-import type { StatementFilter } from '@model/RelevePage';
+import { ReadFailure } from './ReadFailure';
+import type { StatementFilter } from '@model/StatementPage';
 import { _ExportReleveState } from './exportReleveState';
 import './releves.css';
 

@@ -4,9 +4,9 @@ import { useScreenState } from '@components/useScreenState';
 import { inputLabel, LoadingLinear } from '@components/widgets';
 import { formatCentimes, type Centimes } from '@model/centimes';
 import { DocumentButtons } from '@components/documentViews';
-import { ReadFailure } from './EchecLecture';
+import { ReadFailure } from './ReadFailure';
 import { DateField } from './FilterReleves';
-import type { CurrencyReport } from '@documents/rapportJour';
+import type { CurrencyReport } from '@documents/dayReport';
 import { _RapportDuJourState, loadingPageText, type CurrencyReading } from './rapportDuJourState';
 import './releves.css';
 

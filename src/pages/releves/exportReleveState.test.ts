@@ -5,7 +5,7 @@ import type { Route } from '@navigation/Navigator';
 import { clock } from '@model/clock';
 import { freshApp, membreMap, type TestApp } from '@testing/harness';
 import { pdfLines } from '@testing/pdfText';
-import { statementFileName } from '@documents/releve';
+import { statementFileName } from '@documents/statement';
 import { _ExportReleveState } from './exportReleveState';
 import { deferred, movement, pageReply, statementServer } from '@testing/releves';
 

@@ -3,12 +3,12 @@ import { ScreenState } from '@components/ScreenState';
 import type { Soldes } from '@model/Dashboard';
 import { Helper } from '@model/Helper';
 import type { Operation } from '@model/Operation';
-import type { StatementFilter } from '@model/RelevePage';
+import type { StatementFilter } from '@model/StatementPage';
 import { printDocument, shareDocument, type DocumentPdf } from '@documents/documentActions';
 import { logoDataUrl } from '@documents/logo';
 import { pdfToBase64 } from '@documents/pdf';
-import { statementFileName } from '@documents/releve';
-import { readStatement, failureMessage, newCursor, spacedRedraw } from './extraitPages';
+import { statementFileName } from '@documents/statement';
+import { readStatement, failureMessage, newCursor, spacedRedraw } from './statementPages';
 import { totalsFor } from './relevesState';
 
 export const MESSAGE_EXPORT_FAILED = "Le relevé n'a pas pu être préparé. Réessayez.";

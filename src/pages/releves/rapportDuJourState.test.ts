@@ -5,7 +5,7 @@ import { Utilisateur } from '@model/Utilisateur';
 import { refused } from '@testing/fakeServer';
 import { freshApp, membreMap, type TestApp } from '@testing/harness';
 import { pdfLines } from '@testing/pdfText';
-import { reportFileName, type CurrencyReport } from '@documents/rapportJour';
+import { reportFileName, type CurrencyReport } from '@documents/dayReport';
 import { _RapportDuJourState, MESSAGE_DAY_TO_COME } from './rapportDuJourState';
 import { deferred, movement, pageReply, statementServer } from '@testing/releves';
 import { formatCentimes } from '@model/centimes';

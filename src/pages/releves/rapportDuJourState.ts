@@ -10,7 +10,7 @@ import {
   preparePage,
   CurrencyReport,
   type ReportCurrency,
-} from '@documents/rapportJour';
+} from '@documents/dayReport';
 import { formatDate } from '@model/days';
 import {
   readStatement,
@@ -19,7 +19,7 @@ import {
   spacedRedraw,
   type StatementCursor,
   type Failure,
-} from './extraitPages';
+} from './statementPages';
 
 export const MESSAGE_REPORT_FAILED = "Le rapport n'a pas pu être préparé. Réessayez.";
 export const MESSAGE_DAY_EMPTY = 'Choisissez une date';

@@ -1,5 +1,5 @@
 import { pageRef } from '@navigation/PageRef';
-import type { StatementFilter } from '@model/RelevePage';
+import type { StatementFilter } from '@model/StatementPage';
 
 /** An agent's day, added up per currency and kind; opened from the statement menu. */
 export const RapportDuJour = () => pageRef('RapportDuJour', {});

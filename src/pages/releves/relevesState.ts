@@ -5,7 +5,7 @@ import { Api } from '@model/contract/api';
 import { asObject } from '@model/json';
 import { log } from '@model/log';
 import type { Operation } from '@model/Operation';
-import { readStatementPage, type StatementPage } from '@model/RelevePage';
+import { readStatementPage, type StatementPage } from '@model/StatementPage';
 import { storedFilters } from './filterState';
 import { ExportReleve, RapportDuJour } from './refs';
 

@@ -7,7 +7,7 @@ import type { RequestOf } from '@model/contract/fields';
 import type { MembreLess } from '@model/MembreLess';
 import { log } from '@model/log';
 import type { Facture } from '@pages/operations/workflow/facture';
-import type { Receipt } from '@documents/recu';
+import type { Receipt } from '@documents/receipt';
 import {
   _OperationState,
   showRefusal,

@@ -15,7 +15,7 @@ import { platform } from '@platform';
 import type { Facture } from './facture';
 import { ImpressionPOS } from '@pages/operations/Impression';
 import { downloadedMessage } from '@documents/documentActions';
-import { receiptFileName, type ReceiptParty, type Receipt } from '@documents/recu';
+import { receiptFileName, type ReceiptParty, type Receipt } from '@documents/receipt';
 import { ScanBeneficiaire, SearchBeneficaire, type SearchSettings } from '@pages/operations/refs';
 import { matches, readMovements, type Match, type ExpectedMovement } from './verification';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Operation } from '@model/Operation';
 import { movement } from '@testing/releves';
-import { movementsOf } from './rapportJour';
+import { movementsOf } from './dayReport';
 
 describe('the report’s view of a movement', () => {
   it('takes the direction from the movement, never from a sign in its amount, and names an untitled kind', () => {

@@ -1,7 +1,7 @@
 import { Helper, type CallOutcome } from '@model/Helper';
 import { Api } from '@model/contract/api';
 import type { Utilisateur } from '@model/Utilisateur';
-import type { StatementFilter, StatementPage } from '@model/RelevePage';
+import type { StatementFilter, StatementPage } from '@model/StatementPage';
 
 /**
  * Where a reading of every page stands: the page to ask for next and the `solde_pagination` that

@@ -5,8 +5,8 @@ import { Operation } from '@model/Operation';
 import { Utilisateur } from '@model/Utilisateur';
 import { freshApp, membreMap, type TestApp } from '@testing/harness';
 import { pdfLines } from '@testing/pdfText';
-import { isMoneyOperation, copyFileName } from '@documents/copieRecu';
-import { _ReceiptCopyState } from './copieRecuState';
+import { isMoneyOperation, copyFileName } from '@documents/receiptCopy';
+import { _ReceiptCopyState } from './receiptCopyState';
 import { operationMap, statementServer } from '@testing/releves';
 
 let app: TestApp;

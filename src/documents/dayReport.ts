@@ -1,6 +1,6 @@
 import { parseCentimes, type Centimes } from '@model/centimes';
 import type { Operation } from '@model/Operation';
-import type { StatementPage } from '@model/RelevePage';
+import type { StatementPage } from '@model/StatementPage';
 
 export const REPORT_CURRENCIES = ['USD', 'CDF'] as const;
 export type ReportCurrency = (typeof REPORT_CURRENCIES)[number];

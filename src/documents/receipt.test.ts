@@ -3,7 +3,7 @@ import { LOGO, pngDataUrl, readPdf, receipt } from '@testing/receipts';
 import { base64Bytes as decode } from '@testing/pdfText';
 import { groupe } from '@testing/operations';
 import { MARGIN, PAGE_A4 } from './page';
-import { receiptDocument, receiptPdf } from './recu';
+import { receiptDocument, receiptPdf } from './receipt';
 
 const LOGO_URL = pngDataUrl(LOGO);
 

@@ -1,5 +1,5 @@
 import type { Operation } from '@model/Operation';
-import type { StatementFilter } from '@model/RelevePage';
+import type { StatementFilter } from '@model/StatementPage';
 
 /** The statement of one currency and period as the document prints it. */
 export interface ExportedStatement {

@@ -5,7 +5,7 @@ import type { Operation } from '@model/Operation';
 import type { Utilisateur } from '@model/Utilisateur';
 import type { DocumentPdf } from './documentActions';
 import { logoDataUrl } from './logo';
-import { receiptPdf, type ReceiptParty, type Receipt } from './recu';
+import { receiptPdf, type ReceiptParty, type Receipt } from './receipt';
 
 const withoutAccents = (text: string) =>
   text
@@ -67,7 +67,7 @@ export async function receiptOfCopy(operation: Operation, user = Helper.connecte
   let montantLettres = '';
   try {
     const montant = parseCentimes(operation.montantMouv);
-    const { amountInWords: montantEnLettres } = await import('@model/montantLettres');
+    const { amountInWords: montantEnLettres } = await import('@model/amountInWords');
     montantLettres = montantEnLettres(montant < 0n ? -montant : montant, operation.devise) ?? '';
   } catch {
     // An amount that does not read as one is printed as it is, without words.

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { montantEnLettres as duServeur } from '@sandbox/api/operation/montantLettres';
-import { amountInWords } from './montantLettres';
+import { amountInWords } from './amountInWords';
 
 describe('the amount in words of a receipt copy', () => {
   it.each<[bigint, 'USD' | 'CDF']>([

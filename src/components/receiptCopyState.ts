@@ -1,5 +1,5 @@
 import { printDocument, shareDocument } from '@documents/documentActions';
-import { copyDocument } from '@documents/copieRecu';
+import { copyDocument } from '@documents/receiptCopy';
 import type { Operation } from '@model/Operation';
 import { ScreenState } from './ScreenState';
 

@@ -1,5 +1,5 @@
 import type { Operation } from '@model/Operation';
-import { _ReceiptCopyState } from './copieRecuState';
+import { _ReceiptCopyState } from './receiptCopyState';
 import { DocumentButtons } from './documentViews';
 import type { ScreenState } from './ScreenState';
 import { FadingCircle } from './Spinners';
