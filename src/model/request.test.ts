@@ -51,6 +51,9 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
+/** Far more than any reply here takes: these calls are not about the limit. */
+const LIMIT = 30_000;
+
 const failureOf = (call: Promise<unknown>) =>
   call.then(
     () => undefined,
@@ -65,6 +68,7 @@ describe('the request function, in a browser', () => {
       url: `${base}/app/mobile/Authentification/verifierLogin`,
       headers: { 'x-allow': 'MOBILE', 'x-idphone': '17', 'x-idmembre': 'null', authorization: 'Bearer null' },
       data,
+      timeoutMs: LIMIT,
     });
     expect(seen?.method).toBe('POST');
     expect(seen?.contentType).toMatch(/^application\/x-www-form-urlencoded/);
@@ -79,7 +83,7 @@ describe('the request function, in a browser', () => {
 
   it.each([200, 401, 402, 500])('decodes a JSON reply whatever the HTTP status (%i)', async (status) => {
     answer = { status, body: '{"erreur":true,"status_code":401,"message":"Session expirée"}' };
-    await expect(postForm({ url: base, headers: {}, data: {} })).resolves.toEqual({
+    await expect(postForm({ url: base, headers: {}, data: {}, timeoutMs: LIMIT })).resolves.toEqual({
       erreur: true,
       status_code: 401,
       message: 'Session expirée',
@@ -95,14 +99,16 @@ describe('the request function, in a browser', () => {
     ['an empty body', ''],
   ])('refuses %s as unreadable', async (_name, body) => {
     answer = { status: 200, body, headers: { 'content-type': 'text/html' } };
-    const failure = await failureOf(postForm({ url: base, headers: {}, data: {} }));
+    const failure = await failureOf(postForm({ url: base, headers: {}, data: {}, timeoutMs: LIMIT }));
     expect(failure).toBeInstanceOf(RequestError);
     expect(failure?.reason).toBe('unreadable');
   });
 
   it('refuses a redirect as a network failure, without following it', async () => {
     answer = { status: 302, body: '{"erreur":false}', headers: { location: '/ailleurs' } };
-    expect((await failureOf(postForm({ url: base, headers: {}, data: {} })))?.reason).toBe('network');
+    expect((await failureOf(postForm({ url: base, headers: {}, data: {}, timeoutMs: LIMIT })))?.reason).toBe(
+      'network',
+    );
     expect((await failureOf(getBytes(base)))?.reason).toBe('network');
     expect(seen?.url).not.toBe('/ailleurs');
   });
@@ -113,7 +119,9 @@ describe('the request function, in a browser', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const url = `http://127.0.0.1:${port}/x`;
-    expect((await failureOf(postForm({ url, headers: {}, data: {} })))?.reason).toBe('network');
+    expect((await failureOf(postForm({ url, headers: {}, data: {}, timeoutMs: LIMIT })))?.reason).toBe(
+      'network',
+    );
     expect((await failureOf(getBytes(url)))?.reason).toBe('network');
   });
 
