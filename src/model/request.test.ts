@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { installPlatform } from '@platform';
@@ -134,4 +134,50 @@ describe('the request function, in a browser', () => {
     answer = { status: 404, body: '<html>404</html>', headers: { 'content-type': 'text/html' } };
     expect(new TextDecoder().decode(await getBytes(base))).toBe('<html>404</html>');
   });
+});
+
+describe('a call its caller gives up on, in a browser', () => {
+  /** A server that takes every request and never answers; it tells when a connection goes. */
+  let silent: Server;
+  let silentBase = '';
+  const arrivals: Array<(request: { closed: Promise<void> }) => void> = [];
+
+  beforeAll(async () => {
+    silent = createServer((req, res) => {
+      const closed = new Promise<void>((resolve) => res.on('close', resolve));
+      req.resume();
+      arrivals.shift()?.({ closed });
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    silentBase = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+  });
+
+  afterAll(() => {
+    silent.closeAllConnections();
+    return new Promise<void>((resolve) => silent.close(() => resolve()));
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a POST', (url: string) => postForm({ url, headers: {}, data: {}, timeoutMs: 5_000 })],
+    ["the booklet's GET", (url: string) => getBytes(url, 5_000)],
+  ])(
+    'abandons %s at its limit: the connection is closed and the call fails with timeout',
+    async (_call, call) => {
+      const arrived = new Promise<{ closed: Promise<void> }>((resolve) => arrivals.push(resolve));
+      // The limit's timer only: the sockets keep the real clock.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      let settled = false;
+      const failure = failureOf(call(`${silentBase}/app/mobile/Operation/getDashboard`)).finally(
+        () => (settled = true),
+      );
+      const { closed } = await arrived;
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await failure)?.reason).toBe('timeout');
+      await closed;
+    },
+  );
 });

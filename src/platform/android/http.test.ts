@@ -4,6 +4,7 @@ import { Helper } from '@model/Helper';
 import { getBytes, postForm, type RequestError } from '@model/request';
 import { timeLimitMs } from '@model/timeLimits';
 import { freshApp } from '@testing/harness';
+import { PlatformError } from '@platform/errors';
 import { AndroidHttp } from './http';
 
 const native = vi.hoisted(() => ({
@@ -122,6 +123,23 @@ describe('server calls through native HTTP on Android', () => {
   ])('maps %s as on the web', async (_case, plugin, expected) => {
     answer(plugin);
     expect(await outcome(postForm({ url: URL_, headers: {}, data: {}, timeoutMs: LIMIT }))).toEqual(expected);
+  });
+
+  it('ends a call the plugin never answers once its caller gives up, drops its late reply, and still empties the jar of its cookie', async () => {
+    let late: (result: unknown) => void = () => undefined;
+    native.request.mockImplementation(() => new Promise((resolve) => (late = resolve)));
+    const controller = new AbortController();
+    const limit = { timeoutMs: LIMIT, signal: controller.signal };
+    const call = new AndroidHttp().post({ url: URL_, headers: {}, body: '', ...limit }).then(
+      () => 'answered',
+      (error: unknown) => error,
+    );
+    await vi.waitFor(() => expect(native.request).toHaveBeenCalledTimes(1));
+    controller.abort();
+    expect(await call).toBeInstanceOf(PlatformError);
+    const cleared = native.clearAllCookies.mock.calls.length;
+    late(reply(ACCEPTED, 200, { 'set-cookie': 'ci_session=tard' }));
+    await vi.waitFor(() => expect(native.clearAllCookies).toHaveBeenCalledTimes(cleared + 1));
   });
 
   it('keeps no cookie: the jar is emptied before the first call and after each reply that sets one', async () => {

@@ -81,7 +81,7 @@ export class AndroidHttp implements HttpPlugin {
 
 /** The call's outcome, or a failure as soon as the caller gives up on it; what comes later is dropped. */
 function untilAbandoned<T>(call: Promise<T>, signal: AbortSignal): Promise<T> {
-  let abandon = () => undefined as void;
+  let abandon: () => void = () => undefined;
   const abandoned = new Promise<never>((_, reject) => {
     abandon = () => reject(new PlatformError('Call abandoned at its time limit'));
     if (signal.aborted) abandon();
