@@ -75,22 +75,23 @@ describe("a call's time limit", () => {
   };
 
   it.each([
-    ['the dashboard, a read', () => Helper.callServer(Api.getDashboard, { id_membre: '12' }), 'read'],
+    ['the dashboard, a read', 'read', () => Helper.callServer(Api.getDashboard, { id_membre: '12' })],
     [
       "the scan's check, a read on the search's path",
+      'read',
       () =>
         Helper.callServer(ScanMembre, { idMembre: '4', isScan: 'OUI', onlyExpress: 'NON', search: 'CI1' }),
-      'read',
     ],
-    ['a transfer, money', () => Helper.callServer(Api.virementClientVersClient, transfer), 'write'],
+    ['a transfer, money', 'write', () => Helper.callServer(Api.virementClientVersClient, transfer)],
     [
       'a transfer posted by its path',
-      () => Helper.requestServer(Api.virementClientVersClient.path, {}),
       'write',
+      () => Helper.requestServer(Api.virementClientVersClient.path, {}),
     ],
-    ['a login, which checks a password', () => Helper.callServer(Api.verifierLogin, login), 'write'],
+    ['a login, which checks a password', 'write', () => Helper.callServer(Api.verifierLogin, login)],
     [
       'the transaction code, which texts the member',
+      'write',
       () =>
         Helper.callServer(Api.sendCodeTransaction, {
           id_membre: '4',
@@ -98,14 +99,13 @@ describe("a call's time limit", () => {
           montant: '10',
           devise: 'USD',
         }),
-      'write',
     ],
     [
       "the booklet's download, a file of unknown size",
-      () => getBytes('https://x.test/education.pdf'),
       'write',
+      () => getBytes('https://x.test/education.pdf'),
     ],
-  ] as const)('gives %s the %s limit', async (_call, call, kind) => {
+  ] as const)('gives %s the %s limit', async (_call, kind, call) => {
     const http = serverAnswers('{"erreur":false,"status_code":200,"message":""}');
     await call().catch(() => undefined);
     expect(http.requests.map((request) => request.timeoutMs)).toEqual([timeLimitMs(kind)]);
