@@ -246,7 +246,7 @@ export interface MapPlugin {
  * cross-origin, and a server made for a phone app answers no CORS preflight.
  * On both, no cookie is sent or kept, a redirect is refused, and the reply's body comes back
  * whatever its HTTP status, which the app never reads. Rejects with PlatformError when no reply
- * came (no connection, a refused redirect, a reply cut off).
+ * came (no connection, a refused redirect, a reply cut off) or the caller gave up on the call.
  */
 /**
  * How long a call may take. The caller times the call and aborts `signal` at the limit: the call
