@@ -2,7 +2,7 @@ import { loadavg } from 'node:os';
 import type { Browser, CDPSession, Page, Response } from '@playwright/test';
 import { Api } from '../../src/model/contract/api';
 import type { AnyEndpoint } from '../../src/model/contract/fields';
-import { TIME_LIMIT_DEFAULTS, TIME_LIMIT_SETTINGS, timeLimitFrom } from '../../src/model/timeLimits';
+import { timeLimitsFrom } from '../../src/model/timeLimits';
 import { Dialogs, MENU, OperationScreen, SearchScreen } from '../../tests/support/pages/operations';
 import { LoginScreen, Shell, WelcomeScreen } from '../../tests/support/pages/screens';
 import { DEMO_AGENT, phoneContext, SETTLE_MS } from './browser';
@@ -93,10 +93,7 @@ export async function measureSlowNetwork(
     reference: [],
     // The limits of the build measured: it takes the same settings from the environment.
     limits: Object.fromEntries(
-      CALLS.map(({ key, endpoint: { limit } }) => [
-        key,
-        timeLimitFrom(process.env[TIME_LIMIT_SETTINGS[limit]], TIME_LIMIT_DEFAULTS[limit]),
-      ]),
+      CALLS.map(({ key, endpoint }) => [key, timeLimitsFrom(process.env)[endpoint.limit]]),
     ) as Record<CallKey, number>,
     failures: [],
     load: [],

@@ -2,7 +2,13 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ConfigEnv, UserConfig } from 'vite';
 import { REPO_ROOT } from '@sandbox/config';
-import { checkTimeLimit, TIME_LIMIT_DEFAULTS, timeLimitFrom, timeLimitMs } from './timeLimits';
+import {
+  checkTimeLimit,
+  TIME_LIMIT_DEFAULTS,
+  timeLimitFrom,
+  timeLimitMs,
+  timeLimitsFrom,
+} from './timeLimits';
 
 describe('the time-limit settings', () => {
   it.each([
@@ -26,9 +32,17 @@ describe('the time-limit settings', () => {
     expect(timeLimitFrom(setting, 45_000)).toBe(ms);
   });
 
-  it('gives each kind its default when the build sets none', () => {
+  it('gives each kind its own setting, and its default when the build sets none', () => {
     expect(timeLimitMs('read')).toBe(TIME_LIMIT_DEFAULTS.read);
     expect(timeLimitMs('write')).toBe(TIME_LIMIT_DEFAULTS.write);
+    expect(timeLimitsFrom({ VITE_TIMEOUT_READ_MS: '20000', VITE_TIMEOUT_WRITE_MS: ' ' })).toEqual({
+      read: 20_000,
+      write: TIME_LIMIT_DEFAULTS.write,
+    });
+    expect(timeLimitsFrom({ VITE_TIMEOUT_WRITE_MS: '90000' })).toEqual({
+      read: TIME_LIMIT_DEFAULTS.read,
+      write: 90_000,
+    });
   });
 });
 

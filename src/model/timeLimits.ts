@@ -40,10 +40,24 @@ export function timeLimitFrom(setting: string | undefined, fallback: number): nu
   return text === '' || checkTimeLimit(text) ? fallback : Number(text);
 }
 
-const limits: Record<TimeLimitKind, number> = {
-  read: timeLimitFrom(import.meta.env?.VITE_TIMEOUT_READ_MS, TIME_LIMIT_DEFAULTS.read),
-  write: timeLimitFrom(import.meta.env?.VITE_TIMEOUT_WRITE_MS, TIME_LIMIT_DEFAULTS.write),
-};
+/**
+ * The limits that settings give, by kind: the app's from its build, and those of a build made
+ * with `settings` as its environment (the end-to-end tests and the bench read theirs so).
+ */
+export function timeLimitsFrom(
+  settings: Readonly<Record<string, string | undefined>>,
+): Record<TimeLimitKind, number> {
+  return {
+    read: timeLimitFrom(settings[TIME_LIMIT_SETTINGS.read], TIME_LIMIT_DEFAULTS.read),
+    write: timeLimitFrom(settings[TIME_LIMIT_SETTINGS.write], TIME_LIMIT_DEFAULTS.write),
+  };
+}
+
+// Vite writes each setting in where it is named in full.
+const limits = timeLimitsFrom({
+  VITE_TIMEOUT_READ_MS: import.meta.env?.VITE_TIMEOUT_READ_MS,
+  VITE_TIMEOUT_WRITE_MS: import.meta.env?.VITE_TIMEOUT_WRITE_MS,
+});
 
 /** The limit of a kind of call in this build, in milliseconds. */
 export function timeLimitMs(kind: TimeLimitKind): number {

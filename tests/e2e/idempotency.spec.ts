@@ -1,5 +1,4 @@
 import { Api, type MoneyEndpoint } from '@model/contract/api';
-import { timeLimitMs } from '@model/timeLimits';
 /**
  * Every money operation, once: the server records it, the reply is lost on its way back, and the
  * user taps "Vérifier", then "Valider" again without changing anything. The screen must say it
@@ -20,6 +19,7 @@ import {
   type OperationScreen,
 } from '../support/pages/operations';
 import { ledgerProblems } from '@sandbox/testing/bank';
+import { timeLimitOf } from '../support/pages/faults';
 
 const test = testOnOwnSandbox();
 
@@ -373,7 +373,7 @@ test('a reply held past the time limit after the server recorded it: the card, "
   const lost = await screen.submit(c.password, c.endpoint);
   await isRecorded;
   await expect(screen.loading).toHaveText('Enregistrement en cours...');
-  await page.clock.runFor(timeLimitMs('write') - 1_000);
+  await page.clock.runFor(timeLimitOf(c.endpoint.path) - 1_000);
   await expect(screen.loading).toHaveText('Enregistrement en cours...');
   await page.clock.runFor(1_000);
 

@@ -1,5 +1,5 @@
 import { Api, ScanMembre } from '@model/contract/api';
-import { timeLimitMs } from '@model/timeLimits';
+import { timeLimitsFrom } from '@model/timeLimits';
 import { expect, type APIRequestContext, type ConsoleMessage, type Page, type Route } from '@playwright/test';
 
 import { apiPost } from './operations';
@@ -40,7 +40,7 @@ function describedAt(endpoint: string) {
 
 /** The time limit of the call to `endpoint` ("Controller/action"), as the tests' build sets it. */
 export function timeLimitOf(endpoint: string): number {
-  return timeLimitMs(describedAt(endpoint).limit);
+  return timeLimitsFrom(process.env)[describedAt(endpoint).limit];
 }
 
 /** The call is a money operation: without its reply, its outcome is unknown. */
