@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { checkServerAddress } from './src/model/serverAddress.ts';
+import { checkTimeLimit, TIME_LIMIT_SETTINGS } from './src/model/timeLimits.ts';
 import { aliases } from './aliases.config.ts';
 
 /** Origins named by the build settings, for the Content Security Policy. */
@@ -85,6 +86,10 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const problem = checkServerAddress(env.VITE_DOMAINE ?? '');
   if (problem) throw new Error(`VITE_DOMAINE: ${problem}`);
+  for (const name of Object.values(TIME_LIMIT_SETTINGS)) {
+    const refused = checkTimeLimit(env[name] ?? '');
+    if (refused) throw new Error(`${name}: ${refused}`);
+  }
   return {
     plugins: [react(), contentSecurityPolicy(env), precompress()],
     resolve: { alias: aliases },

@@ -8,6 +8,8 @@ interface ImportMetaEnv {
   readonly VITE_TILES_SATELLITE?: string;
   readonly VITE_TILES_TERRAIN?: string;
   readonly VITE_TILES_ATTRIBUTION?: string;
+  readonly VITE_TIMEOUT_READ_MS?: string;
+  readonly VITE_TIMEOUT_WRITE_MS?: string;
 }
 
 interface ImportMeta {

@@ -13,6 +13,7 @@ import { packageNote } from './modules';
 import { format, type Row } from './report';
 import { HEADLINE_WORKERS, WORKER_COUNTS, type WorkersFigures } from './sandboxBench';
 import type { SandboxRun } from './sandboxLoad';
+import { CALLS, SLOW_3G, type SlowNetworkResults } from './slowNetwork';
 import { ROWS_PER_PAGE, STATEMENT_PAGES, type StatementResults } from './statements';
 import { runRatios, summarise, summariseFields, type Stat } from './stats';
 
@@ -40,6 +41,8 @@ export const BUDGET = {
   dayReportMs: 1_000,
   /** A round of the five tabs, after the second: what stays is a leak. */
   heapGrowthPerRoundPercent: 1,
+  /** A call on Slow 3G takes at most this share of its time limit: a slow network still gets through. */
+  slowNetworkShareOfLimit: 0.5,
 };
 
 /** One section's share of the table, of the notes under it and of latest.json. */
@@ -602,6 +605,46 @@ export function dayReportReport(measured: DayReportResults, cpuRate: number): Re
       `one after the other within a currency, so the figure follows how busy the machine is: its ` +
       `one-minute load average was ${measured.load.map((l) => l.toFixed(1)).join(', ') || 'unknown'} before the runs.`,
     ...(measured.failures.length ? [`Day report: ${measured.failures.join('; ')}`] : []),
+  ];
+  return { rows, notes, details: measured };
+}
+
+export function slowNetworkReport(measured: SlowNetworkResults): Report {
+  const section =
+    `Server calls on Chrome's Slow 3G (${SLOW_3G.latency} ms latency, ` +
+    `${(SLOW_3G.downloadThroughput * 8) / 1000} kbit/s each way; reference: GET /sandbox/health on the same network)`;
+  const reference = stat(measured.reference);
+  const rows: Row[] = CALLS.map(({ key, what }) => {
+    const samples = measured.calls[key];
+    const app = stat(samples.map((s) => s.ms));
+    const limit = measured.limits[key];
+    const budget = limit * BUDGET.slowNetworkShareOfLimit;
+    return {
+      section,
+      figure: `${what}: request to the reply's last byte`,
+      unit: 'ms',
+      app,
+      reference,
+      delta: deltaOf(app, reference),
+      budget: {
+        limit: budget,
+        atMost: true,
+        text: `≤ ${budget / 1000} s (half its ${limit / 1000} s limit)`,
+      },
+      ...(samples.length ? {} : { note: 'not measured' }),
+    };
+  });
+  const sizes = CALLS.map(({ key, what }) => {
+    const last = measured.calls[key].at(-1);
+    return last
+      ? `${what}: ${last.sent} bytes sent, ${last.received} bytes received`
+      : `${what}: not measured`;
+  });
+  const notes = [
+    `Slow 3G: the app loaded on the plain network, then the network slowed for the calls (CDP ` +
+      `\`Network.emulateNetworkConditions\`); each call timed by the browser from its start to the last byte of its ` +
+      `reply. Bodies, last run: ${sizes.join('; ')}.`,
+    ...(measured.failures.length ? [`Slow 3G: ${measured.failures.join('; ')}`] : []),
   ];
   return { rows, notes, details: measured };
 }

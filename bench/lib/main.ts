@@ -8,6 +8,7 @@ import { launchBrowser } from './browser';
 import {
   dayReportReport,
   firstLoadReport,
+  slowNetworkReport,
   interactionReport,
   lighthouseReport,
   memoryReport,
@@ -28,6 +29,7 @@ import { measureReceipt } from './receipt';
 import { markdownTable, updateReadme, verdict, writeFormatted, type Row } from './report';
 import { sandboxRun, type SandboxRun } from './sandboxLoad';
 import { startSandbox, startStatic, type Running } from './servers';
+import { measureSlowNetwork } from './slowNetwork';
 import { measureStatements, ROWS_PER_PAGE, STATEMENT_PAGES } from './statements';
 import { summarise, type Stat } from './stats';
 
@@ -39,6 +41,7 @@ const SECTIONS = [
   'receipt',
   'dayReport',
   'memory',
+  'slowNetwork',
   'sandbox',
 ] as const;
 type Section = (typeof SECTIONS)[number];
@@ -218,7 +221,8 @@ export async function main(argv: string[]): Promise<number> {
     only.has('interactions') ||
     only.has('statements') ||
     only.has('dayReport') ||
-    only.has('memory');
+    only.has('memory') ||
+    only.has('slowNetwork');
   const needsReference = only.has('firstLoad') || only.has('lighthouse');
 
   try {
@@ -302,7 +306,11 @@ export async function main(argv: string[]): Promise<number> {
     }
 
     const inApp =
-      only.has('interactions') || only.has('statements') || only.has('dayReport') || only.has('memory');
+      only.has('interactions') ||
+      only.has('statements') ||
+      only.has('dayReport') ||
+      only.has('memory') ||
+      only.has('slowNetwork');
     if ((inApp && sandbox) || only.has('receipt')) {
       await section('browser', 'Browser for the interaction measurements', async () => {
         browser = await launchBrowser();
@@ -391,6 +399,20 @@ export async function main(argv: string[]): Promise<number> {
           );
         }
         return memoryReport(measured);
+      });
+    }
+
+    if (only.has('slowNetwork') && appBuild && browser) {
+      const [phone, dist] = [browser, appBuild.outDir];
+      await section('slowNetwork', "Server calls on Chrome's Slow 3G", async () => {
+        // A sandbox of its own: each run deposits a dollar, which the other figures' agent would show.
+        const own = await startSandbox(dist);
+        try {
+          log(`  sandbox at ${own.address}`);
+          return slowNetworkReport(await measureSlowNetwork(phone, own.address, runs, log));
+        } finally {
+          await own.stop();
+        }
       });
     }
 

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Helper, Keys } from './Helper';
 import { FormatError } from './json';
-import { Api } from './contract/api';
+import { Api, ScanMembre } from './contract/api';
+import { getBytes } from './request';
+import { timeLimitMs } from './timeLimits';
 import { ScreenState } from '@components/ScreenState';
 import { messageBar } from '@components/overlays/messageBar';
 import { freshApp, type TestApp } from '@testing/harness';
@@ -56,6 +58,85 @@ describe('a call to the server', () => {
     });
     expect(outcome.kind).toBe('failed');
   });
+});
+
+describe("a call's time limit", () => {
+  const login = { username: 'kahindo', password: 'x', latitude: null, longitude: null, phone_model: null };
+  const transfer = {
+    id_user: '3',
+    id_membre: '4',
+    id_membre_beneficiaire: '21',
+    id_compte_debit: '7',
+    id_compte_credit: '31',
+    devise: 'USD',
+    montant: '10',
+    type_operation: 'VIREMENT' as const,
+    password: 'x',
+  };
+
+  it.each([
+    ['the dashboard, a read', 'read', () => Helper.callServer(Api.getDashboard, { id_membre: '12' })],
+    [
+      "the scan's check, a read on the search's path",
+      'read',
+      () =>
+        Helper.callServer(ScanMembre, { idMembre: '4', isScan: 'OUI', onlyExpress: 'NON', search: 'CI1' }),
+    ],
+    ['a transfer, money', 'write', () => Helper.callServer(Api.virementClientVersClient, transfer)],
+    [
+      'a transfer posted by its path',
+      'write',
+      () => Helper.requestServer(Api.virementClientVersClient.path, {}),
+    ],
+    ['a login, which checks a password', 'write', () => Helper.callServer(Api.verifierLogin, login)],
+    [
+      'the transaction code, which texts the member',
+      'write',
+      () =>
+        Helper.callServer(Api.sendCodeTransaction, {
+          id_membre: '4',
+          id_membre_beneficiaire: '21',
+          montant: '10',
+          devise: 'USD',
+        }),
+    ],
+    [
+      "the booklet's download, a file of unknown size",
+      'write',
+      () => getBytes('https://x.test/education.pdf'),
+    ],
+  ] as const)('gives %s the %s limit', async (_call, kind, call) => {
+    const http = serverAnswers('{"erreur":false,"status_code":200,"message":""}');
+    await call().catch(() => undefined);
+    expect(http.requests.map((request) => request.timeoutMs)).toEqual([timeLimitMs(kind)]);
+  });
+
+  it.each([
+    ['drops the call when told', false],
+    ['never ends the call', true],
+  ])(
+    'fails a call with no reply within its limit as one without a connection, on a platform that %s',
+    async (_platform, stuck) => {
+      vi.useFakeTimers();
+      try {
+        const http = app.platform.fakes.http;
+        http.answer = () => new Promise(() => undefined);
+        if (stuck) vi.spyOn(http, 'post').mockReturnValue(new Promise(() => undefined));
+        const call = Helper.callServer(Api.getDashboard, { id_membre: '12' });
+        await vi.advanceTimersByTimeAsync(timeLimitMs('read'));
+        const outcome = await call;
+        expect(outcome).toEqual({ kind: 'failed', error: expect.objectContaining({ reason: 'timeout' }) });
+        // The platform was told to drop the call.
+        const [options] = (stuck ? vi.mocked(http.post).mock.calls[0] : [http.requests[0]]) ?? [];
+        expect(options?.signal.aborted).toBe(true);
+        if (outcome.kind === 'ok') throw new Error('expected a failure');
+        await Helper.showCallFailure(screen, outcome);
+        expect(messageBar.shown).toMatchObject({ message: Helper.MESSAGE_ERROR_RESEAU, icon: 'no-network' });
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });
 
 describe('what a screen shows for a call that did not succeed', () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { installPlatform } from '@platform';
@@ -51,6 +51,9 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
+/** Far more than any reply here takes: these calls are not about the limit. */
+const LIMIT = 30_000;
+
 const failureOf = (call: Promise<unknown>) =>
   call.then(
     () => undefined,
@@ -65,6 +68,7 @@ describe('the request function, in a browser', () => {
       url: `${base}/app/mobile/Authentification/verifierLogin`,
       headers: { 'x-allow': 'MOBILE', 'x-idphone': '17', 'x-idmembre': 'null', authorization: 'Bearer null' },
       data,
+      timeoutMs: LIMIT,
     });
     expect(seen?.method).toBe('POST');
     expect(seen?.contentType).toMatch(/^application\/x-www-form-urlencoded/);
@@ -79,7 +83,7 @@ describe('the request function, in a browser', () => {
 
   it.each([200, 401, 402, 500])('decodes a JSON reply whatever the HTTP status (%i)', async (status) => {
     answer = { status, body: '{"erreur":true,"status_code":401,"message":"Session expirée"}' };
-    await expect(postForm({ url: base, headers: {}, data: {} })).resolves.toEqual({
+    await expect(postForm({ url: base, headers: {}, data: {}, timeoutMs: LIMIT })).resolves.toEqual({
       erreur: true,
       status_code: 401,
       message: 'Session expirée',
@@ -95,14 +99,16 @@ describe('the request function, in a browser', () => {
     ['an empty body', ''],
   ])('refuses %s as unreadable', async (_name, body) => {
     answer = { status: 200, body, headers: { 'content-type': 'text/html' } };
-    const failure = await failureOf(postForm({ url: base, headers: {}, data: {} }));
+    const failure = await failureOf(postForm({ url: base, headers: {}, data: {}, timeoutMs: LIMIT }));
     expect(failure).toBeInstanceOf(RequestError);
     expect(failure?.reason).toBe('unreadable');
   });
 
   it('refuses a redirect as a network failure, without following it', async () => {
     answer = { status: 302, body: '{"erreur":false}', headers: { location: '/ailleurs' } };
-    expect((await failureOf(postForm({ url: base, headers: {}, data: {} })))?.reason).toBe('network');
+    expect((await failureOf(postForm({ url: base, headers: {}, data: {}, timeoutMs: LIMIT })))?.reason).toBe(
+      'network',
+    );
     expect((await failureOf(getBytes(base)))?.reason).toBe('network');
     expect(seen?.url).not.toBe('/ailleurs');
   });
@@ -113,7 +119,9 @@ describe('the request function, in a browser', () => {
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const url = `http://127.0.0.1:${port}/x`;
-    expect((await failureOf(postForm({ url, headers: {}, data: {} })))?.reason).toBe('network');
+    expect((await failureOf(postForm({ url, headers: {}, data: {}, timeoutMs: LIMIT })))?.reason).toBe(
+      'network',
+    );
     expect((await failureOf(getBytes(url)))?.reason).toBe('network');
   });
 
@@ -126,4 +134,50 @@ describe('the request function, in a browser', () => {
     answer = { status: 404, body: '<html>404</html>', headers: { 'content-type': 'text/html' } };
     expect(new TextDecoder().decode(await getBytes(base))).toBe('<html>404</html>');
   });
+});
+
+describe('a call its caller gives up on, in a browser', () => {
+  /** A server that takes every request and never answers; it tells when a connection goes. */
+  let silent: Server;
+  let silentBase = '';
+  const arrivals: Array<(request: { closed: Promise<void> }) => void> = [];
+
+  beforeAll(async () => {
+    silent = createServer((req, res) => {
+      const closed = new Promise<void>((resolve) => res.on('close', resolve));
+      req.resume();
+      arrivals.shift()?.({ closed });
+    });
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    silentBase = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+  });
+
+  afterAll(() => {
+    silent.closeAllConnections();
+    return new Promise<void>((resolve) => silent.close(() => resolve()));
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a POST', (url: string) => postForm({ url, headers: {}, data: {}, timeoutMs: 5_000 })],
+    ["the booklet's GET", (url: string) => getBytes(url, 5_000)],
+  ])(
+    'abandons %s at its limit: the connection is closed and the call fails with timeout',
+    async (_call, call) => {
+      const arrived = new Promise<{ closed: Promise<void> }>((resolve) => arrivals.push(resolve));
+      // The limit's timer only: the sockets keep the real clock.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      let settled = false;
+      const failure = failureOf(call(`${silentBase}/app/mobile/Operation/getDashboard`)).finally(
+        () => (settled = true),
+      );
+      const { closed } = await arrived;
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await failure)?.reason).toBe('timeout');
+      await closed;
+    },
+  );
 });

@@ -1,6 +1,13 @@
 import { postForm, RequestError, type ServerReply } from './request';
-import type { ApiPath } from './contract/api';
-import { buildRequest, type AnyEndpoint, type ReplyOf, type RequestOf } from './contract/fields';
+import { Api, type ApiPath } from './contract/api';
+import {
+  buildRequest,
+  type AnyEndpoint,
+  type ReplyOf,
+  type RequestOf,
+  type TimeLimitKind,
+} from './contract/fields';
+import { timeLimitMs } from './timeLimits';
 import { Urls } from './Urls';
 import { Keys } from './keys';
 import { session } from './session';
@@ -27,21 +34,36 @@ export function headersHttp(): Promise<Record<string, string>> {
   });
 }
 
-/** Posts `data` as it is to the server; throws RequestError when the call fails or its reply cannot be read. */
-export async function requestServer(
+const limitOfPath = new Map<string, TimeLimitKind>(Object.values(Api).map((e) => [e.path, e.limit]));
+
+/**
+ * Posts `data` as it is to the server, within the time limit of its endpoint; throws RequestError
+ * when the call fails, gets no reply in time or its reply cannot be read.
+ */
+export function requestServer(
   endpoint: ApiPath,
   data: unknown,
   options: CallOptions = {},
 ): Promise<ServerReply> {
+  return send(endpoint, limitOfPath.get(endpoint) ?? 'write', data, options);
+}
+
+async function send(
+  path: string,
+  limit: TimeLimitKind,
+  data: unknown,
+  options: CallOptions,
+): Promise<ServerReply> {
   if (Urls.refusal) throw new RequestError(Urls.refusal, 'refused-address');
   const headers = { ...(await headersHttp()), ...options.headers };
-  return postForm({ url: `${Urls.BASE_URL}/${endpoint}`, headers, data });
+  return postForm({ url: `${Urls.BASE_URL}/${path}`, headers, data, timeoutMs: timeLimitMs(limit) });
 }
 
 /**
  * A call that never throws: the endpoint's request built from `data` in the endpoint's order, and
  * its reply read by the endpoint's reader (then by `read`, when given) when `erreur` is false; the
- * reply when the server refused; or the failure. A reader that throws counts as an unreadable reply.
+ * reply when the server refused; or the failure (no reply within the endpoint's limit included).
+ * A reader that throws counts as an unreadable reply.
  */
 export async function callServer<E extends AnyEndpoint, T = ReplyOf<E>>(
   endpoint: E,
@@ -52,7 +74,7 @@ export async function callServer<E extends AnyEndpoint, T = ReplyOf<E>>(
   const epoch = session.epoch;
   let reply: ServerReply;
   try {
-    reply = await requestServer(endpoint.path as ApiPath, buildRequest(endpoint, data), options);
+    reply = await send(endpoint.path, endpoint.limit, buildRequest(endpoint, data), options);
   } catch (error) {
     return { kind: 'failed', error };
   }

@@ -5,6 +5,7 @@ import { Helper, Keys, Store } from '@model/Helper';
 import { Utilisateur } from '@model/Utilisateur';
 import { freshApp, membreMap, type TestApp } from '@testing/harness';
 import { fakeServer, ok, refused } from '@testing/fakeServer';
+import { timeLimitMs } from '@model/timeLimits';
 
 let app: TestApp;
 
@@ -63,11 +64,32 @@ describe('the notification poll', () => {
     );
     const shell = new _MainPageState();
     shell.mount();
-    await vi.advanceTimersByTimeAsync(POLL_MS * 3);
+    // Slow but within its limit: the tick at 25 s falls while it runs.
+    const held = timeLimitMs('read') - 1;
+    await vi.advanceTimersByTimeAsync(held);
     expect(server.calls).toHaveLength(1);
     release();
-    await vi.advanceTimersByTimeAsync(POLL_MS);
+    await vi.advanceTimersByTimeAsync(2 * POLL_MS - held);
     expect(server.calls).toHaveLength(2);
+    shell.unmount();
+  });
+
+  it('gives up a poll that gets no reply within its limit: the next tick polls, the late reply is dropped', async () => {
+    let late: (reply: Record<string, unknown>) => void = () => undefined;
+    const server = fakeServer(() =>
+      server.calls.length === 1
+        ? new Promise((resolve) => (late = resolve))
+        : ok({ notifications: [], nbNotification: 5 }),
+    );
+    const shell = new _MainPageState();
+    shell.mount();
+    await vi.advanceTimersByTimeAsync(2 * POLL_MS);
+    expect(server.calls).toHaveLength(2);
+    expect(Store.notification).toBe(5);
+    late(ok({ notifications: [note(1)], nbNotification: 9 }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(Store.notification).toBe(5);
+    expect(app.platform.fakes.nativeChannel.notifications).toEqual([]);
     shell.unmount();
   });
 

@@ -246,13 +246,23 @@ export interface MapPlugin {
  * cross-origin, and a server made for a phone app answers no CORS preflight.
  * On both, no cookie is sent or kept, a redirect is refused, and the reply's body comes back
  * whatever its HTTP status, which the app never reads. Rejects with PlatformError when no reply
- * came (no connection, a refused redirect, a reply cut off).
+ * came (no connection, a refused redirect, a reply cut off) or the caller gave up on the call.
  */
+/**
+ * How long a call may take. The caller times the call and aborts `signal` at the limit: the call
+ * must then end at once, its reply (if one still comes) dropped. `timeoutMs` is the same limit,
+ * for a client that can set it on its own connection.
+ */
+export interface HttpLimit {
+  timeoutMs: number;
+  signal: AbortSignal;
+}
+
 export interface HttpPlugin {
   /** POSTs the body with the headers in their order; resolves with the reply's body as text. */
-  post(options: { url: string; headers: Record<string, string>; body: string }): Promise<string>;
+  post(options: { url: string; headers: Record<string, string>; body: string } & HttpLimit): Promise<string>;
   /** A plain GET without headers; resolves with the reply's body as bytes. */
-  get(options: { url: string }): Promise<Uint8Array>;
+  get(options: { url: string } & HttpLimit): Promise<Uint8Array>;
 }
 
 // ---- All services ---------------------------------------------------------------

@@ -49,6 +49,8 @@ import {
   expectNoBrokenText,
   expectNothingWaiting,
   loginReply,
+  movesMoney,
+  timeLimitOf,
   type Fault,
   type Json,
 } from '../support/pages/faults';
@@ -1123,12 +1125,24 @@ for (const c of CASES) {
           if (fault === 'slow') {
             await c.waiting(ctx);
             await c.again?.(ctx);
-            // Twenty seconds pass for the app with no reply: it sets no time limit and sends nothing more.
+            // Twenty seconds with no reply, within every call's limit: the app still waits, and
+            // sends nothing more.
             await page.clock.runFor(20_000);
             await c.waiting(ctx);
             expect(endpoint.calls).toHaveLength(1);
             endpoint.answer();
             await c.answered(ctx);
+          } else if (fault === 'late') {
+            await c.waiting(ctx);
+            await page.clock.runFor(timeLimitOf(c.endpoint) - 1_000);
+            await c.waiting(ctx);
+            // Past its limit the call is given up, as one without a connection.
+            await page.clock.runFor(1_000);
+            await c.failed(ctx, fault);
+            // The reply that comes after changes nothing; a money operation's stays unknown.
+            endpoint.answer();
+            await settle(page);
+            if (movesMoney(c.endpoint)) await expect(page.getByText('Opération non confirmée')).toBeVisible();
           } else if (fault === '401') {
             const reconnect = new ReconnectScreen(page);
             // A reconnection page opens anew over the one that asked: the new one comes last.

@@ -19,6 +19,7 @@ import {
   type OperationScreen,
 } from '../support/pages/operations';
 import { ledgerProblems } from '@sandbox/testing/bank';
+import { timeLimitOf } from '../support/pages/faults';
 
 const test = testOnOwnSandbox();
 
@@ -335,5 +336,79 @@ test('a request lost before the server: "Vérifier" finds nothing, and the opera
   sandbox.readDb((db) => {
     expect(transactionsSince(db, start.lastId)).toHaveLength(1);
     expect(balanceOf(db, c.debit, 'USD') - start.debit).toBe(-310);
+  });
+});
+
+test('a reply held past the time limit after the server recorded it: the card, "Vérifier", and the same operation once', async ({
+  page,
+  sandbox,
+}) => {
+  const c = CASES[3]!;
+  const montant = '2.40';
+  const start = sandbox.readDb((db) => ({
+    lastId: lastTransactionId(db),
+    debit: balanceOf(db, c.debit, 'USD'),
+  }));
+  await loginAs(page, c.user, c.password);
+  const screen = await openOperation(page, c.menu, c.page);
+  await c.choose(screen);
+  await screen.main.click();
+  await screen.amount.fill(montant);
+
+  // The server records the transfer; its reply is held on the network until the test lets it go.
+  let sent = 0;
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let recorded: () => void = () => undefined;
+  const isRecorded = new Promise<void>((resolve) => (recorded = resolve));
+  await page.route(`**/app/mobile/${c.endpoint.path}`, async (route: Route) => {
+    sent += 1;
+    if (sent > 1) return route.continue();
+    const response = await route.fetch();
+    recorded();
+    await held;
+    // The page gave up on the request long ago.
+    await route.fulfill({ response }).catch(() => undefined);
+  });
+  const lost = await screen.submit(c.password, c.endpoint);
+  await isRecorded;
+  await expect(screen.loading).toHaveText('Enregistrement en cours...');
+  await page.clock.runFor(timeLimitOf(c.endpoint.path) - 1_000);
+  await expect(screen.loading).toHaveText('Enregistrement en cours...');
+  await page.clock.runFor(1_000);
+
+  await expect(screen.uncertain).toContainText('Opération non confirmée');
+  await expect(screen.uncertain).toContainText(
+    `Opération envoyée : ${montant} USD concernant ${c.counterpart}.`,
+  );
+  await new MessageBar(page).expectText('Aucune connexion internet');
+  await expect(screen.loading).toHaveCount(0);
+  await expect(screen.main).toBeEnabled();
+  // The back action works again: a step back, the card still there.
+  await page.goBack();
+  await expect(screen.stepTitle).toHaveText('Bénéficiaire');
+  await expect(screen.uncertain).toContainText('Opération non confirmée');
+
+  // The reply that comes now moves nothing on the screen.
+  release();
+  await settle(page);
+  await expect(screen.stepTitle).toHaveText('Bénéficiaire');
+  await expect(screen.uncertain).toContainText('Opération non confirmée');
+  await expect(page.getByText('Transaction enregistrée avec succès')).toHaveCount(0);
+
+  await screen.verify.click();
+  await expect(screen.verification).toContainText(
+    `1 mouvement de ${montant} USD concernant ${c.counterpart} trouvé sur votre compte`,
+  );
+  await screen.main.click();
+  await expect(screen.stepTitle).toHaveText('Devise et montant');
+  const retry = await screen.submit(c.password, c.endpoint);
+  expect(keyOf(retry)).toBe(keyOf(lost));
+  await expect(screen.stepTitle).toHaveText(c.lastStep);
+  expect(sent).toBe(2);
+  sandbox.readDb((db) => {
+    expect(transactionsSince(db, start.lastId)).toHaveLength(1);
+    expect(balanceOf(db, c.debit, 'USD') - start.debit).toBe(-240);
+    expect(ledgerProblems(db)).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 /**
  * The server's API, once for the app, the sandbox and the tests: each endpoint's path, whether it
- * needs a session, the keys of its `data` in the order they are sent, and how its reply is read.
+ * needs a session, whether it moves money or only reads (`reads`: the shorter time limit), the keys
+ * of its `data` in the order they are sent, and how its reply is read.
  * The app builds its requests from these, the sandbox reads them through the same keys, and a key
  * renamed here stops the build wherever it is written.
  */
@@ -94,6 +95,7 @@ const toggleBifactorielAuth = endpoint('Authentification/toggleBifactorielAuth',
 });
 
 const getHistoryConnexion = endpoint('Authentification/getHistoryConnexion', {
+  reads: true,
   request: { id_user: textOrNull, pagination: text },
   reply: readHistoriques,
 });
@@ -109,6 +111,7 @@ const addSuggestion = endpoint('Authentification/addSuggestion', {
 });
 
 const getDashboard = endpoint('Operation/getDashboard', {
+  reads: true,
   request: { id_membre: textOrNull },
   reply: readDashboard,
 });
@@ -202,6 +205,7 @@ const virementClientVersGS = endpoint('Operation/virementClientVersGS', {
 });
 
 const getExtraitCompte = endpoint('Operation/getExtraitCompte', {
+  reads: true,
   request: {
     id_membre: textOrNull,
     id_compte: textOrNull,
@@ -225,14 +229,16 @@ const searchRequest = {
 } as const;
 
 const searchMembre = endpoint('Membre/searchMembre', {
+  reads: true,
   // The scan of a QR code sends no `allGroups`.
   request: { ...searchRequest, allGroups: omittable(flag) },
   reply: readMembres,
 });
 
-const searchGs = endpoint('Groupe/searchGs', { request: searchRequest, reply: readGroupes });
+const searchGs = endpoint('Groupe/searchGs', { reads: true, request: searchRequest, reply: readGroupes });
 
 const localiseMembreExpress = endpoint('Membre/localiseMembreExpress', {
+  reads: true,
   request: { id_user: textOrNull, latitude: numberOrNull, longitude: numberOrNull },
   reply: readAgents,
 });
@@ -243,11 +249,13 @@ const updatePosition = endpoint('Membre/updatePosition', {
 });
 
 const getNewNotificationsPush = endpoint('Notification/getNewNotificationsPush', {
+  reads: true,
   request: { id_user: textOrNull },
   reply: readNotificationsPush,
 });
 
 const getNotifications = endpoint('Notification/getNotifications', {
+  reads: true,
   request: { id_user: textOrNull, pagination: text },
   reply: readNotificationPage,
 });
@@ -292,6 +300,7 @@ export const Api = {
  * member or null rather than a list.
  */
 export const ScanMembre = endpoint(searchMembre.path, {
+  reads: true,
   request: { idMembre: textOrNull, isScan: flag, onlyExpress: flag, search: text },
   reply: readScannedMembre,
 });

@@ -38,6 +38,13 @@ type OmittableKeys<R> = { [K in keyof R]: R[K] extends { omittable: true } ? K :
 /** Reads what the server sent into what the screens use; a reader that throws makes the call failed. */
 export type ReplyReader<T> = (reply: ServerReply) => T;
 
+/**
+ * Which time limit a call gets: `read` for a call that changes nothing on the server, `write` for
+ * one that changes something or checks a password (scrypt may take seconds on a busy server). A
+ * call past its limit has an unknown outcome, so those that may have done something wait longer.
+ */
+export type TimeLimitKind = 'read' | 'write';
+
 /** One endpoint of the API: where it is, what its request holds, and how its reply is read. */
 export interface EndpointDescription<
   P extends string = string,
@@ -54,6 +61,7 @@ export interface EndpointDescription<
   readonly reply: ReplyReader<T>;
   /** A money operation: its requests carry an idempotency key. */
   readonly money: boolean;
+  readonly limit: TimeLimitKind;
 }
 
 // `any` only where an endpoint's own types are not known: every description fits.
@@ -81,7 +89,13 @@ export type RequestData<E extends AnyEndpoint> = { readonly [K in RequestKey<E>]
 
 export function endpoint<P extends string, R extends RequestFields, T, Public extends boolean = false>(
   path: P,
-  description: { request: R; reply: ReplyReader<T>; public?: Public; money?: boolean },
+  description: {
+    request: R;
+    reply: ReplyReader<T>;
+    public?: Public;
+    /** The call only reads (never true of a money operation); an endpoint that does not say gets the longer limit. */
+    reads?: boolean;
+  } & ({ money?: false } | { money: true; reads?: false }),
 ): EndpointDescription<P, R, T, Public> {
   return {
     path,
@@ -89,6 +103,7 @@ export function endpoint<P extends string, R extends RequestFields, T, Public ex
     request: description.request,
     reply: description.reply,
     money: description.money ?? false,
+    limit: description.reads ? 'read' : 'write',
   };
 }
 

@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '@model/contract/api';
 import { Helper } from '@model/Helper';
 import { getBytes, postForm, type RequestError } from '@model/request';
+import { timeLimitMs } from '@model/timeLimits';
 import { freshApp } from '@testing/harness';
+import { PlatformError } from '@platform/errors';
 import { AndroidHttp } from './http';
 
 const native = vi.hoisted(() => ({
@@ -27,6 +29,9 @@ const exception = (message: string, code: string) => Object.assign(new Error(mes
 
 const URL_ = 'https://api.ndakofin.test/app/mobile/Operation/getDashboard';
 const ACCEPTED = { erreur: false, status_code: 200, message: 'ok', membre: { IdMembre: '55', Nom: 'KAHINDO' } };
+
+/** Far more than any reply here takes: these calls are not about the limit. */
+const LIMIT = 30_000;
 
 const outcome = (call: Promise<unknown>) =>
   call.then(
@@ -78,6 +83,9 @@ describe('server calls through native HTTP on Android', () => {
       data: expect.stringMatching(/^data=[^&]*$/),
       responseType: 'text',
       disableRedirects: true,
+      // A money operation's limit, to connect and between two reads.
+      connectTimeout: timeLimitMs('write'),
+      readTimeout: timeLimitMs('write'),
     });
     // The order travels with the object's keys to the native side, which sets them one by one.
     expect(Object.keys(options.headers as object)).toEqual([
@@ -114,20 +122,37 @@ describe('server calls through native HTTP on Android', () => {
     ['a reply cut off', exception('unexpected end of stream', 'IOException'), { reason: 'network' }],
   ])('maps %s as on the web', async (_case, plugin, expected) => {
     answer(plugin);
-    expect(await outcome(postForm({ url: URL_, headers: {}, data: {} }))).toEqual(expected);
+    expect(await outcome(postForm({ url: URL_, headers: {}, data: {}, timeoutMs: LIMIT }))).toEqual(expected);
+  });
+
+  it('ends a call the plugin never answers once its caller gives up, drops its late reply, and still empties the jar of its cookie', async () => {
+    let late: (result: unknown) => void = () => undefined;
+    native.request.mockImplementation(() => new Promise((resolve) => (late = resolve)));
+    const controller = new AbortController();
+    const limit = { timeoutMs: LIMIT, signal: controller.signal };
+    const call = new AndroidHttp().post({ url: URL_, headers: {}, body: '', ...limit }).then(
+      () => 'answered',
+      (error: unknown) => error,
+    );
+    await vi.waitFor(() => expect(native.request).toHaveBeenCalledTimes(1));
+    controller.abort();
+    expect(await call).toBeInstanceOf(PlatformError);
+    const cleared = native.clearAllCookies.mock.calls.length;
+    late(reply(ACCEPTED, 200, { 'set-cookie': 'ci_session=tard' }));
+    await vi.waitFor(() => expect(native.clearAllCookies).toHaveBeenCalledTimes(cleared + 1));
   });
 
   it('keeps no cookie: the jar is emptied before the first call and after each reply that sets one', async () => {
     answer(reply(ACCEPTED, 200, { 'Set-Cookie': 'ci_session=abc; Path=/; HttpOnly' }));
-    await postForm({ url: URL_, headers: {}, data: {} });
+    await postForm({ url: URL_, headers: {}, data: {}, timeoutMs: LIMIT });
     answer(reply(ACCEPTED));
-    await postForm({ url: URL_, headers: {}, data: {} });
+    await postForm({ url: URL_, headers: {}, data: {}, timeoutMs: LIMIT });
     expect(native.order).toEqual(['clear cookies', 'POST', 'clear cookies', 'POST']);
 
     // A jar that cannot be emptied does not turn an accepted call into a failure.
     native.clearAllCookies.mockRejectedValue(exception('no web view', 'Exception'));
     answer(reply(ACCEPTED, 200, { 'set-cookie': 'ci_session=def' }));
-    await expect(postForm({ url: URL_, headers: {}, data: {} })).resolves.toEqual(ACCEPTED);
+    await expect(postForm({ url: URL_, headers: {}, data: {}, timeoutMs: LIMIT })).resolves.toEqual(ACCEPTED);
   });
 });
 
@@ -149,6 +174,8 @@ describe('the booklet through native HTTP on Android', () => {
       method: 'GET',
       responseType: 'arraybuffer',
       disableRedirects: true,
+      connectTimeout: timeLimitMs('write'),
+      readTimeout: timeLimitMs('write'),
     });
   });
 

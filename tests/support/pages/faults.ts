@@ -1,4 +1,5 @@
-import { Api } from '@model/contract/api';
+import { Api, ScanMembre } from '@model/contract/api';
+import { timeLimitsFrom } from '@model/timeLimits';
 import { expect, type APIRequestContext, type ConsoleMessage, type Page, type Route } from '@playwright/test';
 
 import { apiPost } from './operations';
@@ -6,7 +7,7 @@ import { apiPost } from './operations';
 export type Json = Record<string, unknown>;
 
 /** What can go wrong with one call, as a phone on a poor network meets it. */
-export const FAULTS = ['refused', 'html', 'truncated', 'field', 'slow', '401', '402'] as const;
+export const FAULTS = ['refused', 'html', 'truncated', 'field', 'slow', 'late', '401', '402'] as const;
 export type Fault = (typeof FAULTS)[number];
 
 export const FAULT_TITLES: Record<Fault, string> = {
@@ -15,6 +16,7 @@ export const FAULT_TITLES: Record<Fault, string> = {
   truncated: 'the JSON is cut short',
   field: 'a field it reads is broken',
   slow: 'the reply takes 20 seconds',
+  late: 'no reply comes within its time limit',
   '401': 'the login has expired (401)',
   '402': 'the account is blocked (402)',
 };
@@ -29,6 +31,22 @@ const STATUS_TEXT: Record<number, string> = { 500: 'Internal Server Error', 502:
 /** The page a web server or proxy puts in place of the reply. */
 const errorPage = (status: number) =>
   `<!DOCTYPE html><html><head><title>${status} ${STATUS_TEXT[status]}</title></head><body><center><h1>${status} ${STATUS_TEXT[status]}</h1></center><hr><center>nginx</center></body></html>`;
+
+function describedAt(endpoint: string) {
+  const description = [...Object.values(Api), ScanMembre].find((e) => e.path === endpoint);
+  if (!description) throw new Error(`${endpoint}: not an endpoint of the API`);
+  return description;
+}
+
+/** The time limit of the call to `endpoint` ("Controller/action"), as the tests' build sets it. */
+export function timeLimitOf(endpoint: string): number {
+  return timeLimitsFrom(process.env)[describedAt(endpoint).limit];
+}
+
+/** The call is a money operation: without its reply, its outcome is unknown. */
+export function movesMoney(endpoint: string): boolean {
+  return describedAt(endpoint).money;
+}
 
 export interface FaultPlan {
   fault: Fault;
@@ -102,6 +120,17 @@ export class FaultyEndpoint {
         await this.held;
         if (this.plan.forward) return route.continue();
         return route.fulfill({ json: this.plan.accepted!() });
+      case 'late':
+        await this.held;
+        // The app has given up on the call by now: a browser has dropped the request, and the
+        // reply, if the route still takes it, must change nothing.
+        try {
+          if (this.plan.forward) await route.continue();
+          else await route.fulfill({ json: this.plan.accepted!() });
+        } catch {
+          // The request is gone.
+        }
+        return;
       case '401':
         return route.fulfill({
           status: 401,

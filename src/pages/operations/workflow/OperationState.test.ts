@@ -13,6 +13,7 @@ import { _NouveauRetraitState } from '@pages/operations/retrait/nouveauRetraitSt
 import { _NouveauVirementClientState } from '@pages/operations/virement/nouveauVirementClientState';
 import { _NouveauVirementGSState } from '@pages/operations/virement/nouveauVirementGSState';
 import { DOUBLE_TAP_MS } from '@components/TapGuard';
+import { timeLimitMs } from '@model/timeLimits';
 import {
   CONFIRMATION_WAIT_MS,
   MESSAGE_EDITED_SINCE_SENT,
@@ -448,6 +449,55 @@ describe('after a lost reply', () => {
     await submitWith(depot);
     expect(depot.unconfirmedText).toBe('Opération envoyée : 100 CDF concernant KAHINDO MASIKA Espérance.');
     expect(new Set(keys()).size).toBe(2);
+  });
+});
+
+describe('a money operation past its time limit', () => {
+  it('is a lost reply: the card, the back action free again, the late acceptance ignored, the same key on the retry', async () => {
+    let late: (reply: Record<string, unknown>) => void = () => undefined;
+    const server = fakeServer(() =>
+      server.calls.length === 1
+        ? new Promise((resolve) => (late = resolve))
+        : ok({ facture: factureMap({ id_transaction: 'TR-2026-0043' }) }),
+    );
+    const depot = await onAmountStep(new _NouveauDepotState());
+    const done = depot.onMainButton();
+    await flush();
+    answerAlert(true);
+    await vi.advanceTimersByTimeAsync(CONFIRMATION_WAIT_MS);
+    answerPrompt('Secret#1');
+    await vi.advanceTimersByTimeAsync(timeLimitMs('write') - 1);
+    expect([depot.isSaving, depot.uncertainty]).toEqual([true, null]);
+
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect([depot.isSaving, depot.currentStep, depot.uncertainty]).toEqual([false, 1, MESSAGE_LOST_REPLY]);
+    expect(depot.unconfirmedText).toBe('Opération envoyée : 100 USD concernant KAHINDO MASIKA Espérance.');
+    expect(messageBar.shown?.message).toBe(Helper.MESSAGE_ERROR_RESEAU);
+    messageBar.clear();
+    // The back action is a step back again, no longer "Enregistrement en cours...".
+    expect(await depot.fakeRoute.back()).toBe(true);
+    expect([depot.currentStep, messageBar.shown]).toEqual([0, undefined]);
+
+    // The server's yes, once the screen gave up on it, moves nothing: the card stays.
+    late(ok({ facture: factureMap() }));
+    await flush();
+    expect([depot.currentStep, depot.isDone, depot.facture, depot.uncertainty]).toEqual([
+      0,
+      false,
+      null,
+      MESSAGE_LOST_REPLY,
+    ]);
+
+    await depot.onMainButton();
+    await submitWith(depot, 'typed again');
+    const [first, retry] = server.calls.map((call) => call.headers['x-idempotency-key']);
+    expect(retry).toBe(first);
+    expect([depot.currentStep, depot.facture?.id_transaction, depot.uncertainty]).toEqual([
+      2,
+      'TR-2026-0043',
+      null,
+    ]);
   });
 });
 
