@@ -66,6 +66,12 @@ async function codeFor(member: Holder, montant: string): Promise<string> {
   return server.lastCode(member.numTel, /\b([A-Z2-9]{3}-[A-Z2-9]{3}-[A-Z2-9]{3})\b/);
 }
 
+interface Sent {
+  endpoint: string;
+  who: Holder;
+  data: Record<string, unknown>;
+}
+
 interface Told {
   who: () => Holder;
   titre: () => string;
@@ -76,12 +82,12 @@ interface Told {
 describe('a money operation notifies each member it touches, but not its author', () => {
   it.each<{
     name: string;
-    send: () => Promise<{ endpoint: string; who: Holder; data: Record<string, unknown> }>;
+    send: () => Sent | Promise<Sent>;
     told: Told[];
   }>([
     {
       name: 'a deposit: the member credited',
-      send: async () => ({
+      send: () => ({
         endpoint: 'depotExpressVersClient',
         who: agent,
         data: requests.depot(agent, alice, '250.50', 'USD'),
@@ -99,7 +105,7 @@ describe('a money operation notifies each member it touches, but not its author'
     },
     {
       name: 'a withdrawal at an agent: the agent, whose account takes the sum he hands over',
-      send: async () => ({
+      send: () => ({
         endpoint: 'retraitClientVersExpress',
         who: alice,
         data: requests.retrait(alice, agent, '40', 'USD'),
@@ -138,7 +144,7 @@ describe('a money operation notifies each member it touches, but not its author'
     },
     {
       name: 'a transfer between members, in francs: the beneficiary',
-      send: async () => ({
+      send: () => ({
         endpoint: 'virementClientVersClient',
         who: alice,
         data: requests.virement(alice, bob, '1 500', 'CDF'),
@@ -156,7 +162,7 @@ describe('a money operation notifies each member it touches, but not its author'
     },
     {
       name: 'a member’s transfer to an agent: the agent',
-      send: async () => ({
+      send: () => ({
         endpoint: 'virementClientVersClient',
         who: alice,
         data: requests.virement(alice, agent, '0.05', 'USD'),
@@ -174,7 +180,7 @@ describe('a money operation notifies each member it touches, but not its author'
     },
     {
       name: 'a transfer between agents: the other agent',
-      send: async () => ({
+      send: () => ({
         endpoint: 'virementClientVersClient',
         who: agent,
         data: requests.virement(agent, otherAgent, '999.99', 'USD'),
@@ -195,7 +201,7 @@ describe('a money operation notifies each member it touches, but not its author'
       { payer: 'an agent', by: () => agent, others: () => [alice, bob] },
     ].map(({ payer, by, others }) => ({
       name: `${payer}’s transfer to a group: its other members with a login`,
-      send: async () => ({
+      send: () => ({
         endpoint: 'virementClientVersGS',
         who: by(),
         data: requests.virementGs(by(), group, '250.50', 'USD'),
@@ -220,16 +226,21 @@ describe('a money operation notifies each member it touches, but not its author'
       const expected = told.filter((t) => t.who() === holder);
       const polled = await poll(holder);
       expect(polled).toMatchObject({ erreur: false, nbNotification: expected.length });
-      expect(decode(polled)).toEqual(
-        expected.map((t) =>
-          expect.objectContaining({
-            titre: t.titre(),
-            description: t.description(),
-            icone: t.icone,
-            createdAt: '2025-03-10 10:00:30',
-            createdAtStr: 'Aujourd’hui à 10 h 00',
-          }),
-        ),
+      const read = decode(polled).map(({ titre, description, icone, createdAt, createdAtStr }) => ({
+        titre,
+        description,
+        icone,
+        createdAt,
+        createdAtStr,
+      }));
+      expect(read).toEqual(
+        expected.map((t) => ({
+          titre: t.titre(),
+          description: t.description(),
+          icone: t.icone,
+          createdAt: '2025-03-10 10:00:30',
+          createdAtStr: 'Aujourd’hui à 10 h 00',
+        })),
       );
     }
     expect(noticeProblems(db)).toEqual([]);
@@ -287,10 +298,10 @@ describe('what the beneficiary’s phone sees', () => {
 });
 
 describe('an operation that does not happen notifies no one', () => {
-  it.each<[string, () => Promise<{ endpoint: string; who: Holder; data: Record<string, unknown> }>]>([
+  it.each<[string, () => Sent | Promise<Sent>]>([
     [
       'more than the balance',
-      async () => ({
+      () => ({
         endpoint: 'virementClientVersClient',
         who: alice,
         data: requests.virement(alice, bob, '1000.01', 'USD'),
@@ -298,7 +309,7 @@ describe('an operation that does not happen notifies no one', () => {
     ],
     [
       'a wrong password',
-      async () => ({
+      () => ({
         endpoint: 'depotExpressVersClient',
         who: agent,
         data: requests.depot(agent, alice, '10', 'USD', 'Mauvais#1'),
@@ -306,7 +317,7 @@ describe('an operation that does not happen notifies no one', () => {
     ],
     [
       'a member paying into a group he is not in',
-      async () => ({
+      () => ({
         endpoint: 'virementClientVersGS',
         who: carol,
         data: requests.virementGs(carol, group, '10', 'USD'),
@@ -314,7 +325,7 @@ describe('an operation that does not happen notifies no one', () => {
     ],
     [
       'a withdrawal at someone who is not an agent',
-      async () => ({
+      () => ({
         endpoint: 'retraitClientVersExpress',
         who: alice,
         data: requests.retrait(alice, bob, '10', 'USD'),
