@@ -353,13 +353,27 @@ describe('an operation that does not happen notifies no one', () => {
         };
       },
     ],
-  ])('%s', async (_case, send) => {
+  ])('%s; the next accepted one is the only one told', async (_case, send) => {
     const { endpoint, who, data } = await send();
     const before = { ledger: ledgerState(db), notifications: notificationCount() };
     const reply = await server.call(`Operation/${endpoint}`, data, { as: who });
     expect(reply).toMatchObject({ erreur: true, status_code: 200 });
     expect({ ledger: ledgerState(db), notifications: notificationCount() }).toEqual(before);
-    for (const holder of everyone) expect(await poll(holder)).toMatchObject({ notifications: [] });
+
+    const accepted = await server.call(
+      'Operation/virementClientVersClient',
+      requests.virement(carol, bob, '3', 'USD'),
+      { as: carol },
+    );
+    expect(accepted).toMatchObject({ erreur: false });
+    for (const holder of everyone) {
+      const raised = decode(await poll(holder)).map((n) => n.description);
+      expect(raised).toEqual(
+        holder === bob
+          ? [expect.stringMatching(/^Votre compte USD a été crédité de 3 USD\. Virement de /)]
+          : [],
+      );
+    }
   });
 });
 
