@@ -105,6 +105,10 @@ export function openDatabase(file: string): Db {
     // The pages a transfer writes stay in the WAL until a checkpoint, outside the mapping: a cache
     // of 64 MB keeps them, where SQLite's 2 MB made every transfer read them again.
     db.pragma('cache_size = -65536');
+    // Each money operation of a group runs in a savepoint, which copies every page it changes to a
+    // statement journal first; in a temporary file that costs a write per page, and a transfer
+    // with its notification changes several (the rows and the ends of their indexes).
+    db.pragma('temp_store = MEMORY');
   }
   db.pragma('foreign_keys = ON');
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);

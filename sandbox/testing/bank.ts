@@ -349,3 +349,58 @@ export function ledgerProblems(db: Db): string[] {
   for (const row of unpaired) problems.push(`transaction ${row.id} lacks a movement`);
   return problems;
 }
+
+/**
+ * Where the notifications of the operations after `afterTransactionId` differ from one per
+ * operation and member it touches: the holders of both accounts and the members of a group whose
+ * account it is, those with a login, its author aside. Transfers of the fixtures (no author) tell no one.
+ */
+export function noticeProblems(db: Db, afterTransactionId = 0): string[] {
+  const touched = `
+    SELECT t.id AS transaction_id, u.id AS user_id
+      FROM transactions t
+      JOIN accounts a ON a.id IN (t.debit_account_id, t.credit_account_id)
+      JOIN users u ON u.member_id = a.member_id
+     WHERE t.id > @after AND t.initiated_by IS NOT NULL AND u.id <> t.initiated_by
+    UNION
+    SELECT t.id, u.id
+      FROM transactions t
+      JOIN accounts a ON a.id IN (t.debit_account_id, t.credit_account_id)
+      JOIN group_members g ON g.group_id = a.group_id
+      JOIN users u ON u.member_id = g.member_id
+     WHERE t.id > @after AND t.initiated_by IS NOT NULL AND u.id <> t.initiated_by`;
+  const problems: string[] = [];
+  const missing = db
+    .prepare<{ after: number }, { transaction_id: number; user_id: number }>(
+      `SELECT transaction_id, user_id FROM (${touched}) AS touched
+        WHERE NOT EXISTS (SELECT 1 FROM notifications n
+                           WHERE n.transaction_id = touched.transaction_id AND n.user_id = touched.user_id)`,
+    )
+    .all({ after: afterTransactionId });
+  for (const row of missing)
+    problems.push(`transaction ${row.transaction_id} did not notify user ${row.user_id}`);
+  const twice = db
+    .prepare<{ after: number }, { transaction_id: number; user_id: number; n: number }>(
+      `SELECT transaction_id, user_id, count(*) AS n FROM notifications
+        WHERE transaction_id > @after GROUP BY transaction_id, user_id HAVING count(*) > 1`,
+    )
+    .all({ after: afterTransactionId });
+  for (const row of twice)
+    problems.push(`transaction ${row.transaction_id} notified user ${row.user_id} ${row.n} times`);
+  const untouched = db
+    .prepare<{ after: number }, { transaction_id: number; user_id: number }>(
+      `SELECT DISTINCT transaction_id, user_id FROM notifications n
+        WHERE transaction_id > @after
+          AND NOT EXISTS (SELECT 1 FROM (${touched}) AS touched
+                           WHERE touched.transaction_id = n.transaction_id AND touched.user_id = n.user_id)`,
+    )
+    .all({ after: afterTransactionId });
+  for (const row of untouched)
+    problems.push(`transaction ${row.transaction_id} notified user ${row.user_id}, whom it does not touch`);
+  return problems;
+}
+
+/** The last transaction's id: what `noticeProblems` looks after. */
+export function lastTransactionId(db: Db): number {
+  return db.prepare<[], { id: number | null }>('SELECT max(id) AS id FROM transactions').get()!.id ?? 0;
+}

@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test';
-import { test, expect, keepScreenshot } from '../support/fixtures';
+import { Api } from '@model/contract/api';
+import { test, testOnOwnSandbox, expect, keepScreenshot } from '../support/fixtures';
 import { loginAs } from '../support/app';
 import { MessageBar, Shell } from '../support/pages/screens';
 import { Sheet, accessibilityViolations, animationsDone, pullDown, replyOf } from '../support/pages/home';
 import { NotificationsScreen } from '../support/pages/notifications';
+import { apiLogin, apiPost, balances } from '../support/pages/operations';
 
 const MEMBER = { username: 'fmapendo', password: 'Mapendo#2025' };
 const THEME_KEY = 'CapacitorStorage.dgfasd32jdg86g4df';
@@ -251,4 +253,91 @@ test.describe('dark theme', () => {
     await expect(screen.root).toContainText('Aucune notification');
     await keepScreenshot(page, 'notifications-empty-dark');
   });
+});
+
+// Money moves here: on a sandbox of this file's own, so that no other spec's balances or lists change.
+const ownSandbox = testOnOwnSandbox();
+
+ownSandbox.describe('an operation of another user', () => {
+  const FURAHA = { user: 'fmapendo', password: 'Mapendo#2025', name: 'MAPENDO NABINTU Furaha' };
+  const JEAN = { user: 'jsikuli', password: 'Sikuli#2025', name: 'SIKULI MUMBERE Jean-Paul' };
+  /** An amount in hundredths as the sandbox writes it: "1250" or "12.50". */
+  const amountText = (cents: number) =>
+    cents % 100 === 0
+      ? String(cents / 100)
+      : `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
+
+  ownSandbox(
+    'raises the beneficiary’s badge and a system notification at his next poll',
+    async ({ page, request, baseURL, watch }) => {
+      // The system notifications the page asks for, as the browser would show them.
+      await page.addInitScript(() => {
+        const raised: { titre: string; body: string }[] = [];
+        class RecordedNotification {
+          static permission = 'granted';
+          static requestPermission = () => Promise.resolve('granted');
+          constructor(titre: string, options: { body: string }) {
+            raised.push({ titre, body: options.body });
+          }
+        }
+        Object.assign(window, { raised, Notification: RecordedNotification });
+      });
+      const raised = () => page.evaluate(() => (window as unknown as { raised: unknown[] }).raised);
+      const firstPoll = page.waitForResponse('**/Notification/getNewNotificationsPush');
+      const shell = await loginAs(page, FURAHA.user, FURAHA.password);
+      const unread = Number((await replyOf(await firstPoll)).nbNotification);
+      // The page's time moves only when the test says so: the next poll comes when it is told to.
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      await expect(shell.badge).toHaveText(String(unread));
+
+      const [jean, furaha] = await Promise.all(
+        [JEAN, FURAHA].map((who) => apiLogin(request, baseURL!, who.user, who.password)),
+      );
+      const sent = await apiPost(
+        request,
+        baseURL!,
+        Api.virementClientVersClient,
+        {
+          id_user: jean!.idUser,
+          id_membre: jean!.idMembre,
+          id_membre_beneficiaire: furaha!.idMembre,
+          id_compte_debit: jean!.idCompte,
+          id_compte_credit: furaha!.idCompte,
+          devise: 'USD',
+          montant: '2.50',
+          type_operation: 'VIREMENT',
+          password: JEAN.password,
+        },
+        jean,
+      );
+      expect(sent.erreur).toBe(false);
+      const { USD } = await balances(request, baseURL!, furaha!);
+      const description =
+        `Votre compte USD a été crédité de 2.50 USD. Virement de ${JEAN.name} vers ${FURAHA.name}. ` +
+        `Nouveau solde : ${amountText(USD)} USD.`;
+      await expect(shell.badge).toHaveText(String(unread));
+
+      const nextPoll = page.waitForResponse('**/Notification/getNewNotificationsPush');
+      await page.clock.runFor(25_000);
+      const reply = await replyOf(await nextPoll);
+      expect(reply.notifications).toEqual([
+        expect.objectContaining({ titre: 'Compte crédité', description }),
+      ]);
+      await expect(shell.badge).toHaveText(String(unread + 1));
+      await expect
+        .poll(async () => (await raised()).at(-1))
+        .toEqual({ titre: 'Compte crédité', body: description });
+
+      const listed = page.waitForResponse('**/Notification/getNotifications');
+      await shell.tab('Notifications').click();
+      await expect(shell.badge).toHaveCount(0);
+      const first = ((await replyOf(await listed)).notifications as Json[])[0]!;
+      const screen = new NotificationsScreen(page);
+      await expect(screen.cards.first().locator('.notif-titre')).toHaveText('Compte crédité');
+      await expect(screen.cards.first().locator('.notif-description')).toHaveText(
+        `${description}. Date: ${String(first.created_at)}`,
+      );
+      expect(watch.errors).toEqual([]);
+    },
+  );
 });

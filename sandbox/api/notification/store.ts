@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database.js';
+import { prepared, type Db } from '../../db/database.js';
 import { dateForDisplay, dateTimeText } from './dates.js';
 
 /** Notifications per page of the list. */
@@ -34,11 +34,10 @@ function notificationMy(row: NotificationRow, now: Date): Record<string, string>
 }
 
 export function unreadCount(db: Db, userId: number): number {
-  return db
-    .prepare<[number], { n: number }>(
-      "SELECT count(*) AS n FROM notifications WHERE user_id = ? AND status = 'NON_LU' AND deleted_at IS NULL",
-    )
-    .get(userId)!.n;
+  return prepared<[number], { n: number }>(
+    db,
+    "SELECT count(*) AS n FROM notifications WHERE user_id = ? AND status = 'NON_LU' AND deleted_at IS NULL",
+  ).get(userId)!.n;
 }
 
 /**
@@ -46,20 +45,33 @@ export function unreadCount(db: Db, userId: number): number {
  * PUSH_LIMIT only the latest are raised; the others are marked too and wait in the list.
  */
 export function takeUnpushed(db: Db, userId: number, now: Date): Record<string, string>[] {
-  return db.transaction(() => {
-    const rows = db
-      .prepare<[number, number], NotificationRow>(
+  // Most polls find nothing new: that costs a read, not the write lock.
+  const any = prepared<[number], { one: number }>(
+    db,
+    `SELECT 1 AS one FROM notifications
+      WHERE user_id = ? AND pushed_at IS NULL AND deleted_at IS NULL AND status = 'NON_LU' LIMIT 1`,
+  ).get(userId);
+  if (!any) return [];
+  // Under the write lock from the first read: in a deferred transaction, an operation of another
+  // process committed between the read and the marking would fail the marking (a stale snapshot,
+  // which busy_timeout does not wait out).
+  return db
+    .transaction(() => {
+      const rows = prepared<[number, number], NotificationRow>(
+        db,
         `SELECT ${COLUMNS} FROM notifications
           WHERE user_id = ? AND pushed_at IS NULL AND deleted_at IS NULL AND status = 'NON_LU'
           ORDER BY created_at DESC, id DESC LIMIT ?`,
       )
-      .all(userId, PUSH_LIMIT)
-      .reverse();
-    db.prepare(
-      'UPDATE notifications SET pushed_at = ? WHERE user_id = ? AND pushed_at IS NULL AND deleted_at IS NULL',
-    ).run(now.toISOString(), userId);
-    return rows.map((row) => notificationMy(row, now));
-  })();
+        .all(userId, PUSH_LIMIT)
+        .reverse();
+      prepared(
+        db,
+        'UPDATE notifications SET pushed_at = ? WHERE user_id = ? AND pushed_at IS NULL AND deleted_at IS NULL',
+      ).run(now.toISOString(), userId);
+      return rows.map((row) => notificationMy(row, now));
+    })
+    .immediate();
 }
 
 /**
@@ -72,23 +84,26 @@ export function notificationPage(
   page: number,
   now: Date,
 ): { notifications: Record<string, string>[]; next: string | null } {
-  return db.transaction(() => {
-    const rows = db
-      .prepare<[number, number, number], NotificationRow>(
+  // Immediate, as the poll's: other processes write notifications with their operations.
+  return db
+    .transaction(() => {
+      const rows = prepared<[number, number, number], NotificationRow>(
+        db,
         `SELECT ${COLUMNS} FROM notifications WHERE user_id = ? AND deleted_at IS NULL
           ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE);
-    const shown = rows.slice(0, PAGE_SIZE);
-    const markRead = db.prepare(
-      "UPDATE notifications SET status = 'LU', pushed_at = coalesce(pushed_at, ?) WHERE id = ?",
-    );
-    for (const row of shown) markRead.run(now.toISOString(), row.id);
-    return {
-      notifications: shown.map((row) => notificationMy(row, now)),
-      next: rows.length > PAGE_SIZE ? String(page + 1) : null,
-    };
-  })();
+      ).all(userId, PAGE_SIZE + 1, (page - 1) * PAGE_SIZE);
+      const shown = rows.slice(0, PAGE_SIZE);
+      const markRead = prepared(
+        db,
+        "UPDATE notifications SET status = 'LU', pushed_at = coalesce(pushed_at, ?) WHERE id = ?",
+      );
+      for (const row of shown) markRead.run(now.toISOString(), row.id);
+      return {
+        notifications: shown.map((row) => notificationMy(row, now)),
+        next: rows.length > PAGE_SIZE ? String(page + 1) : null,
+      };
+    })
+    .immediate();
 }
 
 /** Deletes one of the user's notifications; false when he has none with this id. */

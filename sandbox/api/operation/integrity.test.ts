@@ -2,13 +2,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Notification_my } from '@model/Notification_my';
 import { openDatabase, type Db } from '../../db/database.js';
 import { createRandom, type Random } from '../../db/random.js';
 import type { Currency } from '../../money.js';
 import {
   balance,
+  lastTransactionId,
   ledgerProblems,
   ledgerState,
+  noticeProblems,
   openBank,
   PASSWORD,
   requests,
@@ -136,6 +139,7 @@ describe.each(SETUPS)('money integrity under concurrent requests to %s on one da
     const random = createRandom(2025);
     const before = heldByHolders();
     const transactionsBefore = ledgerState(db).transactions;
+    const lastBefore = lastTransactionId(db);
     const amount = (currency: Currency) =>
       currency === 'USD' ? random.int(1, 20_000) : random.int(100, 8_000_000);
     const tasks = Array.from({ length: 400 }, () => {
@@ -242,6 +246,8 @@ describe.each(SETUPS)('money integrity under concurrent requests to %s on one da
     // The only money that came in is the code members' funding; 12 withdrawals of 80 dollars stayed inside.
     expect(heldByHolders()).toEqual({ USD: before.USD + 4 * 30_000, CDF: before.CDF });
     expect(ledgerState(db).transactions - transactionsBefore).toBe(accepted + 4 + 4 * 3);
+    // Each accepted operation told each member it touched, once.
+    expect(noticeProblems(db, lastBefore)).toEqual([]);
   }, 60_000);
 
   it('lets exactly one of ten simultaneous transfers of a whole balance through', async () => {
@@ -284,6 +290,105 @@ describe.each(SETUPS)('money integrity under concurrent requests to %s on one da
     expect(replies[0]).toMatchObject({ erreur: false });
     for (const reply of replies) expect(reply).toEqual(replies[0]);
     expect(balance(db, payee, 'USD')).toBe(before + 125);
+  }, 30_000);
+
+  it('notifies once per operation and member: one key at every server at once and again one by one, other keys at once and in turn', async () => {
+    const payer = await bank.holder();
+    bank.fund(payer, 'USD', 10_000);
+    const payee = members[13]!;
+    const lastBefore = lastTransactionId(db);
+    const random = createRandom(11);
+    const urls = (n: number) => Array.from({ length: n }, (_, i) => servers.urls[i % servers.urls.length]!);
+    const send = (url: string, key: string) =>
+      postOver(url, 'Operation/virementClientVersClient', requests.virement(payer, payee, '0.50', 'USD'), {
+        as: payer,
+        headers: { 'x-idempotency-key': key },
+      });
+
+    const same = await Promise.all(urls(8).map((url) => send(url, 'notice-same')));
+    for (const url of urls(4)) same.push(await send(url, 'notice-same'));
+    const different = await Promise.all(urls(8).map((url, i) => send(url, `notice-${i}`)));
+    for (let i = 0; i < 4; i += 1) different.push(await send(someServer(random), `notice-next-${i}`));
+
+    expect(same[0]).toMatchObject({ erreur: false });
+    for (const reply of same) expect(reply).toEqual(same[0]);
+    for (const reply of different) expect(reply).toMatchObject({ erreur: false });
+    const references = [same[0]!, ...different].map(
+      (reply) => (reply.facture as { id_transaction: string }).id_transaction,
+    );
+    const told = db
+      .prepare<[number, number], { reference: string }>(
+        `SELECT t.reference FROM notifications n JOIN transactions t ON t.id = n.transaction_id
+          WHERE n.user_id = ? AND n.transaction_id > ?`,
+      )
+      .all(payee.userId, lastBefore)
+      .map((row) => row.reference);
+    expect(told.sort()).toEqual(references.sort());
+    expect(noticeProblems(db, lastBefore)).toEqual([]);
+  }, 30_000);
+
+  it('raises each notification once while every server writes them and the same member polls them on several', async () => {
+    const payers = [await bank.holder('EXPRESS'), await bank.holder('EXPRESS')];
+    for (const payer of payers) bank.fund(payer, 'USD', 10_000);
+    const recipients = [await bank.holder(), await bank.holder()];
+    const lastBefore = lastTransactionId(db);
+    const random = createRandom(13);
+    const poll = (who: Holder) =>
+      postOver(
+        someServer(random),
+        'Notification/getNewNotificationsPush',
+        { id_user: String(who.userId) },
+        { as: who },
+      );
+    const list = (who: Holder) =>
+      postOver(
+        someServer(random),
+        'Notification/getNotifications',
+        { id_user: String(who.userId), pagination: '1' },
+        { as: who },
+      );
+    let depositing = true;
+    const polls: Reply[] = [];
+    const lists: Reply[] = [];
+    // Two phones of each member poll without a pause (one also opens the list now and then, which
+    // marks what it shows), then once more after the last deposit.
+    const phones = [...recipients, ...recipients].map(async (who, phone) => {
+      for (let round = 1; depositing; round += 1) {
+        if (phone >= recipients.length && round % 3 === 0) lists.push(await list(who));
+        else polls.push(await poll(who));
+      }
+      polls.push(await poll(who));
+    });
+    const deposits = Array.from({ length: 80 }, (_, i) => () => {
+      const payer = payers[i % payers.length]!;
+      return postOver(
+        someServer(random),
+        'Operation/depotExpressVersClient',
+        requests.depot(payer, recipients[i % recipients.length]!, '0.10', 'USD'),
+        { as: payer },
+      );
+    });
+    const replies = await inFlight(deposits, 16);
+    depositing = false;
+    await Promise.all(phones);
+
+    for (const reply of replies) expect(reply).toMatchObject({ erreur: false });
+    for (const reply of [...polls, ...lists])
+      expect(reply).toMatchObject({ erreur: false, status_code: 200 });
+    const raised = polls.flatMap((reply) =>
+      (reply.notifications as unknown[]).map((item) => Notification_my.fromMap(item).idNotification),
+    );
+    expect(raised.length).toBeGreaterThan(0);
+    expect(new Set(raised).size).toBe(raised.length);
+    const rows = db
+      .prepare<[number, number, number], { pushed: number }>(
+        `SELECT pushed_at IS NOT NULL AS pushed FROM notifications
+          WHERE user_id IN (?, ?) AND transaction_id > ?`,
+      )
+      .all(recipients[0]!.userId, recipients[1]!.userId, lastBefore);
+    expect(rows).toHaveLength(deposits.length);
+    expect(rows.every((row) => row.pushed === 1)).toBe(true);
+    expect(noticeProblems(db, lastBefore)).toEqual([]);
   }, 30_000);
 
   it('counts wrong passwords sent at once to every process against the session: five, then the money stays', async () => {

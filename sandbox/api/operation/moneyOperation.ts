@@ -5,6 +5,7 @@ import { TITRES, type OperationType } from '../../db/libelles.js';
 import { formatAmount, isCurrency, parseAmount, type Currency } from '../../money.js';
 import type { MoneyEndpoint } from '@model/contract/api';
 import type { RequestData } from '@model/contract/fields';
+import { writeNotice, type OperationNotice } from '../notification/operations.js';
 import type { HandlerContext } from '../registry.js';
 import { refusal, ReplyError, success, type Reply } from '../replies.js';
 import type { SessionUser } from '../session.js';
@@ -79,6 +80,8 @@ export interface MoneyOperation extends AmountInput {
   libelle: string;
   successMessage: string;
   insufficientMessage: string;
+  /** Who is told of it: the other member whose account it touches, or the group's members. */
+  notice: OperationNotice;
   /**
    * Runs in the operation's transaction before the money moves. A reply it returns is sent and
    * what it wrote is kept (a wrong code try counts); a ReplyError it throws undoes everything.
@@ -88,7 +91,8 @@ export interface MoneyOperation extends AmountInput {
 
 /**
  * The path every money operation takes: the password, then one immediate SQLite transaction that
- * replays a stored reply or approves, moves the money and stores the reply under the request's key.
+ * replays a stored reply or approves, moves the money, notifies the member it touches and stores the
+ * reply under the request's key.
  */
 /** The five money operations' requests: what they all send. */
 type MoneyRequest = RequestData<MoneyEndpoint>;
@@ -146,6 +150,7 @@ export async function runMoneyOperation(
               : error.message;
         throw new ReplyError(refusal(message));
       }
+      writeNotice(db, operation.notice, { ...operation, at: now }, moved);
       const reply = success(
         { facture: { id_transaction: moved.reference, ...facture } },
         operation.successMessage,

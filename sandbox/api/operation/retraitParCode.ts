@@ -121,6 +121,7 @@ export async function retraitClientVersExpressByExpress(
     libelle: libelles.retraitParCode(member.nomComplet, agent.nomComplet),
     successMessage: M.retraitEffectue,
     insufficientMessage: M.soldeMembreInsuffisant,
+    notice: { to: 'member', userId: member.userId, side: 'debit' },
     approve: (db) => {
       const check = checkCode(db, {
         purpose: 'TRANSACTION',

@@ -47,6 +47,7 @@ export async function depotExpressVersClient(
     libelle: libelles.depot(agent.nomComplet, member.nomComplet),
     successMessage: M.depotEffectue,
     insufficientMessage: M.soldeInsuffisant,
+    notice: { to: 'member', userId: member.userId, side: 'credit' },
   });
 }
 
@@ -72,6 +73,8 @@ export async function retraitClientVersExpress(
     libelle: libelles.retrait(self.nomComplet, agent.nomComplet),
     successMessage: M.retraitEffectue,
     insufficientMessage: M.soldeInsuffisant,
+    // The agent's account is credited with what he hands over: he is told, as any credited member.
+    notice: { to: 'member', userId: agent.userId, side: 'credit' },
   });
 }
 
@@ -97,6 +100,7 @@ export async function virementClientVersClient(
     libelle: libelles.virement(self.nomComplet, beneficiary.nomComplet),
     successMessage: M.virementEffectue,
     insufficientMessage: M.soldeInsuffisant,
+    notice: { to: 'member', userId: beneficiary.userId, side: 'credit' },
   });
 }
 
@@ -125,5 +129,11 @@ export async function virementClientVersGS(
     libelle: libelles.virementGs(self.nomComplet, group.appellation),
     successMessage: M.virementEffectue,
     insufficientMessage: M.soldeInsuffisant,
+    notice: {
+      to: 'group',
+      groupId: group.groupId,
+      appellation: group.appellation,
+      authorMemberId: self.memberId,
+    },
   });
 }
