@@ -8,6 +8,7 @@ import {
   findUser,
   findUserByName,
   isConfirmedDevice,
+  recordKnownDevice,
   recordLoginSource,
   type UserRow,
 } from '../../db/users.js';
@@ -69,14 +70,16 @@ export function openLogin(
   options: { dashboard?: boolean; password?: { text: string; hash: string } } = {},
 ): Record<string, unknown> {
   const { db, now } = ctx;
+  const device = deviceOf(ctx.headers);
   const { reply, sessionId } = db.transaction(() => {
     const opened = createSession(db, user.id, {
       now,
       lifetimeSeconds: ctx.config.sessionSeconds,
-      phoneId: deviceOf(ctx.headers),
+      phoneId: device,
     });
     recordConnection(db, user.id, place, now);
     recordLoginSource(db, user.id, ctx.ip, now);
+    recordKnownDevice(db, user.id, device, now);
     const reply: Record<string, unknown> = { token: opened.token, membre: memberRecord(db, user.id, now) };
     if (options.dashboard !== false) {
       // Its welcome box speaks of the login before this one.
@@ -108,6 +111,7 @@ async function authenticate(
     user,
     password,
     source: ctx.ip,
+    device: deviceOf(ctx.headers),
     now: ctx.now,
     decoyCost: ctx.config.passwordCost,
     scryptQueue: ctx.config.scryptQueue,
