@@ -405,7 +405,9 @@ describe('codes that belong to someone else', () => {
 
     expect(await w.login(name, PASSWORD)).toMatchObject({ bifactoriel: true });
     const fromElsewhere = await Promise.all(wrongs.map((code) => answer(code, '31337')));
-    expect(fromElsewhere.every((reply) => /^Aucune connexion n’attend de code/.test(reply.message))).toBe(true);
+    expect(fromElsewhere.every((reply) => /^Aucune connexion n’attend de code/.test(reply.message))).toBe(
+      true,
+    );
     expect(await answer(lastCode(), DEVICE)).toMatchObject({ erreur: false });
 
     w.later(120);

@@ -98,7 +98,6 @@ export function attemptState(db: Db, keys: readonly AttemptKey[], now: Date): At
   return lockedUntil ? { lockedUntil, counted, held } : { counted, held };
 }
 
-
 /** A check under way that has held its place this long is taken for lost (its process died). */
 export const CHECK_HELD_MS = 60_000;
 
