@@ -378,7 +378,10 @@ describe('outsiders and a member’s own phone', () => {
     expect(await login(member, PASSWORD, { ip: '10.0.0.1', device: '31342' })).toMatchObject({
       message: expect.stringMatching(SUSPENDED),
     });
-    // His phone, from his address or another.
+    // His phone, from his address or another; a wrong password there is told as on any other phone.
+    expect(await login(member, 'Devine#0000', { ip: '10.0.0.1' })).toMatchObject({
+      message: expect.stringMatching(SUSPENDED),
+    });
     expect(await login(member, PASSWORD, { ip: '10.0.0.1' })).toMatchObject({ erreur: false });
     expect(await login(member, PASSWORD, { ip: '10.9.9.9' })).toMatchObject({ erreur: false });
   });

@@ -10,7 +10,7 @@
  * A user name that does not exist is counted exactly like one that does, so that neither the
  * replies nor their times tell them apart.
  */
-import { guardedAttempt, type AttemptKey } from './attempts.js';
+import { attemptState, guardedAttempt, minutesUntil, type AttemptKey } from './attempts.js';
 import type { Db } from './database.js';
 import { isRememberedPassword, rememberPassword } from './passwordMemo.js';
 import { takeScryptPlace, verifyAgainstDecoy, verifyPassword, type PasswordCost } from './passwords.js';
@@ -68,13 +68,10 @@ export async function checkLoginPassword(db: Db, options: LoginCheckOptions): Pr
   const { user, password, source, device, now } = options;
   // The column compares user names without regard to ASCII case; the count does the same and more.
   const name = options.username.toLowerCase();
-  const keys: AttemptKey[] = [];
-  if (user && device !== null && isKnownDevice(db, user.id, device, now)) {
-    keys.push({ scope: 'APPAREIL', key: `${device} ${name}` });
-  } else {
-    keys.push({ scope: 'CONNEXION_SOURCE', key: `${source} ${name}` });
-    if (!user || !isKnownSource(db, user.id, source, now)) keys.push({ scope: 'CONNEXION', key: name });
-  }
+  const addressKeys: AttemptKey[] = [{ scope: 'CONNEXION_SOURCE', key: `${source} ${name}` }];
+  if (!user || !isKnownSource(db, user.id, source, now)) addressKeys.push({ scope: 'CONNEXION', key: name });
+  const knownDevice = user !== undefined && device !== null && isKnownDevice(db, user.id, device, now);
+  const keys: AttemptKey[] = knownDevice ? [{ scope: 'APPAREIL', key: `${device} ${name}` }] : addressKeys;
   const attempt = await guardedAttempt<Outcome>(db, {
     keys,
     now,
@@ -91,7 +88,16 @@ export async function checkLoginPassword(db: Db, options: LoginCheckOptions): Pr
       return { outcome: 'RIGHT', clear: true };
     },
   });
-  return verdict(attempt);
+  const result = verdict(attempt);
+  if (knownDevice && !result.ok && result.reason === 'INCORRECT') {
+    // Told like any other phone while the others are suspended, so that wrong passwords do not
+    // tell which phone identifiers are known; the right one still goes through.
+    const others = attemptState(db, addressKeys, now);
+    if (others.lockedUntil) {
+      return { ok: false, reason: 'SUSPENDU', minutesLeft: minutesUntil(others.lockedUntil, now) };
+    }
+  }
+  return result;
 }
 
 export interface SessionCheckOptions extends GuardSettings {
