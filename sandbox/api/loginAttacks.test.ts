@@ -426,6 +426,28 @@ describe('outsiders and a member’s own phone', () => {
   });
 });
 
+describe('checks under way', () => {
+  it('whose process died free their places after a minute', async () => {
+    const { login } = world();
+    const member = await api.bank.holder();
+    const key = `10.0.0.1 ${usernameOf(api.db, member).toLowerCase()}`;
+    const expiresAt = new Date(api.clock.now.getTime() + 60_000).toISOString();
+    for (const ticket of ['a', 'b', 'c', 'd', 'e']) {
+      for (const [scope, held] of [
+        ['CONNEXION_SOURCE', key],
+        ['CONNEXION', usernameOf(api.db, member).toLowerCase()],
+      ]) {
+        api.db
+          .prepare('INSERT INTO attempt_checks (ticket, scope, key, expires_at) VALUES (?, ?, ?, ?)')
+          .run(ticket, scope, held, expiresAt);
+      }
+    }
+    api.later(60);
+    expect(await login(member, PASSWORD, { device: '31337' })).toMatchObject({ erreur: false });
+    expect(api.db.prepare('SELECT count(*) AS n FROM attempt_checks').get()).toEqual({ n: 0 });
+  });
+});
+
 describe('codes of one kind and another on one phone', () => {
   it.each([
     ['a login code', 'login'],

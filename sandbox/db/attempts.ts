@@ -124,26 +124,34 @@ export function reserveAttempt(db: Db, keys: readonly AttemptKey[], now: Date, t
   const at = now.toISOString();
   const forgotten = new Date(now.getTime() - FAILURES_FORGOTTEN_MS).toISOString();
   const heldUntil = new Date(now.getTime() + CHECK_HELD_MS).toISOString();
+  const look = (): Reservation => {
+    const rows = keys.map((key) => ({ key, row: readRow(db, key) }));
+    const locked = rows
+      .map(({ row }) => row?.lockedUntil ?? '')
+      .filter((until) => until > at)
+      .sort()
+      .at(-1);
+    if (locked) return { kind: 'VERROUILLE', lockedUntil: locked };
+    for (const { key, row } of rows) {
+      const { n: held } = prepared<[string, string, string], { n: number }>(
+        db,
+        'SELECT count(*) AS n FROM attempt_checks WHERE scope = ? AND key = ? AND expires_at > ?',
+      ).get(key.scope, key.key, at)!;
+      // Every check under way might be wrong: together they must stay within what is left.
+      const places = Math.max(1, ATTEMPT_RULES[key.scope].free - failuresOf(row, forgotten));
+      if (held >= places) return { kind: 'ATTENTE' };
+    }
+    return { kind: 'ADMIS' };
+  };
+  // A plain read first: checks that wait look again often, and need no write lock to be told so.
+  const seen = look();
+  if (seen.kind !== 'ADMIS') return seen;
   return db
     .transaction((): Reservation => {
-      const rows = keys.map((key) => ({ key, row: readRow(db, key) }));
-      const locked = rows
-        .map(({ row }) => row?.lockedUntil ?? '')
-        .filter((until) => until > at)
-        .sort()
-        .at(-1);
-      if (locked) return { kind: 'VERROUILLE', lockedUntil: locked };
-      for (const { key, row } of rows) {
-        const { n: held } = prepared<[string, string, string], { n: number }>(
-          db,
-          'SELECT count(*) AS n FROM attempt_checks WHERE scope = ? AND key = ? AND expires_at > ?',
-        ).get(key.scope, key.key, at)!;
-        // Every check under way might be wrong: together they must stay within what is left.
-        const places = Math.max(1, ATTEMPT_RULES[key.scope].free - failuresOf(row, forgotten));
-        if (held >= places) return { kind: 'ATTENTE' };
-      }
+      const looked = look();
+      if (looked.kind !== 'ADMIS') return looked;
       prepared(db, 'DELETE FROM attempt_checks WHERE expires_at <= ?').run(at);
-      for (const { key } of rows) {
+      for (const key of keys) {
         prepared(db, 'INSERT INTO attempt_checks (ticket, scope, key, expires_at) VALUES (?, ?, ?, ?)').run(
           ticket,
           key.scope,
