@@ -20,6 +20,7 @@ describe('sandbox settings', () => {
       limits: { apiPerMinute: 600, signInPerMinute: 30 },
       busyDayMovements: 0,
       workers: 1,
+      recentAuthMinutes: 10,
     });
   });
 
@@ -40,6 +41,7 @@ describe('sandbox settings', () => {
         SANDBOX_LIMIT_SIGNIN: '120',
         SANDBOX_BUSY_DAY_MOVEMENTS: '2000',
         SANDBOX_WORKERS: '4',
+        SANDBOX_RECENT_AUTH_MINUTES: '30',
       },
       '/repo',
     );
@@ -57,6 +59,7 @@ describe('sandbox settings', () => {
       limits: { apiPerMinute: 0, signInPerMinute: 120 },
       busyDayMovements: 2_000,
       workers: 4,
+      recentAuthMinutes: 30,
     });
   });
 
@@ -81,6 +84,7 @@ describe('sandbox settings', () => {
     ['SANDBOX_LIMIT_SIGNIN', 'off'],
     ['SANDBOX_WORKERS', '0'],
     ['SANDBOX_WORKERS', '65'],
+    ['SANDBOX_RECENT_AUTH_MINUTES', '0'],
   ])('stop the start on %s=%s, naming the setting', (name, value) => {
     expect(() => readConfig({ [name]: value }, '/repo')).toThrow(name);
   });

@@ -25,6 +25,8 @@ export interface SandboxConfig {
   busyDayMovements: number;
   /** Server processes on the one database (node:cluster); 1 serves from this process. */
   workers: number;
+  /** Minutes after its login during which a session may change the two-factor settings. */
+  recentAuthMinutes: number;
 }
 
 export interface RateLimits {
@@ -37,6 +39,9 @@ export const DEFAULT_RATE_LIMITS: RateLimits = { apiPerMinute: 600, signInPerMin
 
 /** libuv runs four at once: four more wait, about a second at the stored passwords' cost. */
 export const DEFAULT_SCRYPT_QUEUE = 8;
+
+/** Two-factor changes need a password typed this recently (a login, a reconnection). */
+export const DEFAULT_RECENT_AUTH_MINUTES = 10;
 
 /** A working day of an agent: he logs in once in the morning. */
 export const DEFAULT_SESSION_SECONDS = 8 * 3600;
@@ -101,5 +106,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, root = REPO_ROO
     },
     busyDayMovements: integer(env, 'SANDBOX_BUSY_DAY_MOVEMENTS', 0, 0, 100_000),
     workers: integer(env, 'SANDBOX_WORKERS', 1, 1, 64),
+    recentAuthMinutes: integer(env, 'SANDBOX_RECENT_AUTH_MINUTES', DEFAULT_RECENT_AUTH_MINUTES, 1, 24 * 60),
   };
 }

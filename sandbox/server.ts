@@ -12,6 +12,7 @@ import { requireSession } from './api/session.js';
 import { securityEvent } from './api/securityLog.js';
 import {
   DEFAULT_RATE_LIMITS,
+  DEFAULT_RECENT_AUTH_MINUTES,
   DEFAULT_SCRYPT_QUEUE,
   DEFAULT_SESSION_SECONDS,
   REPO_ROOT,
@@ -44,6 +45,8 @@ export interface BuildServerOptions {
   scryptQueue?: number;
   /** Calls per minute and address; tests that make many calls turn them off with 0. */
   limits?: Partial<RateLimits>;
+  /** Minutes after its login during which a session may change the two-factor settings. */
+  recentAuthMinutes?: number;
 }
 
 const API_ROUTE = '/app/mobile/:controller/:action';
@@ -142,6 +145,7 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     sessionSeconds: options.sessionSeconds ?? DEFAULT_SESSION_SECONDS,
     passwordCost: options.passwordCost ?? DEFAULT_PASSWORD_COST,
     scryptQueue: options.scryptQueue ?? DEFAULT_SCRYPT_QUEUE,
+    recentAuthMinutes: options.recentAuthMinutes ?? DEFAULT_RECENT_AUTH_MINUTES,
   };
   const distDir = options.distDir ?? join(REPO_ROOT, 'dist');
   const assetsDir = options.assetsDir ?? join(import.meta.dirname, 'assets');

@@ -94,6 +94,7 @@ function server(config: SandboxConfig, db: Db): FastifyInstance {
       : undefined,
     scryptQueue: config.scryptQueue,
     limits: config.limits,
+    recentAuthMinutes: config.recentAuthMinutes,
   });
 }
 

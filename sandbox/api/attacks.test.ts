@@ -221,11 +221,12 @@ describe('wrong logins from outside', () => {
     w.bank.fund(agent, 'USD', 100_000);
     const name = w.usernameOf(agent);
 
+    // The outsider's phone is his own: the agent's logged in here before.
     const outsider = await Promise.all(
-      guesses(20).map((password) => w.login(name, password, { ip: '10.6.6.6' })),
+      guesses(20).map((password) => w.login(name, password, { ip: '10.6.6.6', device: '31337' })),
     );
     expect(count(outsider, SUSPENDED)).toBe(16);
-    expect(await w.login(name, PASSWORD, { ip: '10.6.6.6' })).toMatchObject({
+    expect(await w.login(name, PASSWORD, { ip: '10.6.6.6', device: '31337' })).toMatchObject({
       message: expect.stringMatching(SUSPENDED),
     });
 
@@ -242,11 +243,13 @@ describe('wrong logins from outside', () => {
     await loggedIn(w, member, '10.0.0.1');
     const addresses = ['10.6.0.1', '10.6.0.2', '10.6.0.3', '10.6.0.4', '10.6.0.5'];
     const replies = await Promise.all(
-      addresses.flatMap((ip, n) => guesses(4).map((password) => w.login(name, `${password}${n}`, { ip }))),
+      addresses.flatMap((ip, n) =>
+        guesses(4).map((password) => w.login(name, `${password}${n}`, { ip, device: `3133${n}` })),
+      ),
     );
     // Ten wrong ones from all new addresses together, then none is checked.
     expect(count(replies, WRONG_LOGIN)).toBe(9);
-    expect(await w.login(name, PASSWORD, { ip: '10.6.0.9' })).toMatchObject({
+    expect(await w.login(name, PASSWORD, { ip: '10.6.0.9', device: '31339' })).toMatchObject({
       message: expect.stringMatching(SUSPENDED),
     });
     expect(await w.login(name, PASSWORD, { ip: '10.0.0.1' })).toMatchObject({ erreur: false });
@@ -402,7 +405,9 @@ describe('codes that belong to someone else', () => {
 
     expect(await w.login(name, PASSWORD)).toMatchObject({ bifactoriel: true });
     const fromElsewhere = await Promise.all(wrongs.map((code) => answer(code, '31337')));
-    expect(fromElsewhere.every((reply) => /autre téléphone/.test(reply.message))).toBe(true);
+    expect(fromElsewhere.every((reply) => /^Aucune connexion n’attend de code/.test(reply.message))).toBe(
+      true,
+    );
     expect(await answer(lastCode(), DEVICE)).toMatchObject({ erreur: false });
 
     w.later(120);

@@ -22,6 +22,8 @@ export interface ApiConfig {
   passwordCost: PasswordCost;
   /** scrypt checks this process may have under way before it refuses more; 0 for no bound. */
   scryptQueue: number;
+  /** Minutes after its login during which a session may change the two-factor settings. */
+  recentAuthMinutes: number;
 }
 
 export interface HandlerContext<E extends AnyEndpoint = AnyEndpoint> {

@@ -38,7 +38,10 @@ export const CODE_LIMITS = {
    */
   resendsPerWindow: 2,
   resendWindowMs: 60_000,
-  /** Codes of any kind one phone may receive within `phoneWindowMs`. */
+  /**
+   * Codes of one kind one phone may receive within `phoneWindowMs`: each kind has its own count,
+   * so that transaction codes asked by agents never hold back the member's login codes.
+   */
   perPhone: 10,
   phoneWindowMs: 3600_000,
   /** Transaction codes one agent may ask for, all members together, within `askerWindowMs`. */
@@ -107,8 +110,9 @@ function checkLimits(
   );
   refuseWhenFull(
     db,
-    'SELECT count(*) AS n, min(created_at) AS oldest FROM one_time_codes WHERE phone_key = ? AND created_at > ?',
-    [phone],
+    `SELECT count(*) AS n, min(created_at) AS oldest FROM one_time_codes
+      WHERE phone_key = ? AND purpose = ? AND created_at > ?`,
+    [phone, purpose],
     CODE_LIMITS.perPhone,
     CODE_LIMITS.phoneWindowMs,
     now,

@@ -3,16 +3,18 @@
  * password typed in an open session. Both count wrong ones before scrypt runs (attempts.ts).
  *
  * Logins count per address and user name, and per user name from addresses he has not logged in
- * from: an outsider's wrong guesses slow down the outsider, not the member on his own phone.
+ * from: an outsider's wrong guesses slow down the outsider, not the member on his own phone. A
+ * phone the user has logged in on counts only its own wrong passwords, so that neither guesses
+ * from his address (a shared one) nor from anywhere else suspend him there.
  * A session counts its own wrong passwords: no login elsewhere can freeze an agent's operations.
  * A user name that does not exist is counted exactly like one that does, so that neither the
  * replies nor their times tell them apart.
  */
-import { guardedAttempt, type AttemptKey } from './attempts.js';
+import { attemptState, guardedAttempt, minutesUntil, type AttemptKey } from './attempts.js';
 import type { Db } from './database.js';
 import { isRememberedPassword, rememberPassword } from './passwordMemo.js';
 import { takeScryptPlace, verifyAgainstDecoy, verifyPassword, type PasswordCost } from './passwords.js';
-import { isKnownSource, type UserRow } from './users.js';
+import { isKnownDevice, isKnownSource, type UserRow } from './users.js';
 
 export type PasswordCheck =
   | { ok: true }
@@ -48,6 +50,8 @@ export interface LoginCheckOptions extends GuardSettings {
   password: string;
   /** The request's address. */
   source: string;
+  /** The request's phone identifier, if it sent one. */
+  device: string | null;
   now: Date;
   /** The cost of the decoy hash checked for a user name that names nobody. */
   decoyCost: PasswordCost;
@@ -61,11 +65,13 @@ export interface LoginCheckOptions extends GuardSettings {
 }
 
 export async function checkLoginPassword(db: Db, options: LoginCheckOptions): Promise<PasswordCheck> {
-  const { user, password, source, now } = options;
+  const { user, password, source, device, now } = options;
   // The column compares user names without regard to ASCII case; the count does the same and more.
   const name = options.username.toLowerCase();
-  const keys: AttemptKey[] = [{ scope: 'CONNEXION_SOURCE', key: `${source} ${name}` }];
-  if (!user || !isKnownSource(db, user.id, source, now)) keys.push({ scope: 'CONNEXION', key: name });
+  const addressKeys: AttemptKey[] = [{ scope: 'CONNEXION_SOURCE', key: `${source} ${name}` }];
+  if (!user || !isKnownSource(db, user.id, source, now)) addressKeys.push({ scope: 'CONNEXION', key: name });
+  const knownDevice = user !== undefined && device !== null && isKnownDevice(db, user.id, device, now);
+  const keys: AttemptKey[] = knownDevice ? [{ scope: 'APPAREIL', key: `${device} ${name}` }] : addressKeys;
   const attempt = await guardedAttempt<Outcome>(db, {
     keys,
     now,
@@ -82,7 +88,16 @@ export async function checkLoginPassword(db: Db, options: LoginCheckOptions): Pr
       return { outcome: 'RIGHT', clear: true };
     },
   });
-  return verdict(attempt);
+  const result = verdict(attempt);
+  if (knownDevice && !result.ok && result.reason === 'INCORRECT') {
+    // Told like any other phone while the others are suspended, so that wrong passwords do not
+    // tell which phone identifiers are known; the right one still goes through.
+    const others = attemptState(db, addressKeys, now);
+    if (others.lockedUntil) {
+      return { ok: false, reason: 'SUSPENDU', minutesLeft: minutesUntil(others.lockedUntil, now) };
+    }
+  }
+  return result;
 }
 
 export interface SessionCheckOptions extends GuardSettings {

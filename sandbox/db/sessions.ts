@@ -57,6 +57,19 @@ export function findSession(db: Db, token: string): SessionRow | undefined {
   ).get(hashToken(token));
 }
 
+/**
+ * When the session was opened. Every session is opened by a login whose password (and code) was
+ * just checked, so this is also the last time its holder proved he is the user.
+ */
+export function sessionOpenedAt(db: Db, sessionId: number): Date {
+  const row = prepared<[number], { at: string }>(
+    db,
+    'SELECT created_at AS at FROM sessions WHERE id = ?',
+  ).get(sessionId);
+  if (!row) throw new Error(`session ${sessionId} is not stored`);
+  return new Date(row.at);
+}
+
 /** Ends every open session of a user but one (after a password change, for example). */
 export function revokeSessions(db: Db, userId: number, now: Date, exceptSessionId?: number): number {
   return db

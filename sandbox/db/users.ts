@@ -74,6 +74,29 @@ export function recordLoginSource(db: Db, userId: number, source: string, now: D
   ).run(userId, source, now.toISOString());
 }
 
+// A phone the user logged in on keeps its own count of wrong passwords for this long after.
+const DEVICE_DAYS = 90;
+
+/** Whether a session was opened for this user on this phone in the last 90 days. */
+export function isKnownDevice(db: Db, userId: number, device: string, now: Date): boolean {
+  const since = new Date(now.getTime() - DEVICE_DAYS * 24 * 3600 * 1000).toISOString();
+  return (
+    prepared<[number, string, string], { n: number }>(
+      db,
+      'SELECT 1 AS n FROM known_devices WHERE user_id = ? AND device = ? AND last_login_at > ?',
+    ).get(userId, device, since) !== undefined
+  );
+}
+
+export function recordKnownDevice(db: Db, userId: number, device: string | null, now: Date): void {
+  if (device === null) return;
+  prepared(
+    db,
+    `INSERT INTO known_devices (user_id, device, last_login_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, device) DO UPDATE SET last_login_at = excluded.last_login_at`,
+  ).run(userId, device, now.toISOString());
+}
+
 /** A phone on which the user typed a code sent to him. */
 export function isConfirmedDevice(db: Db, userId: number, device: string | null): boolean {
   if (device === null) return false;

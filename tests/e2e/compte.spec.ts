@@ -1,4 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import type { Locator, Page, Route } from '@playwright/test';
 import { test, expect, keepScreenshot } from '../support/fixtures';
 import { lastCode, loginAs, openLogin, settle } from '../support/app';
@@ -756,7 +758,51 @@ test.describe('two-factor settings of a member', () => {
     await logIn(page, member.username, member.password);
     await expect(new Shell(page).root).toBeVisible();
   });
+
+  test('from a login over ten minutes old, a change waits for a new login', async ({ page }) => {
+    await loginAs(page, member.username, member.password);
+    openedMinutesAgo(member.username, 11);
+    const home = new HomeSecurity(page);
+    const openSettingsOfHome = async () => {
+      await home.ring('Authentification bifactoriel').click();
+      await settle(page);
+      return new TwoFactorSettingsScreen(page);
+    };
+    const off = "Activer l'authentification à deux facteurs ?";
+    let screen = await openSettingsOfHome();
+    await screen.toggle(off).click();
+    await new MessageBar(page).expectText(
+      'Pour modifier la double authentification, reconnectez-vous d’abord.',
+    );
+    await expect(screen.root.locator('.app-titre-title')).toHaveText(off);
+    await expect(screen.phone).toHaveCount(0);
+
+    await page.goBack();
+    await settle(page);
+    await tab(page, 'Compte').click();
+    await logOut(page);
+    await logIn(page, member.username, member.password);
+    await expect(new Shell(page).root).toBeVisible();
+    await settle(page);
+    screen = await openSettingsOfHome();
+    await screen.toggle(off).click();
+    await expect(screen.root.locator('.app-titre-title')).toHaveText(
+      "Desactiver l'authentification à deux facteurs",
+    );
+  });
 });
+
+/** Dates back the user's sessions in the run's sandbox database, as if he had logged in then. */
+function openedMinutesAgo(username: string, minutes: number) {
+  const db = new Database(join(process.env.E2E_DIR!, 'sandbox.db'), { fileMustExist: true });
+  try {
+    db.prepare(
+      'UPDATE sessions SET created_at = ? WHERE user_id = (SELECT id FROM users WHERE username = ?)',
+    ).run(new Date(Date.now() - minutes * 60_000).toISOString(), username);
+  } finally {
+    db.close();
+  }
+}
 
 test.describe('the connection history and the suggestions of a member', () => {
   test.describe.configure({ mode: 'serial' });

@@ -158,7 +158,7 @@ describe('two-factor login', () => {
     await api.login(account);
     const code = api.lastCode(PHONE);
     expect(await answer(code.toLowerCase())).toMatchObject({ erreur: false, token: expect.any(String) });
-    expect(await answer(code)).toEqual(refused('Aucun code en attente. Veuillez demander un nouveau code'));
+    expect(await answer(code)).toEqual(refused(/^Aucune connexion n’attend de code pour ce compte/));
   });
 
   it('refuses the code once its 10 minutes are over', async () => {
@@ -196,7 +196,10 @@ describe('two-factor login', () => {
   it('refuses the code from another phone than the one that logged in, which neither uses it nor counts', async () => {
     await api.login(account);
     const code = api.lastCode(PHONE);
-    for (let i = 0; i < 6; i += 1) expect(await answer(code, '999')).toEqual(refused(/autre téléphone/));
+    // As if no login waited: that one waits elsewhere is not told.
+    for (let i = 0; i < 6; i += 1) {
+      expect(await answer(code, '999')).toEqual(refused(/^Aucune connexion n’attend de code/));
+    }
     expect(await answer(code)).toMatchObject({ erreur: false });
   });
 

@@ -8,6 +8,7 @@ import {
   findUser,
   findUserByName,
   isConfirmedDevice,
+  recordKnownDevice,
   recordLoginSource,
   type UserRow,
 } from '../../db/users.js';
@@ -69,14 +70,16 @@ export function openLogin(
   options: { dashboard?: boolean; password?: { text: string; hash: string } } = {},
 ): Record<string, unknown> {
   const { db, now } = ctx;
+  const device = deviceOf(ctx.headers);
   const { reply, sessionId } = db.transaction(() => {
     const opened = createSession(db, user.id, {
       now,
       lifetimeSeconds: ctx.config.sessionSeconds,
-      phoneId: deviceOf(ctx.headers),
+      phoneId: device,
     });
     recordConnection(db, user.id, place, now);
     recordLoginSource(db, user.id, ctx.ip, now);
+    recordKnownDevice(db, user.id, device, now);
     const reply: Record<string, unknown> = { token: opened.token, membre: memberRecord(db, user.id, now) };
     if (options.dashboard !== false) {
       // Its welcome box speaks of the login before this one.
@@ -108,6 +111,7 @@ async function authenticate(
     user,
     password,
     source: ctx.ip,
+    device: deviceOf(ctx.headers),
     now: ctx.now,
     decoyCost: ctx.config.passwordCost,
     scryptQueue: ctx.config.scryptQueue,
@@ -164,30 +168,40 @@ function placeFrom(context: Record<string, unknown>): LoginPlace {
   };
 }
 
+/**
+ * The code typed after a login. Whoever has no code waiting on this phone for this account gets
+ * one and the same refusal, after the same lookups, whether the account has two-factor on, off,
+ * a code waiting elsewhere, or does not exist: the ids alone tell nothing.
+ */
 export function authentificationDoubleFacteurs(
   ctx: HandlerContext<typeof Api.authentificationDoubleFacteurs>,
 ): Reply {
   const userId = readId(ctx.data, 'id_user');
   const memberId = readId(ctx.data, 'id_membre');
   const code = readText(ctx.data, 'code', 30);
-  const user = findUser(ctx.db, userId);
-  if (!user || user.memberId !== memberId || !user.twoFactor) return refusal(TEXTS.aucuneConnexionEnAttente);
-  if (user.status === 'BLOQUE') return blockedReply();
   const device = deviceOf(ctx.headers);
   return ctx.db
     .transaction((): Reply => {
+      const found = findUser(ctx.db, userId);
+      const user = found && found.memberId === memberId && found.twoFactor ? found : undefined;
       const check = checkCode(ctx.db, {
         purpose: 'BIFACTORIEL',
-        memberId,
+        // Nobody's code: the same lookup finds nothing.
+        memberId: user ? memberId : 0,
         code,
         now: ctx.now,
         requester: deviceRequester(device),
       });
       if (!check.ok) {
+        if (!user || check.reason === 'ABSENT' || check.reason === 'AUTRE_DEMANDEUR') {
+          return refusal(TEXTS.aucuneConnexionEnAttente);
+        }
         logCodeRefused(ctx, check, { userId: user.id, memberId, purpose: 'BIFACTORIEL' });
-        return refusal(check.reason === 'AUTRE_DEMANDEUR' ? TEXTS.autreTelephone : check.message);
+        return refusal(check.message);
       }
-      if (check.context.userId !== user.id) return refusal(TEXTS.aucuneConnexionEnAttente);
+      if (!user || check.context.userId !== user.id) return refusal(TEXTS.aucuneConnexionEnAttente);
+      // Told only to whoever holds the code.
+      if (user.status === 'BLOQUE') return blockedReply();
       // The code reached the member and came back from this phone: it may renew his sessions.
       confirmDevice(ctx.db, user.id, device, ctx.now);
       return success(openLogin(ctx, user, placeFrom(check.context)), TEXTS.connexionReussie);

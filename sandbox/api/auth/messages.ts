@@ -41,6 +41,7 @@ export const TEXTS = {
   bifactorielEnregistre: 'Les paramètres de l’authentification à deux facteurs sont enregistrés',
   bifactorielActive: 'L’authentification à deux facteurs est activée',
   bifactorielDesactive: 'L’authentification à deux facteurs est désactivée',
+  reconnexionAvantBifactoriel: 'Pour modifier la double authentification, reconnectez-vous d’abord.',
   smsNumeroChange: (phone: string) =>
     `NDAKOFIN Vedarer : les codes de connexion de votre compte seront désormais envoyés au ${phone}. Si vous n’avez pas fait ce changement, contactez votre agence NDAKOFIN.`,
   smsBifactorielDesactive:

@@ -2,11 +2,11 @@
 import { checkSessionPassword } from '../../db/passwordChecks.js';
 import { forgetUser } from '../../db/passwordMemo.js';
 import { passwordProblem, passwordStrength, hashPasswordQueued } from '../../db/passwords.js';
-import { revokeSessions } from '../../db/sessions.js';
+import { revokeSessions, sessionOpenedAt } from '../../db/sessions.js';
 import { findUser, isUsernameTaken, type UserRow } from '../../db/users.js';
 import type { Api } from '@model/contract/api';
 import type { HandlerContext, SessionContext } from '../registry.js';
-import { refusal, success, type Reply } from '../replies.js';
+import { refusal, ReplyError, success, type Reply } from '../replies.js';
 import { securityEvent } from '../securityLog.js';
 import { requireOwnIds, type SessionUser } from '../session.js';
 import { historyPage } from './history.js';
@@ -98,6 +98,20 @@ function twoFactorWeakened(
   revokeSessions(ctx.db, session.userId, ctx.now, session.sessionId);
 }
 
+/**
+ * A change of two-factor is taken only from a session opened by a recent login: the requests carry
+ * no password, and a token alone (copied from a phone, a log) must not move the codes elsewhere.
+ */
+function requireRecentLogin(ctx: SessionContext, session: SessionUser): void {
+  const age = ctx.now.getTime() - sessionOpenedAt(ctx.db, session.sessionId).getTime();
+  if (age <= ctx.config.recentAuthMinutes * 60_000) return;
+  throw new ReplyError(refusal(TEXTS.reconnexionAvantBifactoriel), {
+    event: 'autorisation-refusee',
+    userId: session.userId,
+    reason: 'connexion-ancienne',
+  });
+}
+
 export async function updateLoginInfos(ctx: SessionContext<typeof Api.updateLoginInfos>): Promise<Reply> {
   const { session, user } = sessionUser(ctx, true);
   const username = acceptUsername(readText(ctx.data, 'username', 200));
@@ -143,6 +157,7 @@ export function saveBifactorielAuth(ctx: SessionContext<typeof Api.saveBifactori
   const { session, user } = sessionUser(ctx, true);
   const phone = acceptPhone(readText(ctx.data, 'phone', 40));
   const email = acceptEmail(readTextOrEmpty(ctx.data, 'email', 300));
+  requireRecentLogin(ctx, session);
   const previous = user.twoFactorPhone ?? user.numTel;
   const changed = previous.replace(/\s/g, '') !== phone;
   ctx.db.transaction(() => {
@@ -161,6 +176,7 @@ export function saveBifactorielAuth(ctx: SessionContext<typeof Api.saveBifactori
 
 export function toggleBifactorielAuth(ctx: SessionContext<typeof Api.toggleBifactorielAuth>): Reply {
   const { session, user } = sessionUser(ctx, true);
+  requireRecentLogin(ctx, session);
   const on = !user.twoFactor;
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE users SET two_factor = ? WHERE id = ?').run(on ? 1 : 0, user.id);

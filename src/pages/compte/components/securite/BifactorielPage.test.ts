@@ -152,6 +152,25 @@ describe('the two-factor settings', () => {
     expect(app.writes()).toEqual([]);
   });
 
+  it.each([
+    ['turning it off', (state: _BifactorielPageState) => state._toggleAuthentification()],
+    ['saving the phone', (state: _BifactorielPageState) => state.save()],
+  ])('shows the server’s demand to reconnect first, %s, in red, and stays as it was', async (_case, act) => {
+    const { app, state, route } = await page();
+    const server = fakeServer(() =>
+      refused('Pour modifier la double authentification, reconnectez-vous d’abord.'),
+    );
+    await act(state);
+    expect(server.calls).toHaveLength(1);
+    expect(messageBar.shown).toMatchObject({
+      message: 'Pour modifier la double authentification, reconnectez-vous d’abord.',
+      type: 0, // red
+    });
+    expect([state.isOn, route.closed, state.isLoading]).toEqual([true, false, false]);
+    expect(app.writes()).toEqual([]);
+    expect(app.navigator.last).toBeUndefined();
+  });
+
   it('hands a blocked account to the blocked page without a message', async () => {
     const { app, state } = await page();
     fakeServer(() => refused('Votre compte est bloqué', 402));
