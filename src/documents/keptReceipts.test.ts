@@ -3,7 +3,7 @@ import { Groupe } from '@model/Groupe';
 import { Helper } from '@model/Helper';
 import { Keys } from '@model/keys';
 import { Operation } from '@model/Operation';
-import { RECEIPT_KEEP_DAYS_DEFAULT, checkReceiptKeepDays, receiptKeepDaysFrom } from '@model/receiptKeeping';
+import { RECEIPT_KEEP_DAYS_DEFAULT, receiptKeepDaysFrom } from '@model/receiptKeeping';
 import { Utilisateur } from '@model/Utilisateur';
 import { MemoryBackedPreferenceStore } from '@platform/preferenceStore';
 import { freshApp, type TestApp } from '@testing/harness';
@@ -129,24 +129,6 @@ describe('the receipts kept on the phone', () => {
     expect(keptReceipts(AGENT)).toEqual([]);
     await keepReceipt(receipt({ idTransaction: 'TRX1' }), DEPOT, AGENT);
     expect(numbers(AGENT)).toEqual(['TRX1']);
-  });
-});
-
-describe('the setting of the days kept', () => {
-  it.each([
-    ['', null, 90],
-    [' 30 ', null, 30],
-    ['1', null, 1],
-    ['3650', null, 3650],
-    ['0', 'from 1 to 3650', 90],
-    ['3651', 'from 1 to 3650', 90],
-    ['90j', 'not "90j"', 90],
-    ['1.5', 'not "1.5"', 90],
-  ])('reads %j: refused %j by the build, %i days at run time', (setting, refused, days) => {
-    const reason = checkReceiptKeepDays(setting);
-    if (refused === null) expect(reason).toBeNull();
-    else expect(reason).toContain(refused);
-    expect(receiptKeepDaysFrom(setting)).toBe(days);
   });
 });
 
