@@ -6,7 +6,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { Api } from '@model/contract/api';
 import { testOnOwnSandbox, expect, keepScreenshot, type PageWatch } from '../support/fixtures';
 import { loginAs, settle } from '../support/app';
@@ -53,14 +53,18 @@ async function printedLines(page: Page, count: number, name: string): Promise<st
   return lines!;
 }
 
-/** The statement of one day, "dd/MM/yyyy" as the server writes dates. */
-async function statementOf(page: Page, day: string): Promise<{ screen: StatementScreen; rows: Json[] }> {
+/** The statement from one day to another, "dd/MM/yyyy" as the server writes dates. */
+async function statementOf(
+  page: Page,
+  from: string,
+  to = from,
+): Promise<{ screen: StatementScreen; rows: Json[] }> {
   const screen = new StatementScreen(page);
   await screen.dates.click();
   const dialog = new DateDialog(page);
-  const iso = day.split('/').reverse().join('-');
-  await dialog.min.fill(iso);
-  await dialog.max.fill(iso);
+  const iso = (day: string) => day.split('/').reverse().join('-');
+  await dialog.min.fill(iso(from));
+  await dialog.max.fill(iso(to));
   const reply = page.waitForResponse('**/Operation/getExtraitCompte');
   await dialog.apply.click();
   return { screen, rows: ((await (await reply).json()) as Json).releves as Json[] };
@@ -88,7 +92,8 @@ async function copyOf(
   await expect(sheet.root).toContainText(`00${String(movement.IdMouvement)}`);
   await sheet.root.getByRole('button', { name: 'Réimprimer le reçu' }).click();
   const lines = await printedLines(page, printedBefore + 1, file);
-  await page.keyboard.press('Escape');
+  // The sheet stays open after a copy; a tap beside it closes it.
+  await page.locator('.app-sheet-backdrop').click({ position: { x: 20, y: 20 } });
   await expect(sheet.root).toHaveCount(0);
   return lines;
 }
@@ -106,7 +111,10 @@ test('the copy of a deposit and of a group transfer made on the phone is their r
   await depot.amount.fill('37.19');
   await depot.submit(AGENT.password, Api.depotExpressVersClient);
   await expect(depot.stepTitle).toHaveText('Impression');
-  const day = /Date: (\d{2}\/\d{2}\/\d{4})/.exec((await depot.result.textContent())!)![1]!;
+  // The server's days, which a run that crosses midnight does not share with the phone's.
+  const dayOf = async (result: Locator) =>
+    /Date: (\d{2}\/\d{2}\/\d{4})/.exec((await result.textContent())!)![1]!;
+  const depotDay = await dayOf(depot.result);
   await depot.print.click();
   const depotReceipt = await printedLines(page, 1, 'copy-deposit-original');
   await depot.main.click();
@@ -122,6 +130,7 @@ test('the copy of a deposit and of a group transfer made on the phone is their r
   await gs.amount.fill('9.43');
   await gs.submit(AGENT.password, Api.virementClientVersGS);
   await expect(gs.stepTitle).toHaveText('Impression');
+  const gsDay = await dayOf(gs.result);
   await gs.print.click();
   const gsReceipt = await printedLines(page, 2, 'copy-group-transfer-original');
   await gs.main.click();
@@ -129,7 +138,7 @@ test('the copy of a deposit and of a group transfer made on the phone is their r
   await expect(topPage(page, 'MainPage')).toBeVisible();
 
   await shell.tab('Rélevés').click();
-  const { screen, rows } = await statementOf(page, day);
+  const { screen, rows } = await statementOf(page, depotDay, gsDay);
   const made = (montant: string) => rows.find((row) => row.MontantMouv === montant && row.Operation === 'D')!;
 
   const depotCopy = await copyOf(page, screen, made('37.19'), 2, 'copy-deposit');
