@@ -128,8 +128,10 @@ function keptFromJson(value: unknown): KeptReceipt | null {
 
 /** Whose receipts these are: the login's id, or the member's for a record without one. */
 function ownerOf(user: Utilisateur | undefined): string | null {
-  const id = user?.idUser ?? user?.idMembre ?? null;
-  return id === null || id.trim() === '' ? null : id;
+  const login = user?.idUser?.trim() ?? '';
+  if (login !== '') return `user:${login}`;
+  const membre = user?.idMembre?.trim() ?? '';
+  return membre === '' ? null : `membre:${membre}`;
 }
 
 /** Every user's receipts as stored; a value that does not read is as good as none. */
