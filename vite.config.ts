@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { checkServerAddress } from './src/model/serverAddress.ts';
 import { checkTimeLimit, TIME_LIMIT_SETTINGS } from './src/model/timeLimits.ts';
+import { checkReceiptKeepDays, RECEIPT_KEEP_DAYS_SETTING } from './src/model/receiptKeeping.ts';
 import { aliases } from './aliases.config.ts';
 
 /** Origins named by the build settings, for the Content Security Policy. */
@@ -90,6 +91,8 @@ export default defineConfig(({ mode }) => {
     const refused = checkTimeLimit(env[name] ?? '');
     if (refused) throw new Error(`${name}: ${refused}`);
   }
+  const keepDays = checkReceiptKeepDays(env[RECEIPT_KEEP_DAYS_SETTING] ?? '');
+  if (keepDays) throw new Error(`${RECEIPT_KEEP_DAYS_SETTING}: ${keepDays}`);
   return {
     plugins: [react(), contentSecurityPolicy(env), precompress()],
     resolve: { alias: aliases },

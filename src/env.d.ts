@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_TILES_ATTRIBUTION?: string;
   readonly VITE_TIMEOUT_READ_MS?: string;
   readonly VITE_TIMEOUT_WRITE_MS?: string;
+  readonly VITE_RECEIPT_KEEP_DAYS?: string;
 }
 
 interface ImportMeta {

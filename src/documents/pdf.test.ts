@@ -21,10 +21,14 @@ describe('the builder kept between documents', () => {
     const fresh = { ...(await import('./receipt')), ...(await import('./pdf')) };
     const first = await drawn(await fresh.receiptPdf(receipt(), LOGO_URL));
     const copy = await fresh.receiptPdf(
-      receipt({ beneficiaire: groupe(), copy: true, montantLettres: '' }),
+      receipt({ beneficiaire: groupe(), copy: 'releve', montantLettres: '' }),
       LOGO_URL,
     );
-    expect((await readPdf(decode(copy))).lines.slice(0, 2)).toEqual(['COPIE', 'DÉPÔT']);
+    expect((await readPdf(decode(copy))).lines.slice(0, 3)).toEqual([
+      'COPIE',
+      "Copie établie d'après le relevé",
+      'DÉPÔT',
+    ]);
     const { reportDocument: rapportDocument } = await import('./layouts');
     const day = rapportDocument('2026-12-21', undefined, [new CurrencyReport('USD')], LOGO_URL, new Date());
     expect((await readPdf(decode(await fresh.pdfToBase64(day)))).lines[0]).toBe('RAPPORT DU JOUR');

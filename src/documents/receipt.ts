@@ -22,9 +22,17 @@ export interface Receipt {
   montant: string;
   montantLettres: string;
   typeOperation: string;
-  /** A copy made again later from a statement row: marked "COPIE", and what is not known is left out. */
-  copy?: boolean;
+  /**
+   * A copy printed again later, marked "COPIE": of the receipt this phone kept ("recu"), line for
+   * line, or made from a statement row ("releve"), which leaves out what the movement does not hold.
+   */
+  copy?: 'recu' | 'releve';
+  /** The movement's reference, which a copy made from a statement row prints: it does not know the transaction's number. */
+  refMouvement?: string;
 }
+
+/** Under "COPIE" on a copy made from a statement row: it is not the receipt the operation printed. */
+export const COPY_FROM_STATEMENT = "Copie établie d'après le relevé";
 
 const rule = (pointille: boolean) => ({
   canvas: [
@@ -61,8 +69,9 @@ const sectionTitle = (titre: string) => ({ text: titre, bold: true, fontSize: 18
 export function receiptDocument(receipt: Receipt, logo: string): Record<string, unknown> {
   const groupe = receipt.beneficiaire instanceof Groupe ? receipt.beneficiaire : null;
   const personne = groupe ? null : (receipt.beneficiaire as ReceiptParty);
-  // A copy leaves out a row whose value it does not know, rather than print it empty.
-  const connu = (valeur: string | null | undefined) => !receipt.copy || (valeur ?? '').trim() !== '';
+  const releve = receipt.copy === 'releve';
+  // A copy from the statement leaves out a row whose value it does not know, rather than print it empty.
+  const connu = (valeur: string | null | undefined) => !releve || (valeur ?? '').trim() !== '';
   const siConnu = <T>(valeur: string | null | undefined, element: T): T[] => (connu(valeur) ? [element] : []);
   const nomsInitiateur = nomComplet(receipt.initiateur).trim();
   const nomsBeneficiaire = personne ? nomComplet(personne).trim() : '';
@@ -79,11 +88,16 @@ export function receiptDocument(receipt: Receipt, logo: string): Record<string, 
       ...(receipt.copy
         ? [{ text: 'COPIE', bold: true, fontSize: 25, alignment: 'center', margin: [0, 10, 0, 0] }]
         : []),
+      ...(releve
+        ? [{ text: text(COPY_FROM_STATEMENT), fontSize: 15, alignment: 'center', margin: [0, 4, 0, 0] }]
+        : []),
       { image: logo, fit: [WIDTH, 50], alignment: 'center', margin: [0, 10, 0, 20] },
       { text: text(receipt.typeOperation), bold: true, fontSize: 25, alignment: 'center', margin: 10 },
       rule(false),
       {
-        text: text(`N* : ${receipt.idTransaction}`),
+        text: text(
+          releve ? `Réf. mouvement : ${receipt.refMouvement ?? ''}` : `N* : ${receipt.idTransaction}`,
+        ),
         bold: true,
         fontSize: 25,
         alignment: 'center',

@@ -5,7 +5,8 @@ import type { Operation } from '@model/Operation';
 import type { Utilisateur } from '@model/Utilisateur';
 import type { DocumentPdf } from './documentActions';
 import { logoDataUrl } from './logo';
-import { receiptPdf, type ReceiptParty, type Receipt } from './receipt';
+import { keptReceiptOf } from './keptReceipts';
+import { receiptFileName, receiptPdf, type ReceiptParty, type Receipt } from './receipt';
 
 const withoutAccents = (text: string) =>
   text
@@ -27,10 +28,15 @@ export function isMoneyOperation(operation: Operation): boolean {
   return MONEY_OPERATIONS.has(withoutAccents(operation.titre ?? ''));
 }
 
-/** The number the details sheet shows, which the copy prints and is named after. */
+/** The movement's reference as the details sheet shows it, which a copy from the statement prints. */
 export const copyNumber = (operation: Operation): string => `00${operation.idMouvement ?? ''}`;
 
-export const copyFileName = (operation: Operation): string => `recu-${copyNumber(operation)}.pdf`;
+/** The file of the copy made from the movement: named for the movement, not for a transaction. */
+export const copyFileName = (operation: Operation): string => `recu-mouvement-${copyNumber(operation)}.pdf`;
+
+/** The file of the copy of a kept receipt: the receipt's own name, marked as a copy. */
+export const keptCopyFileName = (receipt: Receipt): string =>
+  receiptFileName(receipt).replace(/\.pdf$/, '-copie.pdf');
 
 /** The counterpart's text, when the movement names one ("Inconnu" is what the app reads for none). */
 function counterpart(operation: Operation): string | null {
@@ -46,9 +52,10 @@ const party = (user: Utilisateur | undefined): ReceiptParty => ({
 });
 
 /**
- * The receipt of the movement, from what the movement holds: the connected user on one side, the
- * counterpart's text on the other (its account number is not in a movement), and the amount in
- * words made here as the server makes it. Words are loaded with the first copy.
+ * The receipt of a movement that this phone kept no receipt for, from what the movement holds:
+ * numbered by the movement's reference (it does not carry the transaction's number), the connected
+ * user on one side, the counterpart's text on the other (its account number is not in a movement),
+ * and the amount in words made here as the server makes it. Words are loaded with the first copy.
  */
 export async function receiptOfCopy(operation: Operation, user = Helper.connectedUser): Promise<Receipt> {
   const debit = operation.operation === 'D';
@@ -77,27 +84,42 @@ export async function receiptOfCopy(operation: Operation, user = Helper.connecte
     initiateur: debit ? party(user) : (autrePartie as ReceiptParty),
     date: operation.createdAt ?? '',
     devise: operation.devise ?? '',
-    idTransaction: copyNumber(operation),
+    idTransaction: '',
+    refMouvement: copyNumber(operation),
     libelle: operation.libelleMouvement ?? '',
     montant: operation.montantMouv,
     montantLettres,
     typeOperation: (operation.titre ?? '').toLocaleUpperCase('fr'),
-    copy: true,
+    copy: 'releve',
   };
 }
 
-async function copyPdf(operation: Operation): Promise<string> {
-  const [recu, logo] = await Promise.all([receiptOfCopy(operation), logoDataUrl()]);
+async function copyPdf(receipt: Receipt | Promise<Receipt>): Promise<string> {
+  const [recu, logo] = await Promise.all([receipt, logoDataUrl()]);
   return receiptPdf(recu, logo);
 }
 
 export const MESSAGE_COPY_FAILED = "La copie du reçu n'a pas pu être préparée. Réessayez.";
 
-/** The copy of a movement's receipt, as the print and share path takes it. */
-export const copyDocument = (operation: Operation): DocumentPdf => ({
-  nom: 'RECU',
-  fileName: copyFileName(operation),
-  title: `Reçu ${copyNumber(operation)}`,
-  failure: MESSAGE_COPY_FAILED,
-  make: () => copyPdf(operation),
-});
+/**
+ * The copy of a movement's receipt, as the print and share path takes it: the receipt this phone
+ * kept for it when one matches, otherwise the one made from the movement.
+ */
+export function copyDocument(operation: Operation, user = Helper.connectedUser): DocumentPdf {
+  const kept = keptReceiptOf(operation, user);
+  if (kept)
+    return {
+      nom: 'RECU',
+      fileName: keptCopyFileName(kept),
+      title: `Reçu ${kept.idTransaction}`,
+      failure: MESSAGE_COPY_FAILED,
+      make: () => copyPdf(kept),
+    };
+  return {
+    nom: 'RECU',
+    fileName: copyFileName(operation),
+    title: `Reçu, mouvement ${copyNumber(operation)}`,
+    failure: MESSAGE_COPY_FAILED,
+    make: () => copyPdf(receiptOfCopy(operation, user)),
+  };
+}

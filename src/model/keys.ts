@@ -12,6 +12,8 @@ export const Keys = {
   expressProches: 'hjdsygbkd8662097budub',
   conditionsAcceptees: 'ljk0h998na5ddd8h',
   theme: 'dgfasd32jdg86g4df',
+  /** The receipts this phone made, per user, for copies that match them. */
+  recusConserves: 'rc84kd0q7mzh3r2ecu',
 } as const;
 
 /** The keys a logout removes, in the order it removes them. */
@@ -38,4 +40,5 @@ export const PRIVATE_KEYS = [
   Keys.membre,
   Keys.historiqueConnexion,
   Keys.expressProches,
+  Keys.recusConserves,
 ] as const;

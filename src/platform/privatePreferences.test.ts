@@ -75,6 +75,8 @@ import { ExpressLocalisationPageState } from '@pages/localisation/ExpressLocalis
 import { statementReply } from '@testing/releves';
 import { freshApp, membreMap } from '@testing/harness';
 import { dashboardMap, fakeServer, ok } from '@testing/fakeServer';
+import { receipt } from '@testing/receipts';
+import { keepReceipt } from '@documents/keptReceipts';
 
 // Texts that only the member's own data carry: none of them may be found in the plain store.
 const PERSONAL = {
@@ -88,6 +90,7 @@ const BALANCE = '98765.43';
 const NOTIFICATION = 'Votre crédit 4471 est accordé';
 const DEVICE_SEEN = 'Galaxy A54 de Esther';
 const AGENT_PHONE = '+243990001122';
+const RECEIPT_NUMBER = 'TRX00004471';
 
 const tagged = (value: string) => `s:${value}`;
 
@@ -192,6 +195,13 @@ describe('on Android, the personal data the session keeps', () => {
     shown(new _NotificationPageState());
     shown(new _HistoriqueConnexionPageState());
     shown(new ExpressLocalisationPageState());
+    // A receipt of an operation made on the phone, kept for its copies.
+    await keepReceipt(receipt({ idTransaction: RECEIPT_NUMBER }), {
+      montant: '1250.5',
+      devise: 'USD',
+      direction: 'D',
+      counterpart: { numCompte: 'CI000203', nom: 'KAHINDO MASIKA Espérance' },
+    });
     // The home asks the server again 3 s after showing the cached dashboard.
     await vi.advanceTimersByTimeAsync(3000);
     expect(server.callsTo('Operation/getDashboard')).toHaveLength(1);
@@ -206,6 +216,7 @@ describe('on Android, the personal data the session keeps', () => {
       NOTIFICATION,
       DEVICE_SEEN,
       AGENT_PHONE,
+      RECEIPT_NUMBER,
       'tok-1',
     ])
       expect(plainText).not.toContain(secret);
@@ -238,7 +249,8 @@ describe('on Android, the personal data the session keeps', () => {
           : `plain remove ${key}`,
       ),
     );
-    expect([...device.secure.keys()]).toEqual([]);
+    // Each user's receipts stay for his copies: they are kept per user.
+    expect([...device.secure.keys()]).toEqual([Keys.recusConserves]);
     expect([...device.plain.keys()].sort()).toEqual(
       [Keys.conditionsAcceptees, Keys.idPhone, Keys.theme].sort(),
     );

@@ -268,7 +268,7 @@ test('the statement of a busy day is exported with every row, its initial balanc
   expect(unexpected(watch)).toEqual([]);
 });
 
-test('a receipt copy from the statement says what the receipt of the operation said', async ({
+test('a receipt copy of an operation made on another phone says what its receipt said, under the movement reference', async ({
   page,
   request,
   sandbox,
@@ -334,10 +334,11 @@ test('a receipt copy from the statement says what the receipt of the operation s
   await expect.poll(() => printed(page)).toEqual(['RECU']);
   await keepScreenshot(page, 'copie-recu-light');
   const [lines] = await lastDocument(page);
-  expect(lines!.slice(0, 4)).toEqual([
+  expect(lines!.slice(0, 5)).toEqual([
     'COPIE',
+    "Copie établie d'après le relevé",
     facture.type_operation,
-    `N* : 00${String(movement.IdMouvement)}`,
+    `Réf. mouvement : 00${String(movement.IdMouvement)}`,
     `Date : ${facture.date}`,
   ]);
   const text = lines!.join(' ');
@@ -348,7 +349,7 @@ test('a receipt copy from the statement says what the receipt of the operation s
 
   const download = page.waitForEvent('download');
   await sheet.root.getByRole('button', { name: 'Partager' }).click();
-  expect((await download).suggestedFilename()).toBe(`recu-00${String(movement.IdMouvement)}.pdf`);
+  expect((await download).suggestedFilename()).toBe(`recu-mouvement-00${String(movement.IdMouvement)}.pdf`);
   expect(unexpected(watch)).toEqual([]);
 });
 

@@ -1,4 +1,5 @@
 import { Api } from '@model/contract/api';
+import { Helper } from '@model/Helper';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { messageBar } from '@components/overlays/messageBar';
 import { DOUBLE_TAP_MS } from '@components/TapGuard';
@@ -21,6 +22,7 @@ import {
   _NouveauRetraitInCompteMembreState,
   codeTransactionMask,
 } from './nouveauRetraitInCompteMembreState';
+import { keptReceipts } from '@documents/keptReceipts';
 
 let app: TestApp;
 
@@ -360,7 +362,9 @@ describe('the withdrawal', () => {
     );
   });
 
-  it('prints the member as the initiator and the agent as the beneficiary', async () => {
+  it('prints the member as the initiator and the agent as the beneficiary, and keeps it as a credit of the agent', async () => {
+    await new Helper()._initializePrefs();
+    connect('EXPRESS');
     server(() => ok({ is_code_sent: true }));
     const state = await onCodeStep();
     state.setCode('ABC234XYZ');
@@ -374,6 +378,15 @@ describe('the withdrawal', () => {
       prenom: 'Espérance',
     });
     expect(libelle).toBe('Dépôt de NSIMIRE BAGULA Claudine [ CI000203 ]');
+    // The movement a copy looks for is on the agent's account: the member's money comes in.
+    expect(keptReceipts().map((kept) => kept.movement)).toEqual([
+      {
+        montant: '40',
+        devise: 'USD',
+        direction: 'C',
+        counterpart: { numCompte: 'CI000203', nom: 'KAHINDO MASIKA Espérance' },
+      },
+    ]);
   });
 
   it('keeps the code and the amount after a refusal, and says "Validation en cours..." to the back action meanwhile', async () => {

@@ -38,6 +38,7 @@ import {
 import type { Groupe } from '@model/Groupe';
 import { operationMap } from '@testing/releves';
 import type { MembreLess } from '@model/MembreLess';
+import { keptReceipts } from '@documents/keptReceipts';
 
 let app: TestApp;
 
@@ -778,6 +779,57 @@ describe('the receipt', () => {
       ]);
     },
   );
+
+  it('is kept on the phone once accepted, printed or not, with the movement it stands for', async () => {
+    await new Helper()._initializePrefs();
+    connect('EXPRESS');
+    let number = 42;
+    fakeServer(() => ok({ facture: factureMap({ id_transaction: `TR-2026-00${number++}` }) }));
+    const depot = await onAmountStep(new _NouveauDepotState(), ' 100 ');
+    await submitWith(depot);
+    await flush();
+    const [kept, ...more] = keptReceipts();
+    expect(more).toEqual([]);
+    expect(kept!.movement).toEqual({
+      montant: '100',
+      devise: 'USD',
+      direction: 'D',
+      counterpart: { numCompte: 'CI000203', nom: 'KAHINDO MASIKA Espérance' },
+    });
+    expect(kept!.receipt).toMatchObject({
+      idTransaction: 'TR-2026-0042',
+      montant: ' 100 ',
+      date: '2026-12-19 10:15',
+    });
+
+    // A group is named by its name.
+    const gs = await onAmountStep(new _NouveauVirementGSState() as AnyState, '5', groupe());
+    await submitWith(gs);
+    await flush();
+    expect(keptReceipts().map((k) => [k.movement.direction, k.movement.counterpart])).toEqual([
+      ['D', { numCompte: 'CI000203', nom: 'KAHINDO MASIKA Espérance' }],
+      ['D', { numCompte: 'CG0002', nom: 'Umoja wa Wamama' }],
+    ]);
+  });
+
+  it.each([
+    ['a refused operation', 'EXPRESS', () => new _NouveauDepotState(), () => refused('Solde insuffisant')],
+    [
+      'an operation without a receipt',
+      'CLIENT',
+      () => new _NouveauRetraitState(),
+      () => ok({ facture: factureMap() }),
+    ],
+    ['an accepted operation without a facture', 'EXPRESS', () => new _NouveauDepotState(), () => ok({})],
+  ] as const)('is not kept for %s', async (_case, kind, make, reply) => {
+    await new Helper()._initializePrefs();
+    connect(kind);
+    fakeServer(reply);
+    const screen = await onAmountStep(make() as AnyState, '5', membre());
+    await submitWith(screen);
+    await flush();
+    expect(keptReceipts()).toEqual([]);
+  });
 
   it.each([
     ['a member', 'CLIENT', () => new _NouveauVirementClientState(), false],

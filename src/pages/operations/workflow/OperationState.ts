@@ -15,6 +15,7 @@ import { platform } from '@platform';
 import type { Facture } from './facture';
 import { ImpressionPOS } from '@pages/operations/Impression';
 import { downloadedMessage } from '@documents/documentActions';
+import { keepReceipt } from '@documents/keptReceipts';
 import { receiptFileName, type ReceiptParty, type Receipt } from '@documents/receipt';
 import { ScanBeneficiaire, SearchBeneficaire, type SearchSettings } from '@pages/operations/refs';
 import { matches, readMovements, type Match, type ExpectedMovement } from './verification';
@@ -422,6 +423,7 @@ export abstract class _OperationState<
           this.currentStep = this.lastStep;
           this.isSaving = false;
         });
+        this._keepReceipt(attempt);
         return;
       }
       if (outcome.kind === 'refused') {
@@ -575,6 +577,25 @@ export abstract class _OperationState<
   get receipt(): Receipt | null {
     if (!this.canPrint || !this.facture || !this.beneficiaire) return null;
     return this.receiptFor(this.facture, this.beneficiaire);
+  }
+
+  /**
+   * Keeps the receipt of the accepted operation on the phone, printed or not, with what identifies
+   * its movement: a copy asked for later from the statement is then this receipt.
+   */
+  private _keepReceipt(attempt: UnconfirmedAttempt): void {
+    const receipt = this.receipt;
+    const movement = attempt.movement;
+    if (!receipt || !movement) return;
+    const { counterpart } = movement;
+    void keepReceipt(receipt, {
+      montant: movement.montant,
+      devise: movement.devise,
+      direction: movement.direction,
+      counterpart: { numCompte: counterpart.numCompte, nom: partyName(counterpart) },
+    }).catch((error: unknown) =>
+      log.debug(`Recu non conserve: ${error instanceof Error ? error.name : 'inconnue'}`),
+    );
   }
 
   get canShare(): boolean {

@@ -5,6 +5,7 @@ import type { MembreLess } from '@model/MembreLess';
 import type { Operation } from '@model/Operation';
 import type { Utilisateur } from '@model/Utilisateur';
 import { formatDate } from '@model/days';
+import { namesNobody, namesParty, normalText, type NamedParty } from '@model/counterpartNames';
 
 /**
  * After a lost reply the agent may look for the operation on his own account before sending it
@@ -29,9 +30,6 @@ export interface Match {
 
 /** Statement pages read at most: beyond, the agent is told to look at the statement himself. */
 export const PAGES_MAX = 30;
-
-const normal = (text: string | null | undefined): string =>
-  (text ?? '').normalize('NFD').replace(/\p{M}/gu, '').toUpperCase().replace(/\s+/g, ' ').trim();
 
 /**
  * The values an amount text may stand for, in hundredths. Servers write "1500.5", "1 500,50" or
@@ -66,28 +64,10 @@ export function possibleAmounts(text: string | null | undefined): number[] {
   return [...new Set(values)];
 }
 
-const words = (text: string | null | undefined) => normal(text).split(/[^A-Z0-9]+/);
-
-function namesOf(counterpart: MembreLess | Groupe): string[] {
-  const nom = counterpart instanceof Groupe ? counterpart.appellation : counterpart.nomComplet();
-  // Every word of the name, in any order: servers write "NOM Postnom Prénom" or "Prénom NOM".
-  return words(nom).filter((mot) => mot.length > 1);
-}
-
-function names(text: string, counterpart: MembreLess | Groupe): boolean {
-  const t = normal(text);
-  if (t === '') return false;
-  const compte = normal(counterpart.numCompte);
-  if (compte !== '' && t.includes(compte)) return true;
-  const noms = namesOf(counterpart);
-  const presents = new Set(words(t));
-  return noms.length > 0 && noms.every((nom) => presents.has(nom));
-}
-
-const withoutCounterpart = (origine: string | null) => {
-  const o = normal(origine);
-  return o === '' || o === 'INCONNU';
-};
+const partyOf = (counterpart: MembreLess | Groupe): NamedParty => ({
+  numCompte: counterpart.numCompte,
+  nom: counterpart instanceof Groupe ? counterpart.appellation : counterpart.nomComplet(),
+});
 
 /** The movements that may be the operation: same amount, currency and direction, and its counterpart. */
 export function matches(rows: readonly Operation[], attendu: ExpectedMovement): Match[] {
@@ -97,12 +77,13 @@ export function matches(rows: readonly Operation[], attendu: ExpectedMovement): 
   for (const operation of rows) {
     const direction = operation.operation === 'D' ? 'D' : 'C';
     if (direction !== attendu.direction) continue;
-    if (operation.devise !== null && normal(operation.devise) !== normal(attendu.devise)) continue;
+    if (operation.devise !== null && normalText(operation.devise) !== normalText(attendu.devise)) continue;
     if (!possibleAmounts(operation.montantMouv).includes(montant)) continue;
     const texts = [operation.origineOrDesti, operation.libelleMouvement, operation.titre ?? null];
-    if (texts.some((text) => names(text ?? '', attendu.counterpart))) {
+    const party = partyOf(attendu.counterpart);
+    if (texts.some((text) => namesParty(text, party))) {
       found.push({ operation, counterpart: 'nommee' });
-    } else if (withoutCounterpart(operation.origineOrDesti)) {
+    } else if (namesNobody(operation.origineOrDesti)) {
       found.push({ operation, counterpart: 'non indiquee' });
     }
   }
