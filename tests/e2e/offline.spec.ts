@@ -3,7 +3,7 @@ import { test, expect, keepScreenshot } from '../support/fixtures';
 import { loginAs, openLogin, settle } from '../support/app';
 import { HomeScreen, pullDown } from '../support/pages/home';
 import { StatementScreen } from '../support/pages/releves';
-import { MessageBar, Shell, copyAgeOf, offlineBarOf } from '../support/pages/screens';
+import { MessageBar, copyAgeOf, offlineBarOf } from '../support/pages/screens';
 
 const MEMBER = { username: 'jsikuli', password: 'Sikuli#2025' };
 // 3 January 2027, 14:05 in the phones' zone (Kivu time, UTC+2).
@@ -135,7 +135,16 @@ test.describe('offline on a 360-pixel phone with a status bar', () => {
     const cdp = await context.newCDPSession(page);
     const inset = 24;
     await cdp.send('Emulation.setSafeAreaInsetsOverride', {
-      insets: { top: inset, topMax: inset, left: 0, leftMax: 0, bottom: 0, bottomMax: 0, right: 0, rightMax: 0 },
+      insets: {
+        top: inset,
+        topMax: inset,
+        left: 0,
+        leftMax: 0,
+        bottom: 0,
+        bottomMax: 0,
+        right: 0,
+        rightMax: 0,
+      },
     });
     const { shell, home } = await homeAt(page, AT_1405);
     const appBar = home.root.locator('.app-bar');
