@@ -8,13 +8,16 @@ import { createRealPlatform } from '@platform/real';
 import { MyApp } from './MyApp';
 import { PRIVATE_KEYS } from '@model/Helper';
 import { registerAppParts } from '@model/appParts';
+import { watchNetwork } from '@model/network';
 import { viewParts } from './viewParts';
 
 /** Start-up: the platform services, then the root. */
 export function main(): void {
   // Material look everywhere; without a mode Ionic styles nothing.
   setupIonic({ mode: 'md' });
-  installPlatform(createRealPlatform({ privateKeys: PRIVATE_KEYS }));
+  const services = createRealPlatform({ privateKeys: PRIVATE_KEYS });
+  installPlatform(services);
+  watchNetwork(services.network);
   registerAppParts(viewParts);
   const root = document.getElementById('root');
   if (!root) throw new Error('No #root element');

@@ -129,3 +129,9 @@ export function inputLabel(text: string, htmlFor?: string) {
 export function NoAppBar() {
   return <div style={{ width: '100%', height: 0 }} aria-hidden />;
 }
+
+/** The date of a stored copy under what a screen drew from it; nothing while the copy is fresh. */
+export function CopyAgeLine({ text, className }: { text: string | undefined; className?: string }) {
+  if (!text) return null;
+  return <p className={`app-copy-age ${className ?? ''}`}>{text}</p>;
+}

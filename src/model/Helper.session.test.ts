@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api } from './contract/api';
-import { Helper, Keys, LOGOUT_KEYS } from './Helper';
+import { Helper, Keys, LOGOUT_KEYS, RECEIVED_AT_KEYS } from './Helper';
 import { Utilisateur } from './Utilisateur';
 import { Theme, themeNotifier } from '@app/Theme';
 import { FakePreferenceBackend, FakePreferences } from '@platform/fakes';
@@ -115,19 +115,20 @@ describe('the session headers', () => {
 });
 
 describe('the logout', () => {
-  it('removes the nine session keys in order, keeps the installation ones and the kept receipts, and returns to the splash', async () => {
+  it("removes the nine session keys in order, then the copies' received times, keeps the installation ones and the kept receipts, and returns to the splash", async () => {
     const every = Object.fromEntries(
       Object.values(Keys).map((key) => [key, key === Keys.loginExpire ? true : 'x']),
     );
     every[Keys.membre] = JSON.stringify(membreMap());
     every[Keys.idPhone] = '1734600000000';
     every[Keys.theme] = 'LIGHT';
+    for (const key of RECEIVED_AT_KEYS) every[key] = '1734600000000';
     const { backend, navigator } = appWithStore(every);
     await loadSession();
 
     await Helper.deconnexion(undefined);
     expect(backend.operations.filter((op) => op.startsWith('remove'))).toEqual(
-      LOGOUT_KEYS.map((key) => `remove ${key}`),
+      [...LOGOUT_KEYS, ...RECEIVED_AT_KEYS].map((key) => `remove ${key}`),
     );
     expect([...backend.stored.keys()].sort()).toEqual(
       [Keys.idPhone, Keys.conditionsAcceptees, Keys.theme, Keys.recusConserves].sort(),

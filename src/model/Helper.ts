@@ -19,7 +19,7 @@ import { pageStack, showPage, showPageAndRemoveUntil } from './pageStack';
 
 export { Urls } from './Urls';
 export { Store } from './Store';
-export { Keys, LOGOUT_KEYS, PRIVATE_KEYS } from './keys';
+export { Keys, LOGOUT_KEYS, PRIVATE_KEYS, RECEIVED_AT_KEYS, receivedAtKey } from './keys';
 export type { CallOutcome, CallOptions } from './server';
 export type { InputDecoration } from './decoration';
 export type { ScreenSize } from './device';

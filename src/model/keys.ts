@@ -29,6 +29,26 @@ export const LOGOUT_KEYS = [
   Keys.expressProches,
 ] as const;
 
+/** The stored copies of server replies that screens draw before the server answers. */
+export const COPY_KEYS = [
+  Keys.dashboard,
+  Keys.releves,
+  Keys.notifications,
+  Keys.historiqueConnexion,
+  Keys.expressProches,
+] as const;
+
+/**
+ * Where the time a copy was received is kept: beside the copy, whose key and text stay as they
+ * were, so that the copies of earlier versions still read and a copy stays readable by them.
+ */
+export function receivedAtKey(key: string): string {
+  return `${key}.receivedAt`;
+}
+
+/** The received times of the copies; the logout removes them after the keys above. */
+export const RECEIVED_AT_KEYS: readonly string[] = COPY_KEYS.map(receivedAtKey);
+
 /**
  * The keys whose values are personal or financial (identity, balances, movements, messages,
  * devices and places). On the phone they are kept in the key store; see docs/architecture.md.
@@ -41,4 +61,6 @@ export const PRIVATE_KEYS = [
   Keys.historiqueConnexion,
   Keys.expressProches,
   Keys.recusConserves,
+  // A copy's received time lives where the copy does.
+  ...RECEIVED_AT_KEYS,
 ] as const;

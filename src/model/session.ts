@@ -1,6 +1,6 @@
 import { clock } from './clock';
 import { platform, type PreferenceStore } from '@platform';
-import { Keys, LOGOUT_KEYS } from './keys';
+import { Keys, LOGOUT_KEYS, RECEIVED_AT_KEYS } from './keys';
 import { Utilisateur } from './Utilisateur';
 import { log } from './log';
 import { changeThemeMode } from './theme';
@@ -80,7 +80,8 @@ export async function saveTokenLocaly(token: string): Promise<void> {
 /** Removes the session's keys, loads the (now empty) session again and returns to the splash. */
 export async function deconnexion(context: ScreenContext | undefined): Promise<void> {
   session.epoch += 1;
-  for (const key of LOGOUT_KEYS) {
+  // The copies' received times go last, once the copies they date are gone.
+  for (const key of [...LOGOUT_KEYS, ...RECEIVED_AT_KEYS]) {
     try {
       if (key === Keys.token) await platform().secureToken.remove(key);
       else await session.prefs?.remove(key);

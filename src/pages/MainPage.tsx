@@ -7,6 +7,7 @@ import {
   notificationsOutline,
   personOutline,
 } from 'ionicons/icons';
+import { OfflineBar, useNetworkOnline } from '@components/OfflineBar';
 import { useScreenState } from '@components/useScreenState';
 import { Store } from '@model/Helper';
 import type { TabProps } from './tabProps';
@@ -47,10 +48,12 @@ export function MainPage() {
     Store.notificationNotifier.getSnapshot,
     Store.notificationNotifier.getSnapshot,
   );
+  const online = useNetworkOnline();
   const Page = tabPages[state.currentTab] ?? tabPages[0]!;
   const badge = badgeText(count);
   return (
-    <div className="app-screen shell">
+    <div className={`app-screen shell ${online ? '' : 'is-offline'}`}>
+      <OfflineBar online={online} />
       <div className="shell-page" key={state.currentTab}>
         <Page setTab={(index) => state.setTab(index)} />
       </div>

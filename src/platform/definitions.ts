@@ -265,6 +265,21 @@ export interface HttpPlugin {
   get(options: { url: string } & HttpLimit): Promise<Uint8Array>;
 }
 
+// ---- Network state ----------------------------------------------------------------
+
+export interface NetworkStatus {
+  /** Whether the device has a network at all; a network does not promise that the server answers. */
+  connected: boolean;
+}
+
+/** The device's network: the system's connectivity on Android, the browser's online state on the web. */
+export interface NetworkPlugin {
+  /** The state now. */
+  getStatus(): Promise<NetworkStatus>;
+  /** Calls the listener at each change; returns the function that stops listening. */
+  addListener(listener: (status: NetworkStatus) => void): () => void;
+}
+
 // ---- All services ---------------------------------------------------------------
 
 // ---- Privacy screen ----------------------------------------------------------
@@ -292,6 +307,7 @@ export interface PlatformServices {
   map: MapPlugin;
   privacyScreen: PrivacyScreenPlugin;
   share: SharePlugin;
+  network: NetworkPlugin;
   /** True inside the Android app, false in a browser. */
   isNative: boolean;
 }

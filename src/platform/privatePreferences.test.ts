@@ -64,7 +64,7 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: device.se
 vi.mock('@capacitor/preferences', () => ({ Preferences: device.preferences }));
 
 import { createRealPlatform } from './real';
-import { Helper, Keys, LOGOUT_KEYS, PRIVATE_KEYS } from '@model/Helper';
+import { Helper, Keys, LOGOUT_KEYS, PRIVATE_KEYS, RECEIVED_AT_KEYS } from '@model/Helper';
 import { _LoginPageState } from '@pages/authentification/connexion/loginPageState';
 import { _HomePageState } from '@pages/home/homeState';
 import { _RelevesListeState } from '@pages/releves/relevesState';
@@ -243,7 +243,7 @@ describe('on Android, the personal data the session keeps', () => {
     await Helper.deconnexion(undefined);
     await Helper.sessionReady;
     expect(device.log).toEqual(
-      LOGOUT_KEYS.map((key) =>
+      [...LOGOUT_KEYS, ...RECEIVED_AT_KEYS].map((key) =>
         key === Keys.token || (PRIVATE_KEYS as readonly string[]).includes(key)
           ? `secure remove ${key}`
           : `plain remove ${key}`,

@@ -4,6 +4,7 @@ import { AndroidAppExit } from './android/appExit';
 import { AndroidHttp } from './android/http';
 import { AndroidGeolocation } from './android/geolocation';
 import { AndroidNativeChannel } from './android/nativeChannel';
+import { AndroidNetwork } from './android/network';
 import { AndroidPermissions } from './android/permissions';
 import { AndroidPrinter } from './android/printer';
 import { AndroidQrScanner } from './android/qrScanner';
@@ -19,6 +20,7 @@ import { browserApis } from './web/browserApis';
 import { WebGeolocation } from './web/geolocation';
 import { WebHttp } from './web/http';
 import { WebNativeChannel } from './web/nativeChannel';
+import { WebNetwork } from './web/network';
 import { WebPermissions } from './web/permissions';
 import { WebPrinter } from './web/printer';
 import { WebQrScanner } from './web/qrScanner';
@@ -52,6 +54,7 @@ export function createRealPlatform(options: RealPlatformOptions): PlatformServic
       qrScanner: new AndroidQrScanner(),
       privacyScreen: new AndroidPrivacyScreen(),
       share: new AndroidShare(),
+      network: new AndroidNetwork(),
       isNative: true,
     };
   }
@@ -73,6 +76,7 @@ export function createRealPlatform(options: RealPlatformOptions): PlatformServic
     qrScanner: new WebQrScanner(apis),
     privacyScreen: new WebPrivacyScreen(),
     share: new WebShare(),
+    network: new WebNetwork(),
     isNative: false,
   };
 }

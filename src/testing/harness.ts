@@ -6,6 +6,7 @@ import type { NavigatorService } from '@navigation/Navigator';
 import type { PageRef } from '@navigation/PageRef';
 import { themeNotifier } from '@model/theme';
 import { clock } from '@model/clock';
+import { networkOnline, watchNetwork } from '@model/network';
 import { overlays } from '@components/overlays/overlayStore';
 import { messageBar } from '@components/overlays/messageBar';
 import { attachFakeServer } from './fakeServer';
@@ -60,7 +61,7 @@ export interface TestApp {
 }
 
 /**
- * A fresh app in memory: fake services, no session, light theme, no dialog open, and the clock of
+ * A fresh app in memory: fake services, no session, light theme, online, no dialog open, and the clock of
  * the test's timers (a test on real timers sets its own with `clock.set`).
  */
 export function freshApp(overrides: Partial<PlatformServices> = {}): TestApp {
@@ -78,6 +79,8 @@ export function freshApp(overrides: Partial<PlatformServices> = {}): TestApp {
   Helper.sessionReady = Promise.resolve();
   Store.notification = 0;
   themeNotifier.value = 'light';
+  networkOnline.value = true;
+  watchNetwork(platform.network);
   overlays.closeAll();
   messageBar.clear();
   return { platform, navigator };

@@ -4,7 +4,7 @@ import { moon, sunny } from 'ionicons/icons';
 import { AppBar } from '@components/AppBar';
 import { useScreenState } from '@components/useScreenState';
 import { useAfterFirstFrame } from '@components/useAfterFirstFrame';
-import { Titre } from '@components/widgets';
+import { CopyAgeLine, Titre } from '@components/widgets';
 import { Helper, Urls } from '@model/Helper';
 import type { Dashboard } from '@model/Dashboard';
 import { Theme, themeNotifier } from '@app/Theme';
@@ -66,6 +66,7 @@ export function HomePage({ setTab }: TabProps) {
           />
         </section>
         <Balances dashboard={dashboard} onTap={() => state.changeTab(1)} />
+        <CopyAgeLine text={state.copyAge.text} className="home-copy-age" />
         {dashboard?.bienvenu && (
           <section className="home-bienvenu" aria-label="Bienvenue">
             <img

@@ -1,10 +1,12 @@
 import { MyAlertDialog } from '@components/MyAlertDialog';
+import { CopyAge } from '@components/copyAge';
 import { MyBottomMenu } from '@components/MyBottomMenu';
 import { ScreenState } from '@components/ScreenState';
 import { Dashboard } from '@model/Dashboard';
 import { Helper, Keys } from '@model/Helper';
 import { Api } from '@model/contract/api';
 import { log } from '@model/log';
+import { storeCopy } from '@model/storedCopies';
 import { Utilisateur } from '@model/Utilisateur';
 import type { PageRef } from '@navigation/PageRef';
 import {
@@ -41,6 +43,8 @@ export class _HomePageState extends ScreenState {
   user: Utilisateur | undefined = Helper.connectedUser;
   dashboard: Dashboard | undefined;
   isLoading = false;
+  /** The date of the dashboard shown, once it is old or its last load failed. */
+  readonly copyAge = new CopyAge(this, Keys.dashboard);
   /** Loads under way; the flag stays up until the last one ends. */
   private _running = 0;
   private _lastStarted = 0;
@@ -61,6 +65,7 @@ export class _HomePageState extends ScreenState {
     const cached = text === undefined || text === 'null' ? undefined : readDashboard(text);
     if (!cached) return this.getDatas();
     this.setState(() => (this.dashboard = cached));
+    this.copyAge.drewStored();
     await this.wait(CACHE_DELAY_MS);
     await this.getDatas();
   }
@@ -80,15 +85,19 @@ export class _HomePageState extends ScreenState {
     if (outcome.kind === 'ok' && stillShown && ticket > this._lastApplied) {
       this._lastApplied = ticket;
       const { dashboard, membre, dashboardJson } = outcome.value;
-      keep(Helper.prefs?.setString(Keys.dashboard, dashboardJson));
+      keep(storeCopy(Helper.prefs, Keys.dashboard, dashboardJson));
+      this.copyAge.received();
       if (membre) keep(Helper.saveConnectedUser(membre));
       this.setState(() => {
         this.dashboard = dashboard;
         if (membre) this.user = membre;
       });
     } else if (outcome.kind === 'refused') {
+      if (ticket > this._lastApplied) this.copyAge.failed();
       await Helper.checkHttpErrors(this, outcome.reply);
     } else if (outcome.kind === 'failed') {
+      // A load overtaken by one already applied does not date what that one brought.
+      if (ticket > this._lastApplied) this.copyAge.failed();
       log.debug('Echec du chargement du tableau de bord: réseau indisponible ou réponse illisible');
     }
     this.setState(() => (this.isLoading = this._running > 0));

@@ -2,7 +2,7 @@ import { useContext } from 'react';
 import { IonIcon } from '@components/ionic';
 import { caretDownOutline, locationOutline, mapOutline } from 'ionicons/icons';
 import { useScreenState } from '@components/useScreenState';
-import { NoDatas, Titre } from '@components/widgets';
+import { CopyAgeLine, NoDatas, Titre } from '@components/widgets';
 import { ListTile } from '@components/AppBar';
 import { FadingCircle } from '@components/Spinners';
 import { onAnchor, showPopupMenu } from '@components/PopupMenu';
@@ -36,6 +36,7 @@ export function ExpressLocalisationPage(_props: TabProps) {
       <div className="loc-type-bar">
         <MapTypeChooser selected={state.mapType} onSelected={(type) => state.selectMapType(type)} />
       </div>
+      <CopyAgeLine text={state.copyAge.text} className="loc-copy-age" />
       <div className="loc-frost" aria-hidden="true" />
       {state.express.length === 0 && (
         <NoAgentsCard loading={state.loading} onPressed={() => void state.getDatas()} />

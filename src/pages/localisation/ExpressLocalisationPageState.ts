@@ -1,6 +1,8 @@
 import { Helper, Keys } from '@model/Helper';
 import { Api } from '@model/contract/api';
+import { CopyAge } from '@components/copyAge';
 import { log } from '@model/log';
+import { storeCopy } from '@model/storedCopies';
 import { MembreLess } from '@model/MembreLess';
 import type { MapMarkerOptions } from '@platform';
 import {
@@ -53,6 +55,8 @@ export class ExpressLocalisationPageState extends MapScreenState {
   mapShown = false;
   express: MembreLess[] = [];
   proches: MembreLess[] = [];
+  /** The date of the lists shown, once they are old or their last load failed. */
+  readonly copyAge = new CopyAge(this, Keys.expressProches);
   /** Loads under way: "Réactualiser" may start one while another runs. */
   private _loads = 0;
 
@@ -100,6 +104,7 @@ export class ExpressLocalisationPageState extends MapScreenState {
     if (text !== undefined && text !== 'null') {
       try {
         this.setDatas(JSON.parse(text));
+        this.copyAge.drewStored();
         this._setLoading(false);
       } catch (error) {
         // A damaged copy is no copy: the server's reply will do.
@@ -125,9 +130,11 @@ export class ExpressLocalisationPageState extends MapScreenState {
         // Read before anything is kept, so that the store never holds a reply the page cannot show.
       );
       if (outcome.kind === 'ok') {
-        await Helper.prefs?.setString(Keys.expressProches, JSON.stringify(outcome.reply));
+        await storeCopy(Helper.prefs, Keys.expressProches, JSON.stringify(outcome.reply));
         this._applyLists(outcome.value);
+        this.copyAge.received();
       } else if (outcome.kind === 'refused') {
+        this.copyAge.failed();
         const { reply } = outcome;
         Helper.showMessage(
           typeof reply.message === 'string' ? reply.message : Helper.MESSAGE_ERROR_RESEAU,
@@ -135,6 +142,7 @@ export class ExpressLocalisationPageState extends MapScreenState {
         );
         await Helper.checkHttpErrors(this, reply);
       } else {
+        this.copyAge.failed();
         log.debug(
           `Echec du chargement des agents express: ${outcome.error instanceof Error ? outcome.error.message : String(outcome.error)}`,
         );

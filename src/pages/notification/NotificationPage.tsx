@@ -5,7 +5,7 @@ import { AppBar } from '@components/AppBar';
 import { FadingCircle } from '@components/Spinners';
 import { useScreenState } from '@components/useScreenState';
 import { useAfterFirstFrame } from '@components/useAfterFirstFrame';
-import { Loading, LoadingLinear, NoDatas } from '@components/widgets';
+import { CopyAgeLine, Loading, LoadingLinear, NoDatas } from '@components/widgets';
 import { Urls } from '@model/Helper';
 import type { Notification_my } from '@model/Notification_my';
 import type { TabProps } from '@pages/tabProps';
@@ -63,6 +63,7 @@ export function NotificationPage(_props: TabProps) {
         <LoadingLinear loading={state.isDeleting} />
       </div>
       <Loading list={state.notifications} loading={state.isLoading} />
+      <CopyAgeLine text={state.copyAge.text} />
       <div className="notif-body">{body}</div>
     </div>
   );

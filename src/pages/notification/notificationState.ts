@@ -1,3 +1,4 @@
+import { CopyAge } from '@components/copyAge';
 import { MyBottomMenu } from '@components/MyBottomMenu';
 import { ScreenState } from '@components/ScreenState';
 import { Helper, Keys, Store } from '@model/Helper';
@@ -5,6 +6,7 @@ import { Api } from '@model/contract/api';
 import { asObject } from '@model/json';
 import { readNotificationPage } from '@model/contract/replies';
 import { log } from '@model/log';
+import { storeCopy } from '@model/storedCopies';
 import type { Notification_my } from '@model/Notification_my';
 import type { ServerReply } from '@model/request';
 
@@ -19,6 +21,8 @@ export class _NotificationPageState extends ScreenState {
   next = '1';
   isLoading = false;
   isDeleting = false;
+  /** The date of the list shown, once it is old or its last load failed. */
+  readonly copyAge = new CopyAge(this, Keys.notifications);
   /** Deleted while this screen is shown: a reply asked for before the deletion must not bring them back. */
   private _deleted = new Set<string | null>();
 
@@ -29,7 +33,10 @@ export class _NotificationPageState extends ScreenState {
     if (text !== undefined && text !== 'null') {
       try {
         const page = readNotificationPage(asObject(JSON.parse(text), 'notifications'));
-        if (page) this._setDatas(page, false);
+        if (page) {
+          this._setDatas(page, false);
+          this.copyAge.drewStored();
+        }
       } catch {
         // A damaged cache is no cache; page 1 follows anyway.
       }
@@ -48,12 +55,18 @@ export class _NotificationPageState extends ScreenState {
     if (outcome.kind === 'ok') {
       // Kept even when the tab was left meanwhile: only the drawing needs the screen. A reply
       // that comes after a logout never gets here (the call counts as failed).
-      keep(Helper.prefs?.setString(Keys.notifications, outcome.value.json));
-      if (outcome.value.page) this._setDatas(outcome.value.page, loadMore);
+      keep(storeCopy(Helper.prefs, Keys.notifications, outcome.value.json));
+      if (outcome.value.page) {
+        this._setDatas(outcome.value.page, loadMore);
+        // Only a new first page changes what is shown; a reply without a list leaves it dated as it was.
+        if (!loadMore) this.copyAge.received();
+      }
     } else if (outcome.kind === 'refused') {
+      if (!loadMore) this.copyAge.failed();
       Helper.showMessage(messageOf(outcome.reply), this);
       await Helper.checkHttpErrors(this, outcome.reply);
     } else {
+      if (!loadMore) this.copyAge.failed();
       log.debug('Echec du chargement des notifications: réseau indisponible ou réponse illisible');
     }
     this.setState(() => (this.isLoading = false));

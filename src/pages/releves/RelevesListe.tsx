@@ -5,7 +5,7 @@ import { AppBar } from '@components/AppBar';
 import { FadingCircle } from '@components/Spinners';
 import { useScreenState } from '@components/useScreenState';
 import { useAfterFirstFrame } from '@components/useAfterFirstFrame';
-import { Loading, NoDatas } from '@components/widgets';
+import { CopyAgeLine, Loading, NoDatas } from '@components/widgets';
 import { isDebit, signedAmount, type Operation } from '@model/Operation';
 import type { TabProps } from '@pages/tabProps';
 import { PopupMenuButton } from '@components/PopupMenu';
@@ -60,6 +60,7 @@ export function RelevesListe(_props: TabProps) {
       />
       <Loading list={state.rows} loading={state.isLoading} message="Chargement en cours..." />
       <FilterReleves onFilter={state.onFilter} />
+      <CopyAgeLine text={state.copyAge.text} />
       <div className="releves-body">{body}</div>
     </div>
   );

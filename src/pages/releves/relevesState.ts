@@ -1,3 +1,4 @@
+import { CopyAge } from '@components/copyAge';
 import { ScreenState } from '@components/ScreenState';
 import type { Soldes } from '@model/Dashboard';
 import { Helper, Keys } from '@model/Helper';
@@ -6,6 +7,7 @@ import { asObject } from '@model/json';
 import { log } from '@model/log';
 import type { Operation } from '@model/Operation';
 import { readStatementPage, type StatementPage } from '@model/StatementPage';
+import { storeCopy } from '@model/storedCopies';
 import { storedFilters } from './filterState';
 import { ExportReleve, RapportDuJour } from './refs';
 
@@ -30,6 +32,8 @@ export class _RelevesListeState extends ScreenState {
   isLoading = true;
   isLoadingMore = false;
   firstReport = true;
+  /** The date of the first page shown, once it is old or its last load failed. */
+  readonly copyAge = new CopyAge(this, Keys.releves);
   /**
    * Each first-page load starts a new list. A reply for an older list (other currency or dates,
    * or a refresh since) is dropped: its rows must not mix with the list on screen.
@@ -39,8 +43,10 @@ export class _RelevesListeState extends ScreenState {
   private _pagesAsked = new Set<string>();
 
   override initState(): void {
-    // The filter bar reports while the screen is being shown, before this state is: draw once more.
+    // The filter bar reports while the screen is being shown, before this state is: draw once more,
+    // and time the stored page's date now that the screen can hold a timer.
     this.setState();
+    this.copyAge.arm();
   }
 
   /** A report of the filter bar. */
@@ -56,6 +62,7 @@ export class _RelevesListeState extends ScreenState {
       if (cached) {
         this._startList();
         this._setDatas(cached, false);
+        this.copyAge.drewStored();
       } else {
         void this.getDatas();
       }
@@ -123,7 +130,7 @@ export class _RelevesListeState extends ScreenState {
       // Kept even when the tab was left meanwhile: only the drawing needs the screen. A reply
       // that comes after a logout never gets here (the call counts as failed).
       if (!loadMore) {
-        keep(Helper.prefs?.setString(Keys.releves, outcome.value.json));
+        keep(storeCopy(Helper.prefs, Keys.releves, outcome.value.json));
         keep(
           Helper.prefs?.setString(
             Keys.filtresReleves,
@@ -132,8 +139,11 @@ export class _RelevesListeState extends ScreenState {
         );
       }
       this._setDatas(outcome.value.page, loadMore);
+      if (!loadMore) this.copyAge.received();
     } else {
       this._pagesAsked.delete(page);
+      // A page that did not follow leaves the first one as fresh as it was.
+      if (!loadMore) this.copyAge.failed();
       if (outcome.kind === 'refused') {
         const { message } = outcome.reply;
         Helper.showMessage(typeof message === 'string' ? message : Helper.MESSAGE_ERROR_RESEAU, this);

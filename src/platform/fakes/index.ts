@@ -10,6 +10,7 @@ import {
 } from './corePlugins';
 import { FakeHttp } from './http';
 import { FakeMapPlugin } from './map';
+import { FakeNetwork } from './network';
 import { FakePdfViewer } from './pdfViewer';
 import { FakePrinter } from './printer';
 import { FakeQrScanner } from './qrScanner';
@@ -18,6 +19,7 @@ import { FakeShare } from './share';
 export * from './corePlugins';
 export * from './http';
 export * from './map';
+export * from './network';
 export * from './pdfViewer';
 export * from './printer';
 export * from './qrScanner';
@@ -37,6 +39,7 @@ export interface FakeHandles {
   map: FakeMapPlugin;
   privacyScreen: FakePrivacyScreen;
   share: FakeShare;
+  network: FakeNetwork;
 }
 
 export type FakePlatform = PlatformServices & { fakes: FakeHandles };
@@ -57,6 +60,7 @@ export function createFakePlatform(overrides: Partial<PlatformServices> = {}): F
     map: new FakeMapPlugin(),
     privacyScreen: new FakePrivacyScreen(),
     share: new FakeShare(),
+    network: new FakeNetwork(),
   };
   return { ...fakes, isNative: false, ...overrides, fakes };
 }

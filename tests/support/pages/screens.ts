@@ -108,6 +108,20 @@ export class Shell {
   get badge(): Locator {
     return this.root.locator('.shell-badge');
   }
+  /** The "Hors connexion" bar at the top of the shell, while the device is offline. */
+  get offlineBar(): Locator {
+    return this.root.locator('.app-offline-bar');
+  }
+}
+
+/** The offline bar of any screen that has one (the shell, the login screens). */
+export function offlineBarOf(screen: Locator): Locator {
+  return screen.locator('.app-offline-bar');
+}
+
+/** The date of the stored copy a screen shows ("Mis à jour le 03/01 à 14:05"), when it shows one. */
+export function copyAgeOf(screen: Locator): Locator {
+  return screen.locator('.app-copy-age');
 }
 
 export class MessageBar {

@@ -6,6 +6,7 @@ import { TextField } from '@components/TextField';
 import { Helper, Urls } from '@model/Helper';
 import type { FieldModel } from '@components/FormField';
 import { Loading } from '@components/widgets';
+import { OfflineBar, useNetworkOnline } from '@components/OfflineBar';
 import { FieldBlock } from '@components/fields';
 import { preloadShell } from '@pages/lazyGroups';
 import '@pages/authentification/authentification.css';
@@ -38,8 +39,10 @@ export function AuthScreen({
 }) {
   // A login leads to the shell: its code loads while the user types.
   useEffect(preloadShell, []);
+  const online = useNetworkOnline();
   return (
-    <div className="app-screen authentification auth-screen">
+    <div className={`app-screen authentification auth-screen ${online ? '' : 'is-offline'}`}>
+      <OfflineBar online={online} />
       <AuthHeader subtitle={subtitle} />
       <Loading list={[1]} loading={loading} message="Vérification en cours..." />
       <form

@@ -4,7 +4,7 @@ import { _LoginPageState } from './loginPageState';
 import { _LoginBifactorielPageState } from './loginBifactorielPageState';
 import { _ReconnectPageState } from './reconnectPageState';
 import { LOGIN_POSITION_MS } from './openSession';
-import { Helper, Keys } from '@model/Helper';
+import { Helper, Keys, receivedAtKey } from '@model/Helper';
 import { MembreLess } from '@model/MembreLess';
 import { messageBar } from '@components/overlays/messageBar';
 import { overlays } from '@components/overlays/overlayStore';
@@ -60,7 +60,7 @@ describe('the login', () => {
     expect(app.platform.fakes.geolocation.calls).not.toContain('requestPermissions');
   });
 
-  it('stores token, member and dashboard in that order, then opens the shell as the only screen', async () => {
+  it('stores token, member and dashboard (with its received time) in that order, then opens the shell as the only screen', async () => {
     app.platform.fakes.geolocation.current = { latitude: -1.68, longitude: 29.22 };
     const server = fakeServer(() =>
       ok({ bifactoriel: false, token: 'tok-9', membre: membreMap(), dashboard: dashboardMap() }),
@@ -71,7 +71,12 @@ describe('the login', () => {
       longitude: 29.22,
       phone_model: 'Pixel Test',
     });
-    expect(writes()).toEqual([`write ${Keys.token}`, `write ${Keys.membre}`, `write ${Keys.dashboard}`]);
+    expect(writes()).toEqual([
+      `write ${Keys.token}`,
+      `write ${Keys.membre}`,
+      `write ${Keys.dashboard}`,
+      `write ${receivedAtKey(Keys.dashboard)}`,
+    ]);
     expect(Helper.token).toBe('tok-9');
     expect(Helper.connectedUser?.username).toBe('esther');
     expect(app.navigator.calls).toEqual([
@@ -200,6 +205,7 @@ describe('the two-factor login', () => {
       `write ${Keys.token}`,
       `write ${Keys.membre}`,
       `write ${Keys.dashboard}`,
+      `write ${receivedAtKey(Keys.dashboard)}`,
       `write ${Keys.loginExpire}`,
     ]);
     expect(Helper.prefs?.getBool(Keys.loginExpire)).toBe(false);

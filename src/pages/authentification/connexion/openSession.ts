@@ -1,6 +1,7 @@
 import { Helper, Keys, type CallOutcome } from '@model/Helper';
 import type { OpenedSession } from '@model/contract/replies';
 import { log } from '@model/log';
+import { storeCopy } from '@model/storedCopies';
 import type { ScreenState } from '@components/ScreenState';
 import { MainPage } from '@pages/refs';
 
@@ -17,7 +18,7 @@ export async function openSession(
 ): Promise<void> {
   await Helper.saveTokenLocaly(session.token);
   await Helper.prefs?.setString(Keys.membre, JSON.stringify(session.membre));
-  if (session.dashboard !== undefined) await Helper.prefs?.setString(Keys.dashboard, session.dashboard);
+  if (session.dashboard !== undefined) await storeCopy(Helper.prefs, Keys.dashboard, session.dashboard);
   Helper.connectedUser = session.user;
   if (options.clearLoginExpired) await Helper.prefs?.setBool(Keys.loginExpire, false);
   await Helper.showPageAndRemoveUntil(context, MainPage());

@@ -1,7 +1,7 @@
 import { timeOutline } from 'ionicons/icons';
 import { useScreenState } from '@components/useScreenState';
 import { AppBar } from '@components/AppBar';
-import { Loading, NoDatas } from '@components/widgets';
+import { CopyAgeLine, Loading, NoDatas } from '@components/widgets';
 import { FadingCircle } from '@components/Spinners';
 import { Historique } from '@model/Historique';
 import { PullToRefresh } from '@components/PullToRefresh';
@@ -63,6 +63,7 @@ export function HistoriqueConnexionPage() {
       <AppBar title="Historique de connexions" />
       <hr className="app-divider is-flat" />
       <Loading list={list} loading={state.isLoading} />
+      <CopyAgeLine text={state.copyAge.text} />
       {body}
     </div>
   );

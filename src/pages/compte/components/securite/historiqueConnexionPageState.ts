@@ -1,8 +1,10 @@
+import { CopyAge } from '@components/copyAge';
 import { ScreenState } from '@components/ScreenState';
 import { Helper, Keys, Store } from '@model/Helper';
 import { Api } from '@model/contract/api';
 import { Historique } from '@model/Historique';
 import { log } from '@model/log';
+import { storeCopy } from '@model/storedCopies';
 import type { Utilisateur } from '@model/Utilisateur';
 import { readHistoriques } from '@model/contract/replies';
 
@@ -11,6 +13,8 @@ export class _HistoriqueConnexionPageState extends ScreenState {
   historiques: Historique[] = [];
   next = '1';
   isLoading = false;
+  /** The date of the history shown, once it is old or its last load failed. */
+  readonly copyAge = new CopyAge(this, Keys.historiqueConnexion);
 
   override initState(): void {
     Store.notification = 0;
@@ -18,6 +22,7 @@ export class _HistoriqueConnexionPageState extends ScreenState {
     if (cached !== undefined && cached !== 'null') {
       try {
         this.setDatas(JSON.parse(cached));
+        this.copyAge.drewStored();
       } catch (error) {
         log.debug(
           `Historique en cache illisible: '${error instanceof Error ? error.message : String(error)}'.`,
@@ -46,9 +51,11 @@ export class _HistoriqueConnexionPageState extends ScreenState {
         (_read, reply) => reply,
       );
       if (outcome.kind === 'ok') {
-        await Helper.prefs?.setString(Keys.historiqueConnexion, JSON.stringify(outcome.reply));
+        await storeCopy(Helper.prefs, Keys.historiqueConnexion, JSON.stringify(outcome.reply));
         if (this.mounted) this.setDatas(outcome.reply, isLoadMore);
+        if (!isLoadMore) this.copyAge.received();
       } else if (outcome.kind === 'refused') {
+        if (!isLoadMore) this.copyAge.failed();
         const { reply } = outcome;
         Helper.showMessage(
           typeof reply.message === 'string' ? reply.message : Helper.MESSAGE_ERROR_RESEAU,
@@ -56,6 +63,7 @@ export class _HistoriqueConnexionPageState extends ScreenState {
         );
         await Helper.checkHttpErrors(this, reply);
       } else {
+        if (!isLoadMore) this.copyAge.failed();
         const error = outcome.error;
         log.debug(
           `Historique de connexion non chargé: '${error instanceof Error ? error.message : String(error)}'.`,
