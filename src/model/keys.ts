@@ -12,6 +12,8 @@ export const Keys = {
   expressProches: 'hjdsygbkd8662097budub',
   conditionsAcceptees: 'ljk0h998na5ddd8h',
   theme: 'dgfasd32jdg86g4df',
+  /** Money requests whose outcome is unknown, per user; a logout keeps them for their user. */
+  journal: 'q8m2v5ktd30sjw71xhe4',
 } as const;
 
 /** The keys a logout removes, in the order it removes them. */
@@ -38,4 +40,5 @@ export const PRIVATE_KEYS = [
   Keys.membre,
   Keys.historiqueConnexion,
   Keys.expressProches,
+  Keys.journal,
 ] as const;

@@ -1,3 +1,4 @@
+import { JournalOperations } from '@pages/journal/refs';
 import { ScreenState } from '@components/ScreenState';
 import type { Soldes } from '@model/Dashboard';
 import { Helper, Keys } from '@model/Helper';
@@ -178,6 +179,11 @@ export class _RelevesListeState extends ScreenState {
 
   openReport(): void {
     if (this.canSeeReport) void Helper.showPage(this, RapportDuJour());
+  }
+
+  /** The requests whose outcome is unknown, checked against this statement. */
+  openJournal(): void {
+    void Helper.showPage(this, JournalOperations());
   }
 
   /** "Exporter en PDF": the statement of the filters shown, once the filter bar has given them. */
