@@ -115,7 +115,7 @@ describe('the session headers', () => {
 });
 
 describe('the logout', () => {
-  it('removes the nine session keys in order, keeps the installation ones, and returns to the splash', async () => {
+  it('removes the nine session keys in order, keeps the installation ones and the journal, and returns to the splash', async () => {
     const every = Object.fromEntries(
       Object.values(Keys).map((key) => [key, key === Keys.loginExpire ? true : 'x']),
     );
@@ -130,7 +130,7 @@ describe('the logout', () => {
       LOGOUT_KEYS.map((key) => `remove ${key}`),
     );
     expect([...backend.stored.keys()].sort()).toEqual(
-      [Keys.idPhone, Keys.conditionsAcceptees, Keys.theme].sort(),
+      [Keys.idPhone, Keys.conditionsAcceptees, Keys.theme, Keys.journal].sort(),
     );
     expect(navigator.last).toEqual({
       kind: 'replaceAll',
