@@ -114,7 +114,7 @@ describe('the journal of requests whose outcome is unknown', () => {
     expect(after[0]?.counterpart.constructor.name).toBe('MembreLess');
   });
 
-  it("belongs to its user: another login on the phone never lists it, and it is there when he comes back", async () => {
+  it('belongs to its user: another login on the phone never lists it, and it is there when he comes back', async () => {
     fakeServer(() => new Error('reply lost'));
     await submitWith(await deposit());
     expect(journal.openCount(agent())).toBe(1);
@@ -234,11 +234,15 @@ describe('checking the entries in the statement', () => {
 
   it('finds one movement, says none in a whole statement, and leaves several undecided; read-only', async () => {
     const server = await lostDeposits(['100', '250', '40'], () =>
-      statementPage([recorded, { ...recorded, IdMouvement: '3480', MontantMouv: '40' }, {
-        ...recorded,
-        IdMouvement: '3481',
-        MontantMouv: '40',
-      }]),
+      statementPage([
+        recorded,
+        { ...recorded, IdMouvement: '3480', MontantMouv: '40' },
+        {
+          ...recorded,
+          IdMouvement: '3481',
+          MontantMouv: '40',
+        },
+      ]),
     );
     await checkOpenEntries();
     expect(states()).toEqual([
@@ -247,11 +251,13 @@ describe('checking the entries in the statement', () => {
       ['100', 'trouvee', '3471'],
     ]);
     expect(server.callsTo('Operation/depotExpressVersClient')).toHaveLength(3);
-    expect(server.callsTo('Operation/getExtraitCompte').map((c) => [c.data.devise, c.data.date_min])).toEqual([
-      ['USD', '2027-01-02'],
-      ['USD', '2027-01-02'],
-      ['USD', '2027-01-02'],
-    ]);
+    expect(server.callsTo('Operation/getExtraitCompte').map((c) => [c.data.devise, c.data.date_min])).toEqual(
+      [
+        ['USD', '2027-01-02'],
+        ['USD', '2027-01-02'],
+        ['USD', '2027-01-02'],
+      ],
+    );
 
     // Found ones are not read again; a restart keeps what was found.
     await checkOpenEntries();
@@ -292,7 +298,9 @@ describe('checking the entries in the statement', () => {
 describe('sending an entry again from its screen', () => {
   it('fills the screen with what was sent, and the unchanged request keeps the key and closes the entry', async () => {
     let calls = 0;
-    const server = fakeServer(() => (++calls === 1 ? new Error('reply lost') : ok({ facture: factureMap() })));
+    const server = fakeServer(() =>
+      ++calls === 1 ? new Error('reply lost') : ok({ facture: factureMap() }),
+    );
     await submitWith(await deposit('12.5'));
     const [entry] = journal.entries(agent());
 

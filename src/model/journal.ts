@@ -245,8 +245,7 @@ export class OperationJournal extends Observable<number> {
     const only = complete && found.length === 1 ? found[0]!.operation : null;
     // A movement that may as well be another open request's proves neither.
     const shared =
-      only !== null &&
-      others.some((e) => e.state !== 'trouvee' && matches([only], expectedOf(e)).length > 0);
+      only !== null && others.some((e) => e.state !== 'trouvee' && matches([only], expectedOf(e)).length > 0);
     const check: EntryCheck = { found, complete, since: dateMin, single: shared ? null : only };
     this.conclude(user, subject.key, check);
     return { kind: 'ok', reply: outcome.reply, value: check };
@@ -323,7 +322,8 @@ function bounded(list: JournalEntry[]): JournalEntry[] {
   if (list.length <= JOURNAL_MAX) return list;
   const byAge = [...list].sort((a, b) => a.firstSentAt.getTime() - b.firstSentAt.getTime());
   const drop = new Set<JournalEntry>();
-  for (const entry of byAge) if (drop.size < list.length - JOURNAL_MAX && entry.state === 'trouvee') drop.add(entry);
+  for (const entry of byAge)
+    if (drop.size < list.length - JOURNAL_MAX && entry.state === 'trouvee') drop.add(entry);
   for (const entry of byAge) if (drop.size < list.length - JOURNAL_MAX) drop.add(entry);
   return list.filter((entry) => !drop.has(entry));
 }

@@ -1,5 +1,11 @@
 import { IonIcon } from '@components/ionic';
-import { checkmarkCircleOutline, helpCircleOutline, searchOutline, sendOutline, trashOutline } from 'ionicons/icons';
+import {
+  checkmarkCircleOutline,
+  helpCircleOutline,
+  searchOutline,
+  sendOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { AppBar } from '@components/AppBar';
 import { ReceiptCopyActions } from '@components/ReceiptCopyActions';
 import { FadingCircle } from '@components/Spinners';

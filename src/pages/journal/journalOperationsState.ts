@@ -16,7 +16,7 @@ import {
 export const JOURNAL_TITLE = 'Opérations à vérifier';
 export const JOURNAL_INTRO =
   "La réponse du serveur à ces opérations n'est pas parvenue. Vérifiez dans le relevé si elles ont été " +
-  "enregistrées avant de les envoyer à nouveau.";
+  'enregistrées avant de les envoyer à nouveau.';
 export const JOURNAL_EMPTY = 'Aucune opération à vérifier.';
 export const STATE_TO_CHECK = 'À vérifier';
 export const STATE_NOT_FOUND = 'Introuvable dans le relevé';

@@ -4,5 +4,4 @@ import { pageRef } from '@navigation/PageRef';
 export const JournalOperations = () => pageRef('JournalOperations', {});
 
 /** The home's notice while entries are open: "1 opération à vérifier", "2 opérations à vérifier". */
-export const noticeText = (count: number): string =>
-  `${count} opération${count > 1 ? 's' : ''} à vérifier`;
+export const noticeText = (count: number): string => `${count} opération${count > 1 ? 's' : ''} à vérifier`;
