@@ -138,8 +138,10 @@ test('a transfer lost before the server is not in the statement, and sent again 
   const entry = journal.entry('Virement');
   await expect(entry.root).toContainText('1.35 USD concernant RUKUNDO BARHAKOMERWA Alain (CI000208)');
   await expect(entry.state).toHaveText('À vérifier');
+  await keepScreenshot(page, 'journal-to-check-light');
   await entry.verify.click();
   await expect(entry.state).toHaveText('Introuvable dans le relevé');
+  await keepScreenshot(page, 'journal-not-found-light');
   sandbox.readDb((db) => expect(transactionsSince(db, start.id)).toEqual([]));
 
   // Sent again: the screen filled with what was sent, on its amount step, under the card.

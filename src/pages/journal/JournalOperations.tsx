@@ -51,6 +51,18 @@ export function JournalOperations() {
   );
 }
 
+/** The state, with the movement's number kept on one line. */
+function StateText({ text }: { text: string }) {
+  const at = text.lastIndexOf('n° ');
+  if (at < 0) return <span>{text}</span>;
+  return (
+    <span>
+      {text.slice(0, at)}
+      <span className="journal-number">{text.slice(at)}</span>
+    </span>
+  );
+}
+
 function EntryCard({ state, entry }: { state: _JournalOperationsState; entry: JournalEntry }) {
   const checking = state.isChecking(entry);
   const note = state.checkNote(entry);
@@ -64,7 +76,7 @@ function EntryCard({ state, entry }: { state: _JournalOperationsState; entry: Jo
       <p className="journal-sent">{state.sentText(entry)}</p>
       <p className="journal-state" role="status">
         <IonIcon icon={found ? checkmarkCircleOutline : helpCircleOutline} aria-hidden="true" />
-        <span>{state.stateText(entry)}</span>
+        <StateText text={state.stateText(entry)} />
       </p>
       {note && <p className="journal-note">{note}</p>}
       {found && isMoneyOperation(found) && <ReceiptCopyActions operation={found} context={state} />}
