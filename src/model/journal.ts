@@ -164,6 +164,8 @@ function stateOf(check: EntryCheck): JournalState {
 export class OperationJournal extends Observable<number> {
   /** Sent and not answered yet in this run: not shown or checked until the outcome is known. */
   private readonly inFlight = new Set<string>();
+  /** The check of each user's open entries under way. */
+  private readonly runs = new Map<string, Promise<void>>();
   private cacheText: string | undefined;
   private cache: Map<string, JournalEntry[]> = new Map();
 
@@ -251,8 +253,22 @@ export class OperationJournal extends Observable<number> {
     return { kind: 'ok', reply: outcome.reply, value: check };
   }
 
-  /** Checks every open entry of the user not yet found, one after the other. */
-  async checkOpen(user: Utilisateur | undefined): Promise<void> {
+  /**
+   * Checks every open entry of the user not yet found, one after the other. Asked again while a
+   * run is under way (a session opens as the network comes back), it joins that run.
+   */
+  checkOpen(user: Utilisateur | undefined): Promise<void> {
+    const owner = journalOwner(user);
+    const running = owner === null ? undefined : this.runs.get(owner);
+    if (running) return running;
+    const run = this.runChecks(user).finally(() => {
+      if (owner !== null) this.runs.delete(owner);
+    });
+    if (owner !== null) this.runs.set(owner, run);
+    return run;
+  }
+
+  private async runChecks(user: Utilisateur | undefined): Promise<void> {
     for (const entry of this.entries(user)) {
       if (entry.state === 'trouvee' || !this.entry(user, entry.key)) continue;
       const outcome = await this.check(user, {
