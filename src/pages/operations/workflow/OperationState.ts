@@ -67,7 +67,7 @@ export interface UnconfirmedAttempt {
 
 const shownDay = (day: string) => day.split('-').reverse().join('/');
 
-export const fingerprintOf = ({ password: _password, ...rest }: Record<string, unknown>): string =>
+const fingerprintOf = ({ password: _password, ...rest }: Record<string, unknown>): string =>
   JSON.stringify(rest);
 
 const partyName = (party: MembreLess | Groupe): string =>
