@@ -66,7 +66,7 @@ export class _HomePageState extends ScreenState {
 
   /** "Opérations à vérifier", from the notice. */
   async openJournal(): Promise<void> {
-    await this._open(JournalOperations());
+    await this._openOperation(JournalOperations());
   }
 
   async _getPreferenceDatas(): Promise<void> {

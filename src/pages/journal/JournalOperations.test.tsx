@@ -7,10 +7,11 @@ import { journal } from '@model/journal';
 import { Utilisateur } from '@model/Utilisateur';
 import { freshApp, type TestApp } from '@testing/harness';
 import { fakeServer, type ServerCall } from '@testing/fakeServer';
-import { agentMap, groupeMap, statementPage } from '@testing/operations';
+import { FakeRoute, agentMap, groupeMap, statementPage } from '@testing/operations';
 import { operationMap } from '@testing/releves';
 import { JournalOperations } from './JournalOperations';
 import { noticeText } from './refs';
+import { _JournalOperationsState } from './journalOperationsState';
 
 let app: TestApp;
 const member = (name: string, compte: string) => ({
@@ -132,6 +133,21 @@ describe('"Opérations à vérifier"', () => {
       { name: 'NouveauVirementGS', props: { reprise: 'k-check' } },
     ]);
     expect(server.calls).toEqual([]);
+  });
+
+  it('hands back, on the back action, whether an operation sent again from it was accepted', async () => {
+    await phoneWithJournal();
+    const route = new FakeRoute();
+    const state = new _JournalOperationsState();
+    state.mount(route);
+    await route.back();
+    expect(route.pop).toHaveBeenLastCalledWith(false);
+    const resend = state.resend(state.entries[0]!);
+    app.navigator.popTop(true);
+    await resend;
+    await route.back();
+    expect(route.pop).toHaveBeenLastCalledWith(true);
+    state.unmount();
   });
 
   it('"Vérifier" reads the statement from the day before the sending and shows what it found', async () => {

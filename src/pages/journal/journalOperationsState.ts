@@ -58,8 +58,15 @@ export class _JournalOperationsState extends ScreenState {
   /** What the last check on this screen read, when it could not decide. */
   private readonly checks = new Map<string, EntryCheck>();
 
+  /** An operation sent again from here was accepted: the page that opened this one has old balances. */
+  private accepted = false;
+
   override initState(): void {
     this.own(journal.subscribe(() => this.setState()));
+    this.route?.setBackHandler(() => {
+      this.route?.pop(this.accepted);
+      return true;
+    });
   }
 
   get entries(): JournalEntry[] {
@@ -134,7 +141,8 @@ export class _JournalOperationsState extends ScreenState {
   /** "Envoyer à nouveau": the operation's screen with what was sent; the user confirms as usual. */
   async resend(entry: JournalEntry): Promise<void> {
     if (!this.canResend(entry)) return;
-    await Helper.showPage(this, PAGES[entry.kind]({ reprise: entry.key }));
+    if ((await Helper.showPage(this, PAGES[entry.kind]({ reprise: entry.key }))) === true)
+      this.accepted = true;
   }
 
   /** "Retirer de la liste", once confirmed. */
