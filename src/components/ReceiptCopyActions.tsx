@@ -4,6 +4,7 @@ import { DocumentButtons } from './documentViews';
 import type { ScreenState } from './ScreenState';
 import { FadingCircle } from './Spinners';
 import { useScreenState } from './useScreenState';
+import './detailsOperation.css';
 
 /** "Réimprimer le reçu" and "Partager" under the details of a money operation. */
 export function ReceiptCopyActions({

@@ -115,7 +115,7 @@ describe('the session headers', () => {
 });
 
 describe('the logout', () => {
-  it("removes the nine session keys in order, then the copies' received times, keeps the installation ones and the kept receipts, and returns to the splash", async () => {
+  it("removes the nine session keys in order, then the copies' received times, keeps the installation ones, the kept receipts and the journal, and returns to the splash", async () => {
     const every = Object.fromEntries(
       Object.values(Keys).map((key) => [key, key === Keys.loginExpire ? true : 'x']),
     );
@@ -131,7 +131,7 @@ describe('the logout', () => {
       [...LOGOUT_KEYS, ...RECEIVED_AT_KEYS].map((key) => `remove ${key}`),
     );
     expect([...backend.stored.keys()].sort()).toEqual(
-      [Keys.idPhone, Keys.conditionsAcceptees, Keys.theme, Keys.recusConserves].sort(),
+      [Keys.idPhone, Keys.conditionsAcceptees, Keys.theme, Keys.recusConserves, Keys.journal].sort(),
     );
     expect(navigator.last).toEqual({
       kind: 'replaceAll',

@@ -14,6 +14,8 @@ export const Keys = {
   theme: 'dgfasd32jdg86g4df',
   /** The receipts this phone made, per user, for copies that match them. */
   recusConserves: 'rc84kd0q7mzh3r2ecu',
+  /** Money requests whose outcome is unknown, per user; a logout keeps them for their user. */
+  journal: 'q8m2v5ktd30sjw71xhe4',
 } as const;
 
 /** The keys a logout removes, in the order it removes them. */
@@ -63,4 +65,5 @@ export const PRIVATE_KEYS = [
   Keys.recusConserves,
   // A copy's received time lives where the copy does.
   ...RECEIVED_AT_KEYS,
+  Keys.journal,
 ] as const;

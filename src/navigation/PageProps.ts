@@ -12,6 +12,11 @@ export interface SearchSettings {
   onlyExpress: boolean;
 }
 
+/** A money operation's screen; `reprise`: the key of the journal entry it sends again. */
+export interface OperationProps {
+  reprise?: string;
+}
+
 /**
  * Every page the navigator can open, by name, with what its view takes. A page is opened by
  * `pageRef(name, props)` and drawn by the view registered under that name (pages/registry.tsx):
@@ -27,11 +32,11 @@ export interface PageProps {
   InscriptionPage: NoProps;
   MainPage: NoProps;
   EducationFinanciere: NoProps;
-  NouveauDepot: NoProps;
-  NouveauRetrait: NoProps;
-  NouveauRetraitInCompteMembre: NoProps;
-  NouveauVirementClient: NoProps;
-  NouveauVirementGS: NoProps;
+  NouveauDepot: OperationProps;
+  NouveauRetrait: OperationProps;
+  NouveauRetraitInCompteMembre: OperationProps;
+  NouveauVirementClient: OperationProps;
+  NouveauVirementGS: OperationProps;
   SearchBeneficaire: SearchSettings;
   ScanBeneficiaire: { onlyExpress: boolean };
   RapportDuJour: NoProps;
@@ -45,6 +50,7 @@ export interface PageProps {
   ModifierIdentifiantsConnexion: NoProps;
   Suggestion: NoProps;
   PositionExpress: NoProps;
+  JournalOperations: NoProps;
 }
 
 export type PageName = keyof PageProps;

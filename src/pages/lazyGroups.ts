@@ -24,6 +24,7 @@ export const shell = lazyPages(
     'ModifierIdentifiantsConnexion',
     'Suggestion',
     'PositionExpress',
+    'JournalOperations',
   ],
   () => import('./shellPages'),
 );

@@ -4,6 +4,7 @@ import { Helper, Store } from '@model/Helper';
 import { Api } from '@model/contract/api';
 import { textForm } from '@model/json';
 import type { Utilisateur } from '@model/Utilisateur';
+import { checkOpenEntries } from '@model/journal';
 
 export const POLL_MS = 25_000;
 export const NOTIFICATION_GAP_MS = 3_000;
@@ -21,6 +22,9 @@ export class _MainPageState extends ScreenState {
    * not catch up with a burst.
    */
   override initState(): void {
+    // A session opens (a login, a reconnection, a start with a session): the requests whose
+    // outcome is unknown are looked for in the statement, read-only.
+    void checkOpenEntries();
     void this.getNotifications();
     const timer = setInterval(() => void this.getNotifications(), POLL_MS);
     this.own(() => clearInterval(timer));

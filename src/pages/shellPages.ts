@@ -6,6 +6,7 @@ import { pages as relevePages } from './releves/pages';
 import { pages as notificationPages } from './notification/pages';
 import { pages as comptePages } from './compte/pages';
 import { pages as localisationPages } from './localisation/pages';
+import { pages as journalPages } from './journal/pages';
 
 /** The shell, its tabs and every page opened from them: one chunk, loaded after the first screen. */
 export const pages = {
@@ -16,4 +17,5 @@ export const pages = {
   ...notificationPages,
   ...comptePages,
   ...localisationPages,
+  ...journalPages,
 } satisfies PageRegistry;

@@ -73,6 +73,8 @@ import { _NotificationPageState } from '@pages/notification/notificationState';
 import { _HistoriqueConnexionPageState } from '@pages/compte/components/securite/historiqueConnexionPageState';
 import { ExpressLocalisationPageState } from '@pages/localisation/ExpressLocalisationPageState';
 import { statementReply } from '@testing/releves';
+import { journal } from '@model/journal';
+import { MembreLess } from '@model/MembreLess';
 import { freshApp, membreMap } from '@testing/harness';
 import { dashboardMap, fakeServer, ok } from '@testing/fakeServer';
 import { receipt } from '@testing/receipts';
@@ -91,6 +93,7 @@ const NOTIFICATION = 'Votre crédit 4471 est accordé';
 const DEVICE_SEEN = 'Galaxy A54 de Esther';
 const AGENT_PHONE = '+243990001122';
 const RECEIPT_NUMBER = 'TRX00004471';
+const COUNTERPART = 'BISIMWA Kaboyo';
 
 const tagged = (value: string) => `s:${value}`;
 
@@ -202,6 +205,28 @@ describe('on Android, the personal data the session keeps', () => {
       direction: 'D',
       counterpart: { numCompte: 'CI000203', nom: 'KAHINDO MASIKA Espérance' },
     });
+    // A money request whose reply was lost: the journal keeps whom it was for.
+    journal.sending(Helper.connectedUser, {
+      key: 'k-1',
+      kind: 'virement',
+      counterpart: new MembreLess({
+        idMembre: '9',
+        nom: COUNTERPART,
+        postnom: null,
+        prenom: null,
+        sexe: null,
+        numTel: null,
+        avatar: null,
+        numCompte: 'CI000999',
+        idCompte: '99',
+      }),
+      montant: '12',
+      devise: 'USD',
+      direction: 'D',
+      fingerprint: '{}',
+      firstSentAt: new Date(2026, 11, 1),
+    });
+    journal.lost(Helper.connectedUser, 'k-1');
     // The home asks the server again 3 s after showing the cached dashboard.
     await vi.advanceTimersByTimeAsync(3000);
     expect(server.callsTo('Operation/getDashboard')).toHaveLength(1);
@@ -217,6 +242,7 @@ describe('on Android, the personal data the session keeps', () => {
       DEVICE_SEEN,
       AGENT_PHONE,
       RECEIPT_NUMBER,
+      COUNTERPART,
       'tok-1',
     ])
       expect(plainText).not.toContain(secret);
@@ -249,8 +275,8 @@ describe('on Android, the personal data the session keeps', () => {
           : `plain remove ${key}`,
       ),
     );
-    // Each user's receipts stay for his copies: they are kept per user.
-    expect([...device.secure.keys()]).toEqual([Keys.recusConserves]);
+    // Each user's receipts and his requests whose outcome is unknown stay for him.
+    expect([...device.secure.keys()].sort()).toEqual([Keys.recusConserves, Keys.journal].sort());
     expect([...device.plain.keys()].sort()).toEqual(
       [Keys.conditionsAcceptees, Keys.idPhone, Keys.theme].sort(),
     );

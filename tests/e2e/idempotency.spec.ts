@@ -20,6 +20,7 @@ import {
 } from '../support/pages/operations';
 import { ledgerProblems } from '@sandbox/testing/bank';
 import { timeLimitOf } from '../support/pages/faults';
+import { balanceOf, lastTransactionId, minor, storedKeys, transactionsSince } from '../support/ledger';
 
 const test = testOnOwnSandbox();
 
@@ -166,48 +167,12 @@ const CASES: Case[] = [
   },
 ];
 
-function lastTransactionId(db: Database.Database): number {
-  return db.prepare<[], { id: number }>('SELECT coalesce(max(id), 0) AS id FROM transactions').get()!.id;
-}
-
-/** Every transaction recorded after `afterId`, whatever its accounts. */
-function transactionsSince(db: Database.Database, afterId: number) {
-  return db
-    .prepare<
-      [number],
-      { reference: string; type: string; currency: string; amount: number; debit: string; credit: string }
-    >(
-      `SELECT t.reference, t.type_operation AS type, t.currency, t.amount_minor AS amount,
-              d.num_compte AS debit, c.num_compte AS credit
-         FROM transactions t
-         JOIN accounts d ON d.id = t.debit_account_id
-         JOIN accounts c ON c.id = t.credit_account_id
-        WHERE t.id > ? ORDER BY t.id`,
-    )
-    .all(afterId);
-}
-
-function balanceOf(db: Database.Database, compte: string, currency: string): number {
-  return db
-    .prepare<[string, string], { balance: number }>(
-      `SELECT b.balance_minor AS balance FROM account_balances b JOIN accounts a ON a.id = b.account_id
-        WHERE a.num_compte = ? AND b.currency = ?`,
-    )
-    .get(compte, currency)!.balance;
-}
-
-function storedKeys(db: Database.Database, key: string): number {
-  return db
-    .prepare<[string], { n: number }>('SELECT count(*) AS n FROM idempotency_keys WHERE key = ?')
-    .get(key)!.n;
-}
-
-const minor = (montant: string) => Math.round(Number(montant) * 100);
 /** An amount as the sandbox's statement writes it: cents only when there are some. */
 const asStated = (montant: string) => {
   const cents = minor(montant);
   return cents % 100 === 0 ? String(cents / 100) : (cents / 100).toFixed(2);
 };
+const FOUND = "Opération trouvée dans le relevé : ne l'envoyez pas à nouveau";
 const keyOf = (request: Request) => request.headers()['x-idempotency-key'];
 
 test.describe('a lost reply, then the same operation sent again', () => {
@@ -253,11 +218,9 @@ test.describe('a lost reply, then the same operation sent again', () => {
       await expect(screen.uncertain).toContainText('vérifiez le solde ou le relevé du compte');
       await expect(screen.uncertain).not.toContainText('ne sera pas enregistrée deux fois');
 
-      // The agent looks: the movement the server recorded is there, and the screen decides nothing.
+      // The agent looks: the one movement the server recorded is there, said plainly; "Valider" stays.
       await screen.verify.click();
-      await expect(screen.verification).toContainText(
-        `1 mouvement de ${c.montant} ${c.devise} concernant ${c.counterpart} trouvé sur votre compte`,
-      );
+      await expect(screen.verification).toContainText(FOUND);
       const found = screen.verification.getByRole('listitem');
       await expect(found).toHaveCount(1);
       await expect(found).toContainText(`${c.codeTo ? '+' : '-'} ${asStated(c.montant)} ${c.devise}`);
@@ -396,10 +359,12 @@ test('a reply held past the time limit after the server recorded it: the card, "
   await expect(screen.uncertain).toContainText('Opération non confirmée');
   await expect(page.getByText('Transaction enregistrée avec succès')).toHaveCount(0);
 
+  // The money moved: "Vérifier" says so plainly, with the copy of its receipt and "Terminer".
   await screen.verify.click();
-  await expect(screen.verification).toContainText(
-    `1 mouvement de ${montant} USD concernant ${c.counterpart} trouvé sur votre compte`,
-  );
+  await expect(screen.verification).toContainText(FOUND);
+  await expect(screen.verification.getByRole('listitem')).toContainText(`- ${asStated(montant)} USD`);
+  await expect(screen.verification.getByRole('button', { name: 'Réimprimer le reçu' })).toBeVisible();
+  await expect(screen.verification.getByRole('button', { name: 'Terminer' })).toBeVisible();
   await screen.main.click();
   await expect(screen.stepTitle).toHaveText('Devise et montant');
   const retry = await screen.submit(c.password, c.endpoint);

@@ -199,7 +199,11 @@ test.describe('the day report', () => {
     await shell.tab('Rélevés').click();
     const screen = new StatementScreen(page);
     await screen.menuButton.click();
-    await expect(page.getByRole('menu').getByRole('menuitem')).toHaveText(['Actualiser', 'Exporter en PDF']);
+    await expect(page.getByRole('menu').getByRole('menuitem')).toHaveText([
+      'Actualiser',
+      'Exporter en PDF',
+      'Opérations à vérifier',
+    ]);
   });
 });
 

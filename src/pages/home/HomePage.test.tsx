@@ -5,9 +5,10 @@ import { operationsRecentesChrono } from './components/operationsRecentesChrono'
 import { OverlayHost } from '@components/OverlayHost';
 import { overlays } from '@components/overlays/overlayStore';
 import { Dashboard } from '@model/Dashboard';
-import { Helper } from '@model/Helper';
+import { Helper, Keys } from '@model/Helper';
+import { journal } from '@model/journal';
 import { Utilisateur } from '@model/Utilisateur';
-import { freshApp, membreMap } from '@testing/harness';
+import { freshApp, membreMap, type RecordingNavigator } from '@testing/harness';
 import { dashboardMap, fakeServer, ok } from '@testing/fakeServer';
 import { operationMap } from '@testing/releves';
 
@@ -129,6 +130,44 @@ describe('the home screen', () => {
     fireEvent.click(screen.getByRole('button', { name: tile }));
     const sheet = screen.getByRole('dialog', { name: tile });
     expect([...sheet.querySelectorAll('.app-sheet-choice-titre')].map((t) => t.textContent)).toEqual(choices);
+  });
+});
+
+describe('the notice of operations to check', () => {
+  const lostTransfer = (key: string) => ({
+    key,
+    kind: 'virement',
+    counterpart: { IdMembre: '21', Nom: 'KAHINDO', NumCompte: 'CI000203', IdCompte: '31' },
+    montant: '10',
+    devise: 'USD',
+    direction: 'D',
+    fingerprint: '{}',
+    firstSentAt: 1_798_000_000_000,
+    state: 'a-verifier',
+    found: null,
+  });
+
+  it('is there only while the user has open entries, says how many, and opens the journal', async () => {
+    // id_user 12 is the member of membreMap; 40 is someone else on the same phone.
+    await Helper.prefs!.setString(
+      Keys.journal,
+      JSON.stringify({ u12: [lostTransfer('a'), lostTransfer('b')], u40: [lostTransfer('c')] }),
+    );
+    await showHome(membreMap(), ok({ dashboard: dashboardMap() }));
+    const notice = () => screen.queryByRole('button', { name: /à vérifier$/ });
+    expect(notice()?.textContent).toBe('2 opérations à vérifier');
+    // Beside the rest: the balances and the menu are all there.
+    expect(screen.getByRole('list', { name: 'Soldes' })).toBeTruthy();
+    expect(tiles()).toHaveLength(4);
+    fireEvent.click(notice()!);
+    expect((Helper.navigator as RecordingNavigator).last).toEqual({
+      kind: 'push',
+      page: { name: 'JournalOperations', props: {} },
+    });
+    act(() => journal.settle(Helper.connectedUser, 'a'));
+    expect(notice()?.textContent).toBe('1 opération à vérifier');
+    act(() => journal.settle(Helper.connectedUser, 'b'));
+    expect(notice()).toBeNull();
   });
 });
 

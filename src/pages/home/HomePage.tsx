@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { IonIcon } from '@components/ionic';
-import { moon, sunny } from 'ionicons/icons';
+import { chevronForward, moon, sunny, warningOutline } from 'ionicons/icons';
 import { AppBar } from '@components/AppBar';
 import { useScreenState } from '@components/useScreenState';
 import { useAfterFirstFrame } from '@components/useAfterFirstFrame';
@@ -10,6 +10,7 @@ import type { Dashboard } from '@model/Dashboard';
 import { Theme, themeNotifier } from '@app/Theme';
 import type { TabProps } from '@pages/tabProps';
 import { _HomePageState, type MenuTile } from './homeState';
+import { noticeText } from '@pages/journal/refs';
 import { operationsRecentesChrono } from './components/operationsRecentesChrono';
 import { PopupMenuButton } from '@components/PopupMenu';
 import { PullToRefresh } from '@components/PullToRefresh';
@@ -67,6 +68,13 @@ export function HomePage({ setTab }: TabProps) {
         </section>
         <Balances dashboard={dashboard} onTap={() => state.changeTab(1)} />
         <CopyAgeLine text={state.copyAge.text} className="home-copy-age" />
+        {state.journalCount > 0 && (
+          <button type="button" className="home-journal-notice" onClick={() => void state.openJournal()}>
+            <IonIcon icon={warningOutline} aria-hidden="true" />
+            <span>{noticeText(state.journalCount)}</span>
+            <IonIcon icon={chevronForward} aria-hidden="true" />
+          </button>
+        )}
         {dashboard?.bienvenu && (
           <section className="home-bienvenu" aria-label="Bienvenue">
             <img

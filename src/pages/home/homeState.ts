@@ -17,6 +17,8 @@ import {
   NouveauVirementGS,
 } from '@pages/operations/refs';
 import { BifactorielPage, HistoriqueConnexionPage, ParametrePage, UpdatePassword } from '@pages/compte/refs';
+import { JournalOperations } from '@pages/journal/refs';
+import { journal } from '@model/journal';
 import { EducationFinanciere } from './refs';
 
 /** With a cached dashboard the server is asked this long after the screen drew it. */
@@ -57,7 +59,18 @@ export class _HomePageState extends ScreenState {
   }
 
   override initState(): void {
+    this.own(journal.subscribe(() => this.setState()));
     void this._getPreferenceDatas();
+  }
+
+  /** The user's operations whose outcome is unknown: the notice above the menu while there are some. */
+  get journalCount(): number {
+    return journal.openCount(this.user);
+  }
+
+  /** "Opérations à vérifier", from the notice. */
+  async openJournal(): Promise<void> {
+    await this._openOperation(JournalOperations());
   }
 
   async _getPreferenceDatas(): Promise<void> {

@@ -54,6 +54,7 @@ export function RelevesListe(_props: TabProps) {
                 ? [{ label: 'Rapport du jour', onSelected: () => state.openReport() }]
                 : []),
               { label: 'Exporter en PDF', onSelected: () => state.exportPdf() },
+              { label: 'Opérations à vérifier', onSelected: () => state.openJournal() },
             ]}
           />
         }

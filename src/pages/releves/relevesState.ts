@@ -1,4 +1,5 @@
 import { CopyAge } from '@components/copyAge';
+import { JournalOperations } from '@pages/journal/refs';
 import { ScreenState } from '@components/ScreenState';
 import type { Soldes } from '@model/Dashboard';
 import { Helper, Keys } from '@model/Helper';
@@ -188,6 +189,11 @@ export class _RelevesListeState extends ScreenState {
 
   openReport(): void {
     if (this.canSeeReport) void Helper.showPage(this, RapportDuJour());
+  }
+
+  /** The requests whose outcome is unknown, checked against this statement. */
+  openJournal(): void {
+    void Helper.showPage(this, JournalOperations());
   }
 
   /** "Exporter en PDF": the statement of the filters shown, once the filter bar has given them. */

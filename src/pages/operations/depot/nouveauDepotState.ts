@@ -16,6 +16,7 @@ export class _NouveauDepotState extends _OperationState<MembreLess, typeof Api.d
   readonly montantHint = 'Montant à déposer *';
   readonly endpoint = Api.depotExpressVersClient;
   readonly resultPicture = 'icons/print_2.png';
+  readonly journalKind = 'depot' as const;
 
   get canPrint(): boolean {
     return this.isExpress;

@@ -1,4 +1,5 @@
 import { useScreenState } from '@components/useScreenState';
+import type { OperationProps } from '@navigation/PageProps';
 import { TextField } from '@components/TextField';
 import { MessageInfo2, inputLabel } from '@components/widgets';
 import { Helper } from '@model/Helper';
@@ -49,7 +50,7 @@ function StepCodeTransaction({ state }: { state: _NouveauRetraitInCompteMembreSt
   );
 }
 
-export function NouveauRetraitInCompteMembre() {
-  const state = useScreenState(() => new _NouveauRetraitInCompteMembreState());
+export function NouveauRetraitInCompteMembre({ reprise }: OperationProps) {
+  const state = useScreenState(() => new _NouveauRetraitInCompteMembreState(reprise));
   return <OperationView state={state} codeStep={<StepCodeTransaction state={state} />} />;
 }

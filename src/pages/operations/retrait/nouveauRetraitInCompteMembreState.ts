@@ -55,6 +55,7 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<
   readonly endpoint = Api.retraitClientVersExpressByExpress;
   readonly resultPicture = 'icons/print_2.png';
   readonly canPrint = true;
+  readonly journalKind = 'retraitCode' as const;
 
   readonly code = new FieldModel((text) => {
     if (isBlank(text)) return 'Entrer le code transaction';
@@ -219,6 +220,15 @@ export class _NouveauRetraitInCompteMembreState extends _OperationState<
 
   protected _submit(): Promise<void> {
     return this._saveRetrait();
+  }
+
+  // Sent again, it needs a new code, and so goes under a new key: the same withdrawal all the same.
+  protected override _replaces(fingerprint: string, entryFingerprint: string): boolean {
+    const withoutCode = (text: string) => {
+      const { code_transaction: _code, ...rest } = JSON.parse(text) as Record<string, unknown>;
+      return JSON.stringify(rest);
+    };
+    return withoutCode(fingerprint) === withoutCode(entryFingerprint);
   }
 
   protected override _onSending(): void {

@@ -17,6 +17,7 @@ export class _NouveauRetraitState extends _OperationState<MembreLess, typeof Api
   readonly endpoint = Api.retraitClientVersExpress;
   readonly resultPicture = null;
   readonly canPrint = false;
+  readonly journalKind = 'retrait' as const;
 
   confirmation(): string {
     return `Vous êtes sur le point de retirer ${this.montant.text} ${this.devise} dans votre compte. Avez-vous initier cette action ?`;

@@ -1,8 +1,9 @@
 import { useScreenState } from '@components/useScreenState';
+import type { OperationProps } from '@navigation/PageProps';
 import { OperationView } from '@pages/operations/workflow/OperationView';
 import { _NouveauVirementGSState } from './nouveauVirementGSState';
 
-export function NouveauVirementGS() {
-  const state = useScreenState(() => new _NouveauVirementGSState());
+export function NouveauVirementGS({ reprise }: OperationProps) {
+  const state = useScreenState(() => new _NouveauVirementGSState(reprise));
   return <OperationView state={state} />;
 }

@@ -13,6 +13,7 @@ export class _NouveauVirementClientState extends _OperationState<
   readonly beneficiaireRequired = 'Préciser le bénéficiaire';
   readonly montantHint = 'Montant à envoyer *';
   readonly endpoint = Api.virementClientVersClient;
+  readonly journalKind = 'virement' as const;
 
   get title(): string {
     return 'Virement ' + (this.isExpress ? 'express - express' : 'membre - membre');

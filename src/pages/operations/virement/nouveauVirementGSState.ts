@@ -15,6 +15,7 @@ export class _NouveauVirementGSState extends _OperationState<Groupe, typeof Api.
   readonly endpoint = Api.virementClientVersGS;
   readonly resultPicture = 'icons/print_2.png';
   readonly canPrint = true;
+  readonly journalKind = 'virementGS' as const;
 
   get title(): string {
     return 'Nouveau ' + (this.isExpress ? 'express' : 'membre') + ' - GS';

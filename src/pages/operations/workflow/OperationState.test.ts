@@ -19,6 +19,7 @@ import {
   MESSAGE_EDITED_SINCE_SENT,
   MESSAGE_NO_PASSWORD,
   MESSAGE_LOST_REPLY,
+  MESSAGE_FOUND,
   type _OperationState,
 } from './OperationState';
 import {
@@ -597,17 +598,32 @@ describe('"Vérifier" after a lost reply', () => {
       },
     ]);
     expect(depot.verification?.found.map((t) => t.operation.idMouvement)).toEqual(['88']);
-    expect(depot.verificationText).toBe(
-      '1 mouvement de 100 USD concernant KAHINDO MASIKA Espérance trouvé sur votre compte depuis le 03/05/2026. ' +
-        "S'il s'agit de cette opération, elle a été enregistrée : ne l'envoyez pas à nouveau.",
-    );
-    // The screen concludes nothing: the outcome stays unknown, nothing is resent.
-    expect([depot.currentStep, depot.isDone, depot.uncertainty]).toEqual([1, false, MESSAGE_LOST_REPLY]);
+    // One movement alone: said plainly, with its receipt copy and "Terminer"; "Valider" stays.
+    expect(depot.verificationText).toBe(MESSAGE_FOUND);
+    expect(depot.foundMovement?.idMouvement).toBe('88');
+    expect([depot.currentStep, depot.isDone, depot.mainLabel]).toEqual([1, false, 'Valider']);
     expect(server.callsTo('Operation/depotExpressVersClient')).toHaveLength(1);
 
     // A retry sends the same request and forgets what was found for the last one.
     await submitWith(depot);
-    expect(depot.verification).toBeNull();
+    expect([depot.verification, depot.foundMovement]).toEqual([null, null]);
+  });
+
+  it('says how many movements may be it when there are several, and decides nothing', async () => {
+    const { depot } = await lost(() => statement(deposit, { ...deposit, IdMouvement: '89' }));
+    await depot.verify();
+    expect(depot.verificationText).toBe(
+      '2 mouvements de 100 USD concernant KAHINDO MASIKA Espérance trouvés sur votre compte depuis le 03/05/2026. ' +
+        "Si l'un d'eux est cette opération, elle a été enregistrée : ne l'envoyez pas à nouveau.",
+    );
+    expect(depot.foundMovement).toBeNull();
+  });
+
+  it('"Terminer" after the movement was found closes the screen as an operation done', async () => {
+    const { depot } = await lost(() => statement(deposit));
+    await depot.verify();
+    depot.finishFound();
+    expect(depot.fakeRoute.pop).toHaveBeenCalledWith(true);
   });
 
   it.each<[string, () => ReturnType<typeof ok> | Error, (depot: _NouveauDepotState) => void]>([
@@ -651,9 +667,7 @@ describe('"Vérifier" after a lost reply', () => {
     await depot.verify();
     expect(server.callsTo('Operation/getExtraitCompte').map((c) => c.data.devise)).toEqual(['USD']);
     expect(depot.verification?.found.map((t) => t.operation.idMouvement)).toEqual(['88']);
-    expect(depot.verificationText).toMatch(
-      /^1 mouvement de 100 USD concernant KAHINDO MASIKA Espérance trouvé/,
-    );
+    expect(depot.verificationText).toBe(MESSAGE_FOUND);
     // Put back as sent, the form is that request again.
     depot.setMontant('100');
     depot.setDevise('USD');

@@ -18,7 +18,9 @@ import { downloadedMessage } from '@documents/documentActions';
 import { keepReceipt } from '@documents/keptReceipts';
 import { receiptFileName, type ReceiptParty, type Receipt } from '@documents/receipt';
 import { ScanBeneficiaire, SearchBeneficaire, type SearchSettings } from '@pages/operations/refs';
-import { matches, readMovements, type Match, type ExpectedMovement } from './verification';
+import type { Match, ExpectedMovement } from '@model/verification';
+import { expectedOf, journal, type JournalKind } from '@model/journal';
+import type { Operation } from '@model/Operation';
 
 export type Devise = 'USD' | 'CDF';
 export type StepKind = 'beneficiaire' | 'montant' | 'code' | 'impression';
@@ -39,6 +41,7 @@ export const MESSAGE_LOST_REPLY =
 export const MESSAGE_EDITED_SINCE_SENT =
   "Vous l'avez modifiée depuis : l'envoyer maintenant fera une nouvelle opération, " +
   'en plus de celle-ci si elle a été enregistrée.';
+export const MESSAGE_FOUND = "Opération trouvée dans le relevé : ne l'envoyez pas à nouveau";
 export const MESSAGE_RECEIPT_FAILED = "Le reçu n'a pas pu être préparé. Réessayez.";
 const MESSAGE_REFUSED = "L'opération a été refusée par le serveur.";
 
@@ -49,6 +52,8 @@ export interface Verification {
   complete: boolean;
   /** The first day read, "yyyy-MM-dd". */
   since: string;
+  /** Exactly one movement, and no other request it may be: the operation was recorded. */
+  single: Operation | null;
 }
 
 /** A request whose reply was lost: it may have been recorded. */
@@ -118,6 +123,8 @@ export abstract class _OperationState<
   /** The picture of the result step; null for the icon in the primary colour. */
   abstract readonly resultPicture: string | null;
   abstract readonly canPrint: boolean;
+  /** Under which kind the journal of unknown outcomes keeps its requests. */
+  abstract readonly journalKind: JournalKind;
   abstract confirmation(): string;
   /** The request's fields; they are sent in the endpoint's order. */
   abstract requestFields(password: string): RequestOf<E>;
@@ -139,6 +146,8 @@ export abstract class _OperationState<
   isPrinting = false;
   isVerifying = false;
   verification: Verification | null = null;
+  /** The journal entry this screen was opened to send again, if any. */
+  protected readonly _reprise: string | undefined;
   /** Takes the input focus away from the amount field; the view sets it. */
   protected unfocus: () => void = () => undefined;
 
@@ -150,6 +159,11 @@ export abstract class _OperationState<
   private _dialogOpen = false;
   /** The search or scan screen is being opened, or is open. */
   private _pageOpen = false;
+
+  constructor(reprise?: string) {
+    super();
+    this._reprise = reprise;
+  }
 
   get stepKinds(): readonly StepKind[] {
     return ['beneficiaire', 'montant', 'impression'];
@@ -221,6 +235,37 @@ export abstract class _OperationState<
 
   override initState(): void {
     this.route?.setBackHandler(() => this._onBack());
+    if (this._reprise !== undefined) this._resume(this._reprise);
+  }
+
+  /**
+   * Opened from the journal to send a request again: the form holds what was sent and the card
+   * says its outcome is unknown, so that the request sent unchanged keeps its key. The user still
+   * confirms and types his password.
+   */
+  private _resume(key: string): void {
+    const entry = journal.entry(this.user, key);
+    if (!entry || entry.kind !== this.journalKind) return;
+    const counterpart = entry.counterpart;
+    if (this.searchSettings.isGroupe !== counterpart instanceof Groupe) return;
+    this.setState(() => {
+      this.beneficiaire = counterpart as B;
+      this.beneficiaireField.change(partyName(counterpart));
+      this.devise = entry.devise === 'CDF' ? 'CDF' : 'USD';
+      this.montant.change(entry.montant);
+      this.currentStep = 1;
+      this.unconfirmed = {
+        fingerprint: entry.fingerprint,
+        key: entry.key,
+        firstSentAt: entry.firstSentAt,
+        movement: expectedOf(entry),
+      };
+    });
+  }
+
+  /** The request sent now is the one the journal entry holds, sent again (its key may differ). */
+  protected _replaces(fingerprint: string, entryFingerprint: string): boolean {
+    return fingerprint === entryFingerprint;
   }
 
   setUnfocus(unfocus: () => void): void {
@@ -407,13 +452,17 @@ export abstract class _OperationState<
       this.verification = null;
       this._onSending();
     });
+    let attempt: UnconfirmedAttempt | undefined;
     try {
       const data = this.requestFields(password);
-      const attempt = this._attemptFor(data);
+      attempt = this._attemptFor(data);
+      this._journalSending(attempt);
       const outcome = await Helper.callServer(this.endpoint, data, undefined, {
         headers: { [IDEMPOTENCY_HEADER]: attempt.key },
       });
       if (outcome.kind === 'ok') {
+        journal.settle(this.user, attempt.key);
+        this._settleReprise(attempt);
         // Accepted, with a facture or not: the result step, so that nothing goes twice.
         this.setState(() => {
           this.facture = outcome.value;
@@ -427,6 +476,8 @@ export abstract class _OperationState<
         return;
       }
       if (outcome.kind === 'refused') {
+        // Refused under its key: that request was not recorded.
+        journal.settle(this.user, attempt.key);
         // A clear refusal of the request whose reply was lost settles it; one of another request
         // says nothing of that one.
         if (this.unconfirmed?.fingerprint === attempt.fingerprint)
@@ -439,11 +490,38 @@ export abstract class _OperationState<
       log.debug(
         `Operation sans reponse lisible: ${outcome.error instanceof Error ? outcome.error.name : 'inconnue'}`,
       );
-      this.setState(() => (this.unconfirmed = attempt));
+      journal.lost(this.user, attempt.key);
+      const lost = attempt;
+      this.setState(() => (this.unconfirmed = lost));
       Helper.showMessage(Helper.MESSAGE_ERROR_RESEAU, this);
     } finally {
+      // Whatever happened, the entry is no longer on its way: it shows if it is still open.
+      if (attempt) journal.landed(attempt.key);
       this.setState(() => (this.isSaving = false));
     }
+  }
+
+  /** The journal has the request before it leaves, in case the reply never comes back. */
+  private _journalSending(attempt: UnconfirmedAttempt): void {
+    const movement = attempt.movement;
+    if (!movement) return;
+    journal.sending(this.user, {
+      key: attempt.key,
+      kind: this.journalKind,
+      counterpart: movement.counterpart,
+      montant: movement.montant,
+      devise: movement.devise,
+      direction: movement.direction,
+      fingerprint: attempt.fingerprint,
+      firstSentAt: attempt.firstSentAt,
+    });
+  }
+
+  /** Accepted: the journal entry this screen was opened for is done too, if this request was it. */
+  private _settleReprise(attempt: UnconfirmedAttempt): void {
+    if (this._reprise === undefined || this._reprise === attempt.key) return;
+    const entry = journal.entry(this.user, this._reprise);
+    if (entry && this._replaces(attempt.fingerprint, entry.fingerprint)) journal.settle(this.user, entry.key);
   }
 
   /**
@@ -497,17 +575,16 @@ export abstract class _OperationState<
       this.verification = null;
     });
     try {
-      const outcome = await readMovements(this.user, attendu.devise, depuis, clock.now());
+      // Through the journal, which keeps what was found with the entry.
+      const outcome = await journal.check(this.user, {
+        key: this.unconfirmed.key,
+        firstSentAt: depuis,
+        expected: attendu,
+      });
       if (!this.isOpen) return;
       if (outcome.kind === 'ok') {
-        const { rows, complete: complet, dateMin } = outcome.value;
-        this.setState(() => {
-          this.verification = {
-            found: matches(rows, attendu).reverse(),
-            complete: complet,
-            since: dateMin,
-          };
-        });
+        const { found, complete, since, single } = outcome.value;
+        this.setState(() => (this.verification = { found, complete, since, single }));
       } else {
         await Helper.showCallFailure(this, outcome);
       }
@@ -523,6 +600,7 @@ export abstract class _OperationState<
     if (!verification || !attendu) return null;
     const quoi = `${attendu.montant} ${attendu.devise} concernant ${partyName(attendu.counterpart)}`;
     const depuis = shownDay(verification.since);
+    if (verification.single) return MESSAGE_FOUND;
     const n = verification.found.length;
     const s = n > 1 ? 's' : '';
     let text =
@@ -535,6 +613,19 @@ export abstract class _OperationState<
     if (!verification.complete)
       text += " Le relevé n'a pas pu être lu en entier : consultez-le dans l'onglet Rélévés.";
     return text;
+  }
+
+  /** The one movement "Vérifier" found for the request: the operation was recorded. */
+  get foundMovement(): Operation | null {
+    return this.verification?.single ?? null;
+  }
+
+  /** "Terminer" once the operation was found in the statement: nothing left to send. */
+  finishFound(): void {
+    if (!this.foundMovement || !this.unconfirmed || this.isSaving) return;
+    journal.settle(this.user, this.unconfirmed.key);
+    if (this._reprise !== undefined) journal.settle(this.user, this._reprise);
+    this.route?.pop(true);
   }
 
   // ---- the receipt ----

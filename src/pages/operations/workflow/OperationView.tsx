@@ -17,6 +17,8 @@ import { Groupe } from '@model/Groupe';
 import { Helper, Urls } from '@model/Helper';
 import type { MembreLess } from '@model/MembreLess';
 import { preloadDocuments } from '@documents/pdf';
+import { isMoneyOperation } from '@documents/receiptCopy';
+import { ReceiptCopyActions } from '@components/ReceiptCopyActions';
 import type { Devise, _OperationState } from './OperationState';
 import { UNCERTAIN_TITLE } from './OperationState';
 import { RequestToScanQr } from '@pages/operations/RequestToSanQr';
@@ -317,6 +319,16 @@ function Verification({ state }: { state: AnyOperation }) {
                 </li>
               ))}
             </ul>
+          )}
+          {state.foundMovement && (
+            <div className="operation-verify-found">
+              {isMoneyOperation(state.foundMovement) && (
+                <ReceiptCopyActions operation={state.foundMovement} context={state} />
+              )}
+              <button type="button" className="app-pill-button" onClick={() => state.finishFound()}>
+                Terminer
+              </button>
+            </div>
           )}
         </div>
       )}

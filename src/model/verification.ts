@@ -1,11 +1,11 @@
-import { Helper, type CallOutcome } from '@model/Helper';
-import { Api } from '@model/contract/api';
-import { Groupe } from '@model/Groupe';
-import type { MembreLess } from '@model/MembreLess';
-import type { Operation } from '@model/Operation';
-import type { Utilisateur } from '@model/Utilisateur';
-import { formatDate } from '@model/days';
-import { namesNobody, namesParty, normalText, type NamedParty } from '@model/counterpartNames';
+import { Helper, type CallOutcome } from './Helper';
+import { Api } from './contract/api';
+import { Groupe } from './Groupe';
+import type { MembreLess } from './MembreLess';
+import type { Operation } from './Operation';
+import type { Utilisateur } from './Utilisateur';
+import { formatDate } from './days';
+import { namesNobody, namesParty, normalText, type NamedParty } from './counterpartNames';
 
 /**
  * After a lost reply the agent may look for the operation on his own account before sending it
