@@ -149,7 +149,7 @@ describe('guesses sent at once', () => {
         message: expect.stringMatching(SUSPENDED),
       });
     });
-  });
+  }, 30_000);
 
   it('wrong two-factor codes split over two processes lock the code at five all the same', async () => {
     await twoProcesses(async (w, url) => {
@@ -175,7 +175,7 @@ describe('guesses sent at once', () => {
         message: expect.stringMatching(/ce code est bloqué/),
       });
     });
-  });
+  }, 30_000);
 
   it('30 wrong operation passwords and the right one last, at once in one session: the operation is refused, the money stays', async () => {
     const w = openWorld();

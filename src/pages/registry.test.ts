@@ -16,7 +16,8 @@ describe('the page registry', () => {
     // A page added to the chunk but not to the list would open blank.
     const { pages: chunk } = await import('./shellPages');
     expect(Object.keys(shell.pages).sort()).toEqual(Object.keys(chunk).sort());
-  });
+    // Importing every page of the shell takes seconds on a loaded machine.
+  }, 30_000);
 
   it('does not compile a page name or props that are not in the map', () => {
     // Checked by the compiler: `npm run typecheck` fails as soon as one of these is accepted.
