@@ -130,7 +130,7 @@ describe('the logout', () => {
       LOGOUT_KEYS.map((key) => `remove ${key}`),
     );
     expect([...backend.stored.keys()].sort()).toEqual(
-      [Keys.idPhone, Keys.conditionsAcceptees, Keys.theme].sort(),
+      [Keys.idPhone, Keys.conditionsAcceptees, Keys.theme, Keys.caisse].sort(),
     );
     expect(navigator.last).toEqual({
       kind: 'replaceAll',

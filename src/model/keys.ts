@@ -12,6 +12,8 @@ export const Keys = {
   expressProches: 'hjdsygbkd8662097budub',
   conditionsAcceptees: 'ljk0h998na5ddd8h',
   theme: 'dgfasd32jdg86g4df',
+  /** The agent's cash drawer: his counts per user and day (`model/cashDrawerStore.ts`). Not removed by a logout. */
+  caisse: 'ks83hdb5f0qmx27cvl',
 } as const;
 
 /** The keys a logout removes, in the order it removes them. */
@@ -38,4 +40,5 @@ export const PRIVATE_KEYS = [
   Keys.membre,
   Keys.historiqueConnexion,
   Keys.expressProches,
+  Keys.caisse,
 ] as const;

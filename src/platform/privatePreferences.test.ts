@@ -69,6 +69,7 @@ import { _LoginPageState } from '@pages/authentification/connexion/loginPageStat
 import { _HomePageState } from '@pages/home/homeState';
 import { _RelevesListeState } from '@pages/releves/relevesState';
 import { _FilterRelevesState } from '@pages/releves/filterState';
+import { _CaisseState } from '@pages/releves/caisseState';
 import { _NotificationPageState } from '@pages/notification/notificationState';
 import { _HistoriqueConnexionPageState } from '@pages/compte/components/securite/historiqueConnexionPageState';
 import { ExpressLocalisationPageState } from '@pages/localisation/ExpressLocalisationPageState';
@@ -192,6 +193,8 @@ describe('on Android, the personal data the session keeps', () => {
     shown(new _NotificationPageState());
     shown(new _HistoriqueConnexionPageState());
     shown(new ExpressLocalisationPageState());
+    // The agent's count of his notes.
+    shown(new _CaisseState()).setNotes('USD', 20, '7');
     // The home asks the server again 3 s after showing the cached dashboard.
     await vi.advanceTimersByTimeAsync(3000);
     expect(server.callsTo('Operation/getDashboard')).toHaveLength(1);
@@ -238,7 +241,8 @@ describe('on Android, the personal data the session keeps', () => {
           : `plain remove ${key}`,
       ),
     );
-    expect([...device.secure.keys()]).toEqual([]);
+    // The cash drawer's counts are the agent's, per user: they outlive his session.
+    expect([...device.secure.keys()]).toEqual([Keys.caisse]);
     expect([...device.plain.keys()].sort()).toEqual(
       [Keys.conditionsAcceptees, Keys.idPhone, Keys.theme].sort(),
     );

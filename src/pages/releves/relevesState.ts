@@ -7,7 +7,7 @@ import { log } from '@model/log';
 import type { Operation } from '@model/Operation';
 import { readStatementPage, type StatementPage } from '@model/StatementPage';
 import { storedFilters } from './filterState';
-import { ExportReleve, RapportDuJour } from './refs';
+import { Caisse, ExportReleve, RapportDuJour } from './refs';
 
 /** The period's totals in the statement's currency: CDF for "CDF", USD for anything else. */
 export function totalsFor(devise: string | undefined, soldes: Soldes | undefined) {
@@ -178,6 +178,11 @@ export class _RelevesListeState extends ScreenState {
 
   openReport(): void {
     if (this.canSeeReport) void Helper.showPage(this, RapportDuJour());
+  }
+
+  /** The cash drawer is the agent's, like the day report it is computed from. */
+  openCaisse(): void {
+    if (this.canSeeReport) void Helper.showPage(this, Caisse());
   }
 
   /** "Exporter en PDF": the statement of the filters shown, once the filter bar has given them. */
