@@ -82,7 +82,10 @@ describe('a drawer’s count', () => {
 
   it('refuses a drawer above the currency’s limit, even from lines that each read', () => {
     const count = { ...emptyCount(), notes: { '100': '100000' }, autres: '1' };
-    expect(readCount(count, 'USD')).toMatchObject({ total: undefined, errors: { total: tooMuchCash('USD') } });
+    expect(readCount(count, 'USD')).toMatchObject({
+      total: undefined,
+      errors: { total: tooMuchCash('USD') },
+    });
   });
 
   it('typed as one total reads that total alone', () => {
