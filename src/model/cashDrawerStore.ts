@@ -29,6 +29,9 @@ interface Stored {
   users: Record<string, Record<string, DrawerDay>>;
 }
 
+/** A copy that shares nothing with its value (plain JSON data, as the store keeps it). */
+export const copyOf = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
 /** Days kept after the last one written: past days stay readable for a quarter. */
 export const KEPT_DAYS = 92;
 
@@ -50,7 +53,7 @@ const dayNumber = (day: string) =>
 
 /** What the drawer of `user` holds for `day`; an empty day when nothing was kept. */
 export function readDrawerDay(user: string, day: string): DrawerDay {
-  return structuredClone(readStored().users[user]?.[day] ?? {});
+  return copyOf(readStored().users[user]?.[day] ?? {});
 }
 
 /**
@@ -62,7 +65,7 @@ export function writeDrawerDay(user: string, day: string, value: DrawerDay): Pro
   if (!prefs) return Promise.resolve();
   const stored = readStored();
   const days = { ...(stored.users[user] ?? {}) };
-  if (value.ouverture || value.cloture || value.brouillon) days[day] = structuredClone(value);
+  if (value.ouverture || value.cloture || value.brouillon) days[day] = copyOf(value);
   else delete days[day];
   const latest = dayNumber(day);
   for (const kept of Object.keys(days)) {

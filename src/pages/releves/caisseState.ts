@@ -13,6 +13,7 @@ import {
   type DrawerCurrency,
 } from '@model/cashCount';
 import {
+  copyOf,
   readDrawerDay,
   writeDrawerDay,
   type ClosedFigures,
@@ -42,7 +43,7 @@ export const HELP_INTRO =
 
 export type CountPhase = 'ouverture' | 'cloture';
 
-const cloneCounts = (counts: DrawerCounts): DrawerCounts => structuredClone(counts);
+const cloneCounts = (counts: DrawerCounts): DrawerCounts => copyOf(counts);
 const emptyCounts = (): DrawerCounts => ({ USD: emptyCount(), CDF: emptyCount() });
 
 /** A stored amount of hundredths, written as text. */
