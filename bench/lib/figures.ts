@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileBytes, type Bytes, type LoadAnalysis } from './firstLoad';
-import { DAY_MOVEMENTS, type DayReportResults } from './dayReport';
+import { DAY_MOVEMENTS, type CashDrawerResults, type DayReportResults } from './dayReport';
 import type { InteractionComparison, InteractionFigure } from './interactions';
 import type { LighthouseRun } from './lighthouse';
 import { shortName } from './heapSnapshot';
@@ -584,7 +584,11 @@ export function receiptReport(measured: ReceiptResults, cpuRate: number): Report
   return { rows, notes, details: measured };
 }
 
-export function dayReportReport(measured: DayReportResults, cpuRate: number): Report {
+export function dayReportReport(
+  measured: DayReportResults,
+  cpuRate: number,
+  drawer?: CashDrawerResults,
+): Report {
   const section = `Day report of an agent with ${DAY_MOVEMENTS.toLocaleString('en-US')} movements in a day (${cpuRate}× CPU)`;
   const note = measured.notMeasured ? { note: measured.notMeasured } : {};
   const rows: Row[] = [
@@ -596,6 +600,18 @@ export function dayReportReport(measured: DayReportResults, cpuRate: number): Re
       budget: { limit: BUDGET.dayReportMs, atMost: true, text: '≤ 1 s' },
       ...note,
     },
+    ...(drawer
+      ? ([
+          {
+            section,
+            figure: 'tap on "Caisse" to its expected cash on screen (the same day, both currencies)',
+            unit: 'ms',
+            app: stat(drawer.samples),
+            budget: { limit: BUDGET.dayReportMs, atMost: true, text: '≤ 1 s' },
+            ...(drawer.notMeasured ? { note: drawer.notMeasured } : {}),
+          },
+        ] satisfies Row[])
+      : []),
   ];
   const counted = [...new Set(measured.operations)];
   const notes = [
@@ -605,8 +621,15 @@ export function dayReportReport(measured: DayReportResults, cpuRate: number): Re
       `one after the other within a currency, so the figure follows how busy the machine is: its ` +
       `one-minute load average was ${measured.load.map((l) => l.toFixed(1)).join(', ') || 'unknown'} before the runs.`,
     ...(measured.failures.length ? [`Day report: ${measured.failures.join('; ')}`] : []),
+    ...(drawer
+      ? [
+          `Cash drawer: the same pages read the same way, with the agent's opening count already on the phone; ` +
+            `it showed ${[...new Set(drawer.expected)].join(' or ') || 'nothing'}.`,
+          ...(drawer.failures.length ? [`Cash drawer: ${drawer.failures.join('; ')}`] : []),
+        ]
+      : []),
   ];
-  return { rows, notes, details: measured };
+  return { rows, notes, details: drawer ? { ...measured, cashDrawer: drawer } : measured };
 }
 
 export function slowNetworkReport(measured: SlowNetworkResults): Report {

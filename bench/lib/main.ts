@@ -17,7 +17,7 @@ import {
   statementReport,
   type Report,
 } from './figures';
-import { DAY_MOVEMENTS, measureDayReport } from './dayReport';
+import { DAY_MOVEMENTS, measureCashDrawer, measureDayReport } from './dayReport';
 import { analyseBuild, type LoadAnalysis } from './firstLoad';
 import { CPU_RATE, measureInteractions } from './interactions';
 import { lighthouseRun, type LighthouseRun } from './lighthouse';
@@ -372,10 +372,10 @@ export async function main(argv: string[]): Promise<number> {
           const busy = await startSandbox(dist, { SANDBOX_BUSY_DAY_MOVEMENTS: String(DAY_MOVEMENTS) });
           try {
             log(`  sandbox with a busy day at ${busy.address}`);
-            return dayReportReport(
-              await measureDayReport(phone, busy.address, runs, CPU_RATE, log),
-              CPU_RATE,
-            );
+            const report = await measureDayReport(phone, busy.address, runs, CPU_RATE, log);
+            // The drawer reads the same day: measured beside the report, on the same sandbox.
+            const drawer = await measureCashDrawer(phone, busy.address, runs, CPU_RATE, log);
+            return dayReportReport(report, CPU_RATE, drawer);
           } finally {
             await busy.stop();
           }

@@ -16,6 +16,8 @@ export const Keys = {
   recusConserves: 'rc84kd0q7mzh3r2ecu',
   /** Money requests whose outcome is unknown, per user; a logout keeps them for their user. */
   journal: 'q8m2v5ktd30sjw71xhe4',
+  /** The agent's cash drawer: his counts per user and day (`model/cashDrawerStore.ts`). Not removed by a logout. */
+  caisse: 'ks83hdb5f0qmx27cvl',
 } as const;
 
 /** The keys a logout removes, in the order it removes them. */
@@ -66,4 +68,5 @@ export const PRIVATE_KEYS = [
   // A copy's received time lives where the copy does.
   ...RECEIVED_AT_KEYS,
   Keys.journal,
+  Keys.caisse,
 ] as const;

@@ -40,6 +40,7 @@ export interface PageProps {
   SearchBeneficaire: SearchSettings;
   ScanBeneficiaire: { onlyExpress: boolean };
   RapportDuJour: NoProps;
+  Caisse: NoProps;
   ExportReleve: { filter: StatementFilter };
   ParametrePage: NoProps;
   HistoriqueConnexionPage: NoProps;

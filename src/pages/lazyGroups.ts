@@ -15,6 +15,7 @@ export const shell = lazyPages(
     'SearchBeneficaire',
     'ScanBeneficiaire',
     'RapportDuJour',
+    'Caisse',
     'ExportReleve',
     'ParametrePage',
     'HistoriqueConnexionPage',

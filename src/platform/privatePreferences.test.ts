@@ -69,6 +69,7 @@ import { _LoginPageState } from '@pages/authentification/connexion/loginPageStat
 import { _HomePageState } from '@pages/home/homeState';
 import { _RelevesListeState } from '@pages/releves/relevesState';
 import { _FilterRelevesState } from '@pages/releves/filterState';
+import { _CaisseState } from '@pages/releves/caisseState';
 import { _NotificationPageState } from '@pages/notification/notificationState';
 import { _HistoriqueConnexionPageState } from '@pages/compte/components/securite/historiqueConnexionPageState';
 import { ExpressLocalisationPageState } from '@pages/localisation/ExpressLocalisationPageState';
@@ -227,6 +228,8 @@ describe('on Android, the personal data the session keeps', () => {
       firstSentAt: new Date(2026, 11, 1),
     });
     journal.lost(Helper.connectedUser, 'k-1');
+    // The agent's count of his notes.
+    shown(new _CaisseState()).setNotes('USD', 20, '7');
     // The home asks the server again 3 s after showing the cached dashboard.
     await vi.advanceTimersByTimeAsync(3000);
     expect(server.callsTo('Operation/getDashboard')).toHaveLength(1);
@@ -275,8 +278,8 @@ describe('on Android, the personal data the session keeps', () => {
           : `plain remove ${key}`,
       ),
     );
-    // Each user's receipts and his requests whose outcome is unknown stay for him.
-    expect([...device.secure.keys()].sort()).toEqual([Keys.recusConserves, Keys.journal].sort());
+    // Each user's receipts, his requests whose outcome is unknown and his drawer's counts stay for him.
+    expect([...device.secure.keys()].sort()).toEqual([Keys.recusConserves, Keys.journal, Keys.caisse].sort());
     expect([...device.plain.keys()].sort()).toEqual(
       [Keys.conditionsAcceptees, Keys.idPhone, Keys.theme].sort(),
     );

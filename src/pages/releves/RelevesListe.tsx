@@ -51,7 +51,10 @@ export function RelevesListe(_props: TabProps) {
             items={[
               { label: 'Actualiser', onSelected: () => void state.refresh() },
               ...(state.canSeeReport
-                ? [{ label: 'Rapport du jour', onSelected: () => state.openReport() }]
+                ? [
+                    { label: 'Rapport du jour', onSelected: () => state.openReport() },
+                    { label: 'Caisse', onSelected: () => state.openCaisse() },
+                  ]
                 : []),
               { label: 'Exporter en PDF', onSelected: () => state.exportPdf() },
               { label: 'Opérations à vérifier', onSelected: () => state.openJournal() },

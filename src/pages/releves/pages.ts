@@ -1,9 +1,15 @@
 import { lazyPages } from '@navigation/lazyPages';
 
-const tools = lazyPages(['RapportDuJour', 'ExportReleve'], () =>
-  Promise.all([import('./RapportDuJour'), import('./ExportReleve')]).then(([rapport, exportReleve]) => ({
-    pages: { RapportDuJour: rapport.RapportDuJour, ExportReleve: exportReleve.ExportReleve },
-  })),
+const tools = lazyPages(['RapportDuJour', 'Caisse', 'ExportReleve'], () =>
+  Promise.all([import('./RapportDuJour'), import('./Caisse'), import('./ExportReleve')]).then(
+    ([rapport, caisse, exportReleve]) => ({
+      pages: {
+        RapportDuJour: rapport.RapportDuJour,
+        Caisse: caisse.Caisse,
+        ExportReleve: exportReleve.ExportReleve,
+      },
+    }),
+  ),
 );
 
 /** Opened from the statement menu only: their code loads when that menu drops down. */

@@ -10,7 +10,7 @@ import type { Operation } from '@model/Operation';
 import { readStatementPage, type StatementPage } from '@model/StatementPage';
 import { storeCopy } from '@model/storedCopies';
 import { storedFilters } from './filterState';
-import { ExportReleve, RapportDuJour } from './refs';
+import { Caisse, ExportReleve, RapportDuJour } from './refs';
 
 /** The period's totals in the statement's currency: CDF for "CDF", USD for anything else. */
 export function totalsFor(devise: string | undefined, soldes: Soldes | undefined) {
@@ -194,6 +194,11 @@ export class _RelevesListeState extends ScreenState {
   /** The requests whose outcome is unknown, checked against this statement. */
   openJournal(): void {
     void Helper.showPage(this, JournalOperations());
+  }
+
+  /** The cash drawer is the agent's, like the day report it is computed from. */
+  openCaisse(): void {
+    if (this.canSeeReport) void Helper.showPage(this, Caisse());
   }
 
   /** "Exporter en PDF": the statement of the filters shown, once the filter bar has given them. */
