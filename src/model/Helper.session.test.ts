@@ -131,7 +131,14 @@ describe('the logout', () => {
       [...LOGOUT_KEYS, ...RECEIVED_AT_KEYS].map((key) => `remove ${key}`),
     );
     expect([...backend.stored.keys()].sort()).toEqual(
-      [Keys.idPhone, Keys.conditionsAcceptees, Keys.theme, Keys.recusConserves, Keys.journal, Keys.caisse].sort(),
+      [
+        Keys.idPhone,
+        Keys.conditionsAcceptees,
+        Keys.theme,
+        Keys.recusConserves,
+        Keys.journal,
+        Keys.caisse,
+      ].sort(),
     );
     expect(navigator.last).toEqual({
       kind: 'replaceAll',
