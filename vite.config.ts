@@ -7,6 +7,7 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { checkServerAddress } from './src/model/serverAddress.ts';
 import { checkTimeLimit, TIME_LIMIT_SETTINGS } from './src/model/timeLimits.ts';
 import { aliases } from './aliases.config.ts';
+import { mapBasePlugin } from './scripts/mapBase.ts';
 
 /** Origins named by the build settings, for the Content Security Policy. */
 function settingOrigins(env: Record<string, string>): string[] {
@@ -91,7 +92,7 @@ export default defineConfig(({ mode }) => {
     if (refused) throw new Error(`${name}: ${refused}`);
   }
   return {
-    plugins: [react(), contentSecurityPolicy(env), precompress()],
+    plugins: [react(), contentSecurityPolicy(env), mapBasePlugin(), precompress()],
     resolve: { alias: aliases },
     base: './',
     build: {
