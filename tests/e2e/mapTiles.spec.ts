@@ -1,18 +1,16 @@
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
+import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { basePalette } from '@platform/shared/mapBase';
+import { buildApp } from '../support/build';
 import { test as base, expect } from '../support/fixtures';
 import { freePortSync } from '../support/freePort';
 import { startOwnSandbox } from '../support/ownSandbox';
 import { loginAs } from '../support/app';
 import { AgentsMap, pixelsOf } from '../support/pages/localisation';
 
-const ROOT = resolve(import.meta.dirname, '../..');
 const MEMBER = { user: 'fmapendo', password: 'Mapendo#2025' };
 /** By Bukavu, on the south shore of Lake Kivu. */
 const BUKAVU = { latitude: -2.5032, longitude: 28.8641 };
@@ -50,22 +48,6 @@ async function startTileServer(port: number): Promise<{ server: Server; requests
   return { server, requests: () => requests };
 }
 
-/** Builds the web app with tile settings, into a folder of its own (dist is left alone). */
-async function buildWithTiles(tiles: string, outDir: string): Promise<void> {
-  await promisify(execFile)(
-    process.execPath,
-    [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        VITE_TILES_NORMAL: `${tiles}/ok/{z}/{x}/{y}.png`,
-        VITE_TILES_SATELLITE: `${tiles}/down/{z}/{x}/{y}.png`,
-      },
-    },
-  );
-}
-
 const test = base.extend<object, { tiled: Tiled }>({
   tiled: [
     // eslint-disable-next-line no-empty-pattern
@@ -74,7 +56,10 @@ const test = base.extend<object, { tiled: Tiled }>({
       const tiles = `http://127.0.0.1:${port}`;
       const tileServer = await startTileServer(port);
       const dist = mkdtempSync(join(tmpdir(), 'vedarer-tiles-'));
-      await buildWithTiles(tiles, dist);
+      await buildApp(dist, {
+        VITE_TILES_NORMAL: `${tiles}/ok/{z}/{x}/{y}.png`,
+        VITE_TILES_SATELLITE: `${tiles}/down/{z}/{x}/{y}.png`,
+      });
       const site = await startOwnSandbox({ env: { SANDBOX_DIST: dist } });
       await use({ tiles, tileRequests: tileServer.requests, site: site.url });
       await site.stop();
