@@ -42,10 +42,10 @@ const LIGHT: Palette = {
 
 // Dark but not black: the markers' red and the cards' dark grey both stand out on it.
 const DARK: Palette = {
-  water: '#1f4566',
-  land: '#3a3d42',
-  border: '#c3a6d1',
-  river: '#3f78a3',
+  water: '#15324d',
+  land: '#4a4d52',
+  border: '#c9aed6',
+  river: '#2f6690',
   town: '#f0f0f0',
   townHalo: '#1b1b1b',
   townDot: '#e0e0e0',
