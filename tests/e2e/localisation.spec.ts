@@ -80,6 +80,22 @@ async function fly(page: Page): Promise<void> {
   await page.clock.runFor(5_000);
 }
 
+/**
+ * Runs the page's frames until the map shows the base's lakes: a good part of the map, in the
+ * water colour of the theme (MapLibre draws the base once its data has come, in the next frames).
+ */
+async function expectLakeDrawn(page: Page, map: AgentsMap['map'], dark: boolean): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(200);
+        return pixelsOf(map, basePalette(dark).water);
+      },
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(20_000);
+}
+
 function expectCamera(camera: Camera, expected: { latitude: number; longitude: number; zoom: number }) {
   expect(camera.latitude).toBeCloseTo(expected.latitude, 5);
   expect(camera.longitude).toBeCloseTo(expected.longitude, 5);
@@ -89,7 +105,7 @@ function expectCamera(camera: Camera, expected: { latitude: number; longitude: n
 
 const fullName = (agent: Agent) => `${agent.Nom} ${agent.Postnom} ${agent.Prenom}`;
 
-// Offline maps: no tile host is ever asked, and grey tiles raise no error.
+// Offline maps: no tile host or font server is ever asked, and the base draws without an error.
 test.afterEach(({ watch }) => {
   expect(watch.foreignRequests).toEqual([]);
   expect(watch.errors).toEqual([]);
@@ -329,7 +345,7 @@ test.describe('nearby agents', () => {
     const shell = await loginAs(page, MEMBER.user, MEMBER.password);
     const agents = await openAgentsTab(shell);
     await expect(agents.nearby).toBeVisible();
-    await page.clock.runFor(500);
+    await expectLakeDrawn(page, agents.map, true);
     await keepScreenshot(page, 'agents-map-dark');
     await agents.chooser.click();
     await keepScreenshot(page, 'agents-map-types-dark');
@@ -343,22 +359,6 @@ test.describe('nearby agents', () => {
     await keepScreenshot(page, 'agents-map-empty-dark');
   });
 });
-
-/**
- * Runs the page's frames until the map shows the base's lakes: a good part of the map, in the
- * water colour of the theme (MapLibre draws the base once its data has come, in the next frames).
- */
-async function expectLakeDrawn(page: Page, map: AgentsMap['map'], dark: boolean): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await page.clock.runFor(200);
-        return pixelsOf(map, basePalette(dark).water);
-      },
-      { timeout: 20_000 },
-    )
-    .toBeGreaterThan(20_000);
-}
 
 test.describe('the map without tiles, as the sandbox builds the app', () => {
   test('opens on its own base by Bukavu: the lake, the line that says so, and markers that still open', async ({
