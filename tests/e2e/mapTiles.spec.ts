@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { basePalette } from '@platform/shared/mapBase';
 import { buildApp } from '../support/build';
+import type { BrowserContext, Page } from '@playwright/test';
 import { test as base, expect } from '../support/fixtures';
 import { freePortSync } from '../support/freePort';
 import { startOwnSandbox } from '../support/ownSandbox';
@@ -21,6 +22,8 @@ interface Tiled {
   /** The tile server's origin: "normal" tiles load from it, "satellite" tiles fail there. */
   tiles: string;
   tileRequests: () => number;
+  /** Makes the "normal" tiles fail too, as a network that is down would, or load again. */
+  setDown: (down: boolean) => void;
   /** The sandbox serving the build made for that server. */
   site: string;
 }
@@ -32,20 +35,23 @@ function solidTile(colour: string): Buffer {
   return PNG.sync.write(png);
 }
 
-/** A tile server on loopback: /ok/… answers a tile, /down/… a server error. */
-async function startTileServer(port: number): Promise<{ server: Server; requests: () => number }> {
+/** A tile server on loopback: /ok/… answers a tile (unless it is set down), /down/… a server error. */
+async function startTileServer(
+  port: number,
+): Promise<{ server: Server; requests: () => number; setDown: (down: boolean) => void }> {
   const tile = solidTile(TILE_COLOUR);
   let requests = 0;
+  let down = false;
   const server = createServer((request, response) => {
     requests += 1;
     // The page comes from another origin; tiles are read by the map's worker with fetch.
     response.setHeader('access-control-allow-origin', '*');
-    if (request.url?.startsWith('/ok/')) {
+    if (request.url?.startsWith('/ok/') && !down) {
       response.writeHead(200, { 'content-type': 'image/png' }).end(tile);
     } else response.writeHead(503).end();
   });
   await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
-  return { server, requests: () => requests };
+  return { server, requests: () => requests, setDown: (value) => (down = value) };
 }
 
 const test = base.extend<object, { tiled: Tiled }>({
@@ -61,7 +67,7 @@ const test = base.extend<object, { tiled: Tiled }>({
         VITE_TILES_SATELLITE: `${tiles}/down/{z}/{x}/{y}.png`,
       });
       const site = await startOwnSandbox({ env: { SANDBOX_DIST: dist } });
-      await use({ tiles, tileRequests: tileServer.requests, site: site.url });
+      await use({ tiles, tileRequests: tileServer.requests, setDown: tileServer.setDown, site: site.url });
       await site.stop();
       await new Promise((done) => tileServer.server.close(done));
       rmSync(dist, { recursive: true, force: true });
@@ -84,6 +90,20 @@ async function expectDrawn(agents: AgentsMap, colour: string, least: number): Pr
     .toBeGreaterThan(least);
 }
 
+/** Logged in by Bukavu, on the agents' map. */
+async function openMap(page: Page, context: BrowserContext): Promise<AgentsMap> {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(BUKAVU);
+  const shell = await loginAs(page, MEMBER.user, MEMBER.password);
+  await shell.root
+    .getByRole('navigation', { name: 'Navigation principale' })
+    .getByRole('button', { name: 'Vedarer', exact: true })
+    .click();
+  const agents = new AgentsMap(page);
+  await expect(agents.map).toBeVisible();
+  return agents;
+}
+
 test.describe('the map with a tile server', () => {
   // One worker, so one build: Vite refuses a second build of the project while one runs.
   test.describe.configure({ mode: 'default' });
@@ -94,15 +114,8 @@ test.describe('the map with a tile server', () => {
     tiled,
     watch,
   }) => {
-    await context.grantPermissions(['geolocation']);
-    await context.setGeolocation(BUKAVU);
-    const shell = await loginAs(page, MEMBER.user, MEMBER.password);
-    await shell.root
-      .getByRole('navigation', { name: 'Navigation principale' })
-      .getByRole('button', { name: 'Vedarer', exact: true })
-      .click();
-    const agents = new AgentsMap(page);
-    await expect(agents.map).toBeVisible();
+    tiled.setDown(false);
+    const agents = await openMap(page, context);
     await expectDrawn(agents, TILE_COLOUR, 100_000);
     await expect(agents.offlineNote).toBeHidden();
     // The tiles lie over the base, which shows nowhere.
@@ -130,6 +143,26 @@ test.describe('the map with a tile server', () => {
 
     // Tiles came from the test's own server only; its refusals are the only errors.
     expect(watch.foreignRequests.filter((url) => !url.startsWith(`${tiled.tiles}/`))).toEqual([]);
+    expect(watch.errors.filter((error) => !/status of 503/.test(error))).toEqual([]);
+  });
+
+  test('tiles that fail, then load again: the line comes, then goes at the first tile that loads', async ({
+    page,
+    context,
+    tiled,
+    watch,
+  }) => {
+    tiled.setDown(true);
+    const agents = await openMap(page, context);
+    await expect(agents.offlineNote).toBeVisible();
+    await expectDrawn(agents, basePalette(false).water, 20_000);
+
+    // The network is back; a flight to an agent asks for the tiles of another zoom.
+    tiled.setDown(false);
+    await agents.row('KAMBALE MUHINDO Josué').click();
+    await page.clock.runFor(5_000);
+    await expectDrawn(agents, TILE_COLOUR, 100_000);
+    await expect(agents.offlineNote).toBeHidden();
     expect(watch.errors.filter((error) => !/status of 503/.test(error))).toEqual([]);
   });
 });
