@@ -134,7 +134,8 @@ const square = (x: number, y: number, size: number): Position[][] => [
 describe('the lakes kept', () => {
   it('keeps lakes that reach into the box whole, and a coarse lake only where no fine lake lies', () => {
     const fine = [square(1, 1, 2), square(8, 8, 5), square(20, 20, 1)];
-    const coarse = [square(1.2, 1.2, 1.5), square(5, 1, 2), square(30, 30, 1)];
+    // Inside a fine lake, around one, alone in the box, out of it.
+    const coarse = [square(1.2, 1.2, 1.5), square(7, 7, 7), square(5, 1, 2), square(30, 30, 1)];
     expect(lakesIn(fine, coarse, UNIT)).toEqual([square(1, 1, 2), square(8, 8, 5), square(5, 1, 2)]);
   });
 });

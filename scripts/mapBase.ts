@@ -229,9 +229,15 @@ export function lakesIn(fine: Position[][][], coarse: Position[][][], box: Box):
   const keptBounds = kept.map((polygon) => boundsOf(polygon[0] ?? [])!);
   for (const polygon of coarse.filter(reaches)) {
     const bounds = boundsOf(polygon[0] ?? [])!;
-    const covered = keptBounds.some(
-      (other, i) => boxesMeet(other, bounds) && polygon[0]!.some((point) => ringHolds(kept[i]![0]!, point)),
-    );
+    const outline = polygon[0]!;
+    const covered = keptBounds.some((other, i) => {
+      const fineOutline = kept[i]![0]!;
+      return (
+        boxesMeet(other, bounds) &&
+        (outline.some((point) => ringHolds(fineOutline, point)) ||
+          fineOutline.some((point) => ringHolds(outline, point)))
+      );
+    });
     if (!covered) kept.push(polygon);
   }
   return kept;
