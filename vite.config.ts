@@ -8,6 +8,7 @@ import { checkServerAddress } from './src/model/serverAddress.ts';
 import { checkTimeLimit, TIME_LIMIT_SETTINGS } from './src/model/timeLimits.ts';
 import { checkReceiptKeepDays, RECEIPT_KEEP_DAYS_SETTING } from './src/model/receiptKeeping.ts';
 import { aliases } from './aliases.config.ts';
+import { mapBasePlugin } from './scripts/mapBase.ts';
 
 /** Origins named by the build settings, for the Content Security Policy. */
 function settingOrigins(env: Record<string, string>): string[] {
@@ -94,7 +95,7 @@ export default defineConfig(({ mode }) => {
   const keepDays = checkReceiptKeepDays(env[RECEIPT_KEEP_DAYS_SETTING] ?? '');
   if (keepDays) throw new Error(`${RECEIPT_KEEP_DAYS_SETTING}: ${keepDays}`);
   return {
-    plugins: [react(), contentSecurityPolicy(env), precompress()],
+    plugins: [react(), contentSecurityPolicy(env), mapBasePlugin(), precompress()],
     resolve: { alias: aliases },
     base: './',
     build: {

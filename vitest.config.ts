@@ -13,6 +13,7 @@ export default defineConfig({
             'src/**/*.test.ts',
             'sandbox/**/*.test.ts',
             'scripts/**/*.test.mjs',
+            'scripts/**/*.test.ts',
             'bench/**/*.test.ts',
             'assets-src/**/*.test.mjs',
             'eslint.config.test.js',

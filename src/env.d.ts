@@ -16,3 +16,9 @@ interface ImportMetaEnv {
 interface ImportMeta {
   readonly env: ImportMetaEnv;
 }
+
+/** The address of the map's own base, a JSON asset of the build (`scripts/mapBase.ts`). */
+declare module 'virtual:map-base' {
+  const url: string;
+  export default url;
+}

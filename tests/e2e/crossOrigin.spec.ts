@@ -1,9 +1,8 @@
 import { Api } from '@model/contract/api';
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
+import { join } from 'node:path';
+import { buildApp } from '../support/build';
 import { test as base, expect } from '../support/fixtures';
 import { freePortSync } from '../support/freePort';
 import { startOwnSandbox } from '../support/ownSandbox';
@@ -12,7 +11,6 @@ import { MENU, apiLogin, balances, openOperation } from '../support/pages/operat
 import { LoginScreen, MessageBar } from '../support/pages/screens';
 import { loginAs, openLogin, settle } from '../support/app';
 
-const ROOT = resolve(import.meta.dirname, '../..');
 const FROM = { user: 'jsikuli', password: 'Sikuli#2025' };
 const TO = { user: 'ekahindo', compte: 'CI000203', name: 'KAHINDO MASIKA Espérance' };
 
@@ -25,23 +23,6 @@ interface Origins {
   unlisted: string;
 }
 
-/** Builds the web app for a server on another origin, into a folder of its own (dist is left alone). */
-async function buildFor(domaine: string, outDir: string): Promise<void> {
-  await promisify(execFile)(
-    process.execPath,
-    [
-      join(ROOT, 'node_modules/vite/bin/vite.js'),
-      'build',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    { cwd: ROOT, env: { ...process.env, VITE_DOMAINE: domaine } },
-  );
-}
-
 const test = base.extend<object, { origins: Origins }>({
   origins: [
     // eslint-disable-next-line no-empty-pattern
@@ -49,7 +30,7 @@ const test = base.extend<object, { origins: Origins }>({
       // The build names the API's address, so its port is chosen first.
       const apiPort = freePortSync();
       const dist = mkdtempSync(join(tmpdir(), 'vedarer-cross-origin-'));
-      await buildFor(`http://127.0.0.1:${apiPort}`, dist);
+      await buildApp(dist, { VITE_DOMAINE: `http://127.0.0.1:${apiPort}` });
       const site = await startOwnSandbox({ env: { SANDBOX_DIST: dist } });
       const sitePort = new URL(site.url).port;
       const app = `http://localhost:${sitePort}`;

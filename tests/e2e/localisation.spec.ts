@@ -3,13 +3,23 @@ import type { BrowserContext, Page, Route } from '@playwright/test';
 import { test, expect, keepScreenshot } from '../support/fixtures';
 import { loginAs, settle } from '../support/app';
 import { MessageBar, type Shell } from '../support/pages/screens';
-import { AgentsMap, PickerSheet, PositionScreen, type Camera } from '../support/pages/localisation';
+import { basePalette } from '@platform/shared/mapBase';
+import {
+  AgentsMap,
+  OFFLINE_NOTE,
+  PickerSheet,
+  PositionScreen,
+  pixelsOf,
+  type Camera,
+} from '../support/pages/localisation';
 
 const MEMBER = { user: 'fmapendo', password: 'Mapendo#2025' };
 const AGENT = { user: 'pmugisho', password: 'Mugisho#2025' };
 const DEFAULT_POINT = { latitude: -2.501513, longitude: 28.866898 };
 /** Where the member stands: the seeded agents KAMBALE and CIZUNGU are within 4 km, NSIMIRE is not. */
 const MEMBER_POINT = { latitude: -2.5032, longitude: 28.8641 };
+/** By the north shore of Lake Kivu, across the border from Gisenyi. */
+const GOMA = { latitude: -1.6792, longitude: 29.2228 };
 const LOCALISE = '**/Membre/localiseMembreExpress';
 const DARK = () => localStorage.setItem('CapacitorStorage.dgfasd32jdg86g4df', 's:DARK');
 const MESSAGE_IMPOSSIBLE = 'Impossible de récuperer votre emplacement actuel';
@@ -70,6 +80,22 @@ async function fly(page: Page): Promise<void> {
   await page.clock.runFor(5_000);
 }
 
+/**
+ * Runs the page's frames until the map shows the base's lakes: a good part of the map, in the
+ * water colour of the theme (MapLibre draws the base once its data has come, in the next frames).
+ */
+async function expectLakeDrawn(page: Page, map: AgentsMap['map'], dark: boolean): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(200);
+        return pixelsOf(map, basePalette(dark).water);
+      },
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(20_000);
+}
+
 function expectCamera(camera: Camera, expected: { latitude: number; longitude: number; zoom: number }) {
   expect(camera.latitude).toBeCloseTo(expected.latitude, 5);
   expect(camera.longitude).toBeCloseTo(expected.longitude, 5);
@@ -79,7 +105,7 @@ function expectCamera(camera: Camera, expected: { latitude: number; longitude: n
 
 const fullName = (agent: Agent) => `${agent.Nom} ${agent.Postnom} ${agent.Prenom}`;
 
-// Offline maps: no tile host is ever asked, and grey tiles raise no error.
+// Offline maps: no tile host or font server is ever asked, and the base draws without an error.
 test.afterEach(({ watch }) => {
   expect(watch.foreignRequests).toEqual([]);
   expect(watch.errors).toEqual([]);
@@ -319,7 +345,7 @@ test.describe('nearby agents', () => {
     const shell = await loginAs(page, MEMBER.user, MEMBER.password);
     const agents = await openAgentsTab(shell);
     await expect(agents.nearby).toBeVisible();
-    await page.clock.runFor(500);
+    await expectLakeDrawn(page, agents.map, true);
     await keepScreenshot(page, 'agents-map-dark');
     await agents.chooser.click();
     await keepScreenshot(page, 'agents-map-types-dark');
@@ -332,6 +358,55 @@ test.describe('nearby agents', () => {
     await expect(agents.noAgents).toBeVisible();
     await keepScreenshot(page, 'agents-map-empty-dark');
   });
+});
+
+test.describe('the map without tiles, as the sandbox builds the app', () => {
+  test('opens on its own base by Bukavu: the lake, the line that says so, and markers that still open', async ({
+    page,
+    context,
+  }) => {
+    await standAt(context, MEMBER_POINT);
+    const baseData: string[] = [];
+    page.on('request', (r) => /\/map-base-[^/]*\.json$/.test(r.url()) && baseData.push(r.url()));
+    const shell = await loginAs(page, MEMBER.user, MEMBER.password);
+    // The base comes with the map, not with the first screen.
+    expect(baseData).toEqual([]);
+    const agents = await openAgentsTab(shell);
+    await expect(agents.map).toBeVisible();
+    await expectLakeDrawn(page, agents.map, false);
+    expect(baseData).toHaveLength(1);
+    expect(await pixelsOf(agents.map, basePalette(true).water)).toBe(0);
+    await expect(agents.offlineNote).toHaveText(OFFLINE_NOTE);
+    await expect(agents.offlineNote).toBeVisible();
+    await keepScreenshot(page, 'agents-map-base-bukavu-light');
+
+    await agents.row('KAMBALE MUHINDO Josué').click();
+    await fly(page);
+    await agents.marker('KAMBALE MUHINDO').click();
+    await expect(agents.popup.locator('strong')).toHaveText('KAMBALE MUHINDO');
+    await expect(agents.offlineNote).toBeVisible();
+    await expectNoAxeViolations(page);
+  });
+
+  for (const [place, point, dark] of [
+    ['Goma', GOMA, false],
+    ['Goma', GOMA, true],
+    ['Bukavu', MEMBER_POINT, true],
+  ] as const) {
+    const theme = dark ? 'dark' : 'light';
+    test(`the base by ${place} in the ${theme} theme`, async ({ page, context }) => {
+      if (dark) await page.addInitScript(DARK);
+      await standAt(context, point);
+      const agents = await openAgentsTab(await loginAs(page, MEMBER.user, MEMBER.password));
+      await expect(agents.map).toBeVisible();
+      await expectLakeDrawn(page, agents.map, dark);
+      // Drawn in this theme's colours only.
+      expect(await pixelsOf(agents.map, basePalette(!dark).water)).toBe(0);
+      await expect(agents.offlineNote).toBeVisible();
+      await expect(agents.markers).not.toHaveCount(0);
+      await keepScreenshot(page, `agents-map-base-${place.toLowerCase()}-${theme}`);
+    });
+  }
 });
 
 /** Logged in as the agent, on "Ma position" opened from the account tab. */
@@ -556,6 +631,7 @@ test.describe('work position', () => {
     await expect(picker.validate).toBeEnabled();
     await page.clock.runFor(500);
     expectCamera(await picker.camera(), { ...here, zoom: 17.5 });
+    await expect(picker.offlineNote).toBeVisible();
     await keepScreenshot(page, 'picker-dark');
   });
 });

@@ -1,11 +1,15 @@
 import type { StyleSpecification } from 'maplibre-gl';
 import type { MapType } from '@platform/definitions';
+import { BASE_SOURCE, baseLayers, baseSource } from './mapBase';
 
 /** XYZ tile templates per map type, and the credit line the tile provider asks for. */
 export interface TileSettings {
   templates: Record<MapType, string>;
   attribution: string;
 }
+
+/** The layer that draws a map type's tiles, when it has a template. */
+export const tileLayerId = (type: MapType): string => `tiles-${type}`;
 
 export function tileSettingsFromEnv(env: Record<string, string | undefined>): TileSettings {
   const read = (name: string): string => (env[name] ?? '').trim();
@@ -20,18 +24,26 @@ export function tileSettingsFromEnv(env: Record<string, string | undefined>): Ti
   };
 }
 
-/** Where tiles are missing (no setting, offline) the map stays this grey. */
+/** A map without its own base stays this grey where tiles are missing (no setting, offline). */
 export const BLANK_COLOUR = '#e5e3df';
 
-export function mapStyle(type: MapType, settings: TileSettings): StyleSpecification {
+/** The map's own base under the tiles: where its data is, and the theme it is drawn for. */
+export interface BaseSettings {
+  url: string;
+  dark: boolean;
+}
+
+export function mapStyle(type: MapType, settings: TileSettings, base?: BaseSettings): StyleSpecification {
   const template = settings.templates[type];
-  const style: StyleSpecification = {
-    version: 8,
-    sources: {},
-    layers: [{ id: 'blank', type: 'background', paint: { 'background-color': BLANK_COLOUR } }],
-  };
+  const style: StyleSpecification = base
+    ? { version: 8, sources: { [BASE_SOURCE]: baseSource(base.url) }, layers: baseLayers(base.dark) }
+    : {
+        version: 8,
+        sources: {},
+        layers: [{ id: 'blank', type: 'background', paint: { 'background-color': BLANK_COLOUR } }],
+      };
   if (!template) return style;
-  const id = `tiles-${type}`;
+  const id = tileLayerId(type);
   style.sources[id] = {
     type: 'raster',
     tiles: [template],

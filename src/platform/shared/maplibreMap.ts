@@ -1,6 +1,15 @@
-import { Map as MapLibreMap, Marker, Popup, setWorkerUrl, type MapMouseEvent } from 'maplibre-gl';
+import {
+  Map as MapLibreMap,
+  Marker,
+  Popup,
+  setWorkerUrl,
+  type ErrorEvent as MapErrorEvent,
+  type MapMouseEvent,
+  type MapSourceDataEvent,
+} from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
+import baseUrl from 'virtual:map-base';
 import type {
   CameraPosition,
   LatLng,
@@ -10,7 +19,15 @@ import type {
   MapView,
 } from '@platform/definitions';
 import { UnavailableError } from '@platform/errors';
-import { fromMapLibreZoom, mapStyle, normalizeBearing, toMapLibreZoom, type TileSettings } from './mapStyle';
+import {
+  fromMapLibreZoom,
+  mapStyle,
+  normalizeBearing,
+  tileLayerId,
+  toMapLibreZoom,
+  type TileSettings,
+} from './mapStyle';
+import { OFFLINE_NOTE, TileHealth } from './mapBase';
 
 setWorkerUrl(workerUrl);
 
@@ -56,18 +73,113 @@ function iconElement(url: string, pixelRatio: number, onSize: (height: number) =
   return icon;
 }
 
-class MapLibreView implements MapView {
-  private readonly markers = new Map<string, Marker>();
-  private flights = 0;
+const isDark = (): boolean => document.documentElement.classList.contains('theme-dark');
+
+function styleFor(type: MapType, settings: TileSettings) {
+  return mapStyle(type, settings, { url: baseUrl, dark: isDark() });
+}
+
+/**
+ * The line that tells the map shows only its own base, and keeps it told: tiles that load or
+ * fail, the network that comes and goes, another map type.
+ */
+class OfflineNote {
+  private readonly element = document.createElement('div');
+  private readonly health: TileHealth;
+  private tiles: string;
+  private readonly onNetwork = (): void => {
+    this.health.setOnline(navigator.onLine);
+    this.show();
+  };
 
   constructor(
     private readonly map: MapLibreMap,
     private readonly settings: TileSettings,
-    private readonly stopResizing: () => void,
-  ) {}
+    type: MapType,
+  ) {
+    this.tiles = tileLayerId(type);
+    this.health = new TileHealth(Boolean(settings.templates[type]), navigator.onLine);
+    this.element.className = 'map-offline-note';
+    this.element.setAttribute('role', 'status');
+    this.element.textContent = OFFLINE_NOTE;
+    map.getContainer().appendChild(this.element);
+    map.on('sourcedata', this.onData);
+    map.on('error', this.onError);
+    window.addEventListener('online', this.onNetwork);
+    window.addEventListener('offline', this.onNetwork);
+    this.show();
+  }
 
   setMapType(type: MapType): void {
-    this.map.setStyle(mapStyle(type, this.settings));
+    this.tiles = tileLayerId(type);
+    this.health.reset(Boolean(this.settings.templates[type]));
+    this.show();
+  }
+
+  private readonly onData = (event: MapSourceDataEvent): void => {
+    if (event.sourceId !== this.tiles || !event.tile) return;
+    // A tile the server does not have (404) comes here too, as an errored tile.
+    const state = (event.tile as { state?: string }).state;
+    if (state === 'errored') this.health.tileFailed();
+    else if (state === 'loaded') this.health.tileLoaded();
+    this.show();
+  };
+
+  private readonly onError = (event: MapErrorEvent & { sourceId?: string; tile?: unknown }): void => {
+    if (event.sourceId === this.tiles && event.tile) {
+      this.health.tileFailed();
+      this.show();
+      return;
+    }
+    // The library writes its errors to the console unless someone listens: still write the others.
+    // eslint-disable-next-line no-console
+    console.error(event.error);
+  };
+
+  private show(): void {
+    this.element.hidden = !this.health.offline;
+  }
+
+  remove(): void {
+    window.removeEventListener('online', this.onNetwork);
+    window.removeEventListener('offline', this.onNetwork);
+    this.map.off('sourcedata', this.onData);
+    this.map.off('error', this.onError);
+    this.element.remove();
+  }
+}
+
+class MapLibreView implements MapView {
+  private readonly markers = new Map<string, Marker>();
+  private flights = 0;
+  private type: MapType;
+  private readonly note: OfflineNote;
+  /** The base follows the theme, which may change while the map lives under another page. */
+  private readonly theme = new MutationObserver(() => {
+    if (isDark() !== this.dark) this.redraw();
+  });
+  private dark = isDark();
+
+  constructor(
+    private readonly map: MapLibreMap,
+    private readonly settings: TileSettings,
+    type: MapType,
+    private readonly stopResizing: () => void,
+  ) {
+    this.type = type;
+    this.note = new OfflineNote(map, settings, type);
+    this.theme.observe(document.documentElement, { attributes: true, attributeFilter: ['class'] });
+  }
+
+  setMapType(type: MapType): void {
+    this.type = type;
+    this.note.setMapType(type);
+    this.redraw();
+  }
+
+  private redraw(): void {
+    this.dark = isDark();
+    this.map.setStyle(styleFor(this.type, this.settings));
   }
 
   addMarker(options: MapMarkerOptions): void {
@@ -164,6 +276,8 @@ class MapLibreView implements MapView {
   destroy(): void {
     this.markers.forEach((marker) => marker.remove());
     this.markers.clear();
+    this.theme.disconnect();
+    this.note.remove();
     this.stopResizing();
     // Releasing the map (its WebGL context, workers and listeners) takes tens of milliseconds on a
     // slow phone: once the page is idle, not in the tap that closed it or the frames after it.
@@ -189,7 +303,7 @@ export function createMapLibreView(
   try {
     map = new MapLibreMap({
       container: options.element,
-      style: mapStyle(options.mapType, settings),
+      style: styleFor(options.mapType, settings),
       center: [options.camera.target.longitude, options.camera.target.latitude],
       zoom: toMapLibreZoom(options.camera.zoom),
       bearing: options.camera.bearing ?? 0,
@@ -197,7 +311,12 @@ export function createMapLibreView(
       maxPitch: tilt ? 60 : 0,
       pitchWithRotate: tilt,
       touchPitch: tilt,
-      attributionControl: settings.attribution ? { compact: true } : false,
+      // The base's data and the tiles name their makers here.
+      attributionControl: { compact: true },
+      locale: {
+        'AttributionControl.ToggleAttribution': 'Afficher les sources de la carte',
+        'AttributionControl.MapFeedback': 'Signaler une erreur sur la carte',
+      },
       // Followed below: the library's own watcher would also resize the canvas of a map whose
       // element has just left the page, in the frame that shows what replaced it.
       trackResize: false,
@@ -217,5 +336,5 @@ export function createMapLibreView(
     map.redraw();
   });
   resizes.observe(element);
-  return new MapLibreView(map, settings, () => resizes.disconnect());
+  return new MapLibreView(map, settings, options.mapType, () => resizes.disconnect());
 }

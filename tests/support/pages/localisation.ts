@@ -1,5 +1,23 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { topPage } from './screens';
+
+/** The line a map shows while it draws only its own base. */
+export const OFFLINE_NOTE = 'Carte simplifiée : hors connexion';
+
+/**
+ * How many pixels of the element, as the screen shows it, have this colour ("#rrggbb"), give or
+ * take a few units per channel (the map's canvas is drawn by a software GPU in the tests).
+ */
+export async function pixelsOf(element: Locator, colour: string): Promise<number> {
+  const png = PNG.sync.read(await element.screenshot());
+  const want = [1, 3, 5].map((at) => Number.parseInt(colour.slice(at, at + 2), 16));
+  let count = 0;
+  for (let at = 0; at < png.data.length; at += 4) {
+    if (want.every((value, channel) => Math.abs((png.data[at + channel] ?? 0) - value) <= 3)) count++;
+  }
+  return count;
+}
 
 export interface Camera {
   latitude: number;
@@ -32,6 +50,7 @@ export class AgentsMap {
   readonly nearbyRows: Locator;
   readonly noAgents: Locator;
   readonly refresh: Locator;
+  readonly offlineNote: Locator;
   constructor(readonly page: Page) {
     this.root = topPage(page, 'MainPage').locator('.shell-page');
     this.loadingPanel = this.root.locator('.loc-loading');
@@ -44,6 +63,7 @@ export class AgentsMap {
     this.nearbyRows = this.nearby.getByRole('listitem');
     this.noAgents = this.root.locator('.loc-empty-card');
     this.refresh = this.noAgents.getByRole('button');
+    this.offlineNote = this.map.getByRole('status').filter({ hasText: OFFLINE_NOTE });
   }
   marker(title: string): Locator {
     return markerNamed(this.map, title);
@@ -87,6 +107,7 @@ export class PickerSheet {
   readonly popup: Locator;
   readonly myPosition: Locator;
   readonly validate: Locator;
+  readonly offlineNote: Locator;
   constructor(readonly page: Page) {
     this.root = page.getByRole('dialog', { name: 'Sélectionner une position' });
     this.handle = this.root.locator('.loc-sheet-handle');
@@ -97,6 +118,7 @@ export class PickerSheet {
     this.popup = this.map.locator('.maplibregl-popup');
     this.myPosition = this.root.getByRole('button', { name: 'Ma position' });
     this.validate = this.root.getByRole('button', { name: 'Valider' });
+    this.offlineNote = this.map.getByRole('status').filter({ hasText: OFFLINE_NOTE });
   }
   camera(): Promise<Camera> {
     return cameraOf(this.map);
