@@ -126,20 +126,25 @@ describe('the journal of requests whose outcome is unknown', () => {
     expect(journal.entries(agent()).map((e) => e.montant)).toEqual(['100']);
   });
 
-  it.each<[string, () => Record<string, unknown>, boolean]>([
-    ['accepted', () => ok({ facture: factureMap() }), true],
-    ['refused', () => refused('Le solde de votre compte est insuffisant pour cette opération'), true],
-  ])('is closed when the same request, sent again under its key, is %s', async (_case, answer) => {
-    let calls = 0;
-    const server = fakeServer(() => (++calls === 1 ? new Error('reply lost') : answer()));
-    const depot = await deposit();
-    await submitWith(depot);
-    expect(journal.openCount(agent())).toBe(1);
-    await submitWith(depot, 'typed again');
-    expect(keyOf(server.calls[1])).toBe(keyOf(server.calls[0]));
-    expect(journal.openCount(agent())).toBe(0);
-    expect(JSON.parse(storedJournal() ?? '{}')).toEqual({});
-  });
+  it.each<[string, () => Record<string, unknown>, number]>([
+    ['accepted', () => ok({ facture: factureMap() }), 0],
+    // A wrong password, or a server that knows no keys and checked the retry alone.
+    ['refused', () => refused('Mot de passe incorrect'), 1],
+    ['refused', () => refused('Le solde de votre compte est insuffisant pour cette opération'), 1],
+  ])(
+    'when the same request, sent again under its key, is %s, keeps %i entry',
+    async (_case, answer, left) => {
+      let calls = 0;
+      const server = fakeServer(() => (++calls === 1 ? new Error('reply lost') : answer()));
+      const depot = await deposit();
+      await submitWith(depot);
+      expect(journal.openCount(agent())).toBe(1);
+      await submitWith(depot, 'typed again');
+      expect(keyOf(server.calls[1])).toBe(keyOf(server.calls[0]));
+      expect(journal.openCount(agent())).toBe(left);
+      if (left === 0) expect(JSON.parse(storedJournal() ?? '{}')).toEqual({});
+    },
+  );
 
   it('keeps the lost request when another one is refused or accepted, and drops a refused one at once', async () => {
     let calls = 0;

@@ -5,6 +5,7 @@ import { Api } from '@model/contract/api';
 import { textForm } from '@model/json';
 import type { Utilisateur } from '@model/Utilisateur';
 import { checkOpenEntries } from '@model/journal';
+import { onNetworkBack } from '@model/network';
 
 export const POLL_MS = 25_000;
 export const NOTIFICATION_GAP_MS = 3_000;
@@ -25,6 +26,8 @@ export class _MainPageState extends ScreenState {
     // A session opens (a login, a reconnection, a start with a session): the requests whose
     // outcome is unknown are looked for in the statement, read-only.
     void checkOpenEntries();
+    // Back online: an answer may now be found for them.
+    this.own(onNetworkBack(() => void checkOpenEntries()));
     void this.getNotifications();
     const timer = setInterval(() => void this.getNotifications(), POLL_MS);
     this.own(() => clearInterval(timer));

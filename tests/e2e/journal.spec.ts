@@ -202,3 +202,44 @@ test('another user on the same phone sees nothing of it, and its user finds it w
   await expect(own.entry('Dépôt').root).toContainText('2.20 USD concernant ZAWADI KAVIRA Neema (CI000207)');
   await expect(own.entry('Dépôt').state).toHaveText('Introuvable dans le relevé');
 });
+
+test('offline, then back online: the bar comes and goes, and the open entry is looked for in the statement at once', async ({
+  page,
+  context,
+  sandbox,
+}) => {
+  const start = sandbox.readDb((db) => lastTransactionId(db));
+  await loginAs(page, AGENT.user, AGENT.password);
+  const screen = await openOperation(page, MENU.depot, 'NouveauDepot');
+  await upToAmount(screen, 'Rechercher un bénéficiaire', 'CI000206', 'BIRINGANINE MUSHAGALUSA Éric', '3.15');
+  await page.route(`**/app/mobile/${Api.depotExpressVersClient.path}`, async (route: Route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await screen.submit(AGENT.password, Api.depotExpressVersClient);
+  await expect(screen.uncertain).toContainText('Opération non confirmée');
+  const [recorded] = sandbox.readDb((db) => transactionsSince(db, start));
+  expect(recorded).toMatchObject({ amount: 315, debit: AGENT.compte, credit: 'CI000206' });
+  await leaveOperation(screen);
+  await expect(journalNotice(page)).toHaveText('1 opération à vérifier');
+
+  const shell = new Shell(page);
+  let reads = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith(`/app/mobile/${Api.getExtraitCompte.path}`)) reads += 1;
+  });
+  await context.setOffline(true);
+  await expect(shell.offlineBar).toHaveText('Hors connexion');
+  expect(reads).toBe(0);
+  const checked = page.waitForResponse((r) => r.url().endsWith(`/app/mobile/${Api.getExtraitCompte.path}`));
+  await context.setOffline(false);
+  await expect(shell.offlineBar).toHaveCount(0);
+  await checked;
+  const journal = await openJournalFromHome(page);
+  const number = sandbox.readDb((db) => movementIdOf(db, recorded!.reference, AGENT.compte));
+  await expect(journal.entry('Dépôt').state).toHaveText(
+    new RegExp(`^Trouvée dans le relevé : .*, n° 00${number}$`),
+  );
+  // Read-only: the deposit is still recorded once.
+  sandbox.readDb((db) => expect(transactionsSince(db, start)).toHaveLength(1));
+});

@@ -456,6 +456,8 @@ export abstract class _OperationState<
     try {
       const data = this.requestFields(password);
       attempt = this._attemptFor(data);
+      // Sent before, its reply lost: the server may have recorded that first sending.
+      const retry = attempt === this.unconfirmed;
       this._journalSending(attempt);
       const outcome = await Helper.callServer(this.endpoint, data, undefined, {
         headers: { [IDEMPOTENCY_HEADER]: attempt.key },
@@ -476,8 +478,9 @@ export abstract class _OperationState<
         return;
       }
       if (outcome.kind === 'refused') {
-        // Refused under its key: that request was not recorded.
-        journal.settle(this.user, attempt.key);
+        // A first sending refused was not recorded. A retry's refusal says nothing of the first
+        // sending (a server that knows no keys checks the retry alone): its entry stays.
+        if (!retry) journal.settle(this.user, attempt.key);
         // A clear refusal of the request whose reply was lost settles it; one of another request
         // says nothing of that one.
         if (this.unconfirmed?.fingerprint === attempt.fingerprint)
