@@ -155,6 +155,14 @@ function installableWebApp(): Plugin[] {
 }
 
 export default defineConfig(({ mode }) => {
+  if (mode === ANDROID_MODE) {
+    // The phone's build takes the production settings (.env.production) under its own .env.android;
+    // the environment still wins over both. Vite reads the page's settings from process.env first.
+    Object.assign(process.env, {
+      ...loadEnv('production', process.cwd(), 'VITE_'),
+      ...loadEnv(ANDROID_MODE, process.cwd(), 'VITE_'),
+    });
+  }
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const problem = checkServerAddress(env.VITE_DOMAINE ?? '');
   if (problem) throw new Error(`VITE_DOMAINE: ${problem}`);
