@@ -77,7 +77,9 @@ export function webWorkerProblems(dir) {
   /** @type {Record<string, unknown>} */
   let manifest = {};
   try {
-    manifest = /** @type {Record<string, unknown>} */ (JSON.parse(readFileSync(manifestPath, 'utf8')));
+    /** @type {unknown} */
+    const parsed = JSON.parse(readFileSync(manifestPath, 'utf8'));
+    if (parsed && typeof parsed === 'object') manifest = /** @type {Record<string, unknown>} */ (parsed);
   } catch {
     problems.push('manifest.webmanifest: missing or not JSON');
   }
