@@ -256,7 +256,7 @@ export default tseslint.config(
             'scripts/*.mjs',
           ],
           // The plain scripts above are a few more than the default eight.
-          maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 16,
+          maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 24,
         },
         tsconfigRootDir: import.meta.dirname,
       },

@@ -64,6 +64,9 @@ export default defineConfig({
     // The phones' zone: the app's "today" and the sandbox's day are the same day at any hour.
     timezoneId: 'Africa/Lubumbashi',
     browserName: 'chromium',
+    // The web build's service worker would answer the page's own files before page.route sees them
+    // and store every build in every context; only pwa.spec.ts lets it run.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -84,7 +85,86 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The mode of the build that Capacitor copies into the Android app (`vite build --mode android`).
+ * The phone carries its files: that build has no service worker and no web app manifest.
+ */
+export const ANDROID_MODE = 'android';
+
+/**
+ * pdf.js and its fonts and decoders show the booklet only, which is downloaded each time it is
+ * opened: offline there is nothing to show, so its 3.4 MB are not stored on the device.
+ */
+const NOT_PRECACHED = [
+  'assets/pdfDocument-*.js',
+  'assets/pdf.worker*',
+  'assets/jbig2-*',
+  'assets/openjpeg-*',
+  'assets/Foxit*',
+  'assets/LiberationSans-*',
+];
+
+/**
+ * The web build as an installable app that starts without a network: a manifest, and a service
+ * worker that stores the app's own built files and nothing else. Server calls, the server's
+ * pictures and documents and other origins always go to the network.
+ */
+function installableWebApp(): Plugin[] {
+  return VitePWA({
+    // A new worker takes over as soon as it is installed; the page that is open keeps running the
+    // code it started with (nothing reloads it), and the next start loads the new files.
+    registerType: 'autoUpdate',
+    injectRegister: 'script-defer',
+    // The glob below takes them already.
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'NDAKOFIN Vedarer',
+      short_name: 'Vedarer',
+      description: 'NDAKOFIN Vedarer : soldes, dépôts, retraits et virements des membres et agents.',
+      lang: 'fr',
+      dir: 'ltr',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      theme_color: '#1655a4',
+      background_color: '#1655a4',
+      icons: [
+        { src: 'icons/app-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/app-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/app-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // woff2 only: every browser that runs service workers takes it before the woff beside it.
+      globPatterns: ['**/*.{html,js,mjs,css,png,jpg,svg,woff2}'],
+      globIgnores: NOT_PRECACHED,
+      // The largest file kept, the map's chunk, is 1.1 MB.
+      maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+      // Vite's file names carry their content's hash: no revision needed.
+      dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
+      // The app is one page and its history never changes the address: only that page falls back.
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/\/(?:index\.html)?(?:\?.*)?$/],
+      // The sandbox's API, pictures, documents and development routes share the page's origin.
+      navigateFallbackDenylist: [/^\/app\//, /^\/sandbox\//],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      skipWaiting: true,
+      clientsClaim: true,
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => {
+  if (mode === ANDROID_MODE) {
+    // The phone's build takes the production settings (.env.production) under its own .env.android;
+    // the environment still wins over both. Vite reads the page's settings from process.env first.
+    Object.assign(process.env, {
+      ...loadEnv('production', process.cwd(), 'VITE_'),
+      ...loadEnv(ANDROID_MODE, process.cwd(), 'VITE_'),
+    });
+  }
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const problem = checkServerAddress(env.VITE_DOMAINE ?? '');
   if (problem) throw new Error(`VITE_DOMAINE: ${problem}`);
@@ -95,7 +175,13 @@ export default defineConfig(({ mode }) => {
   const keepDays = checkReceiptKeepDays(env[RECEIPT_KEEP_DAYS_SETTING] ?? '');
   if (keepDays) throw new Error(`${RECEIPT_KEEP_DAYS_SETTING}: ${keepDays}`);
   return {
-    plugins: [react(), contentSecurityPolicy(env), mapBasePlugin(), precompress()],
+    plugins: [
+      react(),
+      contentSecurityPolicy(env),
+      mapBasePlugin(),
+      precompress(),
+      ...(mode === ANDROID_MODE ? [] : installableWebApp()),
+    ],
     resolve: { alias: aliases },
     base: './',
     build: {

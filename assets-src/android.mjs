@@ -1,5 +1,6 @@
 // Redraws the Android launcher icons and splash pictures under android/app/src/main/res/
-// from launcher.svg, launcher_foreground.svg and svg/icons/logo_min.svg.
+// from launcher.svg, launcher_foreground.svg and svg/icons/logo_min.svg, and the web app's icons
+// (public/icons/app-*.png, named by the web build's manifest) from launcher.svg.
 // A developer tool, not part of the build:
 //   node assets-src/android.mjs                        redraw icons and splashes
 //   node assets-src/android.mjs --sheet /tmp/sheet.png also draw a contact sheet
@@ -13,11 +14,21 @@ import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const resDir = join(here, '..', 'android', 'app', 'src', 'main', 'res');
+const publicIcons = join(here, '..', 'public', 'icons');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const BLUE = '#1655A4';
 
 // Launcher icon size in pixels per density; the adaptive foreground is 108/48 of it.
 const DENSITIES = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
+
+// The web app's icons: the legacy launcher icon, and the whole launcher as the maskable one (its
+// emblem sits well inside the maskable safe zone, the central 80%).
+/** @type {Array<[string, number, 'any' | 'maskable']>} */
+const WEB_ICONS = [
+  ['app-192.png', 192, 'any'],
+  ['app-512.png', 512, 'any'],
+  ['app-maskable-512.png', 512, 'maskable'],
+];
 
 // Each splash keeps the pixel size of the file the template shipped.
 /** @type {Array<[string, number, number]>} */
@@ -107,7 +118,8 @@ function splash(src, width, height) {
 /** @param {string} file @param {Buffer} png */
 function save(file, png) {
   writeFileSync(file, quantise(png));
-  console.log(`${relative(resDir, file).padEnd(40)} ${(statSync(file).size / 1024).toFixed(1)} KB`);
+  const name = file.startsWith(resDir) ? relative(resDir, file) : relative(join(here, '..'), file);
+  console.log(`${name.padEnd(40)} ${(statSync(file).size / 1024).toFixed(1)} KB`);
 }
 
 /** @param {import('@playwright/test').Page} page @param {string} file */
@@ -202,6 +214,13 @@ async function main() {
     }
     for (const [dir, width, height] of SPLASHES) {
       save(join(resDir, dir, 'splash.png'), await shoot(page, splash(logoMin, width, height), width, height));
+    }
+    for (const [file, size, purpose] of WEB_ICONS) {
+      const body =
+        purpose === 'maskable'
+          ? `<img src="${launcher}" style="left:0;top:0;width:${size}px;height:${size}px">`
+          : legacyIcon(launcher, size, '12.5%');
+      save(join(publicIcons, file), await shoot(page, body, size, size));
     }
     if (sheet) await drawSheet(page, sheet);
   } finally {

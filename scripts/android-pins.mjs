@@ -4,10 +4,12 @@
 //   VITE_DOMAINE            the server whose host is pinned
 // it writes a <domain-config> with its <pin-set> into the network security config, or removes it when no
 // pin is set. Runs before every `cap sync` (the capacitor:sync:before hook in package.json), or by hand;
-// scripts/check-release.mjs checks the result with the same settings.
-import { readFileSync, writeFileSync } from 'node:fs';
+// scripts/check-release.mjs checks the result with the same settings. Before that it stops a sync of
+// the web build, whose service worker must not reach the phone.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { androidBuildProblems } from './service-worker.mjs';
 
 export const NETWORK_SECURITY_CONFIG = 'android/app/src/main/res/xml/network_security_config.xml';
 
@@ -156,7 +158,9 @@ export function pinProblems(xml, settings, now = today()) {
 /** The settings as the build sees them: the environment over the .env files. @param {string} root */
 export async function buildSettings(root) {
   const { loadEnv } = await import('vite');
-  return loadEnv('production', root, ['VITE_DOMAINE', 'VEDARER_PIN_']);
+  const prefixes = ['VITE_DOMAINE', 'VEDARER_PIN_'];
+  // As the Android build reads them (vite.config.ts): .env.android over .env.production.
+  return { ...loadEnv('production', root, prefixes), ...loadEnv('android', root, prefixes) };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
@@ -164,6 +168,17 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
   const platform = process.env.CAPACITOR_PLATFORM_NAME;
   if (platform && platform !== 'android') process.exit(0);
   const root = new URL('..', import.meta.url).pathname;
+  // As Capacitor's hook: the web build's service worker would keep serving the old files after an
+  // update of the app.
+  const webDir =
+    /webDir:\s*'([^']+)'/.exec(readFileSync(join(root, 'capacitor.config.ts'), 'utf8'))?.[1] ?? 'dist';
+  const webBuild =
+    platform && existsSync(join(root, webDir)) ? androidBuildProblems(join(root, webDir), webDir) : [];
+  if (webBuild.length) {
+    for (const problem of webBuild) console.error(`android sync: ${problem}`);
+    console.error("android sync: build the phone's files first: npm run build -- --mode android");
+    process.exit(1);
+  }
   const settings = readPinSettings(await buildSettings(root));
   if (settings.problems.length) {
     for (const problem of settings.problems) console.error(`android pins: ${problem}`);

@@ -1,11 +1,15 @@
 // Checks the release settings that keep the Android app and its bundle safe. Exits non-zero
-// with one line per problem. Run after a build: node scripts/check-release.mjs [distDir]
+// with one line per problem. Run after a build: node scripts/check-release.mjs [distDir] [--android]
+// (--android: the folder is the phone's build, vite build --mode android, which has no service worker).
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildSettings, pinProblems, readPinSettings } from './android-pins.mjs';
+import { androidBuildProblems, webWorkerProblems } from './service-worker.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-const dist = process.argv[2] ?? join(root, 'dist');
+const args = process.argv.slice(2);
+const androidBuild = args.includes('--android');
+const dist = args.find((arg) => !arg.startsWith('--')) ?? join(root, 'dist');
 const problems = [];
 /** @param {string} path */
 const read = (path) => readFileSync(join(root, path), 'utf8');
@@ -165,15 +169,27 @@ if (/unsafe-eval/.test(csp)) problems.push("index.html: the policy must not allo
 if (csp && !/script-src 'self'(;|$)/.test(csp))
   problems.push("index.html: scripts must come from 'self' only");
 
+// ---- Service worker ----
+// The web build starts offline from its worker's copies; the phone's build carries its files.
+if (indexHtml) problems.push(...(androidBuild ? androidBuildProblems(dist) : webWorkerProblems(dist)));
+// What `cap sync` copied into the app's assets, when it has run here.
+const synced = 'android/app/src/main/assets/public';
+if (existsSync(join(root, synced))) problems.push(...androidBuildProblems(join(root, synced), synced));
+
 // ---- The built bundle ----
 // XML and PDF metadata namespace names and pdf.js's URL-parsing base are identifiers, never fetched.
 const harmlessHttp =
   /^http:\/\/(www\.w3\.org\/|ns\.adobe\.com\/|purl\.org\/dc\/|www\.aiim\.org\/pdfu?a\/ns\/|example\.com\b|localhost\b|127\.0\.0\.1\b)|^http:\/\/$/;
-const assets = existsSync(join(dist, 'assets'))
-  ? readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.js'))
-  : [];
+// The scripts at the root too: the service worker and its Workbox runtime, the registration.
+const assets = ['', 'assets'].flatMap((sub) =>
+  existsSync(join(dist, sub))
+    ? readdirSync(join(dist, sub))
+        .filter((f) => f.endsWith('.js'))
+        .map((f) => (sub ? `${sub}/${f}` : f))
+    : [],
+);
 for (const file of assets) {
-  const code = readFileSync(join(dist, 'assets', file), 'utf8');
+  const code = readFileSync(join(dist, file), 'utf8');
   if (/(^|[^\w$.])eval\s*\(/.test(code)) problems.push(`${file}: calls eval`);
   if (/new\s+Function\s*\(/.test(code)) problems.push(`${file}: uses new Function`);
   for (const [url] of code.matchAll(/http:\/\/[\w.\-/:]*/g)) {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -13,6 +13,12 @@ writeFileSync(
   join(dist, 'index.html'),
   `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}" /></head><body></body></html>`,
 );
+// The web build's service worker and manifest, as the build names them.
+writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+writeFileSync(join(dist, 'registerSW.js'), 'navigator.serviceWorker.register("./sw.js");');
+writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"NDAKOFIN Vedarer"}');
+mkdirSync(join(dist, 'assets'));
+writeFileSync(join(dist, 'assets', 'main-D_P0Ua7i.js'), 'export {};');
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 
 function server(distDir: string) {
@@ -54,6 +60,21 @@ describe('response headers', () => {
       expect(reply.headers['cache-control']).not.toBe('no-store');
     }
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  // A worker kept in a cache past a new version would keep the old one running.
+  it.each([
+    ['/sw.js', 'application/javascript; charset=utf-8', 'no-cache'],
+    ['/registerSW.js', 'application/javascript; charset=utf-8', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['/assets/main-D_P0Ua7i.js', 'application/javascript; charset=utf-8', 'public, max-age=0'],
+  ])('serve %s as %s, cache-control %s', async (url, type, cacheControl) => {
+    const app = server(dist);
+    const reply = await app.inject({ method: 'GET', url });
+    await app.close();
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe(type);
+    expect(reply.headers['cache-control']).toBe(cacheControl);
   });
 
   it('forbid everything but the server’s own replies when no app is built', async () => {

@@ -1,7 +1,8 @@
 /**
  * Response headers: the built app's Content Security Policy as a header too (where it can also
  * forbid framing, which a <meta> policy cannot), no MIME sniffing, no referrer, and no caching of
- * API replies, which hold balances and personal data.
+ * API replies, which hold balances and personal data; the web build's service worker is revalidated
+ * at every start.
  *
  * @fastify/helmet builds its whole middleware again for every reply (some 150 µs, a quarter of
  * what a money operation costs): only the pages and pictures go through it; API replies get their
@@ -34,7 +35,14 @@ export function parsePolicy(policy: string): Directives {
 // Without a built app the server sends only JSON, text and pictures: nothing needs more.
 const NOTHING: Directives = { 'default-src': ["'none'"] };
 
-/** helmet for the scope that serves the built app and the pictures. */
+/**
+ * The web build's service worker, its registration and the manifest are asked for again at every
+ * start, so that a new version is found at once; the other files carry their content's hash or are
+ * checked against the worker's list.
+ */
+const ASKED_EVERY_TIME = new Set(['/sw.js', '/registerSW.js', '/manifest.webmanifest']);
+
+/** helmet for the scope that serves the built app and the pictures, and the worker's revalidation. */
 export function registerPageHeaders(pages: FastifyInstance, distDir: string): void {
   const policy = builtPolicy(distDir);
   const directives = { ...(policy ? parsePolicy(policy) : NOTHING), 'frame-ancestors': ["'none'"] };
@@ -47,6 +55,10 @@ export function registerPageHeaders(pages: FastifyInstance, distDir: string): vo
     xFrameOptions: { action: 'deny' },
     // Plain HTTP on a LAN or loopback: a Strict-Transport-Security header would mean nothing.
     strictTransportSecurity: false,
+  });
+  pages.addHook('onSend', (request, reply, _payload, done) => {
+    if (ASKED_EVERY_TIME.has(request.url.split('?')[0]!)) reply.header('cache-control', 'no-cache');
+    done();
   });
 }
 

@@ -12,6 +12,8 @@ export const PHONE = {
   isMobile: true,
   hasTouch: true,
   locale: 'fr-FR',
+  // As in the Playwright config: no service worker outside pwa.spec.ts.
+  serviceWorkers: 'block',
 } as const;
 
 /** Another phone on the same browser: a context of its own. */
