@@ -137,7 +137,8 @@ function installableWebApp(): Plugin[] {
     },
     workbox: {
       // woff2 only: every browser that runs service workers takes it before the woff beside it.
-      globPatterns: ['**/*.{html,js,mjs,css,png,jpg,svg,woff2}'],
+      // json: the map's own base, so that the map offline still shows lakes and borders.
+      globPatterns: ['**/*.{html,js,mjs,css,png,jpg,svg,woff2,json}'],
       globIgnores: NOT_PRECACHED,
       // The largest file kept, the map's chunk, is 1.1 MB.
       maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,

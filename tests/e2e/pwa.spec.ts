@@ -138,7 +138,9 @@ test.describe('the web build without a network', () => {
     const document = page.waitForResponse((r) => r.request().resourceType() === 'document');
     await restart(page);
     expect((await document).fromServiceWorker()).toBe(true);
-    await expect(new Shell(page).root).toBeVisible();
+    const shell = new Shell(page);
+    await expect(shell.root).toBeVisible();
+    await expect(shell.offlineBar).toHaveText('Hors connexion');
     await expect(home.balances).toHaveText(balances);
 
     // The home's own load of the dashboard fails as without a connection; the copies stay.
