@@ -285,7 +285,11 @@ test.describe('the cash drawer', () => {
     await shell.tab('Rélevés').click();
     const screen = new StatementScreen(page);
     await screen.menuButton.click();
-    await expect(page.getByRole('menu').getByRole('menuitem')).toHaveText(['Actualiser', 'Exporter en PDF']);
+    await expect(page.getByRole('menu').getByRole('menuitem')).toHaveText([
+      'Actualiser',
+      'Exporter en PDF',
+      'Opérations à vérifier',
+    ]);
   });
 
   test('an agent’s menu has it after "Rapport du jour"', async ({ page }) => {
@@ -297,6 +301,7 @@ test.describe('the cash drawer', () => {
       'Rapport du jour',
       'Caisse',
       'Exporter en PDF',
+      'Opérations à vérifier',
     ]);
   });
 });
