@@ -3,7 +3,7 @@ import { AppBar } from '@components/AppBar';
 import { IonIcon } from '@components/ionic';
 import { usePrivateScreen } from '@components/usePrivateScreen';
 import { useScreenState } from '@components/useScreenState';
-import { inputLabel, LoadingLinear } from '@components/widgets';
+import { LoadingLinear } from '@components/widgets';
 import { DocumentButtons } from '@components/documentViews';
 import { formatCentimes, type Centimes } from '@model/centimes';
 import {
@@ -13,8 +13,7 @@ import {
   difference,
   type DrawerCurrency,
 } from '@model/cashCount';
-import { ReadFailure } from './ReadFailure';
-import { DateField } from './FilterReleves';
+import { DayChooser } from './DayChooser';
 import { _CaisseState } from './caisseState';
 import { loadingPageText } from './dayStatementState';
 import './releves.css';
@@ -38,20 +37,7 @@ export function Caisse() {
       />
       <LoadingLinear loading={state.isLoading} />
       <div className="rapport-body">
-        <section className="rapport-card rapport-jour" aria-label="Jour de la caisse">
-          {inputLabel('Jour', 'caisse-jour')}
-          <DateField
-            id="caisse-jour"
-            hint="Jour"
-            value={state.day}
-            error={state.dayError}
-            max={state.today}
-            onChange={(text) => state.changeDay(text)}
-          />
-        </section>
-        {state.erreur !== undefined && !state.isLoading && (
-          <ReadFailure message={state.erreur} onRetry={() => void state.load()} />
-        )}
+        <DayChooser state={state} id="caisse-jour" label="Jour de la caisse" />
         <NoOpening state={state} />
         {state.editing ? <CountForm state={state} /> : <DaySummary state={state} />}
       </div>

@@ -1,11 +1,10 @@
 import { AppBar } from '@components/AppBar';
 import { usePrivateScreen } from '@components/usePrivateScreen';
 import { useScreenState } from '@components/useScreenState';
-import { inputLabel, LoadingLinear } from '@components/widgets';
+import { LoadingLinear } from '@components/widgets';
 import { formatCentimes, type Centimes } from '@model/centimes';
 import { DocumentButtons } from '@components/documentViews';
-import { ReadFailure } from './ReadFailure';
-import { DateField } from './FilterReleves';
+import { DayChooser } from './DayChooser';
 import type { CurrencyReport } from '@documents/dayReport';
 import { _RapportDuJourState, loadingPageText, type CurrencyReading } from './rapportDuJourState';
 import './releves.css';
@@ -23,20 +22,7 @@ export function RapportDuJour() {
       <AppBar title="Rapport du jour" />
       <LoadingLinear loading={state.isLoading} />
       <div className="rapport-body">
-        <section className="rapport-card rapport-jour" aria-label="Jour du rapport">
-          {inputLabel('Jour', 'rapport-jour')}
-          <DateField
-            id="rapport-jour"
-            hint="Jour"
-            value={state.day}
-            error={state.dayError}
-            max={state.today}
-            onChange={(text) => state.changeDay(text)}
-          />
-        </section>
-        {state.erreur !== undefined && !state.isLoading && (
-          <ReadFailure message={state.erreur} onRetry={() => void state.load()} />
-        )}
+        <DayChooser state={state} id="rapport-jour" label="Jour du rapport" />
         {(['USD', 'CDF'] as const).map((devise) => (
           <CurrencyCard key={devise} reading={state.readings[devise]} />
         ))}
