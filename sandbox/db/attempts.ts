@@ -15,6 +15,8 @@ export type AttemptScope =
   | 'CONNEXION_SOURCE'
   /** Logins to one user name from addresses he has not logged in from. */
   | 'CONNEXION'
+  /** Logins from one address, to any user name, known or not. */
+  | 'CONNEXION_ADRESSE'
   /** Passwords typed in one session (operations, changes of the password). */
   | 'SESSION';
 
@@ -31,6 +33,8 @@ export const ATTEMPT_RULES: Record<AttemptScope, AttemptRule> = {
   CONNEXION_SOURCE: { free: 5, firstDelayMs: MINUTE, maxDelayMs: 15 * MINUTE },
   // Higher: it is what an attacker from many addresses meets, and the member may meet it too.
   CONNEXION: { free: 10, firstDelayMs: MINUTE, maxDelayMs: 15 * MINUTE },
+  // Higher again: an agency's phones may share one address, and their typos add up.
+  CONNEXION_ADRESSE: { free: 20, firstDelayMs: MINUTE, maxDelayMs: 15 * MINUTE },
   SESSION: { free: 5, firstDelayMs: MINUTE, maxDelayMs: 15 * MINUTE },
 };
 
@@ -59,6 +63,13 @@ function readRow(db: Db, { scope, key }: AttemptKey): CounterRow | undefined {
 /** The wait after the n-th wrong attempt beyond the free ones (n = 0 for the last free one). */
 export function delayAfter(rule: AttemptRule, beyond: number): number {
   return Math.min(rule.maxDelayMs, rule.firstDelayMs * 2 ** Math.min(beyond, 30));
+}
+
+/** Wrong attempts counted under a key and not yet forgotten. */
+export function failuresOf(db: Db, key: AttemptKey, now: Date): number {
+  const row = readRow(db, key);
+  const forgotten = new Date(now.getTime() - FAILURES_FORGOTTEN_MS).toISOString();
+  return row && row.updatedAt >= forgotten ? row.failures : 0;
 }
 
 export interface AttemptState {

@@ -5,13 +5,21 @@
  * Logins count per address and user name, and per user name from addresses he has not logged in
  * from: an outsider's wrong guesses slow down the outsider, not the member on his own phone.
  * A session counts its own wrong passwords: no login elsewhere can freeze an agent's operations.
- * A user name that does not exist is counted exactly like one that does, so that neither the
- * replies nor their times tell them apart.
+ * Every login counts for its address as well, whatever the name: new names each time make no new
+ * counts. A user name that does not exist is counted exactly like one that does, so that neither
+ * the replies nor their times tell them apart.
  */
-import { guardedAttempt, type AttemptKey } from './attempts.js';
+import { failuresOf, guardedAttempt, type AttemptKey } from './attempts.js';
 import type { Db } from './database.js';
 import { isRememberedPassword, rememberPassword } from './passwordMemo.js';
-import { takeScryptPlace, verifyAgainstDecoy, verifyPassword, type PasswordCost } from './passwords.js';
+import {
+  takeScryptPlace,
+  verifyAgainstDecoy,
+  verifyPassword,
+  withScryptTier,
+  type PasswordCost,
+  type ScryptTier,
+} from './passwords.js';
 import { isKnownSource, type UserRow } from './users.js';
 
 export type PasswordCheck =
@@ -65,14 +73,20 @@ export async function checkLoginPassword(db: Db, options: LoginCheckOptions): Pr
   // The column compares user names without regard to ASCII case; the count does the same and more.
   const name = options.username.toLowerCase();
   const keys: AttemptKey[] = [{ scope: 'CONNEXION_SOURCE', key: `${source} ${name}` }];
-  if (!user || !isKnownSource(db, user.id, source, now)) keys.push({ scope: 'CONNEXION', key: name });
+  const knownSource = user !== undefined && isKnownSource(db, user.id, source, now);
+  // Every name counts for the address too, so that new names each time do not make new counts;
+  // a member on an address he logs in from is not held by what others sent from it.
+  const address: AttemptKey = { scope: 'CONNEXION_ADRESSE', key: source };
+  if (!knownSource) keys.push({ scope: 'CONNEXION', key: name }, address);
+  // The member on his own address goes first; an address that guessed wrong, last.
+  const tier: ScryptTier = knownSource ? 0 : failuresOf(db, address, now) > 0 ? 2 : 1;
   const attempt = await guardedAttempt<Outcome>(db, {
     keys,
     now,
     same: ['connexion', name, user?.passwordHash ?? null, source, options.request, password],
-    takePlace: () => takeScryptPlace(options.scryptQueue),
+    takePlace: () => takeScryptPlace({ limit: options.scryptQueue, tier, source }),
     onLock: (minutes, scopes) => options.onLock?.(scopes.join(' '), minutes),
-    judge: async () => {
+    judge: () => withScryptTier(tier, async (): Promise<{ outcome: Outcome; clear: boolean }> => {
       if (!user) {
         await verifyAgainstDecoy(password, options.decoyCost);
         return { outcome: 'WRONG', clear: false };
@@ -80,7 +94,7 @@ export async function checkLoginPassword(db: Db, options: LoginCheckOptions): Pr
       if (!(await verifyPassword(password, user.passwordHash))) return { outcome: 'WRONG', clear: false };
       if (options.alsoRequire && !options.alsoRequire(user)) return { outcome: 'APPAREIL', clear: false };
       return { outcome: 'RIGHT', clear: true };
-    },
+    }),
   });
   return verdict(attempt);
 }
@@ -105,13 +119,14 @@ export async function checkSessionPassword(db: Db, options: SessionCheckOptions)
     now,
     same: ['session', sessionId, user.passwordHash, password],
     knownRight: () => (isRememberedPassword(holder, password) ? 'RIGHT' : undefined),
-    takePlace: () => takeScryptPlace(options.scryptQueue),
+    // Whoever has a session has logged in: his checks go first.
+    takePlace: () => takeScryptPlace({ limit: options.scryptQueue, tier: 0 }),
     onLock: (minutes, scopes) => options.onLock?.(scopes.join(' '), minutes),
-    judge: async () => {
+    judge: () => withScryptTier(0, async (): Promise<{ outcome: Outcome; clear: boolean }> => {
       if (!(await verifyPassword(password, user.passwordHash))) return { outcome: 'WRONG', clear: false };
       rememberPassword(holder, password);
       return { outcome: 'RIGHT', clear: true };
-    },
+    }),
   });
   return verdict(attempt);
 }

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { isCommonPassword } from './commonPasswords.js';
 
@@ -23,12 +24,18 @@ function scryptOptions(logN: number): ScryptOptions {
 // scrypt runs on libuv's few threads: a flood of checks would make every login wait behind it.
 // Counted per process, since each has its own threads.
 let scryptJobs = 0;
-let places = 0;
 
 /** scrypt runs under way or waiting for a thread in this process. */
 export function scryptJobsUnderWay(): number {
   return scryptJobs;
 }
+
+/**
+ * How much a check has shown of its caller, best first: 0 a session, a registration whose code was
+ * right, or a member on an address he logs in from; 1 an address without wrong logins; 2 an
+ * address with some. Places and threads go to the better ones first.
+ */
+export type ScryptTier = 0 | 1 | 2;
 
 /** Thrown before a check starts when this process already has `limit` checks under way. */
 export class PasswordQueueFull extends Error {
@@ -38,18 +45,71 @@ export class PasswordQueueFull extends Error {
   }
 }
 
+export interface ScryptPlaceRequest {
+  /** Places in this process (0: no bound). */
+  limit: number;
+  tier?: ScryptTier;
+  /** The caller's address: one address holds a small share of the places at most. */
+  source?: string;
+}
+
+interface Places {
+  total: number;
+  byTier: [number, number, number];
+  bySource: Map<string, number>;
+}
+
+const places: Places = { total: 0, byTier: [0, 0, 0], bySource: new Map() };
+
+/**
+ * The shares of `limit` places: a quarter is kept for tier 0, addresses with wrong logins hold
+ * half at most together, and one address a quarter (at least one place).
+ */
+export function scryptShares(limit: number): { reserved: number; suspects: number; perSource: number } {
+  return {
+    reserved: Math.floor(limit / 4),
+    suspects: Math.max(1, Math.floor(limit / 2)),
+    perSource: Math.max(1, Math.floor(limit / 4)),
+  };
+}
+
 /**
  * Takes one of `limit` places for a password check or hash (0: no bound), or refuses it now
  * rather than queueing it. Call the returned function once the check is over.
  */
-export function takeScryptPlace(limit: number): () => void {
-  if (limit > 0 && places >= limit) throw new PasswordQueueFull();
-  places += 1;
+export function takeScryptPlace(request: number | ScryptPlaceRequest): () => void {
+  const { limit, tier = 1, source } = typeof request === 'number' ? { limit: request } : request;
+  if (limit > 0) {
+    const shares = scryptShares(limit);
+    const full =
+      places.total >= limit ||
+      (tier > 0 && places.total >= limit - shares.reserved) ||
+      (tier === 2 && places.byTier[2] >= shares.suspects) ||
+      (tier > 0 && source !== undefined && (places.bySource.get(source) ?? 0) >= shares.perSource);
+    if (full) throw new PasswordQueueFull();
+  }
+  places.total += 1;
+  places.byTier[tier] += 1;
+  if (source !== undefined) places.bySource.set(source, (places.bySource.get(source) ?? 0) + 1);
   let released = false;
   return () => {
-    if (!released) places -= 1;
+    if (released) return;
     released = true;
+    places.total -= 1;
+    places.byTier[tier] -= 1;
+    if (source !== undefined) {
+      const left = (places.bySource.get(source) ?? 1) - 1;
+      if (left > 0) places.bySource.set(source, left);
+      else places.bySource.delete(source);
+    }
   };
+}
+
+const tierOfCall = new AsyncLocalStorage<ScryptTier>();
+
+/** Runs `work` with its scrypt runs handed a thread in the order of `tier`. */
+export function withScryptTier<T>(tier: ScryptTier, work: () => Promise<T>): Promise<T> {
+  return tierOfCall.run(tier, work);
 }
 
 /** hashPassword within a place of the queue. */
@@ -57,23 +117,44 @@ export async function hashPasswordQueued(
   password: string,
   cost: PasswordCost,
   limit: number,
+  tier: ScryptTier = 1,
 ): Promise<string> {
-  const release = takeScryptPlace(limit);
+  const release = takeScryptPlace({ limit, tier });
   try {
-    return await hashPassword(password, cost);
+    return await withScryptTier(tier, () => hashPassword(password, cost));
   } finally {
     release();
+  }
+}
+
+// Runs handed to libuv at once; the others wait here, the best tier first, then in turn. libuv
+// would serve them in arrival order, so that a member's login waited behind a whole flood.
+const THREADS = Math.max(1, Number(process.env.UV_THREADPOOL_SIZE) || 4);
+let running = 0;
+const waiting: [Array<() => void>, Array<() => void>, Array<() => void>] = [[], [], []];
+
+function nextRun(): void {
+  while (running < THREADS) {
+    const start = waiting[0].shift() ?? waiting[1].shift() ?? waiting[2].shift();
+    if (!start) return;
+    running += 1;
+    start();
   }
 }
 
 function runScrypt(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   scryptJobs += 1;
   return new Promise<Buffer>((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => {
-      scryptJobs -= 1;
-      if (error) reject(error);
-      else resolve(key);
+    waiting[tierOfCall.getStore() ?? 1].push(() => {
+      scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => {
+        scryptJobs -= 1;
+        running -= 1;
+        nextRun();
+        if (error) reject(error);
+        else resolve(key);
+      });
     });
+    nextRun();
   });
 }
 
