@@ -84,13 +84,19 @@ describe('password age score', () => {
 
 describe('new password rule', () => {
   it.each([
-    // Length and a list of common passwords, never a mix of kinds of characters.
-    ['Kivu#2025', undefined],
+    // Length, common passwords and easy guesses, never a mix of kinds of characters.
     ['kivu2025lac', undefined],
+    ['Lune#Pont#Riz7', undefined],
+    ['pont riz lune', undefined],
     ['correct horse battery staple', undefined],
     ['Ébène#Lac', undefined],
     [`une longue phrase de passe sur le lac Kivu ${'et encore '.repeat(8)}`.slice(0, 128), undefined],
     ['Kivu#25', 'Mot de passe trop faible : il doit avoir au moins 8 caractères'],
+    // A French word or a town of the region, and a number or a year.
+    ['Kivu#2025', 'Mot de passe trop facile à deviner : évitez un mot courant'],
+    ['Bukavu2025', 'Mot de passe trop facile à deviner : évitez un mot courant'],
+    ['Motdepasse1', 'Mot de passe trop facile à deviner : évitez un mot courant'],
+    ['Goma#1990', 'Mot de passe trop facile à deviner : évitez un mot courant'],
     ['Password1!', 'Mot de passe trop courant'],
     ['Azerty123', 'Mot de passe trop courant'],
     ['MOTDEPASSE', 'Mot de passe trop courant'],
@@ -106,6 +112,30 @@ describe('new password rule', () => {
     const found = passwordProblem(password, 'gamani');
     if (problem === undefined) expect(found).toBeUndefined();
     else expect(found).toMatch(new RegExp(`^${problem}`));
+  });
+
+  it.each([
+    ['a name', 'Mukendi#77x'],
+    ['a name without its accent', 'esperance!xyz9'],
+    ['the phone in its local form', '0991234567#a'],
+    ['the phone without its country', 'Riz991234567'],
+    ['the member number', 'ci000123abc'],
+    ['the member number’s digits', 'Lune#000123'],
+  ])('refuses a password built from the member’s own record: %s', (_case, password) => {
+    const personal = ['MUKENDI', 'KAHINDO', 'Espérance', 'CI000123', '+243991234567'];
+    expect(passwordProblem(password, 'gamani', personal)).toBe(
+      'Mot de passe trop facile à deviner : il ne doit contenir ni vos noms, ni votre numéro de téléphone, ni votre numéro de membre',
+    );
+    // Without the record, the same password is judged on its own.
+    expect(passwordProblem('Lune#Pont#Riz7', 'gamani', personal)).toBeUndefined();
+  });
+
+  it('suggests only what a password field of 20 characters can take', () => {
+    for (const password of ['Password1!', 'Bukavu2025']) {
+      const message = passwordProblem(password, 'gamani') ?? '';
+      expect(message).toMatch(/trois mots courts/);
+      expect(message).not.toMatch(/phrase/);
+    }
   });
 
   it('accepts every demo password', () => {

@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { isCommonPassword } from './commonPasswords.js';
+import { isCommonPassword, isGuessable } from './commonPasswords.js';
 
 /** scrypt cost as log2(N). 17 (N = 131072) is the floor for stored passwords. */
 export interface PasswordCost {
@@ -224,12 +224,43 @@ function repetitiveOrSequential(password: string): boolean {
   return steps.size === 1 && [0, 1, -1].includes([...steps][0] ?? 2);
 }
 
+const fold = (text: string) =>
+  text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase();
+
+/** Whether the password holds one of the member's own names, his phone or his member number. */
+function holdsPersonal(password: string, personal: readonly string[]): boolean {
+  const letters = fold(password);
+  const digits = password.replace(/\D/g, '');
+  return personal.some((item) => {
+    const word = fold(item.trim());
+    if (/[a-z]/.test(word)) {
+      // A name, or a member number such as "ci000010", as it stands or its letters only.
+      const lettersOnly = word.replace(/[^a-z]/g, '');
+      if (word.length >= 3 && letters.includes(word)) return true;
+      if (!/\d/.test(word)) return lettersOnly.length >= 3 && letters.replace(/[^a-z]/g, '').includes(lettersOnly);
+    }
+    // A phone, from its last 9 digits (the number without +243 or 0); a member number's digits.
+    const number = word.replace(/\D/g, '');
+    const key = word.startsWith('+') || number.length > 9 ? number.slice(-9) : number;
+    return key.length >= 4 && digits.includes(key);
+  });
+}
+
 /**
  * Why a new password is refused, in words for the user, or undefined when it is accepted. The
- * rule is length and a list of passwords known to be common, not a mix of kinds of characters:
- * "correct horse battery staple" passes, "Password1!" does not. The score is told apart.
+ * rule is length, a list of passwords known to be common, the member's own record and how easily
+ * it is guessed from French and local words, names and dates, not a mix of kinds of characters:
+ * "correct horse battery staple" passes, "Password1!" and "Bukavu2025" do not. The score is told
+ * apart. `personal` is the member's record (names, phone, member number), when it is known.
  */
-export function passwordProblem(password: string, username: string): string | undefined {
+export function passwordProblem(
+  password: string,
+  username: string,
+  personal: readonly string[] = [],
+): string | undefined {
   const typed = password.normalize('NFC');
   if ([...typed].length < MIN_PASSWORD_LENGTH) {
     return `Mot de passe trop faible : il doit avoir au moins ${MIN_PASSWORD_LENGTH} caractères`;
@@ -238,7 +269,7 @@ export function passwordProblem(password: string, username: string): string | un
     return `Le mot de passe ne doit pas dépasser ${MAX_PASSWORD_LENGTH} caractères`;
   }
   if (isCommonPassword(typed)) {
-    return 'Mot de passe trop courant : il figure parmi les mots de passe les plus utilisés. Choisissez-en un autre, par exemple une phrase de plusieurs mots';
+    return 'Mot de passe trop courant : il figure parmi les mots de passe les plus utilisés. Choisissez-en un autre, par exemple trois mots courts sans rapport entre eux';
   }
   if (repetitiveOrSequential(typed)) {
     return 'Mot de passe trop faible : évitez les suites et les répétitions d’un même caractère';
@@ -250,6 +281,12 @@ export function passwordProblem(password: string, username: string): string | un
   }
   if (SERVICE_WORDS.some((word) => lower.includes(word))) {
     return 'Mot de passe trop faible : il ne doit pas contenir le nom NDAKOFIN ou Vedarer';
+  }
+  if (holdsPersonal(typed, personal)) {
+    return 'Mot de passe trop facile à deviner : il ne doit contenir ni vos noms, ni votre numéro de téléphone, ni votre numéro de membre';
+  }
+  if (isGuessable(typed, [...personal, username])) {
+    return 'Mot de passe trop facile à deviner : évitez un mot courant, un nom ou une ville suivi d’un chiffre ou d’une année. Choisissez par exemple trois mots courts sans rapport entre eux';
   }
   return undefined;
 }
