@@ -20,6 +20,8 @@ describe('sandbox settings', () => {
       limits: { apiPerMinute: 600, signInPerMinute: 30 },
       busyDayMovements: 0,
       workers: 1,
+      timeouts: { requestMs: 30_000, connectionMs: 60_000 },
+      trustProxy: false,
     });
   });
 
@@ -40,6 +42,9 @@ describe('sandbox settings', () => {
         SANDBOX_LIMIT_SIGNIN: '120',
         SANDBOX_BUSY_DAY_MOVEMENTS: '2000',
         SANDBOX_WORKERS: '4',
+        SANDBOX_REQUEST_TIMEOUT_MS: '5000',
+        SANDBOX_CONNECTION_TIMEOUT_MS: '9000',
+        SANDBOX_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
       },
       '/repo',
     );
@@ -57,7 +62,10 @@ describe('sandbox settings', () => {
       limits: { apiPerMinute: 0, signInPerMinute: 120 },
       busyDayMovements: 2_000,
       workers: 4,
+      timeouts: { requestMs: 5000, connectionMs: 9000 },
+      trustProxy: ['127.0.0.1', '10.0.0.0/8'],
     });
+    expect(readConfig({ SANDBOX_TRUST_PROXY: '1' }, '/repo').trustProxy).toBe(1);
   });
 
   it('keep an absolute database path as given, and take only "1" as a fresh start', () => {
@@ -81,6 +89,9 @@ describe('sandbox settings', () => {
     ['SANDBOX_LIMIT_SIGNIN', 'off'],
     ['SANDBOX_WORKERS', '0'],
     ['SANDBOX_WORKERS', '65'],
+    ['SANDBOX_REQUEST_TIMEOUT_MS', '0'],
+    ['SANDBOX_TRUST_PROXY', 'yes'],
+    ['SANDBOX_TRUST_PROXY', '11'],
   ])('stop the start on %s=%s, naming the setting', (name, value) => {
     expect(() => readConfig({ [name]: value }, '/repo')).toThrow(name);
   });

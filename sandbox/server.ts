@@ -14,8 +14,11 @@ import {
   DEFAULT_RATE_LIMITS,
   DEFAULT_SCRYPT_QUEUE,
   DEFAULT_SESSION_SECONDS,
+  DEFAULT_TIMEOUTS,
   REPO_ROOT,
   type RateLimits,
+  type Timeouts,
+  type TrustProxy,
 } from './config.js';
 import type { Db } from './db/database.js';
 import { DEFAULT_PASSWORD_COST, PasswordQueueFull, type PasswordCost } from './db/passwords.js';
@@ -44,6 +47,10 @@ export interface BuildServerOptions {
   scryptQueue?: number;
   /** Calls per minute and address; tests that make many calls turn them off with 0. */
   limits?: Partial<RateLimits>;
+  /** How long a request may take to arrive and a connection may stay silent. */
+  timeouts?: Partial<Timeouts>;
+  /** Proxies whose X-Forwarded-For gives the caller's address; none unless told. */
+  trustProxy?: TrustProxy;
 }
 
 const API_ROUTE = '/app/mobile/:controller/:action';
@@ -133,6 +140,13 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
+/** Fastify's form of the setting: a count of proxies becomes a test on the hop. */
+function trustedProxies(
+  setting: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
+}
+
 export function buildServer(options: BuildServerOptions): FastifyInstance {
   const { db } = options;
   const registry = options.registry ?? apiRegistry;
@@ -148,7 +162,22 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
 
   const level = options.logLevel ?? 'info';
   // Silent, no logger at all: even a silent one builds a redacted child for every request.
-  const app = Fastify({ logger: level === 'silent' ? false : loggerOptions(level, options.logStream) });
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const app = Fastify({
+    logger: level === 'silent' ? false : loggerOptions(level, options.logStream),
+    // A body sent a byte at a time is cut once the request has taken too long, not only when silent.
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.connectionMs,
+    http: {
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(timeouts.requestMs / 4))),
+    },
+    trustProxy: trustedProxies(options.trustProxy ?? false),
+    // Fastify's own answer repeats the address in English.
+    frameworkErrors: (error, request, reply) => {
+      request.log.info({ errorCode: error.code }, 'request refused');
+      return sendReply(reply, failure(400, MESSAGES.adresseInvalide));
+    },
+  });
 
   void app.register(formbody);
   registerApiHeaders(app);

@@ -94,6 +94,8 @@ function server(config: SandboxConfig, db: Db): FastifyInstance {
       : undefined,
     scryptQueue: config.scryptQueue,
     limits: config.limits,
+    timeouts: config.timeouts,
+    trustProxy: config.trustProxy,
   });
 }
 
