@@ -168,14 +168,17 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
     // A body sent a byte at a time is cut once the request has taken too long, not only when silent.
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.connectionMs,
+    // Node cuts a request that takes too long only if its headers' own limit is not longer, and only
+    // when it looks: often enough to hold a short limit.
     http: {
+      headersTimeout: Math.min(60_000, timeouts.requestMs),
       connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(timeouts.requestMs / 4))),
     },
     trustProxy: trustedProxies(options.trustProxy ?? false),
     // Fastify's own answer repeats the address in English.
     frameworkErrors: (error, request, reply) => {
       request.log.info({ errorCode: error.code }, 'request refused');
-      return sendReply(reply, failure(400, MESSAGES.adresseInvalide));
+      void sendReply(reply, failure(400, MESSAGES.adresseInvalide));
     },
   });
 

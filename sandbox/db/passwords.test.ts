@@ -7,6 +7,10 @@ import {
   passwordProblem,
   passwordStrength,
   verifyAgainstDecoy,
+  withScryptTier,
+  takeScryptPlace,
+  PasswordQueueFull,
+  type ScryptTier,
   verifyPassword,
 } from './passwords.js';
 
@@ -148,4 +152,103 @@ describe('new password rule', () => {
 it("the decoy check of an unknown user refuses every password, the decoy's own text included", async () => {
   await expect(verifyAgainstDecoy('', TEST_PASSWORD_COST)).resolves.toBe(false);
   await expect(verifyAgainstDecoy('Kambale#2025', TEST_PASSWORD_COST)).resolves.toBe(false);
+});
+
+describe('the queue of password checks', () => {
+  it('hands the threads to the best tier first, not in order of arrival', async () => {
+    const finished: string[] = [];
+    const run = (who: string, tier: ScryptTier) =>
+      withScryptTier(tier, () => hashPassword(who, { logN: 14 })).then(() => finished.push(who));
+    // Four keep the threads busy; four more from suspect addresses wait, then a session's check.
+    const runs = [
+      ...['a', 'b', 'c', 'd'].map((who) => run(who, 2)),
+      ...['e', 'f', 'g', 'h', 'i'].map((who) => run(who, 2)),
+      run('session', 0),
+    ];
+    await Promise.all(runs);
+    // It went with the second four, ahead of the last suspect that had come before it.
+    expect(finished.indexOf('session')).toBeLessThan(finished.length - 1);
+    expect(finished.slice(0, 4).sort()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it.each<[string, Array<[ScryptTier, string | undefined]>, [ScryptTier, string | undefined], boolean]>([
+    [
+      'one address past its quarter',
+      [
+        [1, 'x'],
+        [1, 'x'],
+      ],
+      [1, 'x'],
+      false,
+    ],
+    [
+      'another address beside it',
+      [
+        [1, 'x'],
+        [1, 'x'],
+      ],
+      [1, 'y'],
+      true,
+    ],
+    [
+      'suspects past their half',
+      [
+        [2, 'a'],
+        [2, 'b'],
+        [2, 'c'],
+        [2, 'd'],
+      ],
+      [2, 'e'],
+      false,
+    ],
+    [
+      'a clean address beside the suspects',
+      [
+        [2, 'a'],
+        [2, 'b'],
+        [2, 'c'],
+        [2, 'd'],
+      ],
+      [1, 'e'],
+      true,
+    ],
+    [
+      'a clean address in the reserved quarter',
+      [
+        [1, 'a'],
+        [1, 'b'],
+        [1, 'c'],
+        [1, 'd'],
+        [1, 'e'],
+        [1, 'f'],
+      ],
+      [1, 'g'],
+      false,
+    ],
+    [
+      'a proven caller in the reserved quarter',
+      [
+        [1, 'a'],
+        [1, 'b'],
+        [1, 'c'],
+        [1, 'd'],
+        [1, 'e'],
+        [1, 'f'],
+      ],
+      [0, 'g'],
+      true,
+    ],
+  ])('of eight places: %s', (_case, held, next, admitted) => {
+    const releases = held.map(([tier, source]) =>
+      takeScryptPlace({ limit: 8, tier, ...(source ? { source } : {}) }),
+    );
+    try {
+      const take = () =>
+        takeScryptPlace({ limit: 8, tier: next[0], ...(next[1] ? { source: next[1] } : {}) })();
+      if (admitted) expect(take).not.toThrow();
+      else expect(take).toThrow(PasswordQueueFull);
+    } finally {
+      for (const release of releases) release();
+    }
+  });
 });
