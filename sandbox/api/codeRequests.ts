@@ -1,5 +1,12 @@
 /** Codes sent by SMS, as the endpoints ask for them and check them: refusals become replies and log lines. */
-import { CodeLimitError, CodeWithheld, issueCode, type CodeCheck, type CodePurpose, type IssuedCode } from '../db/codes.js';
+import {
+  CodeLimitError,
+  CodeWithheld,
+  issueCode,
+  type CodeCheck,
+  type CodePurpose,
+  type IssuedCode,
+} from '../db/codes.js';
 import type { HandlerContext } from './registry.js';
 import { refusal, ReplyError } from './replies.js';
 import { securityEvent } from './securityLog.js';

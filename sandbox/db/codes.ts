@@ -176,42 +176,53 @@ export function issueCode(db: Db, options: IssueOptions): IssuedCode {
   const salt = randomBytes(16).toString('hex');
   const now = options.now.toISOString();
   const expiresAt = new Date(options.now.getTime() + CODE_LIFETIME_MS).toISOString();
-  const withheld = db.transaction((): string | undefined => {
-    if (options.phone !== undefined) {
-      checkLimits(db, { purpose: options.purpose, requester, phone: options.phone, now: options.now });
-    }
-    const refused = options.refuseAfterLimits?.();
-    if (refused !== undefined) {
-      // Counted for the requester only: no phone, replaced at once, so never checked or resent.
-      db.prepare(
-        `INSERT INTO one_time_codes
+  const withheld = db
+    .transaction((): string | undefined => {
+      if (options.phone !== undefined) {
+        checkLimits(db, { purpose: options.purpose, requester, phone: options.phone, now: options.now });
+      }
+      const refused = options.refuseAfterLimits?.();
+      if (refused !== undefined) {
+        // Counted for the requester only: no phone, replaced at once, so never checked or resent.
+        db.prepare(
+          `INSERT INTO one_time_codes
            (purpose, member_id, requester, phone_key, code_salt, code_hash, context, created_at, expires_at,
             replaced_at)
          VALUES (?, ?, ?, '', ?, ?, '{}', ?, ?, ?)`,
-      ).run(options.purpose, options.memberId, requester, salt, randomBytes(32).toString('hex'), now, now, now);
-      return refused;
-    }
-    db.prepare(
-      `UPDATE one_time_codes SET replaced_at = ?
+        ).run(
+          options.purpose,
+          options.memberId,
+          requester,
+          salt,
+          randomBytes(32).toString('hex'),
+          now,
+          now,
+          now,
+        );
+        return refused;
+      }
+      db.prepare(
+        `UPDATE one_time_codes SET replaced_at = ?
         WHERE member_id = ? AND purpose = ? AND requester = ? AND used_at IS NULL AND replaced_at IS NULL`,
-    ).run(now, options.memberId, options.purpose, requester);
-    db.prepare(
-      `INSERT INTO one_time_codes
+      ).run(now, options.memberId, options.purpose, requester);
+      db.prepare(
+        `INSERT INTO one_time_codes
          (purpose, member_id, requester, phone_key, code_salt, code_hash, context, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      options.purpose,
-      options.memberId,
-      requester,
-      options.phone === undefined ? '' : phoneKey(options.phone),
-      salt,
-      digest(salt, code).toString('hex'),
-      JSON.stringify(options.context ?? {}),
-      now,
-      expiresAt,
-    );
-    return undefined;
-  }).immediate();
+      ).run(
+        options.purpose,
+        options.memberId,
+        requester,
+        options.phone === undefined ? '' : phoneKey(options.phone),
+        salt,
+        digest(salt, code).toString('hex'),
+        JSON.stringify(options.context ?? {}),
+        now,
+        expiresAt,
+      );
+      return undefined;
+    })
+    .immediate();
   if (withheld !== undefined) throw new CodeWithheld(withheld);
   return { code, expiresAt };
 }

@@ -86,15 +86,16 @@ export async function checkLoginPassword(db: Db, options: LoginCheckOptions): Pr
     same: ['connexion', name, user?.passwordHash ?? null, source, options.request, password],
     takePlace: () => takeScryptPlace({ limit: options.scryptQueue, tier, source }),
     onLock: (minutes, scopes) => options.onLock?.(scopes.join(' '), minutes),
-    judge: () => withScryptTier(tier, async (): Promise<{ outcome: Outcome; clear: boolean }> => {
-      if (!user) {
-        await verifyAgainstDecoy(password, options.decoyCost);
-        return { outcome: 'WRONG', clear: false };
-      }
-      if (!(await verifyPassword(password, user.passwordHash))) return { outcome: 'WRONG', clear: false };
-      if (options.alsoRequire && !options.alsoRequire(user)) return { outcome: 'APPAREIL', clear: false };
-      return { outcome: 'RIGHT', clear: true };
-    }),
+    judge: () =>
+      withScryptTier(tier, async (): Promise<{ outcome: Outcome; clear: boolean }> => {
+        if (!user) {
+          await verifyAgainstDecoy(password, options.decoyCost);
+          return { outcome: 'WRONG', clear: false };
+        }
+        if (!(await verifyPassword(password, user.passwordHash))) return { outcome: 'WRONG', clear: false };
+        if (options.alsoRequire && !options.alsoRequire(user)) return { outcome: 'APPAREIL', clear: false };
+        return { outcome: 'RIGHT', clear: true };
+      }),
   });
   return verdict(attempt);
 }
@@ -122,11 +123,12 @@ export async function checkSessionPassword(db: Db, options: SessionCheckOptions)
     // Whoever has a session has logged in: his checks go first.
     takePlace: () => takeScryptPlace({ limit: options.scryptQueue, tier: 0 }),
     onLock: (minutes, scopes) => options.onLock?.(scopes.join(' '), minutes),
-    judge: () => withScryptTier(0, async (): Promise<{ outcome: Outcome; clear: boolean }> => {
-      if (!(await verifyPassword(password, user.passwordHash))) return { outcome: 'WRONG', clear: false };
-      rememberPassword(holder, password);
-      return { outcome: 'RIGHT', clear: true };
-    }),
+    judge: () =>
+      withScryptTier(0, async (): Promise<{ outcome: Outcome; clear: boolean }> => {
+        if (!(await verifyPassword(password, user.passwordHash))) return { outcome: 'WRONG', clear: false };
+        rememberPassword(holder, password);
+        return { outcome: 'RIGHT', clear: true };
+      }),
   });
   return verdict(attempt);
 }

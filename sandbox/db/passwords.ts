@@ -224,11 +224,7 @@ function repetitiveOrSequential(password: string): boolean {
   return steps.size === 1 && [0, 1, -1].includes([...steps][0] ?? 2);
 }
 
-const fold = (text: string) =>
-  text
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase();
+const fold = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 
 /** Whether the password holds one of the member's own names, his phone or his member number. */
 function holdsPersonal(password: string, personal: readonly string[]): boolean {
@@ -240,7 +236,8 @@ function holdsPersonal(password: string, personal: readonly string[]): boolean {
       // A name, or a member number such as "ci000010", as it stands or its letters only.
       const lettersOnly = word.replace(/[^a-z]/g, '');
       if (word.length >= 3 && letters.includes(word)) return true;
-      if (!/\d/.test(word)) return lettersOnly.length >= 3 && letters.replace(/[^a-z]/g, '').includes(lettersOnly);
+      if (!/\d/.test(word))
+        return lettersOnly.length >= 3 && letters.replace(/[^a-z]/g, '').includes(lettersOnly);
     }
     // A phone, from its last 9 digits (the number without +243 or 0); a member number's digits.
     const number = word.replace(/\D/g, '');
