@@ -13,6 +13,7 @@ import { failuresOf, guardedAttempt, type AttemptKey } from './attempts.js';
 import type { Db } from './database.js';
 import { isRememberedPassword, rememberPassword } from './passwordMemo.js';
 import {
+  scryptTierOf,
   takeScryptPlace,
   verifyAgainstDecoy,
   verifyPassword,
@@ -79,7 +80,7 @@ export async function checkLoginPassword(db: Db, options: LoginCheckOptions): Pr
   const address: AttemptKey = { scope: 'CONNEXION_ADRESSE', key: source };
   if (!knownSource) keys.push({ scope: 'CONNEXION', key: name }, address);
   // The member on his own address goes first; an address that guessed wrong, last.
-  const tier: ScryptTier = knownSource ? 0 : failuresOf(db, address, now) > 0 ? 2 : 1;
+  const tier: ScryptTier = knownSource ? 0 : failuresOf(db, address, now) > 0 ? 2 : scryptTierOf(source, 1);
   const attempt = await guardedAttempt<Outcome>(db, {
     keys,
     now,

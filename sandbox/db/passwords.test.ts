@@ -155,20 +155,17 @@ it("the decoy check of an unknown user refuses every password, the decoy's own t
 });
 
 describe('the queue of password checks', () => {
-  it('hands the threads to the best tier first, not in order of arrival', async () => {
+  it('hands the threads to the best tier first, and always keeps one from suspects', async () => {
     const finished: string[] = [];
     const run = (who: string, tier: ScryptTier) =>
       withScryptTier(tier, () => hashPassword(who, { logN: 14 })).then(() => finished.push(who));
-    // Four keep the threads busy; four more from suspect addresses wait, then a session's check.
-    const runs = [
-      ...['a', 'b', 'c', 'd'].map((who) => run(who, 2)),
-      ...['e', 'f', 'g', 'h', 'i'].map((who) => run(who, 2)),
-      run('session', 0),
-    ];
-    await Promise.all(runs);
-    // It went with the second four, ahead of the last suspect that had come before it.
-    expect(finished.indexOf('session')).toBeLessThan(finished.length - 1);
-    expect(finished.slice(0, 4).sort()).toEqual(['a', 'b', 'c', 'd']);
+    // Nine from suspect addresses come first: three run, six wait. Then a clean address, then a session.
+    const suspects = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i'];
+    await Promise.all([...suspects.map((who) => run(who, 2)), run('clean', 1), run('session', 0)]);
+    // The free thread took the clean one at once, the session with the next thread free.
+    expect(finished.indexOf('clean')).toBeLessThan(4);
+    expect(finished.indexOf('session')).toBeLessThan(8);
+    expect(finished.slice(-3).every((who) => suspects.includes(who))).toBe(true);
   });
 
   it.each<[string, Array<[ScryptTier, string | undefined]>, [ScryptTier, string | undefined], boolean]>([

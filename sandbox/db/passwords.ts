@@ -73,12 +73,43 @@ export function scryptShares(limit: number): { reserved: number; suspects: numbe
   };
 }
 
+// Checks asked for per address in the current minute, refused ones included: an address that
+// asks for more than a member ever does is a suspect, even while the full queue keeps its guesses
+// from being counted as wrong.
+const DEMAND_WINDOW_MS = 60_000;
+const DEMAND_FREE = 3;
+const MAX_SOURCES = 20_000;
+const demand = new Map<string, { count: number; since: number }>();
+
+function noteDemand(source: string, now: number): number {
+  let entry = demand.get(source);
+  if (!entry || entry.since + DEMAND_WINDOW_MS <= now) {
+    demand.delete(source);
+    if (demand.size >= MAX_SOURCES) {
+      const oldest = demand.keys().next();
+      if (!oldest.done) demand.delete(oldest.value);
+    }
+    entry = { count: 0, since: now };
+    demand.set(source, entry);
+  }
+  entry.count += 1;
+  return entry.count;
+}
+
+/** The tier a check from this address gets: a clean address that asks too often is a suspect. */
+export function scryptTierOf(source: string, tier: ScryptTier): ScryptTier {
+  if (tier !== 1) return tier;
+  const entry = demand.get(source);
+  return entry && entry.since + DEMAND_WINDOW_MS > Date.now() && entry.count >= DEMAND_FREE ? 2 : 1;
+}
+
 /**
  * Takes one of `limit` places for a password check or hash (0: no bound), or refuses it now
  * rather than queueing it. Call the returned function once the check is over.
  */
 export function takeScryptPlace(request: number | ScryptPlaceRequest): () => void {
   const { limit, tier = 1, source } = typeof request === 'number' ? { limit: request } : request;
+  if (source !== undefined && tier > 0) noteDemand(source, Date.now());
   if (limit > 0) {
     const shares = scryptShares(limit);
     const full =
@@ -129,26 +160,34 @@ export async function hashPasswordQueued(
 
 // Runs handed to libuv at once; the others wait here, the best tier first, then in turn. libuv
 // would serve them in arrival order, so that a member's login waited behind a whole flood.
+// Suspects never hold every thread: a member's check starts as soon as it comes.
 const THREADS = Math.max(1, Number(process.env.UV_THREADPOOL_SIZE) || 4);
+const SUSPECT_THREADS = Math.max(1, THREADS - 1);
 let running = 0;
+let suspectsRunning = 0;
 const waiting: [Array<() => void>, Array<() => void>, Array<() => void>] = [[], [], []];
 
 function nextRun(): void {
   while (running < THREADS) {
-    const start = waiting[0].shift() ?? waiting[1].shift() ?? waiting[2].shift();
+    const tier = waiting[0].length > 0 ? 0 : waiting[1].length > 0 ? 1 : 2;
+    if (tier === 2 && suspectsRunning >= SUSPECT_THREADS) return;
+    const start = waiting[tier].shift();
     if (!start) return;
     running += 1;
+    if (tier === 2) suspectsRunning += 1;
     start();
   }
 }
 
 function runScrypt(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   scryptJobs += 1;
+  const tier = tierOfCall.getStore() ?? 1;
   return new Promise<Buffer>((resolve, reject) => {
-    waiting[tierOfCall.getStore() ?? 1].push(() => {
+    waiting[tier].push(() => {
       scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) => {
         scryptJobs -= 1;
         running -= 1;
+        if (tier === 2) suspectsRunning -= 1;
         nextRun();
         if (error) reject(error);
         else resolve(key);
