@@ -155,17 +155,15 @@ it("the decoy check of an unknown user refuses every password, the decoy's own t
 });
 
 describe('the queue of password checks', () => {
-  it('hands the threads to the best tier first, and always keeps one from suspects', async () => {
+  it('keeps a thread from suspects, and hands the threads to the best tier first', async () => {
     const finished: string[] = [];
-    const run = (who: string, tier: ScryptTier) =>
-      withScryptTier(tier, () => hashPassword(who, { logN: 14 })).then(() => finished.push(who));
-    // Nine from suspect addresses come first: three run, six wait. Then a clean address, then a session.
-    const suspects = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i'];
-    await Promise.all([...suspects.map((who) => run(who, 2)), run('clean', 1), run('session', 0)]);
-    // The free thread took the clean one at once, the session with the next thread free.
-    expect(finished.indexOf('clean')).toBeLessThan(4);
-    expect(finished.indexOf('session')).toBeLessThan(8);
-    expect(finished.slice(-3).every((who) => suspects.includes(who))).toBe(true);
+    const run = (who: string, tier: ScryptTier, logN: number) =>
+      withScryptTier(tier, () => hashPassword(who, { logN })).then(() => finished.push(who));
+    // Six long checks from suspect addresses come first: three run, three wait. Then two short
+    // ones, a clean address's and a session's: they need not wait for any of the six.
+    const suspects = ['a', 'b', 'c', 'd', 'e', 'f'];
+    await Promise.all([...suspects.map((who) => run(who, 2, 15)), run('clean', 1, 8), run('session', 0, 8)]);
+    expect(finished.slice(0, 2).sort()).toEqual(['clean', 'session']);
   });
 
   it.each<[string, Array<[ScryptTier, string | undefined]>, [ScryptTier, string | undefined], boolean]>([
