@@ -134,17 +134,21 @@ describe('logins to many user names from one address', () => {
 });
 
 describe('the queue of password checks', () => {
-  it('gives one address two places of eight: ten logins at once from it, two are checked', async () => {
+  it('gives one address two places of eight once half are taken: ten logins at once, four are checked', async () => {
     const s = open({ scryptQueue: 8 });
     const replies = await Promise.all(
       Array.from({ length: 10 }, (_, i) => login(s, `invente${i}`, 'Devine#2025', '10.5.0.1')),
     );
-    expect(count(replies, WRONG_LOGIN)).toBe(2);
-    expect(count(replies, BUSY)).toBe(8);
+    expect(count(replies, WRONG_LOGIN)).toBe(4);
+    expect(count(replies, BUSY)).toBe(6);
     // What was refused for the queue cost no attempt.
     expect(
       s.db.prepare("SELECT failures FROM attempt_counters WHERE scope = 'CONNEXION_ADRESSE'").get(),
-    ).toEqual({ failures: 2 });
+    ).toEqual({ failures: 4 });
+    // Three phones behind one address log in together on a quiet server.
+    const members = await Promise.all([1, 2, 3].map(() => s.bank.holder()));
+    const logins = await Promise.all(members.map((m) => login(s, usernameOf(s, m), PASSWORD, '10.5.0.9')));
+    expect(logins.every((reply) => reply.erreur === false)).toBe(true);
   });
 
   // Fresh addresses first, then the same ones again once they have guessed wrong.

@@ -168,10 +168,12 @@ describe('the queue of password checks', () => {
 
   it.each<[string, Array<[ScryptTier, string | undefined]>, [ScryptTier, string | undefined], boolean]>([
     [
-      'one address past its quarter',
+      'one address past its quarter, half taken',
       [
         [1, 'x'],
         [1, 'x'],
+        [1, 'a'],
+        [1, 'b'],
       ],
       [1, 'x'],
       false,
@@ -181,8 +183,19 @@ describe('the queue of password checks', () => {
       [
         [1, 'x'],
         [1, 'x'],
+        [1, 'a'],
+        [1, 'b'],
       ],
       [1, 'y'],
+      true,
+    ],
+    [
+      'one address past its quarter on a quiet queue',
+      [
+        [1, 'x'],
+        [1, 'x'],
+      ],
+      [1, 'x'],
       true,
     ],
     [

@@ -63,7 +63,7 @@ const places: Places = { total: 0, byTier: [0, 0, 0], bySource: new Map() };
 
 /**
  * The shares of `limit` places: a quarter is kept for tier 0, addresses with wrong logins hold
- * half at most together, and one address a quarter (at least one place).
+ * half at most together, and one address a quarter (at least one place) once half are taken.
  */
 export function scryptShares(limit: number): { reserved: number; suspects: number; perSource: number } {
   return {
@@ -116,7 +116,11 @@ export function takeScryptPlace(request: number | ScryptPlaceRequest): () => voi
       places.total >= limit ||
       (tier > 0 && places.total >= limit - shares.reserved) ||
       (tier === 2 && places.byTier[2] >= shares.suspects) ||
-      (tier > 0 && source !== undefined && (places.bySource.get(source) ?? 0) >= shares.perSource);
+      // Only once the queue is half full: phones behind one address may log in together.
+      (tier > 0 &&
+        source !== undefined &&
+        places.total >= limit / 2 &&
+        (places.bySource.get(source) ?? 0) >= shares.perSource);
     if (full) throw new PasswordQueueFull();
   }
   places.total += 1;
