@@ -9,7 +9,7 @@
  * counts. A user name that does not exist is counted exactly like one that does, so that neither
  * the replies nor their times tell them apart.
  */
-import { failuresOf, guardedAttempt, type AttemptKey } from './attempts.js';
+import { clearAttempts, failuresOf, guardedAttempt, type AttemptKey } from './attempts.js';
 import type { Db } from './database.js';
 import { isRememberedPassword, rememberPassword } from './passwordMemo.js';
 import {
@@ -98,7 +98,11 @@ export async function checkLoginPassword(db: Db, options: LoginCheckOptions): Pr
         return { outcome: 'RIGHT', clear: true };
       }),
   });
-  return verdict(attempt);
+  const checked = verdict(attempt);
+  // A member's right password on his own address speaks for it too: the typos of the phones behind
+  // one address do not add up to its lock.
+  if (checked.ok && knownSource && failuresOf(db, address, now) > 0) clearAttempts(db, [address]);
+  return checked;
 }
 
 export interface SessionCheckOptions extends GuardSettings {
