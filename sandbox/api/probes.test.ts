@@ -116,6 +116,21 @@ describe('logins to many user names from one address', () => {
     },
   );
 
+  it('start again once a member logs in right from the address he always uses', async () => {
+    const s = open();
+    const member = await s.bank.holder();
+    const name = usernameOf(s, member);
+    expect(await login(s, name, PASSWORD, '10.3.5.1')).toMatchObject({ erreur: false });
+    for (let i = 0; i < 19; i += 1) await login(s, `invente${i}`, `Devine#${i}`, '10.3.5.1');
+    expect(await login(s, name, PASSWORD, '10.3.5.1')).toMatchObject({ erreur: false });
+    // Nineteen more wrong ones are nineteen, not a lock.
+    const replies = await send(
+      'in sequence',
+      Array.from({ length: 19 }, (_, i) => () => login(s, `autre${i}`, `Devine#${i}`, '10.3.5.1')),
+    );
+    expect(count(replies, WRONG_LOGIN)).toBe(19);
+  });
+
   it('count the same when split over two server processes on one database', async () => {
     await twoProcesses(async (s, url) => {
       const names = Array.from({ length: 26 }, (_, i) => `invente${i}`);
