@@ -32,9 +32,11 @@ function sandbox(portNumber: number, name: string, settings: SandboxSettings = {
       // Several builds may be tested side by side, each from its own folder.
       dist: process.env.E2E_DIST ?? 'dist',
       // Every browser and API helper of the run calls from 127.0.0.1, far more than phones behind
-      // one address would; the limits still run, at a hundred times their defaults.
+      // one address would; the limits still run, at a hundred times their defaults. So does the
+      // password queue, at eight times: one address holds a quarter of it once it is half full.
       limits: { api: 60_000, signIn: 3_000 },
       ...settings,
+      env: { SANDBOX_SCRYPT_QUEUE: '64', ...settings.env },
     }),
   };
 }

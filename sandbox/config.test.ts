@@ -21,6 +21,8 @@ describe('sandbox settings', () => {
       busyDayMovements: 0,
       workers: 1,
       recentAuthMinutes: 10,
+      timeouts: { requestMs: 30_000, connectionMs: 60_000 },
+      trustProxy: false,
     });
   });
 
@@ -42,6 +44,9 @@ describe('sandbox settings', () => {
         SANDBOX_BUSY_DAY_MOVEMENTS: '2000',
         SANDBOX_WORKERS: '4',
         SANDBOX_RECENT_AUTH_MINUTES: '30',
+        SANDBOX_REQUEST_TIMEOUT_MS: '5000',
+        SANDBOX_CONNECTION_TIMEOUT_MS: '9000',
+        SANDBOX_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
       },
       '/repo',
     );
@@ -60,7 +65,10 @@ describe('sandbox settings', () => {
       busyDayMovements: 2_000,
       workers: 4,
       recentAuthMinutes: 30,
+      timeouts: { requestMs: 5000, connectionMs: 9000 },
+      trustProxy: ['127.0.0.1', '10.0.0.0/8'],
     });
+    expect(readConfig({ SANDBOX_TRUST_PROXY: '1' }, '/repo').trustProxy).toBe(1);
   });
 
   it('keep an absolute database path as given, and take only "1" as a fresh start', () => {
@@ -85,6 +93,9 @@ describe('sandbox settings', () => {
     ['SANDBOX_WORKERS', '0'],
     ['SANDBOX_WORKERS', '65'],
     ['SANDBOX_RECENT_AUTH_MINUTES', '0'],
+    ['SANDBOX_REQUEST_TIMEOUT_MS', '0'],
+    ['SANDBOX_TRUST_PROXY', 'yes'],
+    ['SANDBOX_TRUST_PROXY', '11'],
   ])('stop the start on %s=%s, naming the setting', (name, value) => {
     expect(() => readConfig({ [name]: value }, '/repo')).toThrow(name);
   });

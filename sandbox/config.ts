@@ -27,7 +27,25 @@ export interface SandboxConfig {
   workers: number;
   /** Minutes after its login during which a session may change the two-factor settings. */
   recentAuthMinutes: number;
+  /** How long a request may take to arrive, and a connection may stay silent, in milliseconds. */
+  timeouts: Timeouts;
+  /** The reverse proxies whose X-Forwarded-For names the caller; false: none, the socket's address. */
+  trustProxy: TrustProxy;
 }
+
+export interface Timeouts {
+  requestMs: number;
+  connectionMs: number;
+}
+
+/** Hops to trust, or the proxies' addresses and subnets. */
+export type TrustProxy = false | number | string[];
+
+/**
+ * A phone on Slow 3G (0.4 Mbit/s, 2 s of latency) sends a request of the app in 3 s and the
+ * largest the server takes (1 MiB) in about 25; beyond, a body that never ends holds a socket.
+ */
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 30_000, connectionMs: 60_000 };
 
 export interface RateLimits {
   apiPerMinute: number;
@@ -77,6 +95,22 @@ function origins(env: NodeJS.ProcessEnv, name: string): string[] {
   return [...new Set(items)];
 }
 
+/** "1" or "2": that many proxies in front; "127.0.0.1, 10.0.0.0/8": those; unset or "0": none. */
+function trustProxy(env: NodeJS.ProcessEnv, name: string): TrustProxy {
+  const text = env[name]?.trim() ?? '';
+  if (text === '' || text === '0') return false;
+  if (/^\d+$/.test(text)) return integer(env, name, 0, 1, 10);
+  const items = text.split(/[\s,]+/).filter(Boolean);
+  for (const item of items) {
+    if (!/^[\d.]+(\/\d{1,2})?$|^[\da-f:]+(\/\d{1,3})?$/i.test(item)) {
+      throw new Error(
+        `${name} must be a number of proxies or their addresses (such as 127.0.0.1), not "${item}"`,
+      );
+    }
+  }
+  return items;
+}
+
 /** The settings of the sandbox from the environment; a wrong value stops the start with its name. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env, root = REPO_ROOT): SandboxConfig {
   const dbSetting = env.SANDBOX_DB?.trim() || join('data', 'sandbox.db');
@@ -107,5 +141,16 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env, root = REPO_ROO
     busyDayMovements: integer(env, 'SANDBOX_BUSY_DAY_MOVEMENTS', 0, 0, 100_000),
     workers: integer(env, 'SANDBOX_WORKERS', 1, 1, 64),
     recentAuthMinutes: integer(env, 'SANDBOX_RECENT_AUTH_MINUTES', DEFAULT_RECENT_AUTH_MINUTES, 1, 24 * 60),
+    timeouts: {
+      requestMs: integer(env, 'SANDBOX_REQUEST_TIMEOUT_MS', DEFAULT_TIMEOUTS.requestMs, 1000, 3_600_000),
+      connectionMs: integer(
+        env,
+        'SANDBOX_CONNECTION_TIMEOUT_MS',
+        DEFAULT_TIMEOUTS.connectionMs,
+        1000,
+        3_600_000,
+      ),
+    },
+    trustProxy: trustProxy(env, 'SANDBOX_TRUST_PROXY'),
   };
 }

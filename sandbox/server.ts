@@ -15,8 +15,11 @@ import {
   DEFAULT_RECENT_AUTH_MINUTES,
   DEFAULT_SCRYPT_QUEUE,
   DEFAULT_SESSION_SECONDS,
+  DEFAULT_TIMEOUTS,
   REPO_ROOT,
   type RateLimits,
+  type Timeouts,
+  type TrustProxy,
 } from './config.js';
 import type { Db } from './db/database.js';
 import { DEFAULT_PASSWORD_COST, PasswordQueueFull, type PasswordCost } from './db/passwords.js';
@@ -47,6 +50,10 @@ export interface BuildServerOptions {
   limits?: Partial<RateLimits>;
   /** Minutes after its login during which a session may change the two-factor settings. */
   recentAuthMinutes?: number;
+  /** How long a request may take to arrive and a connection may stay silent. */
+  timeouts?: Partial<Timeouts>;
+  /** Proxies whose X-Forwarded-For gives the caller's address; none unless told. */
+  trustProxy?: TrustProxy;
 }
 
 const API_ROUTE = '/app/mobile/:controller/:action';
@@ -136,6 +143,13 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
 }
 
+/** Fastify's form of the setting: a count of proxies becomes a test on the hop. */
+function trustedProxies(
+  setting: TrustProxy,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
+}
+
 export function buildServer(options: BuildServerOptions): FastifyInstance {
   const { db } = options;
   const registry = options.registry ?? apiRegistry;
@@ -152,7 +166,25 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
 
   const level = options.logLevel ?? 'info';
   // Silent, no logger at all: even a silent one builds a redacted child for every request.
-  const app = Fastify({ logger: level === 'silent' ? false : loggerOptions(level, options.logStream) });
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const app = Fastify({
+    logger: level === 'silent' ? false : loggerOptions(level, options.logStream),
+    // A body sent a byte at a time is cut once the request has taken too long, not only when silent.
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.connectionMs,
+    // Node cuts a request that takes too long only if its headers' own limit is not longer, and only
+    // when it looks: often enough to hold a short limit.
+    http: {
+      headersTimeout: Math.min(60_000, timeouts.requestMs),
+      connectionsCheckingInterval: Math.min(30_000, Math.max(100, Math.floor(timeouts.requestMs / 4))),
+    },
+    trustProxy: trustedProxies(options.trustProxy ?? false),
+    // Fastify's own answer repeats the address in English.
+    frameworkErrors: (error, request, reply) => {
+      request.log.info({ errorCode: error.code }, 'request refused');
+      void sendReply(reply, failure(400, MESSAGES.adresseInvalide));
+    },
+  });
 
   void app.register(formbody);
   registerApiHeaders(app);

@@ -95,6 +95,8 @@ function server(config: SandboxConfig, db: Db): FastifyInstance {
     scryptQueue: config.scryptQueue,
     limits: config.limits,
     recentAuthMinutes: config.recentAuthMinutes,
+    timeouts: config.timeouts,
+    trustProxy: config.trustProxy,
   });
 }
 

@@ -61,30 +61,48 @@ describe('Membre/searchMembre', () => {
     addMember(db, { nom: 'KA_TEST', prenom: 'Souligné' });
   });
 
-  it('answers members that the app reads as its MembreLess records', async () => {
-    const reply = await search({ search: 'amani' });
-    expect(reply).toMatchObject({ erreur: false, status_code: 200 });
-    const [record, ...others] = decodeList(reply);
-    const account = db
-      .prepare<[number], { id: number }>("SELECT id FROM accounts WHERE member_id = ? AND kind = 'MEMBRE'")
-      .get(grace)!;
-    expect(others).toEqual([]);
-    expect(record).toEqual(
-      new MembreLess({
-        idMembre: String(grace),
-        nom: 'AMANI',
-        postnom: 'TEST',
-        prenom: 'Grâce',
-        sexe: 'F',
-        numTel: '+243815902336',
-        avatar: 'default_member.png',
-        numCompte: numCompteOf(grace),
-        idCompte: String(account.id),
-        idUser: null,
-      }),
-    );
-    const [agentRecord] = decodeList(await search({ search: 'josue' }));
-    expect(agentRecord?.idUser).toBe(String(agent.userId));
+  it.each<[string, () => Holder, string, string]>([
+    // The agent's code step names the member's phone; a member needs neither it nor the address.
+    ['an agent', () => agent, '+243815902336', 'Avenue Lumumba 12'],
+    ['a member', () => caller, '+24381****336', ''],
+  ])(
+    'answers %s members that the app reads as its MembreLess records',
+    async (_case, who, numTel, adresse) => {
+      db.prepare('UPDATE members SET adresse = ? WHERE id = ?').run('Avenue Lumumba 12', grace);
+      const reply = await search({ search: 'amani' }, who());
+      expect(reply).toMatchObject({ erreur: false, status_code: 200 });
+      const [record, ...others] = decodeList(reply);
+      const account = db
+        .prepare<[number], { id: number }>("SELECT id FROM accounts WHERE member_id = ? AND kind = 'MEMBRE'")
+        .get(grace)!;
+      expect(others).toEqual([]);
+      expect(record).toEqual(
+        new MembreLess({
+          idMembre: String(grace),
+          nom: 'AMANI',
+          postnom: 'TEST',
+          prenom: 'Grâce',
+          sexe: 'F',
+          numTel,
+          avatar: 'default_member.png',
+          numCompte: numCompteOf(grace),
+          idCompte: String(account.id),
+          idUser: null,
+        }),
+      );
+      expect((reply.membres as Array<Record<string, unknown>>)[0]?.Adresse).toBe(adresse);
+      const [agentRecord] = decodeList(await search({ search: 'josue' }));
+      expect(agentRecord?.idUser).toBe(String(agent.userId));
+    },
+  );
+
+  it('does not give a member the phones of everyone who has one', async () => {
+    const reply = await search({ search: '+243' });
+    const phones = (reply.membres as Array<Record<string, unknown>>).map((row) => row.NumTel);
+    expect(phones.length).toBeGreaterThan(1);
+    for (const phone of phones) expect(phone).toMatch(/^\+243\d\d\*+\d{3}$/);
+    const scanned = await search({ search: numCompteOf(grace), isScan: 'OUI' });
+    expect(scanned.membres).toMatchObject({ NumTel: '+24381****336', Adresse: '' });
   });
 
   it.each<[string, string | (() => string), string[]]>([

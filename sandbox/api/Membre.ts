@@ -1,5 +1,6 @@
 import { agentsNear, saveWorkPosition } from './membre/agents.js';
-import { membreLess } from './membre/records.js';
+import { maskPhone } from './auth/records.js';
+import { membreLess, type MemberRow } from './membre/records.js';
 import { memberOfScannedCode, searchMembers } from './membre/search.js';
 import { SEARCH_MAX_LENGTH } from './membre/textSearch.js';
 import { route, routes } from './registry.js';
@@ -24,11 +25,16 @@ export const membre = routes([
       // A QR code may hold any text: an unusual one is an unknown code, not a bad request.
       search: isScan ? scannedText(ctx.data.search) : readSearchText(ctx.data, 'search', SEARCH_MAX_LENGTH),
     };
+    // An agent's code step names the member's phone; a member needs neither it nor the address.
+    const shown = (row: MemberRow) =>
+      user.typeUser === 'EXPRESS'
+        ? membreLess(row)
+        : { ...membreLess(row), NumTel: maskPhone(row.numTel), Adresse: '' };
     if (isScan) {
       const found = memberOfScannedCode(ctx.db, query);
-      return success({ membres: found === null ? null : membreLess(found) });
+      return success({ membres: found === null ? null : shown(found) });
     }
-    return success({ membres: searchMembers(ctx.db, query).map(membreLess) });
+    return success({ membres: searchMembers(ctx.db, query).map(shown) });
   }),
 
   route(Api.localiseMembreExpress, (ctx) => {

@@ -1,5 +1,12 @@
 /** Codes sent by SMS, as the endpoints ask for them and check them: refusals become replies and log lines. */
-import { CodeLimitError, issueCode, type CodeCheck, type CodePurpose, type IssuedCode } from '../db/codes.js';
+import {
+  CodeLimitError,
+  CodeWithheld,
+  issueCode,
+  type CodeCheck,
+  type CodePurpose,
+  type IssuedCode,
+} from '../db/codes.js';
 import type { HandlerContext } from './registry.js';
 import { refusal, ReplyError } from './replies.js';
 import { securityEvent } from './securityLog.js';
@@ -24,11 +31,27 @@ export function requestCode(
     context: Record<string, unknown>;
     /** Who asked, for the log; null before a login. */
     userId: number | null;
+    /** A refusal that only the limits may tell (see issueCode), with its reason for the log. */
+    refuseAfterLimits?: { check: () => string | undefined; reason: string };
   },
 ): IssuedCode {
+  const { refuseAfterLimits, ...issue } = options;
   try {
-    return issueCode(ctx.db, { ...options, now: ctx.now });
+    return issueCode(ctx.db, {
+      ...issue,
+      now: ctx.now,
+      ...(refuseAfterLimits ? { refuseAfterLimits: refuseAfterLimits.check } : {}),
+    });
   } catch (error) {
+    if (error instanceof CodeWithheld) {
+      securityEvent(ctx.log, 'code-refuse', {
+        userId: options.userId,
+        memberId: options.memberId,
+        purpose: options.purpose,
+        raison: refuseAfterLimits?.reason ?? 'REFUS',
+      });
+      throw new ReplyError(refusal(error.message));
+    }
     if (!(error instanceof CodeLimitError)) throw error;
     securityEvent(ctx.log, 'code-refuse', {
       userId: options.userId,

@@ -12,6 +12,7 @@ export const MESSAGES = {
   requeteTropGrande: 'Requête invalide : les données de la requête sont trop volumineuses',
   accesRefuse: 'Accès refusé : cette application n’est pas autorisée',
   serviceInconnu: 'Le service demandé n’existe pas',
+  adresseInvalide: 'Requête invalide : l’adresse demandée est mal formée',
   erreurInterne: 'Une erreur est survenue sur le serveur. Veuillez réessayer plus tard',
   serveurOccupe: 'Le serveur est très sollicité en ce moment. Veuillez réessayer dans quelques secondes',
   rechercheTropCourte: 'Saisissez au moins 2 caractères pour rechercher',

@@ -20,6 +20,8 @@ export type AttemptScope =
   | 'CONNEXION'
   /** Logins to one user name from a phone he has logged in on: only that phone's own count. */
   | 'APPAREIL'
+  /** Logins from one address, to any user name, known or not. */
+  | 'CONNEXION_ADRESSE'
   /** Passwords typed in one session (operations, changes of the password). */
   | 'SESSION';
 
@@ -37,6 +39,8 @@ export const ATTEMPT_RULES: Record<AttemptScope, AttemptRule> = {
   // Higher: it is what an attacker from many addresses meets, and the member may meet it too.
   CONNEXION: { free: 10, firstDelayMs: MINUTE, maxDelayMs: 15 * MINUTE },
   APPAREIL: { free: 5, firstDelayMs: MINUTE, maxDelayMs: 15 * MINUTE },
+  // Higher again: an agency's phones may share one address, and their typos add up.
+  CONNEXION_ADRESSE: { free: 20, firstDelayMs: MINUTE, maxDelayMs: 15 * MINUTE },
   SESSION: { free: 5, firstDelayMs: MINUTE, maxDelayMs: 15 * MINUTE },
 };
 
@@ -65,6 +69,12 @@ function readRow(db: Db, { scope, key }: AttemptKey): CounterRow | undefined {
 /** The wait after the n-th wrong attempt beyond the free ones (n = 0 for the last free one). */
 export function delayAfter(rule: AttemptRule, beyond: number): number {
   return Math.min(rule.maxDelayMs, rule.firstDelayMs * 2 ** Math.min(beyond, 30));
+}
+
+/** Wrong attempts counted under a key and not yet forgotten. */
+export function failuresOf(db: Db, key: AttemptKey, now: Date): number {
+  const row = readRow(db, key);
+  return countedFailures(row, new Date(now.getTime() - FAILURES_FORGOTTEN_MS).toISOString());
 }
 
 export interface AttemptState {
@@ -113,7 +123,7 @@ export type Reservation =
   /** Every place is held by checks under way: try again once one ends. */
   | { kind: 'ATTENTE' };
 
-const failuresOf = (row: CounterRow | undefined, forgotten: string) =>
+const countedFailures = (row: CounterRow | undefined, forgotten: string) =>
   row && row.updatedAt >= forgotten ? row.failures : 0;
 
 /**
@@ -138,7 +148,7 @@ export function reserveAttempt(db: Db, keys: readonly AttemptKey[], now: Date, t
         'SELECT count(*) AS n FROM attempt_checks WHERE scope = ? AND key = ? AND expires_at > ?',
       ).get(key.scope, key.key, at)!;
       // Every check under way might be wrong: together they must stay within what is left.
-      const places = Math.max(1, ATTEMPT_RULES[key.scope].free - failuresOf(row, forgotten));
+      const places = Math.max(1, ATTEMPT_RULES[key.scope].free - countedFailures(row, forgotten));
       if (held >= places) return { kind: 'ATTENTE' };
     }
     return { kind: 'ADMIS' };
@@ -196,7 +206,7 @@ export function settleAttempt(
       for (const key of keys) {
         const row = readRow(db, key);
         const rule = ATTEMPT_RULES[key.scope];
-        const failures = failuresOf(row, forgotten) + 1;
+        const failures = countedFailures(row, forgotten) + 1;
         let until: string | null = null;
         if (failures >= rule.free) {
           until = new Date(now.getTime() + delayAfter(rule, failures - rule.free)).toISOString();

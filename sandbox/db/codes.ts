@@ -152,6 +152,19 @@ export interface IssueOptions {
   requester?: string;
   /** Where the SMS goes; with it, the limits on codes sent apply (CodeLimitError). */
   phone?: string;
+  /**
+   * Checked once the limits have passed, in the same transaction: a text refuses the code. The
+   * request still counts for its requester, so that refusals teach no more than codes sent.
+   */
+  refuseAfterLimits?: () => string | undefined;
+}
+
+/** A code was not issued for a reason of the request, after its limits had counted it. */
+export class CodeWithheld extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'CodeWithheld';
+  }
 }
 
 /**
@@ -167,30 +180,54 @@ export function issueCode(db: Db, options: IssueOptions): IssuedCode {
   const salt = randomBytes(16).toString('hex');
   const now = options.now.toISOString();
   const expiresAt = new Date(options.now.getTime() + CODE_LIFETIME_MS).toISOString();
-  db.transaction(() => {
-    if (options.phone !== undefined) {
-      checkLimits(db, { purpose: options.purpose, requester, phone: options.phone, now: options.now });
-    }
-    db.prepare(
-      `UPDATE one_time_codes SET replaced_at = ?
+  const withheld = db
+    .transaction((): string | undefined => {
+      if (options.phone !== undefined) {
+        checkLimits(db, { purpose: options.purpose, requester, phone: options.phone, now: options.now });
+      }
+      const refused = options.refuseAfterLimits?.();
+      if (refused !== undefined) {
+        // Counted for the requester only: no phone, replaced at once, so never checked or resent.
+        db.prepare(
+          `INSERT INTO one_time_codes
+           (purpose, member_id, requester, phone_key, code_salt, code_hash, context, created_at, expires_at,
+            replaced_at)
+         VALUES (?, ?, ?, '', ?, ?, '{}', ?, ?, ?)`,
+        ).run(
+          options.purpose,
+          options.memberId,
+          requester,
+          salt,
+          randomBytes(32).toString('hex'),
+          now,
+          now,
+          now,
+        );
+        return refused;
+      }
+      db.prepare(
+        `UPDATE one_time_codes SET replaced_at = ?
         WHERE member_id = ? AND purpose = ? AND requester = ? AND used_at IS NULL AND replaced_at IS NULL`,
-    ).run(now, options.memberId, options.purpose, requester);
-    db.prepare(
-      `INSERT INTO one_time_codes
+      ).run(now, options.memberId, options.purpose, requester);
+      db.prepare(
+        `INSERT INTO one_time_codes
          (purpose, member_id, requester, phone_key, code_salt, code_hash, context, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      options.purpose,
-      options.memberId,
-      requester,
-      options.phone === undefined ? '' : phoneKey(options.phone),
-      salt,
-      digest(salt, code).toString('hex'),
-      JSON.stringify(options.context ?? {}),
-      now,
-      expiresAt,
-    );
-  }).immediate();
+      ).run(
+        options.purpose,
+        options.memberId,
+        requester,
+        options.phone === undefined ? '' : phoneKey(options.phone),
+        salt,
+        digest(salt, code).toString('hex'),
+        JSON.stringify(options.context ?? {}),
+        now,
+        expiresAt,
+      );
+      return undefined;
+    })
+    .immediate();
+  if (withheld !== undefined) throw new CodeWithheld(withheld);
   return { code, expiresAt };
 }
 

@@ -1,6 +1,7 @@
 /**
  * The passwords people choose most, from a maintained list shipped as a package (about 49,000,
- * lower case): a new password that is one of them is refused.
+ * lower case): a new password that is one of them is refused. And the guess estimate of zxcvbn
+ * over that list and its French dictionary (words, names, places such as Bukavu or Goma).
  */
 import { createRequire } from 'node:module';
 
@@ -29,4 +30,37 @@ export function isCommonPassword(password: string): boolean {
   const forms = new Set([lower, lower.replace(EDGES, ''), lower.replace(/\s+/g, '')]);
   const known = list();
   return [...forms].some((form) => form !== '' && known.has(form));
+}
+
+interface Estimator {
+  check: (password: string, userInputs?: Array<string | number>) => { score: number };
+}
+
+let estimator: Estimator | undefined;
+
+function guessEstimator(): Estimator {
+  if (!estimator) {
+    const require = createRequire(import.meta.url);
+    const { ZxcvbnFactory } = require('@zxcvbn-ts/core') as {
+      ZxcvbnFactory: new (options: Record<string, unknown>) => Estimator;
+    };
+    const common = require('@zxcvbn-ts/language-common') as {
+      dictionary: Record<string, string[]>;
+      adjacencyGraphs: Record<string, unknown>;
+    };
+    const fr = require('@zxcvbn-ts/language-fr') as { dictionary: Record<string, string[]> };
+    estimator = new ZxcvbnFactory({
+      dictionary: { ...common.dictionary, ...fr.dictionary },
+      graphs: common.adjacencyGraphs,
+    });
+  }
+  return estimator;
+}
+
+/**
+ * Whether zxcvbn finds the password among its first 10^8 guesses (score below 3), given the
+ * member's own words: a word, a name or a town and a year fall; three short unrelated words pass.
+ */
+export function isGuessable(password: string, userInputs: readonly string[] = []): boolean {
+  return guessEstimator().check(password, [...userInputs]).score < 3;
 }

@@ -7,13 +7,29 @@
  * phone the user has logged in on counts only its own wrong passwords, so that neither guesses
  * from his address (a shared one) nor from anywhere else suspend him there.
  * A session counts its own wrong passwords: no login elsewhere can freeze an agent's operations.
- * A user name that does not exist is counted exactly like one that does, so that neither the
- * replies nor their times tell them apart.
+ * Every login counts for its address as well, whatever the name: new names each time make no new
+ * counts. A user name that does not exist is counted exactly like one that does, so that neither
+ * the replies nor their times tell them apart.
  */
-import { attemptState, guardedAttempt, minutesUntil, type AttemptKey } from './attempts.js';
+import {
+  attemptState,
+  clearAttempts,
+  failuresOf,
+  guardedAttempt,
+  minutesUntil,
+  type AttemptKey,
+} from './attempts.js';
 import type { Db } from './database.js';
 import { isRememberedPassword, rememberPassword } from './passwordMemo.js';
-import { takeScryptPlace, verifyAgainstDecoy, verifyPassword, type PasswordCost } from './passwords.js';
+import {
+  scryptTierOf,
+  takeScryptPlace,
+  verifyAgainstDecoy,
+  verifyPassword,
+  withScryptTier,
+  type PasswordCost,
+  type ScryptTier,
+} from './passwords.js';
 import { isKnownDevice, isKnownSource, type UserRow } from './users.js';
 
 export type PasswordCheck =
@@ -69,24 +85,32 @@ export async function checkLoginPassword(db: Db, options: LoginCheckOptions): Pr
   // The column compares user names without regard to ASCII case; the count does the same and more.
   const name = options.username.toLowerCase();
   const addressKeys: AttemptKey[] = [{ scope: 'CONNEXION_SOURCE', key: `${source} ${name}` }];
-  if (!user || !isKnownSource(db, user.id, source, now)) addressKeys.push({ scope: 'CONNEXION', key: name });
+  const knownSource = user !== undefined && isKnownSource(db, user.id, source, now);
+  // Every name counts for the address too, so that new names each time do not make new counts;
+  // a member on an address he logs in from is not held by what others sent from it.
+  const address: AttemptKey = { scope: 'CONNEXION_ADRESSE', key: source };
+  if (!knownSource) addressKeys.push({ scope: 'CONNEXION', key: name }, address);
   const knownDevice = user !== undefined && device !== null && isKnownDevice(db, user.id, device, now);
   const keys: AttemptKey[] = knownDevice ? [{ scope: 'APPAREIL', key: `${device} ${name}` }] : addressKeys;
+  // The member on his own address or phone goes first; an address that guessed wrong, last.
+  const tier: ScryptTier =
+    knownSource || knownDevice ? 0 : failuresOf(db, address, now) > 0 ? 2 : scryptTierOf(source, 1);
   const attempt = await guardedAttempt<Outcome>(db, {
     keys,
     now,
     same: ['connexion', name, user?.passwordHash ?? null, source, options.request, password],
-    takePlace: () => takeScryptPlace(options.scryptQueue),
+    takePlace: () => takeScryptPlace({ limit: options.scryptQueue, tier, source }),
     onLock: (minutes, scopes) => options.onLock?.(scopes.join(' '), minutes),
-    judge: async () => {
-      if (!user) {
-        await verifyAgainstDecoy(password, options.decoyCost);
-        return { outcome: 'WRONG', clear: false };
-      }
-      if (!(await verifyPassword(password, user.passwordHash))) return { outcome: 'WRONG', clear: false };
-      if (options.alsoRequire && !options.alsoRequire(user)) return { outcome: 'APPAREIL', clear: false };
-      return { outcome: 'RIGHT', clear: true };
-    },
+    judge: () =>
+      withScryptTier(tier, async (): Promise<{ outcome: Outcome; clear: boolean }> => {
+        if (!user) {
+          await verifyAgainstDecoy(password, options.decoyCost);
+          return { outcome: 'WRONG', clear: false };
+        }
+        if (!(await verifyPassword(password, user.passwordHash))) return { outcome: 'WRONG', clear: false };
+        if (options.alsoRequire && !options.alsoRequire(user)) return { outcome: 'APPAREIL', clear: false };
+        return { outcome: 'RIGHT', clear: true };
+      }),
   });
   const result = verdict(attempt);
   if (knownDevice && !result.ok && result.reason === 'INCORRECT') {
@@ -97,6 +121,9 @@ export async function checkLoginPassword(db: Db, options: LoginCheckOptions): Pr
       return { ok: false, reason: 'SUSPENDU', minutesLeft: minutesUntil(others.lockedUntil, now) };
     }
   }
+  // A member's right password on his own address speaks for it too: the typos of the phones behind
+  // one address do not add up to its lock.
+  if (result.ok && knownSource && failuresOf(db, address, now) > 0) clearAttempts(db, [address]);
   return result;
 }
 
@@ -120,13 +147,15 @@ export async function checkSessionPassword(db: Db, options: SessionCheckOptions)
     now,
     same: ['session', sessionId, user.passwordHash, password],
     knownRight: () => (isRememberedPassword(holder, password) ? 'RIGHT' : undefined),
-    takePlace: () => takeScryptPlace(options.scryptQueue),
+    // Whoever has a session has logged in: his checks go first.
+    takePlace: () => takeScryptPlace({ limit: options.scryptQueue, tier: 0 }),
     onLock: (minutes, scopes) => options.onLock?.(scopes.join(' '), minutes),
-    judge: async () => {
-      if (!(await verifyPassword(password, user.passwordHash))) return { outcome: 'WRONG', clear: false };
-      rememberPassword(holder, password);
-      return { outcome: 'RIGHT', clear: true };
-    },
+    judge: () =>
+      withScryptTier(0, async (): Promise<{ outcome: Outcome; clear: boolean }> => {
+        if (!(await verifyPassword(password, user.passwordHash))) return { outcome: 'WRONG', clear: false };
+        rememberPassword(holder, password);
+        return { outcome: 'RIGHT', clear: true };
+      }),
   });
   return verdict(attempt);
 }

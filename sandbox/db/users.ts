@@ -116,3 +116,18 @@ export function confirmDevice(db: Db, userId: number, device: string | null, now
      ON CONFLICT (user_id, device) DO UPDATE SET confirmed_at = excluded.confirmed_at`,
   ).run(userId, device, now.toISOString());
 }
+
+/** What a member's password must not be built from: his names, phone, member number, user name. */
+export function personalWords(db: Db, memberId: number): string[] {
+  const row = db
+    .prepare<[number], { nom: string; postnom: string; prenom: string; numCompte: string; numTel: string }>(
+      `SELECT nom, postnom, prenom, num_compte AS numCompte, num_tel AS numTel FROM members WHERE id = ?`,
+    )
+    .get(memberId);
+  const user = db
+    .prepare<[number], { username: string }>('SELECT username FROM users WHERE member_id = ?')
+    .get(memberId);
+  return [row?.nom, row?.postnom, row?.prenom, row?.numCompte, row?.numTel, user?.username].filter(
+    (word): word is string => typeof word === 'string' && word.trim() !== '',
+  );
+}

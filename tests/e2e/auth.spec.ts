@@ -344,8 +344,8 @@ test.describe('registration', () => {
     await registration.code.pressSequentially(code.replace('-', ''));
     await expect(registration.code).toHaveValue(code);
     await registration.username.fill('smwamini');
-    await registration.password.fill('Solange#2026');
-    await registration.password2.fill('Solange#2026 ');
+    await registration.password.fill('Lune#Pont#Riz7');
+    await registration.password2.fill('Lune#Pont#Riz7 ');
     await registration.save.click();
     await expect(new Shell(page).root).toBeVisible();
     await settle(page);

@@ -1,7 +1,7 @@
 /** A member creates his login: his member number brings a code by SMS, the code opens his account. */
 import { checkCode } from '../../db/codes.js';
 import { passwordProblem, passwordStrength, hashPasswordQueued } from '../../db/passwords.js';
-import { confirmDevice, isUsernameTaken } from '../../db/users.js';
+import { confirmDevice, isUsernameTaken, personalWords } from '../../db/users.js';
 import { deviceRequester, logCodeRefused, requestCode } from '../codeRequests.js';
 import type { Api } from '@model/contract/api';
 import type { HandlerContext } from '../registry.js';
@@ -43,6 +43,13 @@ export function sendEnregistrementCode(ctx: HandlerContext<typeof Api.sendEnregi
   );
 }
 
+/** A right code whose registration is refused for something else: the code stays usable. */
+class KeepCode extends Error {
+  constructor(readonly reply: Reply | undefined) {
+    super('code kept');
+  }
+}
+
 export async function enregistrement(ctx: HandlerContext<typeof Api.enregistrement>): Promise<Reply> {
   // The app also sends `id_user`, which the member has not got yet.
   const memberId = readId(ctx.data, 'id_membre');
@@ -51,28 +58,50 @@ export async function enregistrement(ctx: HandlerContext<typeof Api.enregistreme
   const code = readText(ctx.data, 'code', 30);
   const problem = passwordProblem(password, username);
   if (problem) return refusal(problem);
-  // Checked before the code, so that a name already taken does not use the code up.
+  // The first step tells anyone whether a member has a login already: no secret here.
   if (hasLogin(ctx, memberId)) return refusal(TEXTS.dejaEnregistre);
-  if (isUsernameTaken(ctx.db, username)) return refusal(TEXTS.nomPris);
-  const hash = await hashPasswordQueued(password, ctx.config.passwordCost, ctx.config.scryptQueue);
   const { db, now } = ctx;
   const device = deviceOf(ctx.headers);
+  const codeCheck = (): Reply | undefined => {
+    const check = checkCode(db, {
+      purpose: 'ENREGISTREMENT',
+      memberId,
+      code,
+      now,
+      requester: deviceRequester(device),
+    });
+    if (check.ok) return undefined;
+    logCodeRefused(ctx, check, { userId: null, memberId, purpose: 'ENREGISTREMENT' });
+    return refusal(check.reason === 'AUTRE_DEMANDEUR' ? TEXTS.autreTelephone : check.message);
+  };
+  // The code first, then the name and the member's own words, and the hash only after both: whoever
+  // has not the code learns nothing of the names taken, and costs no scrypt.
+  let first: Reply | undefined;
+  try {
+    first = db
+      .transaction((): Reply | undefined => {
+        const refused = codeCheck();
+        // A wrong try stays counted.
+        if (refused) return refused;
+        if (isUsernameTaken(db, username)) throw new KeepCode(refusal(TEXTS.nomPris));
+        const personal = passwordProblem(password, username, personalWords(db, memberId));
+        throw new KeepCode(personal ? refusal(personal) : undefined);
+      })
+      .immediate();
+  } catch (error) {
+    if (!(error instanceof KeepCode)) throw error;
+    first = error.reply;
+  }
+  if (first) return first;
+  // The code was right: this caller has the member's phone, his hash goes first.
+  const hash = await hashPasswordQueued(password, ctx.config.passwordCost, ctx.config.scryptQueue, 0);
   return db
     .transaction((): Reply => {
       // Again: another request may have taken the member or the name while the hash was computed.
       if (hasLogin(ctx, memberId)) return refusal(TEXTS.dejaEnregistre);
       if (isUsernameTaken(db, username)) return refusal(TEXTS.nomPris);
-      const check = checkCode(db, {
-        purpose: 'ENREGISTREMENT',
-        memberId,
-        code,
-        now,
-        requester: deviceRequester(device),
-      });
-      if (!check.ok) {
-        logCodeRefused(ctx, check, { userId: null, memberId, purpose: 'ENREGISTREMENT' });
-        return refusal(check.reason === 'AUTRE_DEMANDEUR' ? TEXTS.autreTelephone : check.message);
-      }
+      const refused = codeCheck();
+      if (refused) return refused;
       const userId = Number(
         db
           .prepare(

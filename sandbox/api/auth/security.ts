@@ -3,7 +3,7 @@ import { checkSessionPassword } from '../../db/passwordChecks.js';
 import { forgetUser } from '../../db/passwordMemo.js';
 import { passwordProblem, passwordStrength, hashPasswordQueued } from '../../db/passwords.js';
 import { revokeSessions, sessionOpenedAt } from '../../db/sessions.js';
-import { findUser, isUsernameTaken, type UserRow } from '../../db/users.js';
+import { findUser, isUsernameTaken, personalWords, type UserRow } from '../../db/users.js';
 import type { Api } from '@model/contract/api';
 import type { HandlerContext, SessionContext } from '../registry.js';
 import { refusal, ReplyError, success, type Reply } from '../replies.js';
@@ -120,7 +120,7 @@ export async function updateLoginInfos(ctx: SessionContext<typeof Api.updateLogi
   const newPassword = modify ? readText(ctx.data, 'new_password', 1000) : '';
   if (isUsernameTaken(ctx.db, username, user.id)) return refusal(TEXTS.nomPris);
   if (modify) {
-    const problem = passwordProblem(newPassword, username);
+    const problem = passwordProblem(newPassword, username, personalWords(ctx.db, user.memberId));
     if (problem) return refusal(problem);
     if (newPassword === password) return refusal(TEXTS.memeMotDePasse);
   }
@@ -141,7 +141,7 @@ export async function changePassword(ctx: SessionContext<typeof Api.changePasswo
   const { session, user } = sessionUser(ctx, true);
   const oldPassword = readText(ctx.data, 'old_password', 1000);
   const password = readText(ctx.data, 'password', 1000);
-  const problem = passwordProblem(password, user.username);
+  const problem = passwordProblem(password, user.username, personalWords(ctx.db, user.memberId));
   if (problem) return refusal(problem);
   if (password === oldPassword) return refusal(TEXTS.memeMotDePasse);
   const refused = await checkCurrentPassword(ctx, session, user, oldPassword);

@@ -133,7 +133,7 @@ describe('the password of a money operation', () => {
     expect(await pay(other.url, alice)).toMatchObject({ erreur: false });
     expect(await pay(other.url, alice)).toMatchObject({ erreur: false });
 
-    const NEW = 'Nouveau#2026';
+    const NEW = 'Pirogue#Manioc#26';
     const changed = await postOver(
       here,
       'Authentification/changePassword',

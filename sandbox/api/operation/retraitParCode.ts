@@ -62,9 +62,6 @@ export function sendCodeTransaction(ctx: SessionContext<typeof Api.sendCodeTrans
   const agent = selfParty(ctx, user);
   const member = memberToDebit(ctx, data.id_membre_beneficiaire, agent);
   if (member.numTel.trim() === '') refuse(M.sansTelephone);
-  // No member is asked to approve a withdrawal that would be refused; he learns nothing of his balance.
-  if (balanceOf(ctx.db, member.accountId, input.currency) < input.amountMinor)
-    refuse(M.soldeMembreInsuffisant);
   const context: CodeContext = {
     agentUserId: user.userId,
     accountId: member.accountId,
@@ -79,6 +76,15 @@ export function sendCodeTransaction(ctx: SessionContext<typeof Api.sendCodeTrans
     phone: member.numTel,
     context: { ...context },
     userId: user.userId,
+    // No member is asked to approve a withdrawal that would be refused. Told only after the code
+    // limits, and counted by them and logged: amounts tried one after another would read the balance.
+    refuseAfterLimits: {
+      check: () =>
+        balanceOf(ctx.db, member.accountId, input.currency) < input.amountMinor
+          ? M.soldeMembreInsuffisant
+          : undefined,
+      reason: 'SOLDE',
+    },
   });
   ctx.sms.send(
     { to: member.numTel, kind: 'TRANSACTION', text: codeSms(agent, member, input, issued.code) },
