@@ -44,6 +44,8 @@ export const TEXTS = {
   reconnexionAvantBifactoriel: 'Pour modifier la double authentification, reconnectez-vous d’abord.',
   smsNumeroChange: (phone: string) =>
     `NDAKOFIN Vedarer : les codes de connexion de votre compte seront désormais envoyés au ${phone}. Si vous n’avez pas fait ce changement, contactez votre agence NDAKOFIN.`,
+  smsBifactorielActive: (phone: string) =>
+    `NDAKOFIN Vedarer : l’authentification à deux facteurs de votre compte a été activée ; ses codes seront envoyés au ${phone}. Si vous n’avez pas fait ce changement, contactez votre agence NDAKOFIN.`,
   smsBifactorielDesactive:
     'NDAKOFIN Vedarer : l’authentification à deux facteurs de votre compte a été désactivée. Si vous n’avez pas fait ce changement, contactez votre agence NDAKOFIN.',
   suggestionVide: 'Veuillez décrire le problème ou la suggestion',

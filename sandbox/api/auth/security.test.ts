@@ -167,6 +167,7 @@ describe('two-factor settings', () => {
     const reply = await call('saveBifactorielAuth', { ...ids(), phone: '0970 000 222', email: '' });
     expect(scores(reply)).toMatchObject({ phone: '+243970000222', email: null });
     expect(api.sms.list({ to: account.numTel })).toEqual([
+      expect.objectContaining({ kind: 'INFORMATION', text: expect.stringContaining('a été activée') }),
       expect.objectContaining({ kind: 'INFORMATION', text: expect.stringContaining('+24397****222') }),
     ]);
 
@@ -187,12 +188,14 @@ describe('two-factor settings', () => {
       const action = 'phone' in saved ? 'saveBifactorielAuth' : 'toggleBifactorielAuth';
       expect(await call(action, { ...ids(), ...saved })).toMatchObject({ erreur: false });
 
-      expect(api.sms.list({ to: '+243970000222' })).toEqual([
-        expect.objectContaining({
-          kind: 'INFORMATION',
-          text: expect.stringMatching(/Si vous n’avez pas fait ce changement, contactez votre agence/),
-        }),
-      ]);
+      // The phone that got the codes and the account's own phone, once each.
+      for (const phone of ['+243970000222', account.numTel])
+        expect(api.sms.list({ to: phone })).toEqual([
+          expect.objectContaining({
+            kind: 'INFORMATION',
+            text: expect.stringMatching(/Si vous n’avez pas fait ce changement, contactez votre agence/),
+          }),
+        ]);
       const history = (as: Session) =>
         call('getHistoryConnexion', { id_user: ids().id_user, pagination: '1' }, as);
       expect(await history(other)).toMatchObject({ status_code: 401 });
@@ -200,11 +203,20 @@ describe('two-factor settings', () => {
     },
   );
 
-  it('turned on, or saved with the same phone, sends nothing and ends no session', async () => {
+  it("turned on, tells the account's phone, where its codes will go; saved with the same phone, sends nothing; neither ends a session", async () => {
     const other = await api.session(account);
     await call('toggleBifactorielAuth', ids());
+    expect(api.sms.list()).toEqual([
+      expect.objectContaining({
+        to: account.numTel,
+        kind: 'INFORMATION',
+        text: expect.stringMatching(
+          /a été activée ; ses codes seront envoyés au \+24.*contactez votre agence/,
+        ),
+      }),
+    ]);
     await call('saveBifactorielAuth', { ...ids(), phone: account.numTel, email: '' });
-    expect(api.sms.list()).toEqual([]);
+    expect(api.sms.list()).toHaveLength(1);
     expect(
       await call('getHistoryConnexion', { id_user: ids().id_user, pagination: '1' }, other),
     ).toMatchObject({ erreur: false });

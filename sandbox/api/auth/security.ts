@@ -91,11 +91,22 @@ async function checkCurrentPassword(
 function twoFactorWeakened(
   ctx: HandlerContext,
   session: SessionUser,
+  user: UserRow,
   previousPhone: string,
   text: string,
 ): void {
-  ctx.sms.send({ to: previousPhone, kind: 'INFORMATION', text }, ctx.now);
+  tellOfChange(ctx, user, previousPhone, text);
   revokeSessions(ctx.db, session.userId, ctx.now, session.sessionId);
+}
+
+/**
+ * Every change of two-factor is told to the phone that got its codes and to the account's own
+ * phone, once each: a change made from a stolen session reaches the owner where the thief is not.
+ */
+function tellOfChange(ctx: HandlerContext, user: UserRow, previousPhone: string, text: string): void {
+  const phones = new Map<string, string>();
+  for (const phone of [previousPhone, user.numTel]) phones.set(phone.replace(/\s/g, ''), phone);
+  for (const to of phones.values()) ctx.sms.send({ to, kind: 'INFORMATION', text }, ctx.now);
 }
 
 /**
@@ -164,7 +175,7 @@ export function saveBifactorielAuth(ctx: SessionContext<typeof Api.saveBifactori
     ctx.db
       .prepare('UPDATE users SET two_factor_phone = ?, two_factor_email = ? WHERE id = ?')
       .run(phone, email, user.id);
-    if (changed) twoFactorWeakened(ctx, session, previous, TEXTS.smsNumeroChange(maskPhone(phone)));
+    if (changed) twoFactorWeakened(ctx, session, user, previous, TEXTS.smsNumeroChange(maskPhone(phone)));
   })();
   securityEvent(ctx.log, 'bifactoriel-modifie', {
     userId: user.id,
@@ -180,8 +191,9 @@ export function toggleBifactorielAuth(ctx: SessionContext<typeof Api.toggleBifac
   const on = !user.twoFactor;
   ctx.db.transaction(() => {
     ctx.db.prepare('UPDATE users SET two_factor = ? WHERE id = ?').run(on ? 1 : 0, user.id);
-    if (!on)
-      twoFactorWeakened(ctx, session, user.twoFactorPhone ?? user.numTel, TEXTS.smsBifactorielDesactive);
+    const codesPhone = user.twoFactorPhone ?? user.numTel;
+    if (!on) twoFactorWeakened(ctx, session, user, codesPhone, TEXTS.smsBifactorielDesactive);
+    else tellOfChange(ctx, user, codesPhone, TEXTS.smsBifactorielActive(maskPhone(codesPhone)));
   })();
   securityEvent(ctx.log, 'bifactoriel-modifie', { userId: user.id, actif: on, telephoneChange: false });
   return withMember(ctx, user.id, on ? TEXTS.bifactorielActive : TEXTS.bifactorielDesactive);
