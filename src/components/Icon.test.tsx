@@ -45,7 +45,10 @@ describe('Icon', () => {
     expect(hidden!.getAttribute('class')).toBe('app-icon tab-icon');
     expect(hidden!.getAttribute('aria-hidden')).toBe('true');
     expect(labelled!.getAttribute('class')).toBe('app-icon');
-    expect([labelled!.getAttribute('role'), labelled!.getAttribute('aria-label')]).toEqual(['img', 'Afficher']);
+    expect([labelled!.getAttribute('role'), labelled!.getAttribute('aria-label')]).toEqual([
+      'img',
+      'Afficher',
+    ]);
   });
 
   it('reads groups and both kinds of quotes', () => {
