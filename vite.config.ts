@@ -10,6 +10,7 @@ import { checkTimeLimit, TIME_LIMIT_SETTINGS } from './src/model/timeLimits.ts';
 import { checkReceiptKeepDays, RECEIPT_KEEP_DAYS_SETTING } from './src/model/receiptKeeping.ts';
 import { aliases } from './aliases.config.ts';
 import { mapBasePlugin } from './scripts/mapBase.ts';
+import { splashLogoPlugin } from './scripts/splashLogo.ts';
 
 /** Origins named by the build settings, for the Content Security Policy. */
 function settingOrigins(env: Record<string, string>): string[] {
@@ -179,6 +180,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       contentSecurityPolicy(env),
+      splashLogoPlugin(new URL('./public/icons/logo.png', import.meta.url)),
       mapBasePlugin(),
       precompress(),
       ...(mode === ANDROID_MODE ? [] : installableWebApp()),

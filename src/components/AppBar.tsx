@@ -1,5 +1,5 @@
 import { useContext, type ReactNode } from 'react';
-import { IonIcon } from './ionic';
+import { Icon } from './Icon';
 import { arrowBack } from 'ionicons/icons';
 import { RouteContext } from '@navigation/RouteContext';
 import { Helper } from '@model/Helper';
@@ -29,7 +29,7 @@ export function AppBar({
     <header className="app-bar">
       {canGoBack && (
         <button type="button" className="app-bar-back" aria-label="Retour" onClick={goBack}>
-          <IonIcon icon={arrowBack} aria-hidden="true" />
+          <Icon icon={arrowBack} aria-hidden="true" />
         </button>
       )}
       <h1 className="app-bar-title">{title}</h1>

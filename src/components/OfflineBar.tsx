@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { cloudOfflineOutline } from 'ionicons/icons';
-import { IonIcon } from './ionic';
+import { Icon } from './Icon';
 import { networkOnline } from '@model/network';
 
 /** Whether the device has a network; redraws at each change. */
@@ -18,7 +18,7 @@ export function OfflineBar({ online }: { online: boolean }) {
     <div className="app-offline" role="status" aria-live="polite">
       {!online && (
         <p className="app-offline-bar">
-          <IonIcon icon={cloudOfflineOutline} aria-hidden="true" />
+          <Icon icon={cloudOfflineOutline} aria-hidden="true" />
           <span>Hors connexion</span>
         </p>
       )}

@@ -7,7 +7,7 @@ import {
   type MouseEvent,
   type ReactNode,
 } from 'react';
-import { IonIcon } from './ionic';
+import { Icon } from './Icon';
 import {
   isSheetRow,
   overlays,
@@ -96,7 +96,7 @@ function AlertDialog({ desc, close }: { desc: AlertDialogSpec; close: () => void
         {desc.icon && (
           <span className="app-dialog-chip" style={{ color: colour }}>
             <span className="app-dialog-chip-bg" style={{ background: colour }} />
-            <IonIcon icon={iconFor(desc.icon)} aria-hidden="true" />
+            <Icon icon={iconFor(desc.icon)} aria-hidden="true" />
           </span>
         )}
         <p className="app-dialog-message">{desc.message}</p>
@@ -237,7 +237,7 @@ function MessageBarView() {
       role={shown.type === 0 ? 'alert' : 'status'}
       data-icon={shown.icon}
     >
-      <IonIcon icon={iconFor(shown.icon)} aria-hidden="true" />
+      <Icon icon={iconFor(shown.icon)} aria-hidden="true" />
       <span className="app-message-text">{shown.message}</span>
       <button type="button" className="app-message-ok" onClick={() => messageBar.dismiss(shown.id)}>
         OK

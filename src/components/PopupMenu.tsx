@@ -1,5 +1,5 @@
 import { useContext, useEffect, useRef, type CSSProperties, type KeyboardEvent } from 'react';
-import { IonIcon } from './ionic';
+import { Icon } from './Icon';
 import { ellipsisVertical } from 'ionicons/icons';
 import { RouteContext } from '@navigation/RouteContext';
 import { overlays, type OverlayOwner } from './overlays/overlayStore';
@@ -168,7 +168,7 @@ export function PopupMenuButton({
         );
       }}
     >
-      <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+      <Icon icon={ellipsisVertical} aria-hidden="true" />
     </button>
   );
 }

@@ -1,5 +1,5 @@
 import { forwardRef, type InputHTMLAttributes } from 'react';
-import { IonIcon } from './ionic';
+import { Icon } from './Icon';
 import type { InputDecoration } from '@model/Helper';
 import { iconFor } from './icons';
 
@@ -23,7 +23,7 @@ export const TextField = forwardRef<HTMLInputElement, Props>(function TextField(
   ].join(' ');
   const start =
     decoration.prefix ??
-    (decoration.icon ? <IonIcon icon={iconFor(decoration.icon)} aria-hidden="true" /> : null);
+    (decoration.icon ? <Icon icon={iconFor(decoration.icon)} aria-hidden="true" /> : null);
   return (
     <div className={classes}>
       {start && <span className="app-field-prefix">{start}</span>}

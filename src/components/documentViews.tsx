@@ -1,7 +1,7 @@
 import { printOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect } from 'react';
 import { preloadDocuments } from '@documents/pdf';
-import { IonIcon } from './ionic';
+import { Icon } from './Icon';
 
 /** Print and share buttons of a document; both wait while one is being made. */
 export function DocumentButtons(props: {
@@ -14,11 +14,11 @@ export function DocumentButtons(props: {
   return (
     <>
       <button type="button" className="outlined-button" disabled={props.disabled} onClick={props.onPrint}>
-        <IonIcon icon={printOutline} aria-hidden="true" />
+        <Icon icon={printOutline} aria-hidden="true" />
         {props.print}
       </button>
       <button type="button" className="outlined-button" disabled={props.disabled} onClick={props.onShare}>
-        <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+        <Icon icon={shareSocialOutline} aria-hidden="true" />
         Partager
       </button>
     </>

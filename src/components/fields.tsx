@@ -1,5 +1,5 @@
 import { forwardRef, useState, type ReactNode } from 'react';
-import { IonIcon } from './ionic';
+import { Icon } from './Icon';
 import { eye, eyeOff, lockClosedOutline } from 'ionicons/icons';
 import { Helper } from '@model/Helper';
 import { TextField } from './TextField';
@@ -72,7 +72,7 @@ export const PasswordField = forwardRef<HTMLInputElement, PasswordFieldProps>(
           className={props.small ? 'is-small' : undefined}
           type={shown ? 'text' : 'password'}
           decoration={Helper.inputDecoration(props.hint ?? 'Mot de passe', {
-            prefix: <IonIcon icon={lockClosedOutline} aria-hidden="true" />,
+            prefix: <Icon icon={lockClosedOutline} aria-hidden="true" />,
             suffix: (
               <button
                 type="button"
@@ -80,7 +80,7 @@ export const PasswordField = forwardRef<HTMLInputElement, PasswordFieldProps>(
                 aria-label={shown ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
                 onClick={() => setShown(!shown)}
               >
-                <IonIcon icon={shown ? eyeOff : eye} aria-hidden="true" />
+                <Icon icon={shown ? eyeOff : eye} aria-hidden="true" />
               </button>
             ),
           })}

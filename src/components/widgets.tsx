@@ -1,5 +1,5 @@
 import { useId, type CSSProperties, type ReactNode } from 'react';
-import { IonIcon } from './ionic';
+import { Icon } from './Icon';
 import { informationCircleOutline } from 'ionicons/icons';
 import { FadingCircle } from './Spinners';
 import { Helper } from '@model/Helper';
@@ -28,7 +28,7 @@ export function MessageInfo2(props: {
   return (
     <div className="app-message-info" style={marginStyle(props.margin ?? 10)}>
       <span className="app-message-info-icon">
-        {props.icon ?? <IonIcon icon={informationCircleOutline} aria-hidden="true" />}
+        {props.icon ?? <Icon icon={informationCircleOutline} aria-hidden="true" />}
       </span>
       <div className="app-message-info-texts">
         {props.title !== undefined && <div className="app-message-info-title">{props.title}</div>}
@@ -52,7 +52,7 @@ export function NoDatas(props: {
   let picture: ReactNode;
   if (typeof image === 'string') picture = <img src={image} alt="" width={50} />;
   else if (image && typeof image === 'object' && 'icon' in image && typeof image.icon === 'string')
-    picture = <IonIcon icon={image.icon} className="app-nodatas-glyph" aria-hidden="true" />;
+    picture = <Icon icon={image.icon} className="app-nodatas-glyph" aria-hidden="true" />;
   else picture = image as ReactNode;
   return (
     <div className="app-nodatas">

@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type ComponentType } from 'react';
-import { IonIcon } from '@components/ionic';
+import { Icon } from '@components/Icon';
 import {
   clipboardOutline,
   homeOutline,
@@ -67,7 +67,7 @@ export function MainPage() {
             onClick={() => state.setTab(index)}
           >
             <span className="shell-tab-icon">
-              <IonIcon icon={tab.icon} aria-hidden="true" />
+              <Icon icon={tab.icon} aria-hidden="true" />
               {index === 3 && badge && (
                 <span className="shell-badge" aria-label={`${badge} notifications non lues`}>
                   {badge}

@@ -1,6 +1,6 @@
 // Ionic's core, structure, reset and type. None of its utility classes (padding, flex, text
-// alignment, display) is used, nor its dark palette: the app draws only ion-app and ion-icon, and
-// its two themes set every colour they read (variables.css).
+// alignment, display) is used, nor its dark palette: the app draws only ion-app (its icons are
+// inline SVG), and its two themes set every colour they read (variables.css).
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';

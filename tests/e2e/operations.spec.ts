@@ -594,7 +594,7 @@ test.describe('money operations', () => {
 
       await expect(op.stepTitle).toHaveText(c.lastStep);
       await expect(op.result).toContainText(c.result);
-      if (c.picture === 'icon') await expect(op.resultPicture.locator('ion-icon')).toBeVisible();
+      if (c.picture === 'icon') await expect(op.resultPicture.locator('svg.app-icon')).toBeVisible();
       else await expect(op.resultPicture.locator('img')).toHaveAttribute('src', c.picture.img);
       if (c.printable) await expect(op.print).toBeVisible();
       else await expect(op.print).toHaveCount(0);

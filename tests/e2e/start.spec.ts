@@ -30,6 +30,31 @@ test.describe('opening the app', () => {
     await context.close();
   });
 
+  test('the largest paint of the start is the page’s own splash, painted before the bundle ran', async ({
+    page,
+  }) => {
+    // The app's splash must not be a later, larger paint than the page's: that would make the
+    // largest paint wait for the whole bundle.
+    await page.addInitScript(() => {
+      const seen: { url: string; tag: string | null }[] = [];
+      (window as unknown as { largestPaints: typeof seen }).largestPaints = seen;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          url: string;
+          element: Element | null;
+        })[])
+          seen.push({ url: entry.url.slice(0, 22), tag: entry.element?.tagName ?? null });
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
+    });
+    await page.goto('/');
+    await expect(page.locator('[data-page="SplashPage"]')).toBeVisible();
+    await expect(page.locator('#boot-splash')).toHaveCount(0);
+    const paints = await page.evaluate(
+      () => (window as unknown as { largestPaints: { url: string }[] }).largestPaints,
+    );
+    expect(paints.map((p) => p.url)).toEqual(['data:image/png;base64,']);
+  });
+
   test('follows the stored dark theme from the first paint', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('CapacitorStorage.dgfasd32jdg86g4df', 's:DARK'));
     await page.goto('/');

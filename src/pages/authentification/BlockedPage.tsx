@@ -1,4 +1,4 @@
-import { IonIcon } from '@components/ionic';
+import { Icon } from '@components/Icon';
 import { lockClosed } from 'ionicons/icons';
 import { Helper } from '@model/Helper';
 import type { ServerReply } from '@model/request';
@@ -12,7 +12,7 @@ export function BlockedPage({ reply }: { reply: ServerReply }) {
       {Helper.noAppBar()}
       <div className="app-blocked-content">
         <span className="app-blocked-disc">
-          <IonIcon icon={lockClosed} aria-hidden="true" />
+          <Icon icon={lockClosed} aria-hidden="true" />
         </span>
         <p className="app-blocked-message">{message}</p>
         <button type="button" className="app-pill-button" onClick={() => void Helper.exitApp()}>

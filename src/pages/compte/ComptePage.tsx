@@ -1,4 +1,4 @@
-import { IonIcon } from '@components/ionic';
+import { Icon } from '@components/Icon';
 import { chevronForward, ellipsisVertical } from 'ionicons/icons';
 import { useScreenState } from '@components/useScreenState';
 import { Titre } from '@components/widgets';
@@ -57,7 +57,7 @@ export function ComptePage(_props: TabProps) {
               )
             }
           >
-            <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+            <Icon icon={ellipsisVertical} aria-hidden="true" />
           </button>
         </section>
         <ul className="compte-entrees">
@@ -68,7 +68,7 @@ export function ComptePage(_props: TabProps) {
                   <img src={`icons/${entree.picture}`} alt="" width={25} />
                 </span>
                 <span className="compte-entree-title">{entree.title}</span>
-                <IonIcon className="compte-entree-trailing" icon={chevronForward} aria-hidden="true" />
+                <Icon className="compte-entree-trailing" icon={chevronForward} aria-hidden="true" />
               </button>
             </li>
           ))}

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { IonIcon } from '@components/ionic';
+import { Icon } from '@components/Icon';
 import { chevronForward, moon, sunny, warningOutline } from 'ionicons/icons';
 import { AppBar } from '@components/AppBar';
 import { useScreenState } from '@components/useScreenState';
@@ -36,7 +36,7 @@ export function HomePage({ setTab }: TabProps) {
       aria-label={mode === 'dark' ? 'Thème sombre' : 'Thème clair'}
       onClick={() => void Theme.changeTheme()}
     >
-      <IonIcon icon={mode === 'dark' ? moon : sunny} aria-hidden="true" />
+      <Icon icon={mode === 'dark' ? moon : sunny} aria-hidden="true" />
     </button>
   );
   return (
@@ -70,9 +70,9 @@ export function HomePage({ setTab }: TabProps) {
         <CopyAgeLine text={state.copyAge.text} className="home-copy-age" />
         {state.journalCount > 0 && (
           <button type="button" className="home-journal-notice" onClick={() => void state.openJournal()}>
-            <IonIcon icon={warningOutline} aria-hidden="true" />
+            <Icon icon={warningOutline} aria-hidden="true" />
             <span>{noticeText(state.journalCount)}</span>
-            <IonIcon icon={chevronForward} aria-hidden="true" />
+            <Icon icon={chevronForward} aria-hidden="true" />
           </button>
         )}
         {dashboard?.bienvenu && (

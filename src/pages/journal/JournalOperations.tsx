@@ -1,4 +1,4 @@
-import { IonIcon } from '@components/ionic';
+import { Icon } from '@components/Icon';
 import {
   checkmarkCircleOutline,
   helpCircleOutline,
@@ -75,7 +75,7 @@ function EntryCard({ state, entry }: { state: _JournalOperationsState; entry: Jo
       </header>
       <p className="journal-sent">{state.sentText(entry)}</p>
       <p className="journal-state" role="status">
-        <IonIcon icon={found ? checkmarkCircleOutline : helpCircleOutline} aria-hidden="true" />
+        <Icon icon={found ? checkmarkCircleOutline : helpCircleOutline} aria-hidden="true" />
         <StateText text={state.stateText(entry)} />
       </p>
       {note && <p className="journal-note">{note}</p>}
@@ -88,7 +88,7 @@ function EntryCard({ state, entry }: { state: _JournalOperationsState; entry: Jo
           disabled={checking}
           onClick={() => void state.verify(entry)}
         >
-          {checking ? <FadingCircle size={16} /> : <IonIcon icon={searchOutline} aria-hidden="true" />}
+          {checking ? <FadingCircle size={16} /> : <Icon icon={searchOutline} aria-hidden="true" />}
           {checking ? 'Vérification en cours...' : 'Vérifier'}
         </button>
         {state.canResend(entry) && (
@@ -98,7 +98,7 @@ function EntryCard({ state, entry }: { state: _JournalOperationsState; entry: Jo
             disabled={checking}
             onClick={() => void state.resend(entry)}
           >
-            <IonIcon icon={sendOutline} aria-hidden="true" />
+            <Icon icon={sendOutline} aria-hidden="true" />
             Envoyer à nouveau
           </button>
         )}
@@ -113,7 +113,7 @@ function EntryCard({ state, entry }: { state: _JournalOperationsState; entry: Jo
           disabled={checking}
           onClick={() => void state.remove(entry)}
         >
-          <IonIcon icon={trashOutline} aria-hidden="true" />
+          <Icon icon={trashOutline} aria-hidden="true" />
           Retirer de la liste
         </button>
       </div>

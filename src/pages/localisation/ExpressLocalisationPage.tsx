@@ -1,5 +1,5 @@
 import { useContext } from 'react';
-import { IonIcon } from '@components/ionic';
+import { Icon } from '@components/Icon';
 import { caretDownOutline, locationOutline, mapOutline } from 'ionicons/icons';
 import { useScreenState } from '@components/useScreenState';
 import { CopyAgeLine, NoDatas, Titre } from '@components/widgets';
@@ -75,9 +75,9 @@ function MapTypeChooser({
         )
       }
     >
-      <IonIcon icon={mapOutline} className="loc-type-icon" aria-hidden="true" />
+      <Icon icon={mapOutline} className="loc-type-icon" aria-hidden="true" />
       <span className="loc-type-text">Changer l'affichage</span>
-      <IonIcon icon={caretDownOutline} className="loc-type-trailing" aria-hidden="true" />
+      <Icon icon={caretDownOutline} className="loc-type-trailing" aria-hidden="true" />
     </button>
   );
 }
@@ -85,7 +85,7 @@ function MapTypeChooser({
 function NoAgentsCard({ loading, onPressed }: { loading: boolean; onPressed: () => void }) {
   return (
     <div className="loc-empty-card">
-      <IonIcon icon={locationOutline} className="loc-empty-icon" aria-hidden="true" />
+      <Icon icon={locationOutline} className="loc-empty-icon" aria-hidden="true" />
       <p className="loc-empty-text">Aucun agent express trouvé</p>
       <button type="button" className="loc-empty-button" onClick={onPressed}>
         {loading ? (

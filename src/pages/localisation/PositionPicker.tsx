@@ -1,5 +1,5 @@
 import { useId, useRef, type PointerEvent } from 'react';
-import { IonIcon } from '@components/ionic';
+import { Icon } from '@components/Icon';
 import { checkmark, locate } from 'ionicons/icons';
 import { ScreenState } from '@components/ScreenState';
 import { useScreenState } from '@components/useScreenState';
@@ -125,7 +125,7 @@ function PositionPickerMap({ onValidate }: { onValidate: (point: LatLng) => void
       />
       <div className="loc-picker-actions">
         <button type="button" className="loc-picker-button" onClick={() => void state._getUserPosition()}>
-          <IonIcon icon={locate} className="loc-picker-icon-small" aria-hidden="true" />
+          <Icon icon={locate} className="loc-picker-icon-small" aria-hidden="true" />
           <span>Ma position</span>
         </button>
         <button
@@ -134,7 +134,7 @@ function PositionPickerMap({ onValidate }: { onValidate: (point: LatLng) => void
           disabled={state.candidate === null}
           onClick={() => state.validate()}
         >
-          <IonIcon icon={checkmark} className="loc-picker-icon-check" aria-hidden="true" />
+          <Icon icon={checkmark} className="loc-picker-icon-check" aria-hidden="true" />
           <span>Valider</span>
         </button>
       </div>

@@ -1,5 +1,5 @@
 import { useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { IonIcon } from '@components/ionic';
+import { Icon } from '@components/Icon';
 import { notificationsOffOutline, trashOutline } from 'ionicons/icons';
 import { AppBar } from '@components/AppBar';
 import { FadingCircle } from '@components/Spinners';
@@ -122,7 +122,7 @@ function NotificationCard(props: {
     <li className="notif-item">
       <div className="notif-behind" aria-hidden="true">
         {/* Only seen during a swipe; an icon per card would slow the tab's first draw. */}
-        {offset > 0 && <IonIcon icon={trashOutline} />}
+        {offset > 0 && <Icon icon={trashOutline} />}
       </div>
       <button
         type="button"

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { IonIcon } from '@components/ionic';
+import { Icon } from '@components/Icon';
 import { qrCodeOutline } from 'ionicons/icons';
 import type { ScreenState } from '@components/ScreenState';
 import './operations.css';
@@ -27,7 +27,7 @@ export function RequestToScanQr(
       </span>
       <p className="scan-prompt-title">{title}</p>
       <button type="button" className="scan-prompt-button" onClick={action}>
-        <IonIcon icon={qrCodeOutline} aria-hidden="true" />
+        <Icon icon={qrCodeOutline} aria-hidden="true" />
         Scanner
       </button>
     </div>

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { IonIcon } from '@components/ionic';
+import { Icon } from '@components/Icon';
 import { flashlight, flashlightOutline } from 'ionicons/icons';
 import { AppBar } from '@components/AppBar';
 import { FadingCircle } from '@components/Spinners';
@@ -36,7 +36,7 @@ export function ScanBeneficiaire({ onlyExpress }: { onlyExpress: boolean }) {
               aria-pressed={state.torch}
               onClick={() => void state.flashlight()}
             >
-              <IonIcon icon={state.torch ? flashlight : flashlightOutline} aria-hidden="true" />
+              <Icon icon={state.torch ? flashlight : flashlightOutline} aria-hidden="true" />
             </button>
           </div>
         </div>

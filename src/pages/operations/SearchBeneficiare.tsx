@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonIcon } from '@components/ionic';
+import { Icon } from '@components/Icon';
 import { arrowForward, searchOutline } from 'ionicons/icons';
 import { ListTile } from '@components/AppBar';
 import { FadingCircle } from '@components/Spinners';
@@ -116,7 +116,7 @@ export function SearchBeneficaire(props: SearchSettings) {
           state.search();
         }}
       >
-        <IonIcon icon={searchOutline} aria-hidden="true" />
+        <Icon icon={searchOutline} aria-hidden="true" />
         <input
           ref={field}
           type="search"
@@ -131,7 +131,7 @@ export function SearchBeneficaire(props: SearchSettings) {
         />
         {state.canSearch && (
           <button type="submit" className="search-go" aria-label="Rechercher">
-            <IonIcon icon={arrowForward} aria-hidden="true" />
+            <Icon icon={arrowForward} aria-hidden="true" />
           </button>
         )}
       </form>

@@ -1,6 +1,6 @@
 import { helpCircleOutline } from 'ionicons/icons';
 import { AppBar } from '@components/AppBar';
-import { IonIcon } from '@components/ionic';
+import { Icon } from '@components/Icon';
 import { usePrivateScreen } from '@components/usePrivateScreen';
 import { useScreenState } from '@components/useScreenState';
 import { LoadingLinear } from '@components/widgets';
@@ -31,7 +31,7 @@ export function Caisse() {
         title="Caisse"
         actions={
           <button type="button" className="app-bar-icon" aria-label="Aide" onClick={() => state.showHelp()}>
-            <IonIcon icon={helpCircleOutline} aria-hidden="true" />
+            <Icon icon={helpCircleOutline} aria-hidden="true" />
           </button>
         }
       />

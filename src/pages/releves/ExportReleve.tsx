@@ -1,4 +1,4 @@
-import { IonIcon } from '@components/ionic';
+import { Icon } from '@components/Icon';
 import { documentTextOutline } from 'ionicons/icons';
 import { AppBar } from '@components/AppBar';
 import { FadingCircle } from '@components/Spinners';
@@ -56,7 +56,7 @@ export function ExportReleve({ filter: filtre }: { filter: StatementFilter }) {
       <LoadingLinear loading={state.isLoading} />
       <div className="rapport-body">
         <section className="rapport-card export-card" aria-label="Relevé à exporter">
-          <IonIcon icon={documentTextOutline} className="export-glyph" aria-hidden="true" />
+          <Icon icon={documentTextOutline} className="export-glyph" aria-hidden="true" />
           <p className="rapport-ligne">
             <span>Devise</span>
             <span className="rapport-valeur">{filtre.devise}</span>

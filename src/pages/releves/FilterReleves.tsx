@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { IonIcon } from '@components/ionic';
+import { Icon } from '@components/Icon';
 import { calendarOutline, chevronDown, close as closeIcon, closeCircle } from 'ionicons/icons';
 import { ModalFrame } from '@components/OverlayHost';
 import { overlays } from '@components/overlays/overlayStore';
@@ -44,11 +44,11 @@ export function FilterReleves({ onFilter }: { onFilter: OnFilter }) {
       </select>
       <span className="filter-separator" aria-hidden="true" />
       <button type="button" className="filter-dates" aria-haspopup="dialog" onClick={openDialog}>
-        <IonIcon icon={calendarOutline} aria-hidden="true" />
+        <Icon icon={calendarOutline} aria-hidden="true" />
         <span className="filter-dates-text">
           {state.dateMin ?? ''} - {state.dateMax ?? ''}
         </span>
-        <IonIcon icon={chevronDown} aria-hidden="true" />
+        <Icon icon={chevronDown} aria-hidden="true" />
       </button>
     </div>
   );
@@ -68,7 +68,7 @@ function DateDialog({ state, close }: { state: _FilterRelevesState; close: () =>
       <div className="filter-dialog-head">
         <h2 className="filter-dialog-title">Filtrer par dates</h2>
         <button type="button" className="filter-dialog-close" aria-label="Fermer" onClick={close}>
-          <IonIcon icon={closeIcon} aria-hidden="true" />
+          <Icon icon={closeIcon} aria-hidden="true" />
         </button>
       </div>
       <hr className="app-divider" />
@@ -147,7 +147,7 @@ export function DateField(props: {
             aria-label={`Effacer ${props.hint}`}
             onClick={() => props.onChange('')}
           >
-            <IonIcon icon={closeCircle} aria-hidden="true" />
+            <Icon icon={closeCircle} aria-hidden="true" />
           </button>
         )}
       </div>

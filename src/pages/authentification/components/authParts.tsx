@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { IonIcon } from '@components/ionic';
+import { Icon } from '@components/Icon';
 import { personOutline } from 'ionicons/icons';
 import { ThreeBounce } from '@components/Spinners';
 import { TextField } from '@components/TextField';
@@ -99,7 +99,7 @@ export function UserNameInput(props: {
       <TextField
         id={props.id}
         decoration={Helper.inputDecoration(props.hint ?? "Nom d'utilisateur", {
-          prefix: <IonIcon icon={personOutline} aria-hidden="true" />,
+          prefix: <Icon icon={personOutline} aria-hidden="true" />,
         })}
         error={!!props.field.error}
         value={props.field.text}

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { IonIcon } from '@components/ionic';
+import { Icon } from '@components/Icon';
 import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { overlays } from '@components/overlays/overlayStore';
 import { ModalFrame } from '@components/OverlayHost';
@@ -51,7 +51,7 @@ function ConditionsDialog({ close }: { close: () => void }) {
     <ModalFrame label="Autorisations" className="authentification conditions-dialog">
       <div className="conditions-header">
         <span className="conditions-chip">
-          <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
+          <Icon icon={shieldCheckmarkOutline} aria-hidden="true" />
         </span>
         <h2 className="conditions-title">Autorisations</h2>
         <svg className="conditions-wave" viewBox="0 0 400 40" preserveAspectRatio="none" aria-hidden="true">

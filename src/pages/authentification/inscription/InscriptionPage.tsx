@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { IonIcon } from '@components/ionic';
+import { Icon } from '@components/Icon';
 import { personCircleOutline } from 'ionicons/icons';
 import { useScreenState } from '@components/useScreenState';
 import { Loading, MessageInfo2, Titre, inputLabel } from '@components/widgets';
@@ -109,7 +109,7 @@ export function InscriptionPage() {
                 <TextField
                   id="inscription-username"
                   decoration={Helper.inputDecoration("Nom d'utilisateur", {
-                    prefix: <IonIcon icon={personCircleOutline} aria-hidden="true" />,
+                    prefix: <Icon icon={personCircleOutline} aria-hidden="true" />,
                   })}
                   error={!!state.username.error}
                   maxLength={30}

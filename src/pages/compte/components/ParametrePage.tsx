@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonIcon } from '@components/ionic';
+import { Icon } from '@components/Icon';
 import { chevronForward, moon, sunny } from 'ionicons/icons';
 import { useScreenState } from '@components/useScreenState';
 import { AppBar } from '@components/AppBar';
@@ -29,7 +29,7 @@ function Entry(props: { title: string; subtitle?: string; trailing?: ReactNode; 
   );
 }
 
-const chevron = <IonIcon className="parametre-chevron" icon={chevronForward} aria-hidden="true" />;
+const chevron = <Icon className="parametre-chevron" icon={chevronForward} aria-hidden="true" />;
 
 export function ParametrePage() {
   const state = useScreenState(() => new _ParametrePageState());
@@ -54,7 +54,7 @@ export function ParametrePage() {
             onTap={() => void state.changeTheme()}
             trailing={
               <span className="parametre-box" aria-hidden="true">
-                <IonIcon icon={dark ? moon : sunny} />
+                <Icon icon={dark ? moon : sunny} />
               </span>
             }
           />

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonIcon } from '@components/ionic';
+import { Icon } from '@components/Icon';
 import { checkmarkCircle } from 'ionicons/icons';
 import { Titre } from '@components/widgets';
 import { ThreeBounce } from '@components/Spinners';
@@ -45,7 +45,7 @@ export function ToggleHeading(props: {
             aria-label={props.title}
             disabled={props.disabled}
           >
-            <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+            <Icon icon={checkmarkCircle} aria-hidden="true" />
           </button>
         }
       />

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { IonIcon } from '@components/ionic';
+import { Icon } from '@components/Icon';
 import { cloudOfflineOutline, printOutline, shareSocialOutline } from 'ionicons/icons';
 import { AppBar } from '@components/AppBar';
 import { FadingCircle } from '@components/Spinners';
@@ -20,7 +20,7 @@ export function EducationFinanciere() {
       <NoDatas
         message={Helper.MESSAGE_ERROR_RESEAU}
         image={
-          <IonIcon icon={cloudOfflineOutline} className="app-nodatas-glyph edu-offline" aria-hidden="true" />
+          <Icon icon={cloudOfflineOutline} className="app-nodatas-glyph edu-offline" aria-hidden="true" />
         }
         textBtn="Réessayez"
         onPressed={() => void state._downloadPdf()}
@@ -32,7 +32,7 @@ export function EducationFinanciere() {
       <NoDatas
         message="Le document n'a pas pu être ouvert."
         image={
-          <IonIcon icon={cloudOfflineOutline} className="app-nodatas-glyph edu-offline" aria-hidden="true" />
+          <Icon icon={cloudOfflineOutline} className="app-nodatas-glyph edu-offline" aria-hidden="true" />
         }
         textBtn="Réessayez"
         onPressed={() => void state._downloadPdf()}
@@ -53,7 +53,7 @@ export function EducationFinanciere() {
           disabled={state.isSharing}
           onClick={() => void state.share()}
         >
-          <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+          <Icon icon={shareSocialOutline} aria-hidden="true" />
         </button>
       )}
       {state.canPrint && (
@@ -64,7 +64,7 @@ export function EducationFinanciere() {
           disabled={state.isPrinting}
           onClick={() => void state.print()}
         >
-          <IonIcon icon={printOutline} aria-hidden="true" />
+          <Icon icon={printOutline} aria-hidden="true" />
         </button>
       )}
     </>

@@ -1,5 +1,5 @@
 import { Fragment, type ReactElement } from 'react';
-import { IonIcon } from '@components/ionic';
+import { Icon } from '@components/Icon';
 import { add, remove } from 'ionicons/icons';
 import type { ScreenState } from '@components/ScreenState';
 import { FadingCircle } from '@components/Spinners';
@@ -36,7 +36,7 @@ export function _itemRelevesChrono(
   return (
     <li className={`chrono-entry ${debit ? 'is-debit' : 'is-credit'} ${last ? 'is-last' : ''}`}>
       <span className="chrono-node" aria-hidden="true">
-        <IonIcon icon={debit ? remove : add} />
+        <Icon icon={debit ? remove : add} />
       </span>
       <button type="button" className="chrono-card" onClick={() => DetailsOperation(context, operation)}>
         {itemLastOperation(context, operation)}

@@ -1,5 +1,5 @@
 import { useEffect, type ReactNode } from 'react';
-import { IonIcon } from '@components/ionic';
+import { Icon } from '@components/Icon';
 import {
   checkmarkDoneCircleOutline,
   printOutline,
@@ -69,7 +69,7 @@ function BeneficiaireField({ state }: { state: AnyOperation }) {
     <FieldBlock look="operation" field={state.beneficiaireField}>
       <TextField
         decoration={Helper.inputDecoration(state.beneficiaireHint, {
-          prefix: <IonIcon icon={searchOutline} aria-hidden="true" />,
+          prefix: <Icon icon={searchOutline} aria-hidden="true" />,
         })}
         className="operation-beneficiaire"
         aria-label={state.beneficiaireHint}
@@ -115,7 +115,7 @@ function MemberCard({ state, membre }: { state: _OperationState<MembreLess>; mem
           className="outlined-button"
           onClick={() => void state._requestCamPermissionAndOpenScan()}
         >
-          <IonIcon icon={qrCodeOutline} aria-hidden="true" />
+          <Icon icon={qrCodeOutline} aria-hidden="true" />
           Scanner code Qr
         </button>
       </div>
@@ -143,7 +143,7 @@ function GroupCard({ state, groupe }: { state: _OperationState<Groupe>; groupe: 
           Supprimer
         </button>
         <button type="button" className="outlined-button" onClick={() => void state._showSearchPage()}>
-          <IonIcon icon={searchOutline} aria-hidden="true" />
+          <Icon icon={searchOutline} aria-hidden="true" />
           Rechercher
         </button>
       </div>
@@ -252,7 +252,7 @@ function StepImpression({ state }: { state: AnyOperation }) {
         {state.resultPicture ? (
           <img src={state.resultPicture} alt="" />
         ) : (
-          <IonIcon icon={checkmarkDoneCircleOutline} aria-hidden="true" />
+          <Icon icon={checkmarkDoneCircleOutline} aria-hidden="true" />
         )}
       </span>
       {state.canPrint && (
@@ -262,7 +262,7 @@ function StepImpression({ state }: { state: AnyOperation }) {
           disabled={state.isPrinting || !state.receipt}
           onClick={() => void state.print()}
         >
-          <IonIcon icon={printOutline} aria-hidden="true" />
+          <Icon icon={printOutline} aria-hidden="true" />
           Imprimer le réçu
         </button>
       )}
@@ -273,7 +273,7 @@ function StepImpression({ state }: { state: AnyOperation }) {
           disabled={state.isPrinting || !state.receipt}
           onClick={() => void state.share()}
         >
-          <IonIcon icon={shareSocialOutline} aria-hidden="true" />
+          <Icon icon={shareSocialOutline} aria-hidden="true" />
           Partager le reçu
         </button>
       )}
@@ -297,7 +297,7 @@ function Verification({ state }: { state: AnyOperation }) {
         disabled={state.isVerifying || state.isSaving}
         onClick={() => void state.verify()}
       >
-        {state.isVerifying ? <FadingCircle size={16} /> : <IonIcon icon={searchOutline} aria-hidden="true" />}
+        {state.isVerifying ? <FadingCircle size={16} /> : <Icon icon={searchOutline} aria-hidden="true" />}
         {state.isVerifying ? 'Vérification en cours...' : 'Vérifier'}
       </button>
       {verification && (
@@ -369,7 +369,7 @@ export function OperationView({ state, codeStep }: { state: AnyOperation; codeSt
               <MessageInfo2
                 title={UNCERTAIN_TITLE}
                 message={state.uncertainty}
-                icon={<IonIcon icon={warningOutline} aria-hidden="true" />}
+                icon={<Icon icon={warningOutline} aria-hidden="true" />}
               />
               {state.unconfirmedText && <p className="operation-uncertain-sent">{state.unconfirmedText}</p>}
             </div>

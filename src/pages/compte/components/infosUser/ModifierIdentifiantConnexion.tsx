@@ -1,4 +1,4 @@
-import { IonIcon } from '@components/ionic';
+import { Icon } from '@components/Icon';
 import { personOutline } from 'ionicons/icons';
 import { useScreenState } from '@components/useScreenState';
 import { AppBar } from '@components/AppBar';
@@ -33,7 +33,7 @@ export function ModifierIdentifiantsConnexion() {
         <div className="auth-field">
           <TextField
             decoration={Helper.inputDecoration("Nom d'utilisateur", {
-              prefix: <IonIcon icon={personOutline} aria-hidden="true" />,
+              prefix: <Icon icon={personOutline} aria-hidden="true" />,
             })}
             error={!!state.username.error}
             aria-invalid={!!state.username.error}

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { IonIcon } from '@components/ionic';
+import { Icon } from '@components/Icon';
 import { callOutline, closeCircle, mailOutline } from 'ionicons/icons';
 import { useScreenState } from '@components/useScreenState';
 import { Loading, MessageInfo2 } from '@components/widgets';
@@ -50,7 +50,7 @@ export function BifactorielPage() {
                 <TextField
                   className="is-small"
                   decoration={Helper.inputDecoration('Ex. +243970000000', {
-                    prefix: <IonIcon icon={callOutline} aria-hidden="true" />,
+                    prefix: <Icon icon={callOutline} aria-hidden="true" />,
                   })}
                   aria-label="Numéro de téléphone"
                   error={!!state.phone.error}
@@ -75,7 +75,7 @@ export function BifactorielPage() {
                   ref={emailRef}
                   className="is-small"
                   decoration={Helper.inputDecoration('E-mail (Facultatif)', {
-                    prefix: <IonIcon icon={mailOutline} aria-hidden="true" />,
+                    prefix: <Icon icon={mailOutline} aria-hidden="true" />,
                     suffix: (
                       <button
                         type="button"
@@ -83,7 +83,7 @@ export function BifactorielPage() {
                         aria-label="Effacer l'e-mail"
                         onClick={() => state.change(state.email, '')}
                       >
-                        <IonIcon icon={closeCircle} aria-hidden="true" />
+                        <Icon icon={closeCircle} aria-hidden="true" />
                       </button>
                     ),
                   })}

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { IonIcon } from '@components/ionic';
+import { Icon } from '@components/Icon';
 import { shieldCheckmark } from 'ionicons/icons';
 import { useScreenState } from '@components/useScreenState';
 import { Loading, MessageInfo2, inputLabel } from '@components/widgets';
@@ -94,7 +94,7 @@ export function UpdatePassword({ score, consistency: consistance }: { score: num
         {state.score === 100 && (
           <div className="password-ok" style={{ marginTop: Helper.screen().height * 0.15 }}>
             <span className="password-ok-disc">
-              <IonIcon icon={shieldCheckmark} aria-hidden="true" />
+              <Icon icon={shieldCheckmark} aria-hidden="true" />
             </span>
             <p className="password-ok-text">{texts.toutVaBien}</p>
             <button type="button" className="app-pill-button" onClick={() => state.back()}>
