@@ -14,7 +14,7 @@ import {
   seed,
   seedVersion,
 } from './db/seed.js';
-import { serveWriteTurns, useWriteTurnsOfPrimary } from './db/writeTurns.js';
+import { serveWriteTurns, askPrimaryForWriteTurns } from './db/writeTurns.js';
 import { buildServer } from './server.js';
 
 function removeDatabase(file: string): void {
@@ -177,7 +177,7 @@ async function servePrimary(config: SandboxConfig): Promise<void> {
 
 /** A server process of servePrimary: the database is ready, its port is the primary's to share. */
 async function serveWorker(config: SandboxConfig): Promise<void> {
-  useWriteTurnsOfPrimary();
+  askPrimaryForWriteTurns();
   const db = openDatabase(config.dbPath);
   const app = server(config, db);
   onStopSignal(async () => {

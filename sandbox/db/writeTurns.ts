@@ -34,6 +34,11 @@ export function writeTurns(): WriteTurns {
   return current;
 }
 
+/** Where this process's turns come from from now on; `undefined` for a process alone. */
+export function setWriteTurns(turns: WriteTurns | undefined): void {
+  current = turns ?? ALONE;
+}
+
 const TAKE = 'vedarer:write-turn:take';
 const GIVE = 'vedarer:write-turn:give';
 const GRANTED = 'vedarer:write-turn:granted';
@@ -46,40 +51,61 @@ function isTurnMessage(message: unknown): message is TurnMessage {
 }
 
 /**
- * In the cluster's primary: the queue of the server processes waiting for their turn. A process
- * that stops while it holds the turn or waits for it leaves the queue, so the others go on.
+ * The turns, in the order asked: one holder at a time. `grant` tells a process its turn has come;
+ * a process that stops leaves the queue, and the turn it held goes to the next.
  */
-export function serveWriteTurns(): void {
-  const waiting: Worker[] = [];
-  let holder: Worker | undefined;
-  const grantNext = () => {
-    while (!holder && waiting.length > 0) {
-      const next = waiting.shift()!;
-      if (next.isDead()) continue;
-      holder = next;
-      next.send({ type: GRANTED });
+export class TurnQueue<P> {
+  private readonly waiting: P[] = [];
+  private holder: P | undefined;
+
+  constructor(private readonly grant: (process: P) => void) {}
+
+  take(process: P): void {
+    this.waiting.push(process);
+    this.grantNext();
+  }
+
+  /** From anyone but the holder, nothing: a turn is given back once. */
+  give(process: P, again: boolean): void {
+    if (this.holder !== process) return;
+    this.holder = undefined;
+    if (again) this.waiting.push(process);
+    this.grantNext();
+  }
+
+  leave(process: P): void {
+    for (let index = this.waiting.indexOf(process); index >= 0; index = this.waiting.indexOf(process)) {
+      this.waiting.splice(index, 1);
     }
-  };
+    if (this.holder === process) this.holder = undefined;
+    this.grantNext();
+  }
+
+  private grantNext(): void {
+    if (this.holder !== undefined) return;
+    const next = this.waiting.shift();
+    if (next === undefined) return;
+    this.holder = next;
+    this.grant(next);
+  }
+}
+
+/** In the cluster's primary: the queue of the server processes waiting for their turn. */
+export function serveWriteTurns(): void {
+  const turns = new TurnQueue<Worker>((worker) => {
+    if (!worker.isDead()) worker.send({ type: GRANTED });
+    else turns.leave(worker);
+  });
   cluster.on('message', (worker, message: unknown) => {
     if (!isTurnMessage(message)) return;
-    if (message.type === TAKE) {
-      waiting.push(worker);
-    } else if (holder === worker) {
-      holder = undefined;
-      if (message.again) waiting.push(worker);
-    }
-    grantNext();
+    if (message.type === TAKE) turns.take(worker);
+    else turns.give(worker, message.again);
   });
-  cluster.on('exit', (worker) => {
-    const index = waiting.indexOf(worker);
-    if (index >= 0) waiting.splice(index, 1);
-    if (holder === worker) holder = undefined;
-    grantNext();
-  });
+  cluster.on('exit', (worker) => turns.leave(worker));
 }
 
 /** In a server process of the cluster: its turns come from the primary. */
-export function useWriteTurnsOfPrimary(): void {
+export function askPrimaryForWriteTurns(): void {
   const send = process.send?.bind(process);
   if (!send) throw new Error('write turns come from the cluster primary: this process has none');
   const granted: (() => void)[] = [];
@@ -88,7 +114,7 @@ export function useWriteTurnsOfPrimary(): void {
   });
   // The turn `give(true)` queued for: the next take waits for it without asking again.
   let queued = false;
-  current = {
+  setWriteTurns({
     take: () => {
       const turn = new Promise<void>((resolve) => granted.push(resolve));
       if (!queued) send({ type: TAKE });
@@ -99,5 +125,5 @@ export function useWriteTurnsOfPrimary(): void {
       send({ type: GIVE, again });
       queued = again;
     },
-  };
+  });
 }
