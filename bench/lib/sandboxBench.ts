@@ -1,7 +1,7 @@
 /**
  * The sandbox under load (run by bench/sandbox.mjs, one run per call): accepted transfers per
- * second and the latency of statement pages of an account with 1,000,000 movements, with 1, 2, 4
- * and 8 server processes, beside two references measured in the same run on the same machine:
+ * second and the latency of statement pages of an account with 1,000,000 movements, with 1, 2, 4,
+ * 8 and 16 server processes, beside two references measured in the same run on the same machine:
  * - SQLite's own limit: a better-sqlite3 loop of the same transfer (two balance updates, the
  *   transaction and its two movements: two updates and two inserts, in one immediate transaction);
  * - the HTTP ceiling: a bare Fastify route that reads the same form and answers a small JSON.
