@@ -1,7 +1,7 @@
-// Measures the sandbox server: accepted transfers per second with 1, 2, 4 and 8 server processes,
+// Measures the sandbox server: accepted transfers per second with 1, 2, 4, 8 and 16 server processes,
 // and the latency of statement pages of an account with 1,000,000 movements, beside a raw
 // better-sqlite3 loop of the same transfer and a bare Fastify route, measured in the same run.
-// Run from the repository root: node bench/sandbox.mjs [--duration 10] [--connections 50] [--workers 1,2,4,8]
+// Run from the repository root: node bench/sandbox.mjs [--duration 10] [--connections 50] [--workers 1,2,4,8,16]
 // It starts the sandbox in a child process on a free loopback port with a fresh temporary
 // database (the demo data, real password hashes, and SANDBOX_BENCH_MOVEMENTS old movements on
 // one agent's account), logs demo agents in, then loads it; the last line is the figures as JSON.

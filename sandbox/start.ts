@@ -14,6 +14,7 @@ import {
   seed,
   seedVersion,
 } from './db/seed.js';
+import { serveWriteTurns, askPrimaryForWriteTurns } from './db/writeTurns.js';
 import { buildServer } from './server.js';
 
 function removeDatabase(file: string): void {
@@ -127,10 +128,12 @@ async function serveAlone(config: SandboxConfig): Promise<void> {
 /**
  * Several processes on the one database: this one seeds it, then starts the servers, which share
  * the port (node:cluster hands each connection to one of them). SQLite lets one of them write at a
- * time and waits `busy_timeout` for its turn; everything that must hold across them is in the database.
+ * time; their money operations queue here for their turn, other writes wait `busy_timeout`.
+ * Everything that must hold across them is in the database.
  */
 async function servePrimary(config: SandboxConfig): Promise<void> {
   (await prepareDatabase(config)).close();
+  serveWriteTurns();
   let ready = false;
   let stopping = false;
   const listening = new Set<number>();
@@ -174,6 +177,7 @@ async function servePrimary(config: SandboxConfig): Promise<void> {
 
 /** A server process of servePrimary: the database is ready, its port is the primary's to share. */
 async function serveWorker(config: SandboxConfig): Promise<void> {
+  askPrimaryForWriteTurns();
   const db = openDatabase(config.dbPath);
   const app = server(config, db);
   onStopSignal(async () => {

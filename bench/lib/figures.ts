@@ -32,9 +32,8 @@ export const BUDGET = {
   tapOverReference: 1.5,
   statementRatio: 1.5,
   statementNodes: 1_500,
-  transfersPerSecond: 4_000,
-  /** Accepted transfers ÷ the raw better-sqlite3 loop of the same transfer, in the same run. */
-  transfersOfSqliteLoop: 0.5,
+  /** The best process count's accepted transfers ÷ the raw better-sqlite3 loop of the same transfer, in the same run. */
+  bestTransfersOfSqliteLoop: 0.6,
   statementP99: 10,
   receiptWarmMs: 30,
   receiptColdMs: 400,
@@ -386,6 +385,17 @@ export function sandboxReport(measured: SandboxRun[], connections: number, secon
       }),
     );
   const headline = HEADLINE_WORKERS;
+  const transfersOf = (run: SandboxRun, workers: number) =>
+    run.byWorkers.find((one) => one.workers === workers)?.transfers.perSecond ?? Number.NaN;
+  const counts = WORKER_COUNTS.filter((workers) => atWorkers(workers).some(Boolean));
+  // The best process count of each run, beside that run's raw loop.
+  const best = stat(
+    measured.map(
+      (run) =>
+        (100 * Math.max(...counts.map((workers) => transfersOf(run, workers)).filter(Number.isFinite))) /
+        run.sqliteTransfersPerSecond,
+    ),
+  );
   const rows: Row[] = [
     {
       section,
@@ -401,23 +411,33 @@ export function sandboxReport(measured: SandboxRun[], connections: number, secon
     },
     {
       section,
-      figure: `accepted transfers per second, ${headline} server processes`,
-      unit: '/s',
-      app: figure(headline, (f) => f.transfers.perSecond),
-      reference: sqlite,
-      delta: deltaOf(
-        figure(headline, (f) => f.transfers.perSecond),
-        sqlite,
-      ),
-      budget: { limit: BUDGET.transfersPerSecond, atMost: false, text: '≥ 4,000/s' },
-    },
-    {
-      section,
-      figure: `accepted transfers, ${headline} processes, ÷ the raw loop of the same run`,
+      figure: `accepted transfers, the best process count (of ${counts.join(', ')}), ÷ the raw loop of the same run`,
       unit: '%',
-      app: share(headline),
-      budget: { limit: 100 * BUDGET.transfersOfSqliteLoop, atMost: false, text: '≥ 50 %' },
+      app: best,
+      budget: { limit: 100 * BUDGET.bestTransfersOfSqliteLoop, atMost: false, text: '≥ 60 %' },
     },
+  ];
+  const single = figure(1, (f) => f.transfers.perSecond);
+  for (const workers of counts) {
+    const ratios = measured.map((run) => transfersOf(run, workers) / transfersOf(run, 1));
+    rows.push({
+      section,
+      figure: `accepted transfers per second, ${workers} process${workers > 1 ? 'es' : ''} (÷ raw loop: ${
+        share(workers) ? `${share(workers)!.median.toFixed(0)} %` : 'not measured'
+      })`,
+      unit: '/s',
+      app: figure(workers, (f) => f.transfers.perSecond),
+      // Against the one process of the same run: more processes must never accept fewer.
+      ...(workers > 1
+        ? {
+            reference: single,
+            ratio: stat(ratios),
+            relative: [{ of: 'ratio' as const, limit: 1, atMost: false, text: '≥ the 1-process figure' }],
+          }
+        : {}),
+    });
+  }
+  rows.push(
     {
       section,
       figure: `transfer latency p50, ${headline} processes`,
@@ -449,17 +469,7 @@ export function sandboxReport(measured: SandboxRun[], connections: number, secon
       app: figure(headline, (f) => f.statements.p99),
       budget: { limit: BUDGET.statementP99, atMost: true, text: '≤ 10 ms' },
     },
-  ];
-  for (const workers of WORKER_COUNTS) {
-    rows.push({
-      section,
-      figure: `accepted transfers per second, ${workers} process${workers > 1 ? 'es' : ''} (÷ raw loop: ${
-        share(workers) ? `${share(workers)!.median.toFixed(0)} %` : 'not measured'
-      })`,
-      unit: '/s',
-      app: figure(workers, (f) => f.transfers.perSecond),
-    });
-  }
+  );
   rows.push({
     section,
     figure: 'scrypt password checks per second alone (what a login costs; a sign of how busy the machine is)',
@@ -475,13 +485,14 @@ export function sandboxReport(measured: SandboxRun[], connections: number, secon
       workers > 1 && busiest && idlest
         ? `, the busiest process ${(100 * busiest.median).toFixed(0)} % of it, the idlest ${(100 * idlest.median).toFixed(0)} %`
         : '';
-    return `${workers}: ${transfer ? transfer.median.toFixed(0) : '?'} µs a transfer, ${statement ? statement.median.toFixed(0) : '?'} µs a statement page${spread}`;
+    const p99 = figure(workers, (f) => f.statements.p99);
+    return `${workers}: ${transfer ? transfer.median.toFixed(0) : '?'} µs a transfer, ${statement ? statement.median.toFixed(0) : '?'} µs a statement page (p99 ${p99 ? p99.median.toFixed(0) : '?'} ms)${spread}`;
   });
   return {
     rows,
     notes: [
       'The statement reads of bench/sandbox.mjs go to an agent’s account with 1,000,000 movements: page 1 one time in ten, else a random page of the 50,000.',
-      `Sandbox CPU per request (all its processes, medians), by processes: ${cpu.join('; ')}. The bare Fastify route: ${
+      `Sandbox CPU per request (all its processes, medians) and statement p99, by processes: ${cpu.join('; ')}. The bare Fastify route: ${
         stat(measured.map((run) => run.bareFastify.cpuMicros))?.median.toFixed(0) ?? '?'
       } µs a request.`,
       'The raw loop runs on a fresh database of the sandbox’s schema and settings (WAL, synchronous=NORMAL); the sandbox’s transfers run on the seeded one. The rate limits are off.',

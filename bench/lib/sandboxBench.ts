@@ -1,7 +1,7 @@
 /**
  * The sandbox under load (run by bench/sandbox.mjs, one run per call): accepted transfers per
- * second and the latency of statement pages of an account with 1,000,000 movements, with 1, 2, 4
- * and 8 server processes, beside two references measured in the same run on the same machine:
+ * second and the latency of statement pages of an account with 1,000,000 movements, with 1, 2, 4,
+ * 8 and 16 server processes, beside two references measured in the same run on the same machine:
  * - SQLite's own limit: a better-sqlite3 loop of the same transfer (two balance updates, the
  *   transaction and its two movements: two updates and two inserts, in one immediate transaction);
  * - the HTTP ceiling: a bare Fastify route that reads the same form and answers a small JSON.
@@ -28,7 +28,7 @@ import { formBody } from '../../sandbox/testing/server';
 /** The account the statement reads go to; the sandbox's seed writes them straight into the database. */
 export const MOVEMENTS = 1_000_000;
 const PAGE_SIZE = 20;
-export const WORKER_COUNTS = [1, 2, 4, 8] as const;
+export const WORKER_COUNTS = [1, 2, 4, 8, 16] as const;
 /** The process count whose figures carry the budgets. */
 export const HEADLINE_WORKERS = 4;
 
@@ -289,36 +289,43 @@ async function loadSandbox(
   );
   const serverPids = () => (workers > 1 ? childrenOf(sandbox.pid) : [sandbox.pid]);
 
-  const transfer = {
-    id_user: payer!.membre.id_user,
-    id_membre: payer!.membre.IdMembre,
-    id_membre_beneficiaire: payee!.membre.IdMembre,
-    id_compte_debit: payer!.membre.IdCompte,
-    id_compte_credit: payee!.membre.IdCompte,
+  // Each connection sends a cent one way, then back: over the runs of every process count the two
+  // agents keep their balances, where one way only emptied the payer's (and every transfer after
+  // it was refused) within the first two counts.
+  const transferOf = (from: LoggedIn, to: LoggedIn) => ({
+    id_user: from.membre.id_user,
+    id_membre: from.membre.IdMembre,
+    id_membre_beneficiaire: to.membre.IdMembre,
+    id_compte_debit: from.membre.IdCompte,
+    id_compte_credit: to.membre.IdCompte,
     devise: 'USD',
     montant: '0.01',
     type_operation: 'VIREMENT',
-    password: payer!.password,
-  };
+    password: from.password,
+  });
   let key = 0;
+  const oneWay = (from: LoggedIn, to: LoggedIn) => {
+    const headers = { ...baseHeaders, ...from.headers, ...FORM };
+    const body = formBody(transferOf(from, to));
+    return {
+      setupRequest: (request: { headers?: Record<string, string>; body?: string }) => ({
+        ...request,
+        body,
+        headers: { ...headers, 'x-idempotency-key': `bench-${process.pid}-${workers}-${++key}` },
+      }),
+    };
+  };
   const transferOptions = (seconds: number): CannonOptions => ({
     url: `${address}/app/mobile/Operation/virementClientVersClient`,
     method: 'POST',
     connections,
     duration: seconds,
     headers: { ...baseHeaders, ...payer!.headers, ...FORM },
-    body: formBody(transfer),
-    requests: [
-      {
-        setupRequest: (request) => ({
-          ...request,
-          headers: { ...request.headers, 'x-idempotency-key': `bench-${process.pid}-${workers}-${++key}` },
-        }),
-      },
-    ],
+    body: formBody(transferOf(payer!, payee!)),
+    requests: [oneWay(payer!, payee!), oneWay(payee!, payer!)],
   });
   const refusedTransfer = (body: string) => (JSON.parse(body) as { erreur?: boolean }).erreur !== false;
-  // Each process checks the session's password with scrypt once, then from its memory.
+  // Each process checks each session's password with scrypt once, then from its memory.
   await cannon(transferOptions(1));
   const transfers = await measure(sandbox.pid, serverPids, transferOptions(duration), refusedTransfer);
 
@@ -463,6 +470,7 @@ export async function runSandboxBench(options: {
         byWorkers.push(figures);
         log(
           `${workers} process(es): ${figures.transfers.perSecond.toFixed(0)} transfers/s ` +
+            (figures.transfers.wrong > 0 ? `(${figures.transfers.wrong} refused) ` : '') +
             `(p99 ${figures.transfers.p99} ms, ${figures.transfers.cpuMicros.toFixed(0)} µs CPU each), ` +
             `statement p99 ${figures.statements.p99} ms`,
         );

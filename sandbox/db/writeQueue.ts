@@ -8,12 +8,16 @@
  * indexes). Each operation still sees those before it, fails alone (its savepoint is undone) and
  * gets its reply only once the group is committed.
  *
- * While another process holds the lock, the group waits without blocking this process (SQLite's
- * own `busy_timeout` would sleep the whole event loop 1, 2, 5 ms and more at a time): the process
- * goes on reading requests, whose operations join the group.
+ * With several server processes, a group first waits for this process's turn (`writeTurns.ts`):
+ * the processes queue for it rather than race for SQLite's lock. Meanwhile the process goes on
+ * reading requests, whose operations join the group. Should the lock still be taken (a login's
+ * write, or threads on one file, which take no turns), the group tries again without blocking
+ * this process (SQLite's own `busy_timeout` would sleep the whole event loop 1, 2, 5 ms and more
+ * at a time).
  */
 import type Database from 'better-sqlite3';
 import { BUSY_TIMEOUT_MS, prepared, type Db } from './database.js';
+import { writeTurns } from './writeTurns.js';
 
 // A group holds the lock while it runs: large enough to share a commit, small enough not to
 // keep the other processes waiting long.
@@ -29,8 +33,8 @@ interface Job {
 
 class WriteQueue {
   private readonly jobs: Job[] = [];
-  private scheduled = false;
-  private tries = 0;
+  /** A turn is asked for or held: the jobs added meanwhile wait for it. */
+  private asked = false;
   private giveUpAt = 0;
   private readonly inSavepoint: Database.Transaction<(work: () => unknown) => unknown>;
   private readonly group: Database.Transaction<(jobs: readonly Job[]) => Outcome[]>;
@@ -51,27 +55,25 @@ class WriteQueue {
   add<T>(work: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.jobs.push({ work, resolve: resolve as (value: unknown) => void, reject });
-      this.schedule();
+      if (!this.asked) {
+        this.asked = true;
+        // The next turn of the loop first: the operations read meanwhile join the group.
+        setImmediate(() => this.takeTurn());
+      }
     });
   }
 
-  private schedule(): void {
-    if (this.scheduled) return;
-    this.scheduled = true;
-    const flush = () => {
-      this.scheduled = false;
-      this.flush();
-    };
-    // The next turn of the loop first; then every millisecond, rather than spinning on the lock
-    // while the process that holds it waits for a core. Operations read meanwhile join the group.
-    if (this.tries < 1) setImmediate(flush);
-    else setTimeout(flush, 1);
+  private takeTurn(): void {
+    void writeTurns()
+      .take()
+      .then(() => {
+        this.giveUpAt = Date.now() + BUSY_TIMEOUT_MS;
+        this.flush();
+      });
   }
 
   private flush(): void {
-    if (this.jobs.length === 0) return;
     const jobs = this.jobs.slice(0, MAX_GROUP);
-    if (this.tries === 0) this.giveUpAt = Date.now() + BUSY_TIMEOUT_MS;
     let outcomes: Outcome[];
     try {
       prepared(this.db, 'PRAGMA busy_timeout = 0').get();
@@ -82,21 +84,24 @@ class WriteQueue {
       }
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_BUSY' && Date.now() < this.giveUpAt) {
-        this.tries += 1;
-        this.schedule();
+        // Still this process's turn: every millisecond, rather than spinning on the lock while the
+        // connection that holds it waits for a core.
+        setTimeout(() => this.flush(), 1);
         return;
       }
       // The lock never came, or the commit failed: nothing of the group was written.
       outcomes = jobs.map(() => ({ ok: false, error }));
     }
-    this.tries = 0;
     this.jobs.splice(0, jobs.length);
+    const again = this.jobs.length > 0;
+    writeTurns().give(again);
+    if (again) setImmediate(() => this.takeTurn());
+    else this.asked = false;
     jobs.forEach((job, index) => {
       const outcome = outcomes[index]!;
       if (outcome.ok) job.resolve(outcome.value);
       else job.reject(outcome.error);
     });
-    if (this.jobs.length > 0) this.schedule();
   }
 }
 
