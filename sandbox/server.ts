@@ -75,12 +75,12 @@ const CORS_HEADERS = [
 /**
  * API replies compressed when the phone takes it: a dashboard or a statement page is 2–5 KB of
  * JSON that shrinks to a third. Brotli at a low quality costs about what gzip does for these sizes
- * (its default, 11, is meant for files compressed once); a reply under half a kilobyte would save
+ * (its default, 11, is meant for files compressed once); a reply under 256 bytes would save
  * less than the headers that say it is compressed. Requests are never inflated: the app sends
  * plain forms, and an inflated body could be far larger than the body limit that was checked.
  */
 const API_COMPRESSION = {
-  threshold: 512,
+  threshold: 256,
   encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
   brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
   globalDecompression: false,

@@ -22,7 +22,7 @@ export async function launchBrowser(): Promise<Browser> {
 export async function phoneContext(
   browser: Browser,
   baseURL: string,
-  options: { timezoneId?: string } = {},
+  options: { timezoneId?: string; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     ...PHONE,
