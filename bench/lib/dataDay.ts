@@ -398,8 +398,11 @@ export async function measureDataDay(
   for (let run = 0; run < runs; run++) {
     results.load.push(loadavg()[0] ?? 0);
     site.to(sandboxes.current);
-    // The web build's worker, as a phone's browser runs it (the tests' phone blocks it).
-    const context = await phoneContext(browser, site.address, { serviceWorkers: 'allow' });
+    // The web build's worker and the HTTP cache, as a phone's browser has them.
+    const context = await phoneContext(browser, site.address, {
+      serviceWorkers: 'allow',
+      keepHttpCache: true,
+    });
     const counter = countTraffic(context, tileServer.address);
     try {
       const page = await context.newPage();
