@@ -323,12 +323,73 @@ describe('files', () => {
     }
   });
 
+  it.each([
+    ['/app/mobile/assets/images/bienvenu/soleil.png', 'public, max-age=86400'],
+    ['/app/mobile/assets/images/notifications/depot.png', 'public, max-age=86400'],
+    ['/app/pages/img/membres/membre_01.png', 'private, max-age=3600'],
+  ])('lets the phone keep %s (%s), then answers 304 while it is unchanged', async (url, cacheControl) => {
+    const { app } = start();
+    const first = await app.inject(url);
+    expect(first.headers['cache-control']).toBe(cacheControl);
+    const etag = first.headers.etag;
+    expect(etag).toBeTruthy();
+    const again = await app.inject({ url, headers: { 'if-none-match': String(etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+  });
+
   it('explains how to build the app when it is not built', async () => {
     const { app } = start({ distDir: mkdtempSync(join(tmpdir(), 'vedarer-empty-')) });
     const index = await app.inject('/');
     expect(index.statusCode).toBe(200);
     expect(index.headers['content-type']).toContain('text/plain');
     expect(index.body).toContain('npm run build');
+  });
+});
+
+describe('compressed API replies', () => {
+  // A statement page's worth of JSON, well over the size worth compressing.
+  const rows = Array.from({ length: 20 }, (_, i) => ({ libelle: `Dépôt n° ${i}`, montant: `${i * 10}.00` }));
+  const decode = (encoding: string | undefined, body: Buffer) =>
+    encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip', 'gzip'],
+    ['deflate', undefined],
+    [undefined, undefined],
+  ] as const)('accept-encoding %s: sent as %s, still never cached', async (accept, encoding) => {
+    const { app } = start();
+    const reply = await post(app, 'Test/echo', { rows }, { headers: { 'accept-encoding': accept } });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    const body = JSON.parse(decode(encoding, reply.rawPayload).toString('utf8')) as Record<string, unknown>;
+    expect(body).toMatchObject({ erreur: false, recu: { rows } });
+    if (encoding) expect(reply.rawPayload.length).toBeLessThan(JSON.stringify(body).length / 2);
+  });
+
+  it('leaves a short reply as it is: the headers would cost more than they save', async () => {
+    const { app } = start();
+    const reply = await post(app, 'Test/refuse', {}, { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.json()).toMatchObject({ erreur: true, message: 'Mot de passe incorrect' });
+  });
+
+  it('never inflates a compressed request: its size was checked as sent', async () => {
+    const { app } = start();
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/app/mobile/Test/echo',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
+        'content-encoding': 'gzip',
+        'x-allow': 'MOBILE',
+      },
+      payload: gzipSync(new URLSearchParams({ data: JSON.stringify({ a: 1 }) }).toString()),
+    });
+    expect(seen).toHaveLength(0);
+    expect(reply.json()).toMatchObject({ erreur: true });
   });
 });
 

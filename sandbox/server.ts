@@ -1,9 +1,11 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import type { DestinationStream } from 'pino';
 import { apiRegistry } from './api/index.js';
 import type { ApiConfig, HandlerContext, Registry, RequestHeaders } from './api/registry.js';
@@ -69,6 +71,28 @@ const CORS_HEADERS = [
   'x-idmembre',
   'x-idempotency-key',
 ];
+
+/**
+ * API replies compressed when the phone takes it: a dashboard or a statement page is 2–5 KB of
+ * JSON that shrinks to a third. Brotli at a low quality costs about what gzip does for these sizes
+ * (its default, 11, is meant for files compressed once); a reply under 256 bytes would save
+ * less than the headers that say it is compressed. Requests are never inflated: the app sends
+ * plain forms, and an inflated body could be far larger than the body limit that was checked.
+ */
+const API_COMPRESSION = {
+  threshold: 256,
+  encodings: ['br', 'gzip'] as ('br' | 'gzip')[],
+  brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  globalDecompression: false,
+};
+
+/**
+ * The welcome, notification and booklet files change with a release of the server: a day, then
+ * checked against their ETag. A member's photo is his own (private: no shared cache keeps it) and
+ * may be replaced under the same name, so an hour.
+ */
+const PICTURES_CACHE = 'public, max-age=86400';
+const PHOTOS_CACHE = 'private, max-age=3600';
 
 const NOT_BUILT_TEXT =
   "L'application n'est pas encore construite. Lancez « npm run build » puis redémarrez le serveur (ou lancez « npm start »).\n";
@@ -222,55 +246,64 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   app.setNotFoundHandler((_request, reply) => sendReply(reply, failure(404, MESSAGES.serviceInconnu)));
 
   const onRequest = apiRateLimits(app, { ...DEFAULT_RATE_LIMITS, ...options.limits }, registry);
-  app.post<{ Params: { controller: string; action: string } }>(
-    API_ROUTE,
-    { onRequest },
-    async (request, reply) => {
-      const route = registry.get(`${request.params.controller}/${request.params.action}`);
-      if (!route) return sendReply(reply, failure(404, MESSAGES.serviceInconnu));
-      const headers = sessionHeaders(request);
-      if (headers['x-allow'] !== 'MOBILE') return sendReply(reply, failure(403, MESSAGES.accesRefuse));
-      const read = readData(request.body);
-      if ('refused' in read) return sendReply(reply, read.refused);
-      const ctx: HandlerContext = {
-        data: read.data,
-        headers,
-        db,
-        ip: request.ip,
-        now: clock(),
-        sms,
-        config,
-        log: request.log,
-      };
-      let result: unknown;
-      try {
-        // Checked for the handler, last before it runs: the request itself was readable.
-        const withSession = route.public
-          ? ctx
-          : { ...ctx, user: requireSession(ctx, { onlyExpress: route.onlyExpress }) };
-        result = await route.handler(withSession);
-      } catch (error) {
-        if (error instanceof ReplyError) {
-          if (error.audit) {
-            const { event, ...fields } = error.audit;
-            securityEvent(request.log, event, fields);
+  const registerApi = (api: FastifyInstance) =>
+    api.post<{ Params: { controller: string; action: string } }>(
+      API_ROUTE,
+      { onRequest },
+      async (request, reply) => {
+        const route = registry.get(`${request.params.controller}/${request.params.action}`);
+        if (!route) return sendReply(reply, failure(404, MESSAGES.serviceInconnu));
+        const headers = sessionHeaders(request);
+        if (headers['x-allow'] !== 'MOBILE') return sendReply(reply, failure(403, MESSAGES.accesRefuse));
+        const read = readData(request.body);
+        if ('refused' in read) return sendReply(reply, read.refused);
+        const ctx: HandlerContext = {
+          data: read.data,
+          headers,
+          db,
+          ip: request.ip,
+          now: clock(),
+          sms,
+          config,
+          log: request.log,
+        };
+        let result: unknown;
+        try {
+          // Checked for the handler, last before it runs: the request itself was readable.
+          const withSession = route.public
+            ? ctx
+            : { ...ctx, user: requireSession(ctx, { onlyExpress: route.onlyExpress }) };
+          result = await route.handler(withSession);
+        } catch (error) {
+          if (error instanceof ReplyError) {
+            if (error.audit) {
+              const { event, ...fields } = error.audit;
+              securityEvent(request.log, event, fields);
+            }
+            return sendReply(reply, error.reply);
           }
-          return sendReply(reply, error.reply);
+          // Refused at once rather than queued behind the checks under way: a flood slows no one.
+          if (error instanceof PasswordQueueFull) {
+            securityEvent(request.log, 'limite-atteinte', { userId: null, limite: 'scrypt' });
+            return reply.code(503).header('retry-after', '1').send(refusal(MESSAGES.serveurOccupe));
+          }
+          throw error;
         }
-        // Refused at once rather than queued behind the checks under way: a flood slows no one.
-        if (error instanceof PasswordQueueFull) {
-          securityEvent(request.log, 'limite-atteinte', { userId: null, limite: 'scrypt' });
-          return reply.code(503).header('retry-after', '1').send(refusal(MESSAGES.serveurOccupe));
+        if (!isReply(result)) {
+          request.log.error('handler returned no reply object');
+          return sendReply(reply, failure(500, MESSAGES.erreurInterne));
         }
-        throw error;
-      }
-      if (!isReply(result)) {
-        request.log.error('handler returned no reply object');
-        return sendReply(reply, failure(500, MESSAGES.erreurInterne));
-      }
-      return sendReply(reply, result);
-    },
-  );
+        return sendReply(reply, result);
+      },
+    );
+
+  // The endpoints in a scope of their own, so that only their replies are compressed (the built
+  // app has its own compressed copies, the pictures are compressed already).
+  void app.register(async (api) => {
+    // Its hook must be in place before the route is added.
+    await api.register(compress, API_COMPRESSION);
+    registerApi(api);
+  });
 
   app.get('/sandbox/health', () => ({ ok: true }));
 
@@ -288,15 +321,25 @@ export function buildServer(options: BuildServerOptions): FastifyInstance {
   // The built app and the pictures, with the pages' security headers (http/headers.ts).
   void app.register((pages, _options, done) => {
     registerPageHeaders(pages, distDir);
+    // Pictures are kept by the phone and asked for again only when old: otherwise every poll that
+    // draws the home page, every notification list and every photo would fetch them anew.
     void pages.register(fastifyStatic, {
       root: join(assetsDir, 'mobile'),
       prefix: '/app/mobile/assets/',
       decorateReply: false,
+      cacheControl: false,
+      setHeaders: (response) => {
+        response.setHeader('cache-control', PICTURES_CACHE);
+      },
     });
     void pages.register(fastifyStatic, {
       root: join(assetsDir, 'membres'),
       prefix: '/app/pages/img/membres/',
       decorateReply: false,
+      cacheControl: false,
+      setHeaders: (response) => {
+        response.setHeader('cache-control', PHOTOS_CACHE);
+      },
     });
 
     if (existsSync(join(distDir, 'index.html'))) {

@@ -22,19 +22,27 @@ export async function launchBrowser(): Promise<Browser> {
 export async function phoneContext(
   browser: Browser,
   baseURL: string,
-  options: { timezoneId?: string } = {},
+  options: { timezoneId?: string; serviceWorkers?: 'allow' | 'block'; keepHttpCache?: boolean } = {},
 ): Promise<BrowserContext> {
+  const { keepHttpCache, ...settings } = options;
   const context = await browser.newContext({
     ...PHONE,
-    ...options,
+    ...settings,
     baseURL,
     permissions: ['geolocation', 'notifications'],
     geolocation: { latitude: -2.5083, longitude: 28.8608 },
+    // Playwright's routing turns the browser's HTTP cache off: where the cache is measured, other
+    // hosts go to a proxy that is not there instead.
+    ...(keepHttpCache
+      ? { proxy: { server: 'http://127.0.0.1:9', bypass: '127.0.0.1,localhost,[::1]' } }
+      : {}),
   });
-  await context.route(
-    (url) => !/^(127\.0\.0\.1|localhost|\[::1\])$/.test(url.hostname) && /^https?:$/.test(url.protocol),
-    (route) => route.abort('blockedbyclient'),
-  );
+  if (!keepHttpCache) {
+    await context.route(
+      (url) => !/^(127\.0\.0\.1|localhost|\[::1\])$/.test(url.hostname) && /^https?:$/.test(url.protocol),
+      (route) => route.abort('blockedbyclient'),
+    );
+  }
   await context.addInitScript((key) => {
     if (localStorage.getItem(key) === null) localStorage.setItem(key, 'b:1');
   }, TERMS_KEY);

@@ -14,6 +14,7 @@ import { format, type Row } from './report';
 import { HEADLINE_WORKERS, WORKER_COUNTS, type WorkersFigures } from './sandboxBench';
 import type { SandboxRun } from './sandboxLoad';
 import { CALLS, SLOW_3G, type SlowNetworkResults } from './slowNetwork';
+import { DAY, KINDS, type DataDayResults, type Kind, type Traffic } from './dataDay';
 import { ROWS_PER_PAGE, STATEMENT_PAGES, type StatementResults } from './statements';
 import { runRatios, summarise, summariseFields, type Stat } from './stats';
 
@@ -42,6 +43,8 @@ export const BUDGET = {
   heapGrowthPerRoundPercent: 1,
   /** A call on Slow 3G takes at most this share of its time limit: a slow network still gets through. */
   slowNetworkShareOfLimit: 0.5,
+  /** The day's API bytes on the wire ÷ the bytes of its own request and reply bodies. */
+  dataDayOverFloor: 2.2,
 };
 
 /** One section's share of the table, of the notes under it and of latest.json. */
@@ -750,5 +753,98 @@ export function memoryReport(measured: MemoryResults): Report {
   if (measured.pageErrors.length) {
     notes.push(`Memory, page errors: ${[...new Set(measured.pageErrors)].slice(0, 5).join('; ')}`);
   }
+  return { rows, notes, details: measured };
+}
+
+const KIND_TEXT: Record<Kind, string> = {
+  app: 'the app’s own files (web build)',
+  api: 'API requests and replies',
+  pictures: 'pictures (photos, welcome and notification pictures)',
+  tiles: 'map tiles',
+};
+
+const wireOf = (t: Traffic, kind: Kind) => t.kinds[kind].sent + t.kinds[kind].received;
+const totalOf = (t: Traffic) => KINDS.reduce((sum, kind) => sum + wireOf(t, kind), 0);
+const floorOf = (t: Traffic) => t.floor.sent + t.floor.received;
+
+export function dataDayReport(measured: DataDayResults): Report {
+  const section =
+    `Data for a day of work on the sandbox (demo agent, page clock moved: ${DAY.hours} h of the shell's poll, ` +
+    `${DAY.operations} deposits with receipts, ${DAY.statementPages} statement pages, the notifications ` +
+    `${DAY.notificationOpens} times, the map ${DAY.mapOpens} times); bytes on the wire, headers included`;
+  const { day } = measured;
+  const api = stat(day.map((t) => wireOf(t, 'api')));
+  const floor = stat(day.map(floorOf));
+  const ratio = stat(day.map((t) => wireOf(t, 'api') / Math.max(1, floorOf(t))));
+  const rows: Row[] = [
+    {
+      section,
+      figure: 'API bytes of the day ÷ its floor (the API’s own request and reply bodies)',
+      unit: 'x',
+      app: ratio,
+      budget: {
+        limit: BUDGET.dataDayOverFloor,
+        atMost: true,
+        text: `≤ ${BUDGET.dataDayOverFloor.toFixed(1)}× the floor`,
+      },
+      ...(day.length ? {} : { note: 'not measured' }),
+    },
+    {
+      section,
+      figure: 'API requests and replies (reference: the floor)',
+      unit: 'KB',
+      app: api,
+      reference: floor,
+      delta: deltaOf(api, floor),
+    },
+    { section, figure: 'the whole day', unit: 'KB', app: stat(day.map(totalOf)) },
+    ...KINDS.filter((kind) => kind !== 'api').map((kind): Row => ({
+      section,
+      figure: `of which ${KIND_TEXT[kind]}`,
+      unit: 'KB',
+      app: stat(day.map((t) => wireOf(t, kind))),
+    })),
+    {
+      section,
+      figure: 'the web build’s first visit (the page and the service worker’s precache)',
+      unit: 'KB',
+      app: stat(measured.firstVisit.map(totalOf)),
+    },
+    {
+      section,
+      figure: 'a start after a new version (one text of the map changed)',
+      unit: 'KB',
+      app: stat(measured.update.map(totalOf)),
+    },
+  ];
+  const last = day.at(-1);
+  const counts = measured.counts.at(-1);
+  const requests = last
+    ? KINDS.map(
+        (kind) =>
+          `${KIND_TEXT[kind]} ${last.kinds[kind].requests} (${last.kinds[kind].kept} from the cache or the worker)`,
+      ).join(', ')
+    : '—';
+  const notes = [
+    ...(last && counts
+      ? [
+          `Day, last run: ${counts.operations} deposits, ${counts.polls} notification calls (the poll and the tab), ` +
+            `${counts.statementPages} statement pages, the map ${counts.mapOpens} times with ${counts.tileRequests} tiles ` +
+            `fetched from the bench's tile server; requests by kind: ${requests}. The API's ${last.floor.calls} calls sent ` +
+            `${format(last.floor.sent, 'KB')} of JSON and received ${format(last.floor.received, 'KB')} of it, in ` +
+            `${format(last.kinds.api.sent, 'KB')} and ${format(last.kinds.api.received, 'KB')} on the wire, of which ` +
+            `${format(last.apiHeaders.sent, 'KB')} of request lines and headers and ${format(last.apiHeaders.received, 'KB')} of ` +
+            `response headers. Request headers sent twice: ${last.repeatedHeaders.length ? last.repeatedHeaders.join(', ') : 'none'}.`,
+        ]
+      : []),
+    ...(measured.updateFiles.length
+      ? [`After the new version, the service worker fetched: ${measured.updateFiles.join(', ')}.`]
+      : []),
+    `Counted from the DevTools protocol's Network events as Playwright reports them per request (\`request.sizes()\`), ` +
+      `the page's, its workers' and the service worker's; a request answered by the worker or the browser's cache ` +
+      `costs nothing on the wire. The floor counts the JSON text of each request's \`data\` field and each reply's ` +
+      `decoded body.`,
+    ...(measured.failures.length ? [`Data for a day: ${measured.failures.join('; ')}`] : []),
+  ];
   return { rows, notes, details: measured };
 }

@@ -9,6 +9,7 @@ import {
   dayReportReport,
   firstLoadReport,
   slowNetworkReport,
+  dataDayReport,
   interactionReport,
   lighthouseReport,
   memoryReport,
@@ -30,6 +31,7 @@ import { markdownTable, updateReadme, verdict, writeFormatted, type Row } from '
 import { sandboxRun, type SandboxRun } from './sandboxLoad';
 import { startSandbox, startStatic, type Running } from './servers';
 import { measureSlowNetwork } from './slowNetwork';
+import { measureDataDay, startSwitch, startTileServer } from './dataDay';
 import { measureStatements, ROWS_PER_PAGE, STATEMENT_PAGES } from './statements';
 import { summarise, type Stat } from './stats';
 
@@ -42,6 +44,7 @@ const SECTIONS = [
   'dayReport',
   'memory',
   'slowNetwork',
+  'dataDay',
   'sandbox',
 ] as const;
 type Section = (typeof SECTIONS)[number];
@@ -311,7 +314,7 @@ export async function main(argv: string[]): Promise<number> {
       only.has('dayReport') ||
       only.has('memory') ||
       only.has('slowNetwork');
-    if ((inApp && sandbox) || only.has('receipt')) {
+    if ((inApp && sandbox) || only.has('receipt') || only.has('dataDay')) {
       await section('browser', 'Browser for the interaction measurements', async () => {
         browser = await launchBrowser();
         browserVersion = browser.version();
@@ -412,6 +415,53 @@ export async function main(argv: string[]): Promise<number> {
           return slowNetworkReport(await measureSlowNetwork(phone, own.address, runs, log));
         } finally {
           await own.stop();
+        }
+      });
+    }
+
+    if (only.has('dataDay') && browser) {
+      const phone = browser;
+      await section('dataDay', 'Data for a day of work, against the API’s own bodies', async () => {
+        const tiles = await startTileServer();
+        const site = await startSwitch();
+        const running: Running[] = [];
+        try {
+          // Two versions of the app, built for the bench's tile server: the second differs by one
+          // text of the map, a small release.
+          const buildFor = async (attribution: string) => {
+            const saved = { ...process.env };
+            process.env.VITE_TILES_NORMAL = `${tiles.address}/{z}/{x}/{y}.png`;
+            process.env.VITE_TILES_ATTRIBUTION = attribution;
+            try {
+              return await buildWithAppSettings('.', tempDir('day'));
+            } finally {
+              for (const key of ['VITE_TILES_NORMAL', 'VITE_TILES_ATTRIBUTION']) {
+                if (saved[key] === undefined) delete process.env[key];
+                else process.env[key] = saved[key];
+              }
+            }
+          };
+          const current = await buildFor('© bench');
+          const next = await buildFor('© bench, version 2');
+          // Movements enough for the day's statement pages.
+          for (const build of [current, next]) {
+            running.push(await startSandbox(build.outDir, { SANDBOX_BUSY_DAY_MOVEMENTS: '500' }));
+          }
+          log(`  builds ready; tiles at ${tiles.address}, site at ${site.address}`);
+          return dataDayReport(
+            await measureDataDay(
+              phone,
+              site,
+              { current: running[0]!.address, next: running[1]!.address },
+              tiles,
+              runs,
+              log,
+            ),
+          );
+        } finally {
+          for (const server of running) await server.stop();
+          await site.stop();
+          await tiles.stop();
         }
       });
     }

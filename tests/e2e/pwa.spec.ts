@@ -198,12 +198,22 @@ test.describe('the web build without a network', () => {
         call: await outcome(
           fetch('./app/mobile/Operation/getDashboard', { method: 'POST', body: 'data=%7B%7D' }),
         ),
-        picture: await outcome(fetch('./app/mobile/assets/images/notifications/depot.png')),
+        // Past the browser's own cache, which keeps the server's pictures: the worker does not answer.
+        picture: await outcome(
+          fetch('./app/mobile/assets/images/notifications/depot.png', { cache: 'no-store' }),
+        ),
+        // The picture the phone has kept still shows offline, from that cache.
+        kept: await outcome(fetch('./app/mobile/assets/images/notifications/depot.png')),
         // Its own files, for contrast: the worker does answer those.
         page: await outcome(fetch('./index.html')),
       };
     });
-    expect(offline).toEqual({ call: 'network failure', picture: 'network failure', page: 'reply 200' });
+    expect(offline).toEqual({
+      call: 'network failure',
+      picture: 'network failure',
+      kept: 'reply 200',
+      page: 'reply 200',
+    });
   });
 });
 
