@@ -260,6 +260,8 @@ test.describe('the settings', () => {
 
     await page.reload();
     await expect(html).toHaveClass(/theme-dark/);
+    // The app's own splash, whose timer the clock then moves: not the page's static one before it.
+    await expect(page.locator('[data-page="SplashPage"]')).toBeVisible();
     await page.clock.runFor(5_100);
     const shell = new Shell(page);
     await expect(shell.root).toBeVisible();
