@@ -7,9 +7,9 @@ import { spawn, spawnSync } from 'node:child_process';
 
 /** faketime's own formats: `+365d` is relative to now, `@…` starts the clock there and lets it run. */
 const MOMENTS = [
-  { name: 'a year ahead', spec: '+365d' },
-  { name: 'the last evening of a 30-day month', spec: '@2027-04-30 22:30:00' },
-  { name: 'the last seconds of a leap year', spec: '@2028-12-31 23:59:55' },
+  { name: 'a year ahead', at: '+365d' },
+  { name: 'the last evening of a 30-day month', at: '@2027-04-30 22:30:00' },
+  { name: 'the last seconds of a leap year', at: '@2028-12-31 23:59:55' },
 ];
 const ZONES = ['Africa/Lubumbashi', 'UTC'];
 /**
@@ -30,7 +30,7 @@ if (found.error || found.status !== 0) {
 }
 
 /**
- * @param {{ name: string, spec: string }} moment
+ * @param {{ name: string, at: string }} moment
  * @param {string} zone
  * @param {string[]} extra
  * @returns {Promise<'passed' | 'failed' | 'hung'>}
@@ -40,7 +40,7 @@ function runOnce(moment, zone, extra) {
     // -m: Node runs threads; --exclude-monotonic: timeouts and timers keep their real pace.
     const child = spawn(
       'faketime',
-      ['-m', '--exclude-monotonic', '-f', moment.spec, 'npx', 'vitest', 'run', ...extra],
+      ['-m', '--exclude-monotonic', '-f', moment.at, 'npx', 'vitest', 'run', ...extra],
       { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, TZ: zone }, detached: true },
     );
     let hung = false;
@@ -74,7 +74,7 @@ const extra = process.argv.slice(2).filter((arg) => arg !== '--');
 const failed = [];
 for (const zone of ZONES) {
   for (const moment of MOMENTS) {
-    const label = `${moment.name} (${moment.spec}), ${zone}`;
+    const label = `${moment.name} (${moment.at}), ${zone}`;
     let outcome = 'hung';
     for (let run = 1; run <= RUNS_WHEN_HUNG && outcome === 'hung'; run += 1) {
       console.log(`\n=== unit and component tests: ${label}${run > 1 ? `, run ${run}` : ''}`);

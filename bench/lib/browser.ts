@@ -57,10 +57,10 @@ export async function phoneContext(
  * Logs the demo agent in on the real clock (the tests' fake clock would also stop the frames that
  * are measured here), and waits for the shell's home tab.
  */
-export async function loginAgent(page: Page): Promise<Shell> {
+export async function loginAgent(page: Page, welcomeTimeoutMs = 20_000): Promise<Shell> {
   await page.goto('/');
   const welcome = new WelcomeScreen(page);
-  await welcome.login.waitFor({ state: 'visible', timeout: 20_000 });
+  await welcome.login.waitFor({ state: 'visible', timeout: welcomeTimeoutMs });
   await delay(SETTLE_MS);
   await welcome.login.tap();
   const login = new LoginScreen(page);

@@ -7,8 +7,8 @@ import { POLL_MS } from '../../src/pages/mainPageState';
 import { Dialogs, MENU, OperationScreen, SearchScreen } from '../../tests/support/pages/operations';
 import { captureDocuments } from '../../tests/support/pages/rapport';
 import { StatementScreen } from '../../tests/support/pages/releves';
-import { LoginScreen, Shell, WelcomeScreen } from '../../tests/support/pages/screens';
-import { DEMO_AGENT, phoneContext, SETTLE_MS } from './browser';
+import { Shell, WelcomeScreen } from '../../tests/support/pages/screens';
+import { DEMO_AGENT, loginAgent, phoneContext, SETTLE_MS } from './browser';
 import { delay } from './stats';
 
 /** What the bench's day is made of. */
@@ -240,23 +240,6 @@ async function grows(count: () => number, from: number, ms = 10_000): Promise<bo
   return true;
 }
 
-async function startAndLogin(page: Page): Promise<Shell> {
-  await page.goto('/');
-  const welcome = new WelcomeScreen(page);
-  await welcome.login.waitFor({ state: 'visible', timeout: 30_000 });
-  await delay(SETTLE_MS);
-  await welcome.login.tap();
-  const login = new LoginScreen(page);
-  await login.root.waitFor({ state: 'visible', timeout: 10_000 });
-  await delay(SETTLE_MS);
-  await login.fill(DEMO_AGENT.username, DEMO_AGENT.password);
-  await login.submit.tap();
-  const shell = new Shell(page);
-  await shell.root.waitFor({ state: 'visible', timeout: 30_000 });
-  await delay(SETTLE_MS);
-  return shell;
-}
-
 async function deposit(page: Page, shell: Shell): Promise<void> {
   await shell.tab('Accueil').tap();
   await delay(SETTLE_MS);
@@ -316,7 +299,7 @@ async function agentDay(page: Page, tiles: () => number): Promise<DayCounts> {
     mapOpens: 0,
     tileRequests: 0,
   };
-  const shell = await startAndLogin(page);
+  const shell = await loginAgent(page, 30_000);
   const startedAt = await page.evaluate(() => Date.now());
   const tilesBefore = tiles();
 

@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-/** Vite runs one build of the project at a time; another spec's build may be running. */
+/** Vite runs one build of the project at a time; another test file's build may be running. */
 const BUSY = /Found another Vite build process/;
 const WAIT_MS = 1_000;
 const MAX_WAIT_MS = 120_000;
